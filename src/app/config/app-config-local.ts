@@ -1,0 +1,40 @@
+import { AppConfig } from './config-types';
+import { localCloud } from './local-cloud.generated';
+
+// The local cloud: production settings, with short periods where a person
+// waits on them and the ids that the local cloud created at its start.
+export const appConfigLocal: AppConfig = {
+  application_id: 'ProApp-pro',
+  'app-uuid': localCloud.appUuid,
+  environment: 'LOCAL',
+  logLevel: 'DEBUG',
+  locale: 'en',
+  region: localCloud.region,
+  IdentityPoolId: localCloud.identityPoolId,
+  uploadDirectoryName: 'public',
+  pageLimit: 10,
+  'Velkor-Pro-FCM-SubId': localCloud.proFcmSenderId,
+  'Velkor-App-FCM-SubId': localCloud.appFcmSenderId,
+  'Velkor-Pro-FCM-Arn': localCloud.proFcmArn,
+  'Velkor-App-FCM-Arn': localCloud.appFcmArn,
+  'FCM-Protocol': 'GCM',
+  'Velkor-Pro-APNS-Arn': localCloud.proApnsArn,
+  'Velkor-App-APNS-Arn': localCloud.appApnsArn,
+  'APNS-Protocol': 'APNS',
+  'SNS-apiVersion': '2010-03-31',
+  NotificationQueueUrl: localCloud.notificationQueueUrl,
+  ImportQueueUrl: localCloud.importQueueUrl,
+  'SES-apiVersion': '2010-12-01',
+  'SQS-apiVersion': '2012-11-05',
+  supportEmail: localCloud.supportEmail,
+  supportEmailSender: localCloud.supportEmailSender,
+  proWebsiteUrl: localCloud.proWebsiteUrl,
+  fileCacheSize: 100,
+  fileCacheExpire: 3600000,
+  networkPollPeriod: 20000,
+  termsUrl: localCloud.termsUrl,
+  privacyUrl: localCloud.privacyUrl,
+  jobPhotoLimit: 10,
+  profilePhotoLimit: 20,
+  CredentialRefreshPeriod: 3600000,
+};

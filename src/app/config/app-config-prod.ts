@@ -1,0 +1,40 @@
+import { AppConfig, DeploymentValues } from './config-types';
+
+/** The production configuration object; deployment values come from the deployment's outputs. */
+export function buildAppConfigProd(deployment: DeploymentValues): AppConfig {
+  return {
+    application_id: 'ProApp-pro',
+    'app-uuid': deployment.appUuid,
+    environment: 'PROD',
+    logLevel: 'WARN',
+    locale: 'en',
+    region: deployment.region,
+    IdentityPoolId: deployment.identityPoolId,
+    uploadDirectoryName: 'public',
+    pageLimit: 10,
+    'Velkor-Pro-FCM-SubId': deployment.proFcmSenderId,
+    'Velkor-App-FCM-SubId': deployment.appFcmSenderId,
+    'Velkor-Pro-FCM-Arn': deployment.proFcmArn,
+    'Velkor-App-FCM-Arn': deployment.appFcmArn,
+    'FCM-Protocol': 'GCM',
+    'Velkor-Pro-APNS-Arn': deployment.proApnsArn,
+    'Velkor-App-APNS-Arn': deployment.appApnsArn,
+    'APNS-Protocol': 'APNS',
+    'SNS-apiVersion': '2010-03-31',
+    NotificationQueueUrl: deployment.notificationQueueUrl,
+    ImportQueueUrl: deployment.importQueueUrl,
+    'SES-apiVersion': '2010-12-01',
+    'SQS-apiVersion': '2012-11-05',
+    supportEmail: deployment.supportEmail,
+    supportEmailSender: deployment.supportEmailSender,
+    proWebsiteUrl: deployment.proWebsiteUrl,
+    fileCacheSize: 100,
+    fileCacheExpire: 3600000,
+    networkPollPeriod: 20000,
+    termsUrl: deployment.termsUrl,
+    privacyUrl: deployment.privacyUrl,
+    jobPhotoLimit: 10,
+    profilePhotoLimit: 20,
+    CredentialRefreshPeriod: 3600000,
+  };
+}

@@ -1,0 +1,34 @@
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+// @ts-expect-error plain JavaScript tool
+import { ROOT, startCloud, writeConfig, stateDir } from '../../tools/local-cloud/cloud.mjs';
+
+export default async function setup(project: TestProject) {
+  const cloud = await startCloud('test');
+  writeConfig(cloud.values, join(stateDir('test'), 'local-cloud.generated.ts'));
+  project.provide('cloud', cloud.values);
+  void ROOT;
+  return async () => { await cloud.stop(); };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    cloud: CloudValues;
+  }
+}
+
+export interface CloudValues {
+  appUuid: string;
+  region: string;
+  userPoolId: string;
+  userPoolClientId: string;
+  identityPoolId: string;
+  bucket: string;
+  notificationQueueUrl: string;
+  importQueueUrl: string;
+  proFcmArn: string;
+  proApnsArn: string;
+  supportEmail: string;
+  supportEmailSender: string;
+  endpoints: { moto: string; cognito: string };
+}

@@ -1,0 +1,23 @@
+// Service tests: the data and cloud services against the real local cloud,
+// started once for the run and emptied before each test file.
+import { resolve } from 'node:path';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  resolve: {
+    alias: [
+      { find: /^\.\/local-cloud\.generated$/, replacement: resolve(import.meta.dirname, '.local-cloud/test/local-cloud.generated.ts') },
+    ],
+  },
+  test: {
+    include: ['src/**/*.cloud.spec.ts', 'tests/cloud/**/*.cloud.spec.ts'],
+    environment: 'node',
+    globals: true,
+    globalSetup: ['tests/cloud/global-setup.ts'],
+    setupFiles: ['tests/cloud/setup.ts'],
+    // One cloud for the run: files take turns so each starts on a fresh table.
+    fileParallelism: false,
+    testTimeout: 20000,
+    hookTimeout: 30000,
+  },
+});
