@@ -1,0 +1,113 @@
+import { CognitoIdentityClient, GetCredentialsForIdentityCommand, GetIdCommand } from '@aws-sdk/client-cognito-identity';
+import type { AwsCredentialIdentity } from '@aws-sdk/types';
+import { awsExports } from '../config/config';
+
+/**
+ * Temporary credentials of the identity pool, for a user-pool sign-in (logins)
+ * or unauthenticated. Keeps the identity id it was given so later refreshes
+ * reuse it until clearCachedId().
+ */
+export class CognitoCredentials implements AwsCredentialIdentity {
+  accessKeyId = '';
+  secretAccessKey = '';
+  sessionToken?: string;
+  expiration?: Date;
+  identityId?: string;
+
+  constructor(
+    readonly identityPoolId: string,
+    readonly logins?: Record<string, string>,
+  ) {}
+
+  get authenticated(): boolean {
+    return !!this.logins && Object.keys(this.logins).length > 0;
+  }
+
+  /** True when there are none yet or they expire within a minute. */
+  needsRefresh(): boolean {
+    return !this.accessKeyId || !this.expiration || this.expiration.getTime() - Date.now() < 60000;
+  }
+
+  clearCachedId(): void {
+    this.identityId = undefined;
+  }
+
+  async refresh(): Promise<this> {
+    const client = new CognitoIdentityClient({
+      region: this.identityPoolId.split(':')[0] || awsExports.aws_cognito_region,
+      // GetId and GetCredentialsForIdentity are unsigned calls: no credentials needed.
+      endpoint: awsExports.aws_cognito_identity_endpoint,
+    });
+    if (!this.identityId) {
+      const id = await client.send(new GetIdCommand({ IdentityPoolId: this.identityPoolId, Logins: this.logins }));
+      this.identityId = id.IdentityId;
+    }
+    const r = await client.send(new GetCredentialsForIdentityCommand({ IdentityId: this.identityId, Logins: this.logins }));
+    const c = r.Credentials;
+    if (!c?.AccessKeyId || !c.SecretKey) throw new Error('The identity pool returned no credentials');
+    this.accessKeyId = c.AccessKeyId;
+    this.secretAccessKey = c.SecretKey;
+    this.sessionToken = c.SessionToken;
+    this.expiration = c.Expiration ? new Date(c.Expiration) : undefined;
+    return this;
+  }
+
+  /** A plain copy for an SDK client, so a later refresh does not change a client mid-call. */
+  identity(): AwsCredentialIdentity {
+    return { accessKeyId: this.accessKeyId, secretAccessKey: this.secretAccessKey, sessionToken: this.sessionToken, expiration: this.expiration };
+  }
+}
+
+/**
+ * The SDK v3 has no global configuration, so we keep one: the credentials and
+ * region that the refresh and its listeners write, and from which every
+ * client built without its own settings takes them at the time it is built.
+ */
+export interface GlobalCloudConfig {
+  credentials?: CognitoCredentials;
+  region?: string;
+}
+
+const globalConfig: GlobalCloudConfig = {};
+
+export function getGlobalConfig(): Readonly<GlobalCloudConfig> {
+  return globalConfig;
+}
+
+/** Replaces credentials and region together; region left out keeps the current one. */
+export function setGlobalConfig(credentials: CognitoCredentials | undefined, region?: string): void {
+  globalConfig.credentials = credentials;
+  if (region !== undefined) globalConfig.region = region;
+}
+
+export type ServiceName = 'dynamodb' | 's3' | 'sns' | 'sqs' | 'ses' | 'cognito-idp' | 'cognito-identity';
+
+const ENDPOINT_KEYS: Record<ServiceName, keyof typeof awsExports> = {
+  dynamodb: 'aws_dynamodb_endpoint',
+  s3: 'aws_s3_endpoint',
+  sns: 'aws_sns_endpoint',
+  sqs: 'aws_sqs_endpoint',
+  ses: 'aws_ses_endpoint',
+  'cognito-idp': 'aws_user_pools_endpoint',
+  'cognito-identity': 'aws_cognito_identity_endpoint',
+};
+
+export interface ClientSettings {
+  region?: string;
+  credentials?: AwsCredentialIdentity;
+  endpoint?: string;
+}
+
+/**
+ * Settings for a new client of one service: the global configuration's
+ * credentials and region (unless given), and the environment's endpoint when
+ * it has one (the local cloud); production has none, so AWS's own is used.
+ */
+export function clientSettings(service: ServiceName, own: { region?: string; credentials?: CognitoCredentials } = {}): ClientSettings {
+  const creds = own.credentials ?? globalConfig.credentials;
+  const settings: ClientSettings = { region: own.region ?? globalConfig.region ?? awsExports.aws_cognito_region };
+  if (creds) settings.credentials = creds.identity();
+  const endpoint = awsExports[ENDPOINT_KEYS[service]];
+  if (typeof endpoint === 'string' && endpoint) settings.endpoint = endpoint;
+  return settings;
+}

@@ -1,0 +1,117 @@
+import { Injectable } from '@angular/core';
+import { appConfig, awsExports } from '../config/config';
+import { Events } from '../shared/events';
+import { AuthClient } from './auth-client';
+import { CognitoCredentials, getGlobalConfig, setGlobalConfig } from './cloud-clients';
+import { getLogger } from './logger';
+
+export const CREDENTIALS_REFRESH = 'credentials:refresh';
+
+const log = getLogger('CredentialService');
+
+/**
+ * Holds the current temporary credentials: the signed-in user's, or the
+ * identity pool's unauthenticated ones. Every run announces itself on the bus.
+ */
+@Injectable({ providedIn: 'root' })
+export class CredentialService {
+  private credentials?: CognitoCredentials;
+  // Bumped by every sign-out: a run that started before it must not bring the
+  // signed-out user's credentials back when it ends.
+  private signOuts = 0;
+
+  constructor(
+    private readonly events: Events,
+    private readonly auth: AuthClient,
+  ) {}
+
+  /** One refresh run; with repeat, the next run starts one period after this one ends. */
+  async refreshCredentials(repeat: boolean): Promise<CognitoCredentials> {
+    const started = this.signOuts;
+    let result: CognitoCredentials | undefined;
+    let failure: unknown;
+    let failed = false;
+    try {
+      result = await this.run(started);
+    } catch (e) {
+      failed = true;
+      failure = e;
+    }
+    this.events.publish(CREDENTIALS_REFRESH);
+    if (repeat) {
+      setTimeout(() => {
+        this.refreshCredentials(true).catch((e) => log.error('refreshCredentials(): scheduled run failed', e));
+      }, appConfig.CredentialRefreshPeriod);
+    }
+    if (failed) throw failure;
+    return result!;
+  }
+
+  private async run(started: number): Promise<CognitoCredentials> {
+    const user = this.auth.currentUser();
+    if (!user) return this.signedOut();
+    let session;
+    let needsRefresh: boolean;
+    try {
+      session = await this.auth.currentSession(user);
+      const current = getGlobalConfig().credentials;
+      needsRefresh = !!current && current.authenticated && current.needsRefresh();
+    } catch (e) {
+      log.debug('refreshCredentials(): no readable session, signing out the credentials');
+      return this.signedOut();
+    }
+    if (needsRefresh) {
+      const fresh = await this.auth.refreshSession(user, session.getRefreshToken());
+      const creds = await this.auth.credentialsFor(fresh);
+      if (started !== this.signOuts) return this.afterSignOut();
+      setGlobalConfig(creds);
+      this.credentials = creds;
+      return creds;
+    }
+    let creds: CognitoCredentials;
+    try {
+      creds = await this.auth.credentialsFor(session);
+    } catch (e) {
+      log.error('refreshCredentials(): unable to update credentials', e);
+      throw e;
+    }
+    if (started !== this.signOuts) return this.afterSignOut();
+    setGlobalConfig(creds, awsExports.aws_cognito_region);
+    this.credentials = creds;
+    return creds;
+  }
+
+  private afterSignOut(): CognitoCredentials {
+    log.debug('refreshCredentials(): a sign-out came first, keeping its credentials');
+    return this.credentials!;
+  }
+
+  private async signedOut(): Promise<CognitoCredentials> {
+    this.clearCacheId();
+    const creds = await this.auth.unauthenticatedCredentials().refresh();
+    setGlobalConfig(creds);
+    this.credentials = creds;
+    return creds;
+  }
+
+  /** Installs and stores unauthenticated credentials; every listener has run when it resolves. */
+  async unauthenticate(): Promise<CognitoCredentials> {
+    this.signOuts++;
+    this.clearCacheId();
+    const creds = await this.auth.unauthenticatedCredentials().refresh();
+    this.credentials = creds;
+    setGlobalConfig(creds, awsExports.aws_cognito_region);
+    this.events.publish(CREDENTIALS_REFRESH);
+    return creds;
+  }
+
+  getEssentialCredentials(): CognitoCredentials | undefined {
+    return this.credentials;
+  }
+
+  /** Forgets the identity id the global credentials keep, so the next fetch asks the pool afresh. */
+  clearCacheId(_library?: unknown): void {
+    const creds = getGlobalConfig().credentials;
+    if (creds && typeof creds.clearCachedId === 'function') creds.clearCachedId();
+  }
+}

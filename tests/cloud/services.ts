@@ -1,0 +1,56 @@
+// The app's shell services built the way the start-up builds them, against the
+// local cloud of the service tests, plus signing a pool user in.
+import { AdminCreateUserCommand, AdminSetUserPasswordCommand, CognitoIdentityProviderClient } from '@aws-sdk/client-cognito-identity-provider';
+import { AuthenticationDetails, CognitoUser, CognitoUserSession } from 'amazon-cognito-identity-js';
+import { AuthClient } from '../../src/app/services/auth-client';
+import { CredentialService } from '../../src/app/services/credential.service';
+import { DDB } from '../../src/app/services/ddb.service';
+import { Events } from '../../src/app/shared/events';
+import { cloudValues } from './cloud';
+
+export interface Shell {
+  events: Events;
+  auth: AuthClient;
+  credentials: CredentialService;
+  ddb: DDB;
+}
+
+/** Events, sign-in client, credentials and a table client on fresh credentials. */
+export async function startShell(): Promise<Shell> {
+  const events = new Events();
+  const auth = new AuthClient();
+  const credentials = new CredentialService(events, auth);
+  const ddb = new DDB(events, credentials, auth);
+  await credentials.refreshCredentials(false);
+  await ddb.refreshCredentials();
+  return { events, auth, credentials, ddb };
+}
+
+export function poolAdmin(): CognitoIdentityProviderClient {
+  const v = cloudValues();
+  return new CognitoIdentityProviderClient({ region: v.region, endpoint: v.endpoints.cognito, credentials: { accessKeyId: 'l', secretAccessKey: 'l' } });
+}
+
+/** Creates a confirmed pool account with a permanent password. */
+export async function createPoolUser(username: string, password: string, attributes: Record<string, string> = {}): Promise<void> {
+  const v = cloudValues();
+  const admin = poolAdmin();
+  await admin.send(new AdminCreateUserCommand({
+    UserPoolId: v.userPoolId, Username: username, MessageAction: 'SUPPRESS',
+    UserAttributes: Object.entries({ email: username, ...attributes }).map(([Name, Value]) => ({ Name, Value })),
+  }));
+  await admin.send(new AdminSetUserPasswordCommand({ UserPoolId: v.userPoolId, Username: username, Password: password, Permanent: true }));
+}
+
+/** Signs a pool user in through the app's sign-in client (its tokens are stored like the app's). */
+export function signIn(auth: AuthClient, username: string, password: string): Promise<CognitoUserSession> {
+  const user: CognitoUser = auth.newUser(username);
+  user.setAuthenticationFlowType('USER_PASSWORD_AUTH');
+  return new Promise((resolve, reject) => {
+    user.authenticateUser(new AuthenticationDetails({ Username: username, Password: password }), {
+      onSuccess: resolve,
+      onFailure: reject,
+      newPasswordRequired: () => reject(new Error('new password required')),
+    });
+  });
+}
