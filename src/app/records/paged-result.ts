@@ -1,0 +1,6 @@
+/** One page of a query: the items, the key to continue from, and whether the end was reached. */
+export interface PagedResult<T = Record<string, any>> {
+  items: T[];
+  lastEvaluatedKey: Record<string, any> | null;
+  endOfResults: boolean;
+}
