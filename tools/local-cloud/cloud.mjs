@@ -287,16 +287,21 @@ export function writeConfig(values, file) {
  * Starts one instance (dev, test or e2e) from empty state, provisions it and
  * returns its values and a stop function.
  */
+/** The process id of a running instance, or null. */
+export function runningInstance(name) {
+  const lock = join(stateDir(name), 'pid');
+  if (!existsSync(lock)) return null;
+  const pid = Number(readFileSync(lock, 'utf8'));
+  try { process.kill(pid, 0); return pid !== process.pid ? pid : null; } catch { return null; }
+}
+
 export async function startCloud(name, { log = () => {} } = {}) {
   const { motoPort, cognitoPort } = INSTANCES[name];
   const dir = stateDir(name);
   const lock = join(dir, 'pid');
-  if (existsSync(lock)) {
-    const pid = Number(readFileSync(lock, 'utf8'));
-    let alive = false;
-    try { process.kill(pid, 0); alive = pid !== process.pid; } catch { /* gone */ }
-    if (alive) throw new Error(`The local cloud "${name}" is already running (process ${pid}). Stop it first (Ctrl-C in its terminal).`);
-  }
+  const pid = runningInstance(name);
+  if (pid) throw new Error(`The local cloud "${name}" is already running (process ${pid}). Stop it first (Ctrl-C in its terminal).`);
+  mkdirSync(dir, { recursive: true });
   for (const [port, what] of [[motoPort, 'moto_server'], [cognitoPort, 'the user pool'], [cognitoPort + 1000, 'the user pool (inner)']]) {
     if (!(await portFree(port))) throw new Error(`Port ${port} (${what}) is already taken by another program. Free it and start again.`);
   }

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { ROOT, LOCAL_CODE, startCloud, writeConfig } from './cloud.mjs';
+import { ROOT, LOCAL_CODE, runningInstance, startCloud, writeConfig } from './cloud.mjs';
 
 const APP_PORT = Number(process.env.PORT ?? 4200);
 const started = Date.now();
@@ -15,6 +15,11 @@ function portTaken(port) {
   });
 }
 
+const running = runningInstance('dev');
+if (running) {
+  console.error(`Velkor Pro is already running here (process ${running}): use that one, or stop it with Ctrl-C first.`);
+  process.exit(1);
+}
 if (await portTaken(APP_PORT)) {
   console.error(`Port ${APP_PORT} is already taken (is another "npm start" running?). Stop it, or set PORT to another port.`);
   process.exit(1);
