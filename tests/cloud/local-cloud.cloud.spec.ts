@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { DescribeTableCommand, DynamoDBClient } from '@aws-sdk/client-dynamodb';
+import { GetBucketCorsCommand, S3Client } from '@aws-sdk/client-s3';
+import { GetQueueUrlCommand, SQSClient } from '@aws-sdk/client-sqs';
+import { ListPlatformApplicationsCommand, SNSClient } from '@aws-sdk/client-sns';
+import { ListVerifiedEmailAddressesCommand, SESClient } from '@aws-sdk/client-ses';
+import { CognitoIdentityClient, DescribeIdentityPoolCommand } from '@aws-sdk/client-cognito-identity';
+import { DescribeUserPoolClientCommand } from '@aws-sdk/client-cognito-identity-provider';
+import { poolAdmin } from './services';
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { TABLE, cloudValues, rawTable } from './cloud';
+
+const local = { accessKeyId: 'l', secretAccessKey: 'l' };
 
 describe('local cloud', () => {
   it('provisions the table with its keys and both indexes', async () => {
@@ -30,5 +39,27 @@ describe('local cloud', () => {
       expect(item['message']).toBeTruthy();
       expect(['Success', 'Info', 'Warn', 'Error', 'Severe', 'Help']).toContain(item['severity']);
     }
+  });
+
+  it('provisions the pool, identity pool, bucket, queues, push platforms and mail sender', async () => {
+    const v = cloudValues();
+    const base = { region: v.region, endpoint: v.endpoints.moto, credentials: local };
+    const client = await poolAdmin().send(new DescribeUserPoolClientCommand({ UserPoolId: v.userPoolId, ClientId: v.userPoolClientId }));
+    expect(client.UserPoolClient?.ExplicitAuthFlows).toContain('ALLOW_USER_PASSWORD_AUTH');
+    const idp = await new CognitoIdentityClient(base).send(new DescribeIdentityPoolCommand({ IdentityPoolId: v.identityPoolId }));
+    expect(idp.AllowUnauthenticatedIdentities).toBe(true);
+    expect(idp.CognitoIdentityProviders?.[0]?.ProviderName).toBe(`cognito-idp.${v.region}.amazonaws.com/${v.userPoolId}`);
+    const cors = await new S3Client({ ...base, forcePathStyle: true }).send(new GetBucketCorsCommand({ Bucket: v.bucket }));
+    expect(cors.CORSRules?.[0]?.AllowedMethods).toEqual(expect.arrayContaining(['GET', 'PUT', 'DELETE']));
+    const sqs = new SQSClient(base);
+    for (const name of ['Velkor-Notification-Queue_LOCAL', 'Velkor-ImportService-Queue_LOCAL']) {
+      expect((await sqs.send(new GetQueueUrlCommand({ QueueName: name }))).QueueUrl).toMatch(new RegExp(`${name}$`));
+    }
+    const apps = (await new SNSClient(base).send(new ListPlatformApplicationsCommand({}))).PlatformApplications ?? [];
+    expect(apps.map((a) => a.PlatformApplicationArn?.split(':').pop()).sort()).toEqual(
+      ['app/APNS/Velkor-App', 'app/APNS/Velkor-Pro', 'app/GCM/Velkor-App', 'app/GCM/Velkor-Pro']);
+    const ses = new SESClient(base);
+    const verified = (await ses.send(new ListVerifiedEmailAddressesCommand({}))).VerifiedEmailAddresses ?? [];
+    expect(verified).toEqual(expect.arrayContaining([v.supportEmail, v.supportEmailSender]));
   });
 });
