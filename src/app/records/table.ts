@@ -1,0 +1,276 @@
+// How every data service talks to the one table: find, paged and whole listings,
+// create, whole-item put and delete. The table client and the table name are
+// asked for at every call, so a call before start-up has built the client fails
+// with the client's own "NotInitializedException".
+import {
+  DeleteCommand, DeleteCommandOutput, GetCommand, PutCommand, PutCommandOutput, QueryCommand,
+  QueryCommandInput, ScanCommand, ScanCommandInput,
+} from '@aws-sdk/lib-dynamodb';
+import { appConfig } from '../config/config';
+import { invalidParameter, ServiceError } from '../services/service-error';
+import { ItemKey, SEARCH_NAME_INDEX, nameKey } from './keys';
+import { PagedResult } from './paged-result';
+
+export type Item = Record<string, any>;
+export type Key = Record<string, any>;
+
+/** What these helpers need of the table client (`DDB`). */
+export interface TableClient {
+  getDocumentClient(): { send(command: any): Promise<any> };
+  getProAppTableName(): string;
+}
+
+/** Code of the error with which a create fails when the item's keys already exist. */
+export const DUPLICATE_ITEM = 'DuplicateItemException';
+
+/** Attributes that are index sort keys: never stored empty (DynamoDB refuses an empty index key). */
+export const INDEX_KEY_ATTRIBUTES = ['searchName', 'searchDate'] as const;
+
+// ---------------------------------------------------------------- argument checks
+
+/**
+ * Argument check: `requireArg(companyId, 'Company ID is a required parameter')` throws
+ * {code "InvalidParameter", message} when the value is null or undefined (an empty text passes).
+ * Call it first in an async method, before any table call, so the method rejects with it.
+ */
+export function requireArg(value: unknown, message: string): void {
+  if (value === null || value === undefined) throw invalidParameter(message);
+}
+
+/** The same check for the services whose checks fail with the error wrapped: `{ error: ServiceError }`. */
+export function requireArgWrapped(value: unknown, message: string): void {
+  if (value === null || value === undefined) throw { error: invalidParameter(message) } as { error: ServiceError };
+}
+
+/** The standard message of an argument check: `absent('Customer')` → "Customer is null or undefined". */
+export function absent(what: string): string {
+  return `${what} is null or undefined`;
+}
+
+// ---------------------------------------------------------------- reads
+
+/**
+ * The find pattern: the first item of the partition (and sort key, when given), or undefined.
+ * `await findItem(ddb, tagPartition(id), nameKey(name))`.
+ */
+export async function findItem<T = Item>(ddb: TableClient, partitionKey: string, sortKey?: string): Promise<T | undefined> {
+  const values: Record<string, unknown> = { ':p': partitionKey };
+  let cond = 'EntityPartitionKey = :p';
+  if (sortKey !== undefined && sortKey !== null) {
+    cond += ' and EntitySortKey = :s';
+    values[':s'] = sortKey;
+  }
+  const client = ddb.getDocumentClient();
+  const r = await client.send(new QueryCommand({
+    TableName: ddb.getProAppTableName(), KeyConditionExpression: cond, ExpressionAttributeValues: values,
+  }));
+  return r.Items?.[0] as T | undefined;
+}
+
+/** GetItem by both keys (strong reads are never asked for): the item or undefined. */
+export async function getItem<T = Item>(ddb: TableClient, key: ItemKey): Promise<T | undefined> {
+  const client = ddb.getDocumentClient();
+  const r = await client.send(new GetCommand({ TableName: ddb.getProAppTableName(), Key: key }));
+  return r.Item as T | undefined;
+}
+
+/** What a listing queries: one partition, optionally through an index, with a filter. */
+export interface ListQuery {
+  partitionKey: string;
+  /** An index name (SEARCH_NAME_INDEX / SEARCH_DATE_INDEX); the table itself when absent. */
+  index?: string;
+  /** ScanIndexForward; ascending when absent. */
+  ascending?: boolean;
+  /**
+   * Name search: when a non-empty text is given, adds begins_with(searchName, TEXT upper-cased)
+   * and queries SEARCH_NAME_INDEX (unless `index` says otherwise). Empty or absent lists all.
+   */
+  namePrefix?: string | null;
+  /** A FilterExpression, e.g. "attribute_not_exists(dismissed)". */
+  filter?: string;
+  names?: Record<string, string>;
+  values?: Record<string, unknown>;
+}
+
+function queryInput(ddb: TableClient, q: ListQuery): QueryCommandInput {
+  const values: Record<string, unknown> = { ...(q.values ?? {}), ':p': q.partitionKey };
+  let cond = 'EntityPartitionKey = :p';
+  let index = q.index;
+  if (q.namePrefix !== undefined && q.namePrefix !== null && q.namePrefix !== '') {
+    cond += ' and begins_with(searchName, :namePrefix)';
+    values[':namePrefix'] = nameKey(q.namePrefix);
+    index = index ?? SEARCH_NAME_INDEX;
+  }
+  const input: QueryCommandInput = {
+    TableName: ddb.getProAppTableName(),
+    KeyConditionExpression: cond,
+    ExpressionAttributeValues: values,
+    ScanIndexForward: q.ascending ?? true,
+  };
+  if (index) input.IndexName = index;
+  if (q.filter) input.FilterExpression = q.filter;
+  if (q.names && Object.keys(q.names).length) input.ExpressionAttributeNames = q.names;
+  return input;
+}
+
+/**
+ * The paged listing: one Query with Limit = pageLimit (or `limit`; null sends no Limit, so a page
+ * is one DynamoDB response), starting at `lastEvaluatedKey` when given. Limit counts items read
+ * before the filter, so a filtered page may be empty while endOfResults is false: callers keep
+ * handing back `lastEvaluatedKey` until endOfResults is true.
+ * `await queryPage(ddb, { partitionKey: tagPartition(id), ascending }, lastKey)`.
+ */
+export async function queryPage<T = Item>(
+  ddb: TableClient, q: ListQuery, lastEvaluatedKey?: Key | null, limit: number | null = appConfig.pageLimit,
+): Promise<PagedResult<T>> {
+  const client = ddb.getDocumentClient();
+  const input = queryInput(ddb, q);
+  if (limit !== null) input.Limit = limit;
+  if (lastEvaluatedKey) input.ExclusiveStartKey = lastEvaluatedKey;
+  const r = await client.send(new QueryCommand(input));
+  const last = (r.LastEvaluatedKey as Key | undefined) ?? null;
+  return { items: (r.Items ?? []) as T[], lastEvaluatedKey: last, endOfResults: !last };
+}
+
+/**
+ * The whole listing (the "single-page" listings): every item of the query as one list. It follows
+ * LastEvaluatedKey to the end, so a partition larger than one 1 MB response loses nothing.
+ * `await queryAll(ddb, { partitionKey: proCustomerPartition(id) })`.
+ */
+export async function queryAll<T = Item>(ddb: TableClient, q: ListQuery): Promise<T[]> {
+  const client = ddb.getDocumentClient();
+  const items: T[] = [];
+  let start: Key | undefined;
+  do {
+    const input = queryInput(ddb, q);
+    if (start) input.ExclusiveStartKey = start;
+    const r = await client.send(new QueryCommand(input));
+    items.push(...((r.Items ?? []) as T[]));
+    start = r.LastEvaluatedKey as Key | undefined;
+  } while (start);
+  return items;
+}
+
+/**
+ * A Scan of the whole table with a filter, following LastEvaluatedKey to the end (used only by the
+ * company look-up by name and state). `await scanAll(ddb, 'searchName = :n', { ':n': 'ACME' })`.
+ */
+export async function scanAll<T = Item>(
+  ddb: TableClient, filter: string, values: Record<string, unknown>, names?: Record<string, string>,
+): Promise<T[]> {
+  const client = ddb.getDocumentClient();
+  const items: T[] = [];
+  let start: Key | undefined;
+  do {
+    const input: ScanCommandInput = {
+      TableName: ddb.getProAppTableName(), FilterExpression: filter, ExpressionAttributeValues: values,
+    };
+    if (names) input.ExpressionAttributeNames = names;
+    if (start) input.ExclusiveStartKey = start;
+    const r = await client.send(new ScanCommand(input));
+    items.push(...((r.Items ?? []) as T[]));
+    start = r.LastEvaluatedKey as Key | undefined;
+  } while (start);
+  return items;
+}
+
+// ---------------------------------------------------------------- writes
+
+/**
+ * The item as it is sent: a shallow copy without the display-only fields and without index key
+ * attributes that are empty (""/null/undefined/NaN), which would be refused or pollute the index.
+ * The caller's object is not changed.
+ */
+export function storedForm(item: Item, displayOnly: readonly string[] = []): Item {
+  const out: Item = { ...item };
+  for (const f of displayOnly) delete out[f];
+  for (const f of INDEX_KEY_ATTRIBUTES) {
+    const v = out[f];
+    if (v === '' || v === null || v === undefined || (typeof v === 'number' && Number.isNaN(v))) delete out[f];
+  }
+  return out;
+}
+
+/**
+ * Sets a list attribute, or removes it when the list is empty or absent: empty lists are never
+ * stored. `setList(tag, 'customers', tag.customers.filter(...))`.
+ */
+export function setList<T>(item: Item, attribute: string, list: T[] | undefined | null): void {
+  if (list && list.length) item[attribute] = list;
+  else delete item[attribute];
+}
+
+function isConditionFailure(e: unknown): boolean {
+  const err = e as { name?: string; code?: string; __type?: string };
+  return err?.name === 'ConditionalCheckFailedException' || err?.code === 'ConditionalCheckFailedException'
+    || (typeof err?.__type === 'string' && err.__type.endsWith('ConditionalCheckFailedException'));
+}
+
+/**
+ * The create: a Put that fails when an item with the same keys exists
+ * (attribute_not_exists(EntitySortKey)), so a create never replaces a stored item. A clash
+ * rejects with {code DUPLICATE_ITEM, message: duplicateMessage}; other errors pass unchanged.
+ * Resolves with the table's answer to the put. Display-only fields and empty index keys are left out.
+ * `await createItem(ddb, { ...tagKey(id, name), displayName: name }, 'The tag VIP already exists')`.
+ */
+export async function createItem(
+  ddb: TableClient, item: Item, duplicateMessage: string, displayOnly: readonly string[] = [],
+): Promise<PutCommandOutput> {
+  const client = ddb.getDocumentClient();
+  try {
+    return await client.send(new PutCommand({
+      TableName: ddb.getProAppTableName(),
+      Item: storedForm(item, displayOnly),
+      ConditionExpression: 'attribute_not_exists(EntitySortKey)',
+    }));
+  } catch (e) {
+    if (isConditionFailure(e)) throw { code: DUPLICATE_ITEM, message: duplicateMessage } as ServiceError;
+    throw e;
+  }
+}
+
+/**
+ * A create of a time-keyed item (comment, feed post, notification): `build(ms)` makes the item for
+ * a time; when that key is taken, the next millisecond is tried, so two items written in the same
+ * millisecond never replace each other. Resolves with the item that was stored.
+ * `await createTimeKeyed(ddb, (ms) => ({ ...feedKey(owner, ms), searchDate: ms, message }))`.
+ */
+export async function createTimeKeyed<T extends Item>(
+  ddb: TableClient, build: (ms: number) => T, startMs: number = Date.now(), displayOnly: readonly string[] = [],
+): Promise<T> {
+  for (let ms = startMs, tries = 0; ; ms++, tries++) {
+    const item = build(ms);
+    try {
+      await createItem(ddb, item, 'time key taken', displayOnly);
+      return item;
+    } catch (e) {
+      if ((e as ServiceError)?.code !== DUPLICATE_ITEM || tries >= 50) throw e;
+    }
+  }
+}
+
+/**
+ * The whole-item put (every change is one): the display-only fields named are left out of what is
+ * stored and stay on the caller's object; empty index keys are left out. `condition` is sent as
+ * ConditionExpression when given; none means the last writer wins.
+ * `await putItem(ddb, user, ['email', 'avatar'])`.
+ */
+export async function putItem(
+  ddb: TableClient, item: Item, displayOnly: readonly string[] = [], condition?: string,
+): Promise<PutCommandOutput> {
+  const client = ddb.getDocumentClient();
+  return client.send(new PutCommand({
+    TableName: ddb.getProAppTableName(),
+    Item: storedForm(item, displayOnly),
+    ...(condition ? { ConditionExpression: condition } : {}),
+  }));
+}
+
+/** The delete by both keys; deleting an item that does not exist succeeds. */
+export async function deleteItem(ddb: TableClient, key: ItemKey): Promise<DeleteCommandOutput> {
+  const client = ddb.getDocumentClient();
+  return client.send(new DeleteCommand({
+    TableName: ddb.getProAppTableName(),
+    Key: { EntityPartitionKey: key.EntityPartitionKey, EntitySortKey: key.EntitySortKey },
+  }));
+}
