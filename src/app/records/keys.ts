@@ -42,12 +42,13 @@ export const SEARCH_DATE_INDEX = 'Entity-SearchDate-Index';
 
 /** An e-mail as it goes into a key: lower case. Use only for e-mails a caller typed or handed in. */
 export function emailKey(email: string): string {
-  return String(email).toLowerCase();
+  // No String() coercion: an absent e-mail must fail, never become the key "undefined".
+  return email.toLowerCase();
 }
 
 /** A name as it goes into a sort key or searchName: upper case. */
 export function nameKey(name: string): string {
-  return String(name).toUpperCase();
+  return name.toUpperCase();
 }
 
 /** Epoch milliseconds as the decimal text of comment, notification and feed sort keys. */

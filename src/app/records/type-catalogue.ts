@@ -1,0 +1,86 @@
+import { PutCommandOutput } from '@aws-sdk/lib-dynamodb';
+import { DDB } from '../services/ddb.service';
+import { Logger } from '../services/logger';
+import { UtilService } from '../services/util.service';
+import { ItemKey, nameKey, partition } from './keys';
+import { PagedResult } from './paged-result';
+import { createItem, deleteItem, findItem, Item, Key, queryPage, requireArg } from './table';
+
+/** The colour names of the request-type colour picker, in its order. */
+export const TYPE_COLORS = ['primary', 'secondary', 'tertiary', 'success', 'warning', 'danger', 'dark', 'medium', 'light'] as const;
+export type TypeColor = (typeof TYPE_COLORS)[number];
+
+/** A request type or project type; `color` only on request types. */
+export interface TypeRecord extends Partial<ItemKey> {
+  displayName: string;
+  searchName: string;
+  color?: string;
+}
+
+/**
+ * What the request-type and project-type services share: a company's named types under one
+ * entity prefix, keyed by the upper-cased name.
+ */
+export abstract class TypeCatalogue {
+  protected abstract readonly prefix: string;
+  protected abstract readonly log: Logger;
+  /** What a newly created or fallback record carries besides its names. */
+  protected abstract extras(color?: string): Item;
+  protected abstract readonly noun: string;
+
+  constructor(
+    protected readonly util: UtilService,
+    protected readonly ddb: DDB,
+  ) {}
+
+  /** One page of the company's types in the order of their upper-cased names. */
+  async getTypes(companyId: string, ascending: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<TypeRecord>> {
+    requireArg(companyId, 'Company ID is a required parameter');
+    try {
+      return await queryPage<TypeRecord>(this.ddb, { partitionKey: partition(this.prefix, companyId), ascending }, lastEvaluatedKey);
+    } catch (e) {
+      this.log.error('getTypes(): query failed', e);
+      throw e;
+    }
+  }
+
+  /** The stored type, or an unstored record with the name as passed (a deleted type still shows its key). */
+  async findType(companyId: string, name: string): Promise<TypeRecord> {
+    try {
+      const found = await findItem<TypeRecord>(this.ddb, partition(this.prefix, companyId), nameKey(name));
+      return found ?? { displayName: name, searchName: name, ...this.fallbackExtras() };
+    } catch (e) {
+      this.log.error('findType(): query failed', e);
+      throw e;
+    }
+  }
+
+  /** Creates the type; one whose upper-cased name exists is kept and the create fails with "DuplicateItemException". */
+  protected async create(companyId: string, name: string, color?: string): Promise<PutCommandOutput> {
+    requireArg(companyId, 'customerId is a required parameter');
+    requireArg(name, 'name is a required parameter');
+    const item = {
+      EntityPartitionKey: partition(this.prefix, companyId), EntitySortKey: nameKey(name),
+      displayName: name, searchName: nameKey(name), ...this.extras(color),
+    };
+    try {
+      return await createItem(this.ddb, item, `The ${this.noun} ${name} already exists`);
+    } catch (e) {
+      this.log.error('createType(): put failed', e);
+      throw e;
+    }
+  }
+
+  /** Deletes the type; a failure is only logged. Jobs and requests keep the stored key. */
+  async deleteType(companyId: string, name: string): Promise<void> {
+    try {
+      await deleteItem(this.ddb, { EntityPartitionKey: partition(this.prefix, companyId), EntitySortKey: nameKey(name) });
+    } catch (e) {
+      this.log.error('deleteType(): delete failed', e);
+    }
+  }
+
+  protected fallbackExtras(): Item {
+    return {};
+  }
+}
