@@ -1,0 +1,148 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { cloudValues } from '../../../tests/cloud/cloud';
+import { Shell, startShell } from '../../../tests/cloud/services';
+import { FileReadResult, FileStore } from './file-store';
+
+let shell: Shell;
+beforeAll(async () => { shell = await startShell(); });
+afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); });
+
+const bytes = (...b: number[]) => new Uint8Array(b);
+
+/** A store call as a promise of [error, data]. */
+function call<T = unknown>(run: (done: (err: unknown, data?: T) => void) => void): Promise<[unknown, T | undefined]> {
+  return new Promise((resolve) => run((err, data) => resolve([err, data])));
+}
+const write = (s: FileStore, folder: string, name: string, body: Uint8Array | Blob) =>
+  call((done) => s.writeFile(folder, name, body, 'image/jpeg', done));
+const read = (s: FileStore, folder: string, name: string) => call<FileReadResult>((done) => s.readFile(folder, name, done));
+const s3Calls = () => vi.spyOn(S3Client.prototype, 'send');
+
+describe('FileStore', () => {
+  it('stores JPEGs under the base directory, folder and name, and reads them back', async () => {
+    const store = new FileStore(shell.events, shell.credentials);
+    expect(store.getBaseDirectory()).toBe('public/ProApp-pro-LOCAL');
+    const [err] = await write(store, 'company-1', 'logo', bytes(0xff, 0xd8, 0xff, 1, 2, 3));
+    expect(err).toBeNull();
+    const v = cloudValues();
+    const raw = new S3Client({ region: v.region, endpoint: v.endpoints.moto, forcePathStyle: true, credentials: { accessKeyId: 'l', secretAccessKey: 'l' } });
+    const got = await raw.send(new GetObjectCommand({ Bucket: v.bucket, Key: 'public/ProApp-pro-LOCAL/company-1/logo' }));
+    expect(got.ContentType).toBe('image/jpeg');
+    expect(await got.Body!.transformToByteArray()).toEqual(bytes(0xff, 0xd8, 0xff, 1, 2, 3));
+    const [readErr, data] = await read(store, 'company-1', 'logo');
+    expect(readErr).toBeNull();
+    expect(data!.Body).toEqual(bytes(0xff, 0xd8, 0xff, 1, 2, 3));
+  });
+
+  it('writes a Blob body byte for byte', async () => {
+    const store = new FileStore(shell.events, shell.credentials);
+    const big = new Uint8Array(200000).map((_, i) => (i * 7) % 256);
+    await write(store, 'job-1', '1700000000000-1', new Blob([big], { type: 'image/jpeg' }));
+    expect((await read(store, 'job-1', '1700000000000-1'))[1]!.Body).toEqual(big);
+  });
+
+  it('a second read is served from the cache, at once and without a cloud call', async () => {
+    const store = new FileStore(shell.events, shell.credentials);
+    await write(store, 'c2', 'logo', bytes(9, 9));
+    const first = await read(store, 'c2', 'logo');
+    const calls = s3Calls();
+    let answered: FileReadResult | undefined;
+    store.readFile('c2', 'logo', (_e, d) => { answered = d; });
+    expect(answered!.Body).toEqual(first[1]!.Body);
+    expect(calls).not.toHaveBeenCalled();
+  });
+
+  it('evicts the first inserted entry, not the least recently used', async () => {
+    const store = new FileStore(shell.events, shell.credentials);
+    store.cacheSize = 2;
+    for (const n of ['a', 'b', 'c']) await write(store, 'evict', n, bytes(n.charCodeAt(0)));
+    await read(store, 'evict', 'a');
+    await read(store, 'evict', 'b');
+    await read(store, 'evict', 'a');
+    await read(store, 'evict', 'c');
+    expect([...store._cache.keys()]).toEqual(['public/ProApp-pro-LOCAL/evict/b', 'public/ProApp-pro-LOCAL/evict/c']);
+  });
+
+  it.each([
+    ['a write', (s: FileStore) => write(s, 'c3', 'logo', bytes(2))],
+    ['a delete', (s: FileStore) => call((done) => s.deleteFile('c3', 'logo', done))],
+    ['a failed write', (s: FileStore) => { s3Calls().mockRejectedValueOnce(new Error('offline')); return write(s, 'c3', 'logo', bytes(3)); }],
+  ])('%s drops the key from the cache', async (_, change) => {
+    const store = new FileStore(shell.events, shell.credentials);
+    await write(store, 'c3', 'logo', bytes(1));
+    await read(store, 'c3', 'logo');
+    expect(store._cache.size).toBe(1);
+    await change(store);
+    expect(store._cache.size).toBe(0);
+  });
+
+  it('after a new logo the next read returns the new bytes', async () => {
+    const store = new FileStore(shell.events, shell.credentials);
+    await write(store, 'c4', 'logo', bytes(1));
+    await read(store, 'c4', 'logo');
+    await write(store, 'c4', 'logo', bytes(2, 2));
+    expect((await read(store, 'c4', 'logo'))[1]!.Body).toEqual(bytes(2, 2));
+  });
+
+  it('a missing object fails, caches nothing and reaches the completion', async () => {
+    const store = new FileStore(shell.events, shell.credentials);
+    const [err, data] = await read(store, 'nobody@example.com', 'avatar');
+    expect((err as { name?: string }).name).toBe('NoSuchKey');
+    expect(data).toBeUndefined();
+    expect(store._cache.size).toBe(0);
+  });
+
+  it('an entry made just after a sweep survives the next sweep and goes with the one after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const store = new FileStore(shell.events, shell.credentials);
+    await write(store, 'c5', 'logo', bytes(5));
+    vi.advanceTimersByTime(1);
+    await read(store, 'c5', 'logo');
+    vi.advanceTimersByTime(store.cacheExpire - 1);
+    expect(store._cache.size).toBe(1);
+    vi.advanceTimersByTime(store.cacheExpire);
+    expect(store._cache.size).toBe(0);
+  });
+
+  it('clearCache empties it', async () => {
+    const store = new FileStore(shell.events, shell.credentials);
+    await write(store, 'c6', 'logo', bytes(6));
+    await read(store, 'c6', 'logo');
+    store.clearCache();
+    expect(store._cache.size).toBe(0);
+  });
+
+  it.each([
+    ['a folder with a slash', 'company/../other', 'logo'],
+    ['a parent folder', '..', 'logo'],
+    ['a name with a slash', 'c7', 'sub/logo'],
+    ['a name with two dots', 'c7', '..logo'],
+    ['an empty folder', '', 'logo'],
+    ['an empty name', 'c7', ''],
+    ['no folder', undefined, 'logo'],
+  ])('refuses %s without touching the bucket', async (_, folder, name) => {
+    const store = new FileStore(shell.events, shell.credentials);
+    const calls = s3Calls();
+    for (const op of [
+      () => write(store, folder as string, name, bytes(1)),
+      () => read(store, folder as string, name),
+      () => call((done) => store.deleteFile(folder as string, name, done)),
+    ]) {
+      const [err] = await op();
+      expect(err).toMatchObject({ code: 'IllegalParameter' });
+    }
+    expect(calls).not.toHaveBeenCalled();
+  });
+
+  it('a signed URL reads the object without credentials', async () => {
+    const store = new FileStore(shell.events, shell.credentials);
+    await write(store, 'c8', 'profilePhoto', bytes(8, 8, 8));
+    const [err, url] = await call<string>((done) => store.getCompanySignedURL('c8', 'profilePhoto', done));
+    expect(err).toBeNull();
+    expect(url).toContain('/public/ProApp-pro-LOCAL/c8/profilePhoto?');
+    expect(url).toContain('X-Amz-Expires=900');
+    const res = await fetch(url!);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes(8, 8, 8));
+  });
+});

@@ -1,0 +1,225 @@
+import { Injectable } from '@angular/core';
+import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { Sha256 } from '@aws-crypto/sha256-js';
+import { SignatureV4 } from '@smithy/signature-v4';
+import { appConfig, awsExports } from '../config/config';
+import { Events } from '../shared/events';
+import { clientSettings, setGlobalConfig } from './cloud-clients';
+import { CREDENTIALS_REFRESH, CredentialService } from './credential.service';
+import { getLogger } from './logger';
+import { ServiceError, serviceError } from './service-error';
+
+/** How every store operation reports: the cloud error, or the answer. */
+export type FileCompletion<T = any> = (error: any, data?: T) => unknown;
+
+export interface FileCacheEntry {
+  file: Uint8Array;
+  timestamp: number;
+}
+
+/** The answer of a read: `Body` holds the object's bytes. */
+export interface FileReadResult {
+  Body: Uint8Array;
+  [key: string]: unknown;
+}
+
+/** The SDK's default lifetime of a pre-signed URL, in seconds. */
+const SIGNED_URL_LIFETIME = 900;
+
+const log = getLogger('FileStore');
+
+/**
+ * The image store: JPEG objects in one bucket under
+ * "<uploadDirectoryName>/<application_id>-<environment>/<folder>/<name>",
+ * with a first-in first-out read cache swept every `fileCacheExpire` ms.
+ */
+@Injectable({ providedIn: 'root' })
+export class FileStore {
+  /** Most entries of the read cache. */
+  cacheSize: number = appConfig.fileCacheSize;
+  /** Lifetime of an entry and period of the sweep, in ms. */
+  readonly cacheExpire: number = appConfig.fileCacheExpire;
+  _cache = new Map<string, FileCacheEntry>();
+
+  constructor(
+    private readonly events: Events,
+    private readonly credentialService: CredentialService,
+  ) {
+    this.events.subscribe(CREDENTIALS_REFRESH, () => {
+      this.credentialService.clearCacheId();
+      setGlobalConfig(this.credentialService.getEssentialCredentials(), awsExports.aws_user_files_s3_bucket_region);
+    });
+    this.resetCache();
+  }
+
+  writeFile(folder: string, name: string, body: Uint8Array | Blob, contentType: string, completion: FileCompletion): void {
+    const key = this.keyOrFail(folder, name, completion);
+    if (key === undefined) return;
+    void (async () => {
+      let error: unknown = null;
+      let data: unknown;
+      try {
+        // Plain bytes: a stream body was stored corrupted with the default checksums.
+        const bytes = body instanceof Blob ? new Uint8Array(await body.arrayBuffer()) : body;
+        data = await this.client().send(new PutObjectCommand({
+          Bucket: awsExports.aws_user_files_s3_bucket, Key: key, Body: bytes, ContentType: contentType,
+        }));
+      } catch (e) {
+        error = e;
+      }
+      this._cache.delete(key);
+      await completion(error, error ? undefined : data);
+    })();
+  }
+
+  readFile(folder: string, name: string, completion: FileCompletion<FileReadResult>): void {
+    const key = this.keyOrFail(folder, name, completion);
+    if (key === undefined) return;
+    const hit = this._cache.get(key);
+    if (hit) {
+      completion(null, { Body: hit.file });
+      return;
+    }
+    void (async () => {
+      let result: FileReadResult;
+      try {
+        const out = await this.client().send(new GetObjectCommand({ Bucket: awsExports.aws_user_files_s3_bucket, Key: key }));
+        const bytes = out.Body ? await out.Body.transformToByteArray() : new Uint8Array(0);
+        result = { ...out, Body: bytes };
+      } catch (e) {
+        await completion(e);
+        return;
+      }
+      this.addToCache(key, result.Body);
+      await completion(null, result);
+    })();
+  }
+
+  deleteFile(folder: string, name: string, completion: FileCompletion): void {
+    const key = this.keyOrFail(folder, name, completion);
+    if (key === undefined) return;
+    void (async () => {
+      let error: unknown = null;
+      let data: unknown;
+      try {
+        data = await this.client().send(new DeleteObjectCommand({ Bucket: awsExports.aws_user_files_s3_bucket, Key: key }));
+      } catch (e) {
+        error = e;
+      }
+      this._cache.delete(key);
+      await completion(error, error ? undefined : data);
+    })();
+  }
+
+  clearCache(): void {
+    this._cache.clear();
+  }
+
+  /** A URL that reads the object without credentials, for the SDK's default lifetime. */
+  getCompanySignedURL(folder: string, name: string, completion: FileCompletion<string>): void {
+    const key = this.keyOrFail(folder, name, completion);
+    if (key === undefined) return;
+    void (async () => {
+      let url: string;
+      try {
+        url = await this.presign(key);
+      } catch (e) {
+        await completion(e);
+        return;
+      }
+      await completion(null, url);
+    })();
+  }
+
+  getBaseDirectory(): string {
+    return `${appConfig.uploadDirectoryName}/${appConfig.application_id}-${appConfig.environment}`;
+  }
+
+  getEnv(): string {
+    return appConfig.environment;
+  }
+
+  getApplicationId(): string {
+    return appConfig.application_id;
+  }
+
+  /** Drops entries at least `cacheExpire` old, then arms the next sweep. */
+  resetCache(): void {
+    const now = Date.now();
+    for (const [key, entry] of this._cache) {
+      if (now - entry.timestamp >= this.cacheExpire) this._cache.delete(key);
+    }
+    setTimeout(() => this.resetCache(), this.cacheExpire);
+  }
+
+  /**
+   * The object key of a folder and a name. Folders and names come from
+   * records and routes, so a part that could reach another key ("/", "..")
+   * or is empty is refused rather than built into one.
+   */
+  objectKey(folder: string, name: string): string {
+    for (const [what, part] of [['folder', folder], ['name', name]] as const) {
+      if (typeof part !== 'string' || part.length === 0 || part.includes('/') || part.includes('..')) {
+        throw serviceError('IllegalParameter', `Image ${what} is empty or not allowed: ${JSON.stringify(part ?? null)}`);
+      }
+    }
+    return `${this.getBaseDirectory()}/${folder}/${name}`;
+  }
+
+  private keyOrFail(folder: string, name: string, completion: FileCompletion): string | undefined {
+    try {
+      return this.objectKey(folder, name);
+    } catch (e) {
+      log.error(`objectKey(): ${(e as ServiceError).message}`);
+      // Callers expect the completion later, as with any store answer.
+      void Promise.resolve().then(() => completion(e));
+      return undefined;
+    }
+  }
+
+  private addToCache(key: string, file: Uint8Array): void {
+    if (this._cache.has(key)) return;
+    if (this._cache.size >= this.cacheSize) {
+      const first = this._cache.keys().next();
+      if (!first.done) this._cache.delete(first.value);
+    }
+    this._cache.set(key, { file, timestamp: Date.now() });
+  }
+
+  /** Each call takes the credentials stored last, in the bucket's region. */
+  private client(): S3Client {
+    const settings = clientSettings('s3', {
+      region: awsExports.aws_user_files_s3_bucket_region,
+      credentials: this.credentialService.getEssentialCredentials(),
+    });
+    return new S3Client({
+      ...settings,
+      // A local endpoint serves buckets by path, not by host name.
+      forcePathStyle: !!settings.endpoint,
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+    });
+  }
+
+  private async presign(key: string): Promise<string> {
+    const settings = clientSettings('s3', {
+      region: awsExports.aws_user_files_s3_bucket_region,
+      credentials: this.credentialService.getEssentialCredentials(),
+    });
+    if (!settings.credentials) throw serviceError('NotInitializedException', 'No credentials to sign with');
+    const region = settings.region ?? awsExports.aws_user_files_s3_bucket_region;
+    const bucket = awsExports.aws_user_files_s3_bucket;
+    const path = key.split('/').map(encodeURIComponent).join('/');
+    const base = settings.endpoint
+      ? new URL(`${settings.endpoint.replace(/\/$/, '')}/${bucket}/${path}`)
+      : new URL(`https://${bucket}.s3.${region}.amazonaws.com/${path}`);
+    const signer = new SignatureV4({ service: 's3', region, credentials: settings.credentials, sha256: Sha256, uriEscapePath: false, applyChecksum: false });
+    const signed = await signer.presign({
+      method: 'GET', protocol: base.protocol, hostname: base.hostname, port: base.port ? Number(base.port) : undefined,
+      path: base.pathname, headers: { host: base.host }, query: {},
+    }, { expiresIn: SIGNED_URL_LIFETIME });
+    const query = Object.entries(signed.query ?? {})
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+    return `${base.origin}${base.pathname}?${query}`;
+  }
+}
