@@ -7,7 +7,7 @@ import { DDB } from '../services/ddb.service';
 import { Events } from '../shared/events';
 import { rawTable, TABLE } from '../../../tests/cloud/cloud';
 import { startShell } from '../../../tests/cloud/services';
-import { feedKey, feedPartition, SEARCH_DATE_INDEX, tagKey } from './keys';
+import { feedKey, feedPartition, SEARCH_DATE_INDEX, SEARCH_NAME_INDEX, tagKey } from './keys';
 import {
   createItem, createTimeKeyed, deleteItem, DUPLICATE_ITEM, findItem, putItem, queryAll, queryPage, requireArg,
   requireArgWrapped, scanAll, TableClient,
@@ -43,6 +43,18 @@ describe('table conventions', () => {
       seen.push(...page.items.map((x) => x['searchDate'] as number));
     }
     expect(seen).toEqual([1001, 1000]);
+  });
+
+  it.each([
+    ['smi', true, ['SMITH', 'SMITHERS']],
+    ['SMI', false, ['SMITHERS', 'SMITH']],
+    ['', true, ['ADAMS', 'SMITH', 'SMITHERS']],
+    [null, false, ['SMITHERS', 'SMITH', 'ADAMS']],
+  ])('name search %j (ascending %s) is case-blind; an empty text lists the partition', async (text, ascending, names) => {
+    const p = 'ProCustomer:co-search';
+    await writeAll(['SMITH', 'ADAMS', 'SMITHERS'].map((n) => ({ EntityPartitionKey: p, EntitySortKey: `${n}@x.com`, searchName: n })));
+    const page = await queryPage(ddb, { partitionKey: p, index: SEARCH_NAME_INDEX, ascending, namePrefix: text });
+    expect(page.items.map((x) => x['searchName'])).toEqual(names);
   });
 
   it('a whole listing follows LastEvaluatedKey past the 1 MB response', async () => {
