@@ -295,11 +295,20 @@ export function runningInstance(name) {
   try { process.kill(pid, 0); return pid !== process.pid ? pid : null; } catch { return null; }
 }
 
-export async function startCloud(name, { log = () => {} } = {}) {
+export async function startCloud(name, { log = () => {}, wait = false } = {}) {
   const { motoPort, cognitoPort } = INSTANCES[name];
   const dir = stateDir(name);
   const lock = join(dir, 'pid');
-  const pid = runningInstance(name);
+  let pid = runningInstance(name);
+  // Test runs take turns on their instance instead of failing on each other.
+  if (pid && wait) {
+    console.log(`The local cloud "${name}" is in use by process ${pid}; waiting for it to finish...`);
+    const until = Date.now() + 15 * 60000;
+    while (pid && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 1000 + Math.random() * 1000));
+      pid = runningInstance(name);
+    }
+  }
   if (pid) throw new Error(`The local cloud "${name}" is already running (process ${pid}). Stop it first (Ctrl-C in its terminal).`);
   mkdirSync(dir, { recursive: true });
   for (const [port, what] of [[motoPort, 'moto_server'], [cognitoPort, 'the user pool'], [cognitoPort + 1000, 'the user pool (inner)']]) {
