@@ -7,20 +7,18 @@ import { connect } from 'node:net';
 import { mkdirSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  DynamoDBClient, CreateTableCommand,
-} from '@aws-sdk/client-dynamodb';
+import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
 import { DynamoDBDocumentClient, PutCommand } from '@aws-sdk/lib-dynamodb';
-import {
-  S3Client, CreateBucketCommand, PutBucketCorsCommand, PutBucketPolicyCommand,
-} from '@aws-sdk/client-s3';
-import { SQSClient, CreateQueueCommand } from '@aws-sdk/client-sqs';
-import { SNSClient, CreatePlatformApplicationCommand } from '@aws-sdk/client-sns';
+import { S3Client, PutBucketCorsCommand, PutBucketPolicyCommand } from '@aws-sdk/client-s3';
+import { SQSClient, GetQueueUrlCommand } from '@aws-sdk/client-sqs';
+import { SNSClient } from '@aws-sdk/client-sns';
 import { SESClient, VerifyEmailIdentityCommand } from '@aws-sdk/client-ses';
 import {
   CognitoIdentityProviderClient, CreateUserPoolCommand, CreateUserPoolClientCommand,
 } from '@aws-sdk/client-cognito-identity-provider';
 import { CognitoIdentityClient, CreateIdentityPoolCommand } from '@aws-sdk/client-cognito-identity';
+import { evaluate, loadTemplate, references, resourcesOfType } from '../../deploy/template.mjs';
+import { PLATFORM_APPLICATIONS, ensurePlatformApplications } from '../../deploy/platform-apps.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const REGION = 'us-east-1';
@@ -135,54 +133,85 @@ export function catalogue() {
   return JSON.parse(readFileSync(process.env.VELKOR_CATALOGUE ?? join(ROOT, 'tools/local-cloud/catalogue.en.json'), 'utf8'));
 }
 
+// The deployment's parameters as the local cloud sets them.
+const LOCAL_PARAMETERS = {
+  ResourcePrefix: RESOURCE_PREFIX,
+  Environment: ENVIRONMENT,
+  // The dev server and the test server run on several local origins.
+  AppOrigins: ['*'],
+  SupportEmail: 'support@velkor.local',
+  SupportEmailSender: 'no-reply@velkor.local',
+};
+const PSEUDO = { 'AWS::AccountId': '123456789012', 'AWS::Region': REGION, 'AWS::Partition': 'aws' };
+// What moto's CloudFormation creates faithfully; the rest of the template the
+// local cloud builds through the services' own APIs, from the same template.
+const MOTO_STACK_TYPES = new Set(['AWS::DynamoDB::Table', 'AWS::S3::Bucket', 'AWS::SQS::Queue']);
+export const LOCAL_STACK_NAME = `${RESOURCE_PREFIX}-pro-local`;
+
+/** The part of the deployment template that moto's CloudFormation can create, with its outputs. */
+export function motoStackTemplate(template = loadTemplate()) {
+  const Resources = Object.fromEntries(Object.entries(template.Resources).filter(([, r]) => MOTO_STACK_TYPES.has(r.Type)));
+  const inStack = (id) => id in Resources || id in (template.Parameters ?? {}) || id.startsWith('AWS::');
+  const Outputs = Object.fromEntries(Object.entries(template.Outputs).filter(([, o]) => {
+    const refs = [...references(o.Value)];
+    return refs.some((id) => id in Resources) && refs.every(inStack);
+  }));
+  const used = references({ Resources, Outputs });
+  const Parameters = Object.fromEntries(Object.entries(template.Parameters).filter(([id]) => used.has(id)));
+  return { AWSTemplateFormatVersion: template.AWSTemplateFormatVersion, Parameters, Mappings: template.Mappings, Resources, Outputs };
+}
+
+// moto answers CloudFormation's query protocol; the SDK has no client for it in this project.
+async function cloudFormation(motoUrl, params) {
+  const r = await fetch(`${motoUrl}/`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      authorization: `AWS4-HMAC-SHA256 Credential=local/20270101/${REGION}/cloudformation/aws4_request, SignedHeaders=host, Signature=0`,
+    },
+    body: new URLSearchParams({ Version: '2010-05-15', ...params }),
+  });
+  const text = await r.text();
+  if (!r.ok) throw new Error(`local cloud: CloudFormation ${params.Action} failed: ${text.match(/<Message>([^<]*)/)?.[1] ?? text}`);
+  return text;
+}
+
+async function createMotoStack(motoUrl, stackTemplate) {
+  const params = { Action: 'CreateStack', StackName: LOCAL_STACK_NAME, TemplateBody: JSON.stringify(stackTemplate) };
+  Object.keys(stackTemplate.Parameters).forEach((key, i) => {
+    const value = LOCAL_PARAMETERS[key];
+    params[`Parameters.member.${i + 1}.ParameterKey`] = key;
+    params[`Parameters.member.${i + 1}.ParameterValue`] = Array.isArray(value) ? value.join(',') : value;
+  });
+  await cloudFormation(motoUrl, params);
+  const described = await cloudFormation(motoUrl, { Action: 'DescribeStacks', StackName: LOCAL_STACK_NAME });
+  const status = described.match(/<StackStatus>([^<]*)/)?.[1];
+  if (status !== 'CREATE_COMPLETE') throw new Error(`local cloud: stack ${LOCAL_STACK_NAME} is ${status}`);
+  const unescape = (t) => t.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
+  return Object.fromEntries([...described.matchAll(/<OutputKey>([^<]*)<\/OutputKey>\s*<OutputValue>([^<]*)<\/OutputValue>/g)]
+    .map(([, k, v]) => [k, unescape(v)]));
+}
+
 /** Creates the table, bucket, queues, push platforms, mail identities and catalogue in a (fresh) moto. */
 export async function provisionMoto(motoUrl, cognitoIds) {
   const c = clients(motoUrl, '');
   // A fixed seed makes moto's generated ids (the identity pool's) the same after every reset.
   await fetch(`${motoUrl}/moto-api/seed?a=42`, { method: 'POST' });
+  const template = loadTemplate();
+  const resolved = (node) => evaluate(template, node, LOCAL_PARAMETERS, PSEUDO);
+  const stack = await createMotoStack(motoUrl, motoStackTemplate(template));
   const TableName = tableName();
-  await c.ddb.send(new CreateTableCommand({
-    TableName,
-    BillingMode: 'PAY_PER_REQUEST',
-    AttributeDefinitions: [
-      { AttributeName: 'EntityPartitionKey', AttributeType: 'S' },
-      { AttributeName: 'EntitySortKey', AttributeType: 'S' },
-      { AttributeName: 'searchName', AttributeType: 'S' },
-      { AttributeName: 'searchDate', AttributeType: 'N' },
-    ],
-    KeySchema: [
-      { AttributeName: 'EntityPartitionKey', KeyType: 'HASH' },
-      { AttributeName: 'EntitySortKey', KeyType: 'RANGE' },
-    ],
-    GlobalSecondaryIndexes: [
-      {
-        IndexName: 'Entity-SearchName-Index',
-        KeySchema: [
-          { AttributeName: 'EntityPartitionKey', KeyType: 'HASH' },
-          { AttributeName: 'searchName', KeyType: 'RANGE' },
-        ],
-        Projection: { ProjectionType: 'ALL' },
-      },
-      {
-        IndexName: 'Entity-SearchDate-Index',
-        KeySchema: [
-          { AttributeName: 'EntityPartitionKey', KeyType: 'HASH' },
-          { AttributeName: 'searchDate', KeyType: 'RANGE' },
-        ],
-        Projection: { ProjectionType: 'ALL' },
-      },
-    ],
-  }));
 
-  const bucket = `${RESOURCE_PREFIX}-pro-images-local`;
-  await c.s3.send(new CreateBucketCommand({ Bucket: bucket }));
+  const bucket = stack.bucket;
+  // moto's CloudFormation leaves a bucket's CORS rules out.
+  const cors = resolved(template.Resources.ImageBucket.Properties.CorsConfiguration);
   await c.s3.send(new PutBucketCorsCommand({
     Bucket: bucket,
     CORSConfiguration: {
-      CORSRules: [{
-        AllowedOrigins: ['*'], AllowedMethods: ['GET', 'PUT', 'POST', 'DELETE', 'HEAD'],
-        AllowedHeaders: ['*'], ExposeHeaders: ['ETag'], MaxAgeSeconds: 3000,
-      }],
+      CORSRules: cors.CorsRules.map((r) => ({
+        AllowedOrigins: r.AllowedOrigins, AllowedMethods: r.AllowedMethods, AllowedHeaders: r.AllowedHeaders,
+        ExposeHeaders: r.ExposedHeaders, MaxAgeSeconds: r.MaxAge,
+      })),
     },
   }));
   // moto refuses a browser's pre-check of an existing object without a policy.
@@ -194,26 +223,25 @@ export async function provisionMoto(motoUrl, cognitoIds) {
     }),
   }));
 
-  const notificationQueueUrl = (await c.sqs.send(new CreateQueueCommand({ QueueName: `Velkor-Notification-Queue_${ENVIRONMENT}` }))).QueueUrl;
-  const importQueueUrl = (await c.sqs.send(new CreateQueueCommand({ QueueName: `Velkor-ImportService-Queue_${ENVIRONMENT}` }))).QueueUrl;
+  // The stack reports AWS's queue address; the app must use the local one.
+  const localQueueUrl = async (url) => (await c.sqs.send(new GetQueueUrlCommand({ QueueName: url.split('/').pop() }))).QueueUrl;
+  const notificationQueueUrl = await localQueueUrl(stack.notificationQueueUrl);
+  const importQueueUrl = await localQueueUrl(stack.importQueueUrl);
 
-  const platform = async (Name, Platform) => (await c.sns.send(new CreatePlatformApplicationCommand({
-    Name, Platform, Attributes: { PlatformCredential: 'local-push-credential' },
-  }))).PlatformApplicationArn;
-  const proFcmArn = await platform('Velkor-Pro', 'GCM');
-  const appFcmArn = await platform('Velkor-App', 'GCM');
-  const proApnsArn = await platform('Velkor-Pro', 'APNS');
-  const appApnsArn = await platform('Velkor-App', 'APNS');
+  const push = Object.fromEntries(PLATFORM_APPLICATIONS.map(({ key }) => [key, { PlatformCredential: 'local-push-credential' }]));
+  const { proFcmArn, appFcmArn, proApnsArn, appApnsArn } = await ensurePlatformApplications(c.sns, push);
 
-  const supportEmail = 'support@velkor.local';
-  const supportEmailSender = 'no-reply@velkor.local';
-  for (const EmailAddress of [supportEmail, supportEmailSender]) {
-    await c.ses.send(new VerifyEmailIdentityCommand({ EmailAddress }));
+  for (const identity of resourcesOfType(template, 'AWS::SES::EmailIdentity', LOCAL_PARAMETERS, PSEUDO)) {
+    await c.ses.send(new VerifyEmailIdentityCommand({ EmailAddress: resolved(identity.Properties.EmailIdentity) }));
   }
+  const supportEmail = LOCAL_PARAMETERS.SupportEmail;
+  const supportEmailSender = LOCAL_PARAMETERS.SupportEmailSender;
 
+  // The identity pool's providers are the local user pool's (on cognito-local).
+  const pool = template.Resources.IdentityPool.Properties;
   const identityPool = await c.identity.send(new CreateIdentityPoolCommand({
-    IdentityPoolName: 'velkor_pro_local',
-    AllowUnauthenticatedIdentities: true,
+    IdentityPoolName: resolved(pool.IdentityPoolName),
+    AllowUnauthenticatedIdentities: pool.AllowUnauthenticatedIdentities,
     CognitoIdentityProviders: cognitoIds ? [{
       ProviderName: `cognito-idp.${REGION}.amazonaws.com/${cognitoIds.userPoolId}`,
       ClientId: cognitoIds.userPoolClientId,
