@@ -1,0 +1,233 @@
+import { Injectable } from '@angular/core';
+import dayjs from 'dayjs';
+import { DDB } from '../services/ddb.service';
+import { getLogger } from '../services/logger';
+import { MessageId } from '../services/message-id';
+import { MessageService } from '../services/message.service';
+import { serviceError } from '../services/service-error';
+import { UtilService } from '../services/util.service';
+import { FeedService } from './feed.service';
+import { FeedPost } from './feed';
+import {
+  buildProCustomerJobItem, JobItem, normaliseDate, photoEntries, ServiceRequestItem,
+} from './job-records';
+import { jobPartition, serviceRequestPartition } from './keys';
+import { ProCo } from './proco';
+import { ProcoService } from './proco.service';
+import { ProjectTypeService } from './project-type.service';
+import { RequestTypeService } from './request-type.service';
+import { findItem, Item, putItem, requireArg } from './table';
+
+const log = getLogger('JobSyncService');
+
+/**
+ * The checks a request must pass before a job can be made from it, in the order
+ * saveJobFromSR runs them. Accepting runs them too, before it writes anything.
+ */
+export function checkRequestForJob(request: Item): void {
+  requireArg(request?.['companyId'], 'companyId is a required parameter');
+  requireArg(request['jobId'], 'jobId is a required parameter');
+  requireArg(request['customer'], 'Customer is a required');
+  requireArg(request['requestType'], 'Request type is required');
+  requireArg(request['projectType'], 'Project type is required');
+}
+
+/** The name a customer post shows: a non-empty display name, else the company name. */
+function companyName(company: ProCo | undefined): string {
+  if (!company) throw serviceError('DataNotFound', 'The company does not exist');
+  const display = company['displayName'];
+  return typeof display === 'string' && display !== '' ? display : String(company['companyName'] ?? '');
+}
+
+/** A catalogue text the post cannot do without: a missing entry fails the post. */
+export async function catalogText(messages: MessageService, id: MessageId, args: string[]): Promise<string> {
+  const m = await messages.getMessage(id, args);
+  if (!m) throw serviceError('MessageNotFound', `No catalogue entry for ${id}`);
+  return m.message;
+}
+
+/** "ddd, MMM, D Y" in local time: Tue, Mar, 5 2024. */
+export function postDate(iso: string): string {
+  return dayjs(iso).format('ddd, MMM, D YYYY');
+}
+
+/** Keeps a company's job and the customer's service request it mirrors in step. */
+@Injectable({ providedIn: 'root' })
+export class JobSyncService {
+  constructor(
+    private readonly ddb: DDB,
+    private readonly util: UtilService,
+    private readonly requestTypeService: RequestTypeService,
+    private readonly projectTypeService: ProjectTypeService,
+    private readonly feedService: FeedService,
+    private readonly messageService: MessageService,
+    private readonly procoService: ProcoService,
+  ) {}
+
+  /** Writes the company's job for an accepted request (same id) and the customer's job index. */
+  async saveJobFromSR(request: Item): Promise<Item> {
+    checkRequestForJob(request);
+    const companyId: string = request['companyId'];
+    try {
+      const job: Item = {
+        EntityPartitionKey: jobPartition(companyId),
+        EntitySortKey: request['jobId'],
+        customerEmail: request['customer']['email'],
+      };
+      if (!this.util.isNullOrUndefined(request['address'])) job['address'] = request['address'];
+      const requestTypeFull = await this.requestTypeService.findType(companyId, request['requestType']);
+      job['requestType'] = request['requestType'];
+      job['searchName'] = request['requestType'];
+      const projectTypeFull = await this.projectTypeService.findType(companyId, request['projectType']);
+      job['projectType'] = request['projectType'];
+      job['status'] = request['status'] ?? 'open';
+      const desired = normaliseDate(request['desiredCompletion']);
+      if (desired) {
+        job['desiredCompletion'] = request['desiredCompletion'] = desired.text;
+        job['desiredCompletionTimestamp'] = desired.ms;
+      }
+      const start = normaliseDate(request['startDate']);
+      if (start) {
+        job['startDate'] = request['startDate'] = start.text;
+        job['searchDate'] = start.ms;
+      }
+      if (!this.util.isNullOrUndefined(request['details']) && request['details'] !== '') job['details'] = request['details'];
+      if (Array.isArray(request['photos'])) job['photos'] = photoEntries(request['photos']);
+      job['syncServiceRequest'] = true;
+
+      await putItem(this.ddb, job);
+      putItem(this.ddb, buildProCustomerJobItem(job as JobItem, companyId))
+        .then(() => log.debug('saveJobFromSR(): customer job index written.'))
+        .catch((e) => log.error('saveJobFromSR(): unable to write the customer job index', e));
+      job['jobId'] = job['EntitySortKey'];
+      job['requestTypeFull'] = requestTypeFull;
+      job['projectTypeFull'] = projectTypeFull;
+      log.debug(`saveJobFromSR(): job ${job['jobId']} written.`);
+      return job;
+    } catch (e) {
+      log.error('saveJobFromSR(): unable to write the job', e);
+      throw e;
+    }
+  }
+
+  /**
+   * Rewrites the customer's request from a saved job that mirrors it, and tells the customer
+   * when the start date is set or moved and when the job is closed.
+   */
+  async saveSRFromJob(job: Item): Promise<ServiceRequestItem> {
+    requireArg(job?.['companyId'], 'companyId is a required parameter');
+    requireArg(job['jobId'], 'jobId is a required parameter');
+    requireArg(job['customerEmail'], 'Customer email is a required');
+    requireArg(job['requestType'], 'Request type is required');
+    requireArg(job['projectType'], 'Project type is required');
+    const companyId: string = job['companyId'];
+    try {
+      const now = new Date();
+      const stored = await this.getServiceRequest(job['customerEmail'], job['jobId']);
+      const request: Item = stored ?? {
+        EntityPartitionKey: serviceRequestPartition(job['customerEmail']),
+        EntitySortKey: job['jobId'],
+        companyId,
+        createdDate: now.toISOString(),
+        searchDate: now.getTime(),
+        syncJob: true,
+      };
+      if (this.util.isNullOrUndefined(job['address'])) delete request['address'];
+      else request['address'] = job['address'];
+      request['requestType'] = job['requestType'];
+      request['searchName'] = job['requestType'];
+      request['projectType'] = job['projectType'];
+
+      let completionDue = false;
+      if (this.util.isNullOrUndefined(job['status'])) {
+        request['status'] = 'open';
+      } else {
+        const was = request['status'];
+        if (!this.util.isNullOrUndefined(was) && was !== 'closed' && job['status'] === 'closed') {
+          request['completed'] = true;
+          request['completedDate'] = now.toISOString();
+          completionDue = true;
+        } else if (!(was === 'closed' && job['status'] === 'closed')) {
+          // A request that stays closed keeps the mark of the save that closed it.
+          delete request['completed'];
+          delete request['completedDate'];
+        }
+        request['status'] = job['status'];
+      }
+
+      const desired = normaliseDate(job['desiredCompletion']);
+      if (desired) {
+        request['desiredCompletion'] = job['desiredCompletion'] = desired.text;
+        request['desiredCompletionTimestamp'] = desired.ms;
+      }
+
+      let startDue = false;
+      const start = normaliseDate(job['startDate']);
+      if (!start) {
+        delete request['startDate'];
+      } else {
+        job['startDate'] = start.text;
+        startDue = request['startDate'] !== start.text;
+        request['startDate'] = start.text;
+      }
+
+      if (!this.util.isNullOrUndefined(job['details']) && job['details'] !== '') request['details'] = job['details'];
+      if (Array.isArray(job['photos'])) request['photos'] = photoEntries(job['photos']);
+      request['syncJob'] = true;
+      request['accepted'] = true;
+
+      await putItem(this.ddb, request);
+      log.debug(`saveSRFromJob(): request ${job['jobId']} written.`);
+
+      if (startDue) {
+        const name = companyName(await this.procoService.findProCoByCompanyId(companyId));
+        const text = await catalogText(this.messageService, MessageId.StartDateChangeMessage, [
+          name, String(request['requestType']), String(request['projectType']), postDate(request['startDate']),
+        ]);
+        this.post(job, companyId, text);
+      }
+      if (completionDue) {
+        const name = companyName(await this.procoService.findProCoByCompanyId(companyId));
+        const text = await catalogText(this.messageService, MessageId.ServiceRequestCompleted, [
+          name, String(request['requestType']),
+        ]);
+        this.post(job, companyId, text);
+      }
+      return request as ServiceRequestItem;
+    } catch (e) {
+      log.error('saveSRFromJob(): unable to write the service request', e);
+      throw e;
+    }
+  }
+
+  private post(job: Item, companyId: string, message: string): void {
+    const post: FeedPost = {
+      user: job['customerEmail'],
+      message,
+      url: 'service-request',
+      urlParameters: { jobId: job['jobId'], email: job['customerEmail'], companyId },
+      attributes: { companyId },
+      image: { type: 'thumbnail', location: companyId, fileName: 'logo' },
+    };
+    this.feedService.writePost(post, true)
+      .then(() => log.debug('saveSRFromJob(): customer post written.'))
+      .catch((e) => log.error('saveSRFromJob(): unable to write the customer post', e));
+  }
+
+  /** The stored request item as it is, or null. */
+  async getServiceRequest(email: string, jobId: string): Promise<ServiceRequestItem | null> {
+    requireArg(email, 'Email is required');
+    requireArg(jobId, 'Job ID is required');
+    try {
+      return (await findItem<ServiceRequestItem>(this.ddb, serviceRequestPartition(email), jobId)) ?? null;
+    } catch (e) {
+      log.error('getServiceRequest(): unable to read the service request', e);
+      throw e;
+    }
+  }
+
+  /** The stored job item as it is, or nothing. */
+  async getJob(companyId: string, jobId: string): Promise<JobItem | undefined> {
+    return findItem<JobItem>(this.ddb, jobPartition(companyId), jobId);
+  }
+}

@@ -1,0 +1,375 @@
+import { Injectable } from '@angular/core';
+import { appConfig } from '../config/config';
+import { CameraService } from '../services/camera.service';
+import { DDB } from '../services/ddb.service';
+import { FileStore } from '../services/file-store';
+import { getLogger } from '../services/logger';
+import { MessageId } from '../services/message-id';
+import { MessageService } from '../services/message.service';
+import { serviceError, ServiceError } from '../services/service-error';
+import { UtilService } from '../services/util.service';
+import { CustomerService } from './customer.service';
+import { FeedPost } from './feed';
+import { FeedService } from './feed.service';
+import { buildJobItem, buildProCustomerJobItem, JobItem, JobStatus, PhotoEntry } from './job-records';
+import { catalogText, JobSyncService } from './job-sync.service';
+import { jobPartition, proCustomerJobKey } from './keys';
+import { PagedResult } from './paged-result';
+import { ProcoService } from './proco.service';
+import { ProjectTypeService } from './project-type.service';
+import { RequestTypeService } from './request-type.service';
+import { deleteItem, findItem, Item, Key, putItem, queryAll, queryPage, requireArg } from './table';
+
+const log = getLogger('JobService');
+
+export type JobTimeframe = 'all' | 'past' | 'today' | 'week' | 'month';
+
+/** Filters of the jobs tab; every member may be null. */
+export interface JobSearchFilters {
+  requestType?: string | null;
+  status?: JobStatus | null;
+  timeframe?: JobTimeframe | string | null;
+}
+
+/** The filter of a job search: expression, names and values. */
+export interface JobFilter {
+  expression: string;
+  names: Record<string, string>;
+  values: Record<string, unknown>;
+}
+
+const OPEN_OR_PENDING = '(#pendingAttr = :pending or #openAttr = :open)';
+
+/** A job as the screens hold it: the stored fields plus the in-memory ones. */
+export type Job = Item;
+
+/** A file-store call with a completion callback, as a promise. */
+function completion<T = unknown>(start: (done: (err: unknown, data?: T) => void) => void): Promise<T | undefined> {
+  return new Promise((resolve, reject) => start((err, data) => (err ? reject(err) : resolve(data))));
+}
+
+/** A company's jobs, the customer's job index beside each, and the jobs' photos. */
+@Injectable({ providedIn: 'root' })
+export class JobService {
+  constructor(
+    private readonly ddb: DDB,
+    private readonly util: UtilService,
+    private readonly customerService: CustomerService,
+    private readonly requestTypeService: RequestTypeService,
+    private readonly projectTypeService: ProjectTypeService,
+    private readonly camera: CameraService,
+    private readonly fileStore: FileStore,
+    private readonly jobSyncService: JobSyncService,
+    private readonly messageService: MessageService,
+    private readonly feedService: FeedService,
+    private readonly procoService: ProcoService,
+  ) {}
+
+  /** Creates (no EntitySortKey yet) or rewrites a job whole; returns the same object. */
+  async saveJob(companyId: string, job: Job): Promise<Job> {
+    requireArg(companyId, 'companyId is a required parameter');
+    requireArg(job, 'Job is a required parameter');
+    requireArg(job['customer'], 'Customer is a required');
+    requireArg(job['requestType'], 'Request type is required');
+    requireArg(job['projectType'], 'Project type is required');
+    try {
+      const create = this.util.isNullOrUndefined(job['EntitySortKey']);
+      const now = Date.now();
+      const jobId: string = create ? this.util.uuid(`${companyId}${now}`) : job['EntitySortKey'];
+      job['EntityPartitionKey'] = jobPartition(companyId);
+      if (create) {
+        job['EntitySortKey'] = jobId;
+        job['createdTimestamp'] = now;
+        job['createdDate'] = new Date(now).toISOString();
+      } else {
+        job['updatedTimestamp'] = now;
+        job['updatedDate'] = new Date(now).toISOString();
+      }
+      const customerEmail: string = job['customer']['email'];
+      const requestTypeFull = await this.requestTypeService.findType(companyId, job['requestType']);
+      const projectTypeFull = await this.projectTypeService.findType(companyId, job['projectType']);
+
+      // A save closes the job only when the stored job was not closed already, so the
+      // completion post is written once, whatever the object in hand carries.
+      let closing = false;
+      if (!this.util.isNullOrUndefined(job['status'])) {
+        if (job['status'] === 'closed') {
+          const stored = create ? undefined : await findItem<JobItem>(this.ddb, jobPartition(companyId), jobId);
+          closing = stored?.status !== 'closed';
+          if (closing) {
+            job['completed'] = true;
+            job['completedDate'] = new Date(now).toISOString();
+          }
+        } else {
+          delete job['completed'];
+          delete job['completedDate'];
+        }
+      }
+
+      const item = buildJobItem(job, { companyId, jobId, create, now, customerEmail });
+      if (item.startDate) job['startDate'] = item.startDate;
+      if (item.desiredCompletion) job['desiredCompletion'] = item.desiredCompletion;
+      await putItem(this.ddb, item);
+      log.debug(`saveJob(): job ${jobId} saved.`);
+
+      putItem(this.ddb, buildProCustomerJobItem(item, companyId))
+        .catch((e) => log.error('saveJob(): unable to write the customer job index', e));
+      if (job['syncServiceRequest'] === true) {
+        job['companyId'] = companyId;
+        job['customerEmail'] = customerEmail;
+        job['jobId'] = jobId;
+        this.jobSyncService.saveSRFromJob(job)
+          .catch((e) => log.error('saveJob(): unable to update the service request', e));
+      }
+      job['jobId'] = jobId;
+      job['requestTypeFull'] = requestTypeFull;
+      job['projectTypeFull'] = projectTypeFull;
+      if (closing) await this.postJobCompleted(companyId, job);
+      return job;
+    } catch (e) {
+      log.error('saveJob(): unable to save the job', e);
+      throw e;
+    }
+  }
+
+  private async postJobCompleted(companyId: string, job: Job): Promise<void> {
+    try {
+      const customer = job['customer'];
+      const text = await catalogText(this.messageService, MessageId.JobCompleted, [
+        String(job['requestType']), `${customer['firstName']} ${customer['displayLastName']}`,
+      ]);
+      const post: FeedPost = {
+        user: companyId,
+        message: text,
+        url: 'job-view',
+        urlParameters: { jobId: job['jobId'], companyId, email: customer['email'] },
+        image: { type: 'thumbnail', location: companyId, fileName: 'logo' },
+      };
+      await this.feedService.writePost(post, true);
+      log.debug('saveJob(): completion post written.');
+    } catch (e) {
+      log.error('saveJob(): unable to write the completion post', e);
+    }
+  }
+
+  /** Adds the in-memory fields a screen shows beside a stored job. */
+  private async readJob(companyId: string, job: Job, withCompany: boolean): Promise<Job> {
+    job['customer'] = await this.customerService.findProCustomer(companyId, job['customerEmail']);
+    job['requestTypeFull'] = await this.requestTypeService.findType(companyId, job['requestType']);
+    job['projectTypeFull'] = await this.projectTypeService.findType(companyId, job['projectType']);
+    job['jobId'] = job['EntitySortKey'];
+    if (withCompany) job['companyId'] = companyId;
+    return job;
+  }
+
+  async findJob(companyId: string, jobId: string): Promise<Job | undefined> {
+    try {
+      const job = await findItem<Job>(this.ddb, jobPartition(companyId), jobId);
+      return job ? await this.readJob(companyId, job, true) : undefined;
+    } catch (e) {
+      log.error('findJob(): unable to read the job', e);
+      throw e;
+    }
+  }
+
+  /** The filter expression of a search; without filters, the open and pending jobs. */
+  jobFilter(filters: JobSearchFilters | null | undefined, now: number = Date.now()): JobFilter {
+    const names: Record<string, string> = {};
+    const values: Record<string, unknown> = {};
+    const openOrPending = () => {
+      names['#pendingAttr'] = 'status';
+      names['#openAttr'] = 'status';
+      values[':pending'] = 'pending';
+      values[':open'] = 'open';
+    };
+    if (!filters) {
+      openOrPending();
+      return { expression: '#pendingAttr = :pending or #openAttr = :open', names, values };
+    }
+    const parts: string[] = [];
+    if (!this.util.isNullOrUndefined(filters.requestType)) {
+      parts.push('requestType = :requestType');
+      values[':requestType'] = filters.requestType;
+    }
+    if (this.util.isNullOrUndefined(filters.status)) {
+      parts.push(OPEN_OR_PENDING);
+      openOrPending();
+    } else {
+      parts.push('#statusAttr = :status');
+      names['#statusAttr'] = 'status';
+      values[':status'] = filters.status;
+    }
+    const range = filters.timeframe === 'today' ? this.util.dayRange(now)
+      : filters.timeframe === 'week' ? this.util.weekRange(now)
+        : filters.timeframe === 'month' ? this.util.monthRange(now) : undefined;
+    if (filters.timeframe === 'past') {
+      parts.push('searchDate < :startOfDay');
+      values[':startOfDay'] = this.util.startOfDay(now);
+    } else if (range) {
+      parts.push('searchDate between :start and :end');
+      values[':start'] = range.start;
+      values[':end'] = range.end;
+    }
+    return { expression: parts.join(' and '), names, values };
+  }
+
+  /** One page of the company's jobs (pageLimit read before the filter), latest start first. */
+  async searchJobs(
+    companyId: string, forward: boolean, lastEvaluatedKey?: Key | null, filters?: JobSearchFilters | null,
+  ): Promise<PagedResult<Job>> {
+    requireArg(companyId, 'Company ID is a required parameter');
+    try {
+      const filter = this.jobFilter(filters);
+      const page = await queryPage<Job>(this.ddb, {
+        partitionKey: jobPartition(companyId), ascending: forward,
+        filter: filter.expression, names: filter.names, values: filter.values,
+      }, lastEvaluatedKey);
+      const items: Job[] = [];
+      for (const job of page.items) items.push(await this.readJob(companyId, job, true));
+      this.sortJobsByStartDateDesc(items);
+      return { items, lastEvaluatedKey: page.lastEvaluatedKey, endOfResults: page.endOfResults };
+    } catch (e) {
+      log.error('searchJobs(): unable to search the jobs', e);
+      throw e;
+    }
+  }
+
+  /** Latest start first; jobs without a start last; a stable sort. */
+  sortJobsByStartDateDesc(jobs: Job[]): Job[] {
+    return jobs.sort((a, b) => (b['searchDate'] ?? 0) - (a['searchDate'] ?? 0));
+  }
+
+  /** Every job of one customer (the query follows every page of the company's jobs). */
+  async findJobsByCustomer(companyId: string, email: string): Promise<Job[]> {
+    requireArg(companyId, 'Company ID is a required parameter');
+    requireArg(email, 'email is a required parameter');
+    try {
+      const found = await queryAll<Job>(this.ddb, {
+        partitionKey: jobPartition(companyId), filter: 'customerEmail = :email', values: { ':email': email.toLowerCase() },
+      });
+      const jobs: Job[] = [];
+      for (const job of found) jobs.push(await this.readJob(companyId, job, false));
+      return this.sortJobsByStartDateDesc(jobs);
+    } catch (e) {
+      log.error('findJobsByCustomer(): unable to read the jobs', e);
+      throw e;
+    }
+  }
+
+  /** Deletes the job, then its customer index and (for a job of its own) its photo files. */
+  async deleteJob(job: Job): Promise<void> {
+    try {
+      await deleteItem(this.ddb, { EntityPartitionKey: job['EntityPartitionKey'], EntitySortKey: job['EntitySortKey'] });
+    } catch (e) {
+      log.error('deleteJob(): unable to delete the job', e);
+      throw e;
+    }
+    log.debug(`deleteJob(): job ${job['EntitySortKey']} deleted.`);
+    void this.deletePhotos(job);
+    try {
+      await deleteItem(this.ddb, proCustomerJobKey(job['customerEmail'], job['EntitySortKey']));
+    } catch (e) {
+      log.error('deleteJob(): unable to delete the customer job index', e);
+    }
+  }
+
+  /** Uploads photos one after another, saving the job after each, up to jobPhotoLimit. */
+  async addPhotos(companyId: string, jobId: string, photos: string[]): Promise<void> {
+    if (!photos || photos.length === 0) return;
+    try {
+      const job = await this.findJob(companyId, jobId);
+      if (!job) throw serviceError('DataNotFoundException', 'The job does not exist');
+      const time = String(Date.now());
+      let n = 1;
+      const list: PhotoEntry[] = job['photos'] ?? [];
+      job['photos'] = list;
+      let count = list.length;
+      const limit = appConfig.jobPhotoLimit;
+      let posted = false;
+      for (const photo of photos) {
+        if (count >= limit) throw serviceError('MaxPhotosError', `You can only attach ${limit} photos to your job`);
+        count++;
+        const fileName = `${time}-${n++}`;
+        try {
+          const body = this.camera.preparePhotoForUpload(photo);
+          await completion((done) => this.fileStore.writeFile(jobId, fileName, body, 'image/jpeg', done));
+        } catch (e) {
+          log.error(`addPhotos(): unable to upload ${fileName}`, e);
+          continue;
+        }
+        list.push({ fileName });
+        try {
+          await this.saveJob(companyId, job);
+        } catch (e) {
+          log.error('addPhotos(): unable to save the job', e);
+          continue;
+        }
+        if (!posted) {
+          posted = true;
+          await this.postNewPhotos(companyId, job, fileName);
+        }
+      }
+    } catch (e) {
+      if ((e as ServiceError)?.code !== 'MaxPhotosError') log.error('addPhotos(): unable to add the photos', e);
+      throw e;
+    }
+  }
+
+  private async postNewPhotos(companyId: string, job: Job, fileName: string): Promise<void> {
+    try {
+      const company = await this.procoService.findProCoByCompanyId(companyId);
+      const name = company?.['displayName'] ?? company?.['companyName'];
+      const text = await catalogText(this.messageService, MessageId.NewPhotoMessage, [String(name ?? '')]);
+      const image = { type: 'photo' as const, location: job['jobId'], fileName };
+      await this.feedService.writePost({
+        user: companyId, message: text, url: 'job-view',
+        urlParameters: { jobId: job['jobId'], companyId, email: job['customerEmail'] }, image,
+      }, true);
+      if (job['syncServiceRequest'] === true) {
+        await this.feedService.writePost({
+          user: job['customerEmail'], message: text, url: 'service-request',
+          urlParameters: { jobId: job['jobId'], companyId, email: job['customerEmail'] },
+          attributes: { companyId }, image,
+        }, true);
+      }
+    } catch (e) {
+      log.error('addPhotos(): unable to write the photo posts', e);
+    }
+  }
+
+  /** Starts deleting one photo file; the job is saved without it once the file is gone. */
+  async deletePhoto(companyId: string, jobId: string, photo: { fileName: string }): Promise<void> {
+    let job: Job | undefined;
+    try {
+      job = await this.findJob(companyId, jobId);
+    } catch (e) {
+      log.error('deletePhoto(): unable to read the job', e);
+      throw e;
+    }
+    if (!job) {
+      const err = serviceError('DataNotFoundException', 'The job does not exist');
+      log.error('deletePhoto(): the job does not exist');
+      throw err;
+    }
+    if (!Array.isArray(job['photos'])) return;
+    const found = job;
+    this.fileStore.deleteFile(jobId, photo.fileName, (err: unknown) => {
+      if (err) {
+        log.error(`deletePhoto(): unable to delete ${photo.fileName}`, err);
+        return;
+      }
+      found['photos'] = (found['photos'] as PhotoEntry[]).filter((p) => p.fileName !== photo.fileName);
+      this.saveJob(companyId, found).catch((e) => log.error('deletePhoto(): unable to save the job', e));
+    });
+  }
+
+  /** Deletes the photo files of a job of its own; a mirrored request's files are left to it. */
+  async deletePhotos(job: Job | null | undefined): Promise<void> {
+    if (!job || job['syncServiceRequest'] === true) return;
+    for (const p of (job['photos'] ?? []) as PhotoEntry[]) {
+      this.fileStore.deleteFile(job['EntitySortKey'], p.fileName, (err: unknown) => {
+        if (err) log.error(`deletePhotos(): unable to delete ${p.fileName}`, err);
+      });
+    }
+  }
+}

@@ -1,0 +1,164 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { DeleteCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
+import { putRaw, readRaw, serviceRequest, ServiceRequestInput } from '../../../tests/fixtures/other-side';
+import { customerOf, JobWorld, jobWorld, pushesTo } from './job-test-world';
+import { feedPartition, jobKey, proCoServiceRequestKey, proCustomerJobKey, serviceRequestKey } from './keys';
+
+let w: JobWorld;
+beforeAll(async () => { w = await jobWorld(); });
+
+const feedOf = async (owner: string) => (await w.other.client.send(new QueryCommand({
+  TableName: w.other.table, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': feedPartition(owner) },
+}))).Items ?? [];
+
+
+async function openRequest(email: string, extra: Partial<ServiceRequestInput> = {}) {
+  return serviceRequest(w.other, {
+    customerEmail: email, companyId: w.companyId, requestType: 'Service Call', projectType: 'Other',
+    details: 'Leaking tap', address: { addressLine1: '1 Main St', city: 'Austin', state: 'TX', zipCode: '78701' },
+    extra: { customerOwnField: 'kept' }, ...extra,
+  });
+}
+
+describe('ServiceRequestService: the road of a request', () => {
+  it.each([
+    { pushFromCompany: true, photos: [] as string[], image: (id: string) => ({ type: 'thumbnail', location: w.companyId, fileName: 'logo' }) },
+    { pushFromCompany: false, photos: ['1-1'], image: (id: string) => ({ type: 'photo', location: id, fileName: 'logo' }) },
+  ])('accepting (customer pushes from the company: $pushFromCompany, photos: $photos.length) writes every item once', async ({ pushFromCompany, photos, image }) => {
+    const customer = await customerOf(w, pushFromCompany);
+    const { requestId } = await openRequest(customer.email, { photos });
+
+    const open = await w.requests.getServiceRequests(w.companyId, false);
+    const listed = open.items.find((r) => r['jobId'] === requestId)!;
+    expect(listed).toMatchObject({ email: customer.email, customer: { email: customer.email }, requestTypeFull: { displayName: 'Service Call' } });
+
+    const before = Date.now();
+    const accepted = await w.requests.acceptServiceRequest(listed);
+    expect(accepted).toBe(listed);
+
+    const stored = await readRaw(w.other, serviceRequestKey(customer.email, requestId));
+    expect(stored).toMatchObject({ accepted: true, syncJob: true, customerOwnField: 'kept', details: 'Leaking tap' });
+    expect(stored!['acceptedTimestamp']).toBeGreaterThanOrEqual(before);
+    expect(stored!['acceptedDate']).toBe(new Date(stored!['acceptedTimestamp'] as number).toISOString());
+    for (const f of ['email', 'jobId', 'customer', 'requestTypeFull', 'projectTypeFull']) expect(stored).not.toHaveProperty(f);
+
+    const entry = await readRaw(w.other, proCoServiceRequestKey(w.companyId, requestId));
+    expect(entry).toMatchObject({ accepted: true, acceptedTimestamp: stored!['acceptedTimestamp'], firstResponse: stored!['acceptedTimestamp'] });
+
+    expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toEqual({
+      ...jobKey(w.companyId, requestId), customerEmail: customer.email,
+      address: { addressLine1: '1 Main St', city: 'Austin', state: 'TX', zipCode: '78701' },
+      requestType: 'Service Call', searchName: 'Service Call', projectType: 'Other', status: 'open', details: 'Leaking tap',
+      ...(photos.length ? { photos: [{ fileName: '1-1' }] } : {}), syncServiceRequest: true,
+    });
+    await vi.waitFor(async () => expect(await readRaw(w.other, proCustomerJobKey(customer.email, requestId)))
+      .toEqual({ ...proCustomerJobKey(customer.email, requestId), companyId: w.companyId }));
+
+    const posts = await feedOf(customer.email);
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatchObject({
+      message: 'Acme Plumbing accepted your service request.', url: 'service-request',
+      urlParameters: { jobId: requestId, email: customer.email, companyId: w.companyId },
+      attributes: { companyId: w.companyId }, image: image(requestId),
+    });
+    if (pushFromCompany) {
+      await vi.waitFor(async () => expect(await pushesTo(customer.token)).toHaveLength(1));
+      expect((await pushesTo(customer.token))[0]).toContain('Acme Plumbing accepted your service request.');
+    } else {
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await pushesTo(customer.token)).toHaveLength(0);
+    }
+    expect((await w.requests.getServiceRequests(w.companyId, false)).items.map((r) => r['jobId'])).not.toContain(requestId);
+    expect(await w.requests.findServiceRequest(w.companyId, requestId)).toBeUndefined();
+  });
+
+  it('rejecting stamps request and entry, writes no job, tells the customer, and keeps the first response time', async () => {
+    const customer = await customerOf(w);
+    const { requestId } = await openRequest(customer.email);
+    const request = (await w.requests.getServiceRequest(customer.email, requestId))!;
+    await w.requests.rejectServiceRequest(request);
+
+    const stored = await readRaw(w.other, serviceRequestKey(customer.email, requestId));
+    expect(stored).toMatchObject({ rejected: true, rejectedDate: new Date(stored!['acceptedTimestamp'] as number).toISOString() });
+    expect(stored).not.toHaveProperty('acceptedDate');
+    expect(stored).not.toHaveProperty('syncJob');
+    expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toBeUndefined();
+    const entry = await readRaw(w.other, proCoServiceRequestKey(w.companyId, requestId));
+    expect(entry).toMatchObject({ rejected: true, firstResponse: stored!['acceptedTimestamp'] });
+    expect((await feedOf(customer.email))[0]).toMatchObject({ message: 'Acme Plumbing is not able to take your service request at this time.' });
+    await vi.waitFor(async () => expect(await pushesTo(customer.token)).toHaveLength(1));
+
+    // A later accept is allowed and leaves the first response where it was.
+    await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
+    expect(await readRaw(w.other, proCoServiceRequestKey(w.companyId, requestId))).toMatchObject({ accepted: true, firstResponse: entry!['firstResponse'] });
+    expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toBeTruthy();
+  });
+});
+
+describe('ServiceRequestService: accepting is all or nothing', () => {
+  it('a request already accepted cannot be accepted again (its job stays as the company left it)', async () => {
+    const customer = await customerOf(w);
+    const { requestId } = await openRequest(customer.email);
+    await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
+    const job = (await w.jobs.findJob(w.companyId, requestId))!;
+    job['details'] = 'Changed by the pro';
+    await w.jobs.saveJob(w.companyId, job);
+
+    await expect(w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!))
+      .rejects.toMatchObject({ code: 'AlreadyAccepted' });
+    expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toMatchObject({ details: 'Changed by the pro' });
+    expect(await feedOf(customer.email)).toHaveLength(1);
+  });
+
+  it.each([
+    { what: 'another company', change: (r: Record<string, any>) => { r['companyId'] = 'someone-else'; }, code: 'IllegalParameter' },
+    { what: 'a customer not in the company list', change: (r: Record<string, any>) => { r['customer'] = undefined; }, code: 'InvalidParameter' },
+  ])('a request of $what is refused before anything is written', async ({ change, code }) => {
+    const customer = await customerOf(w);
+    const { requestId, request: written } = await openRequest(customer.email);
+    const request = (await w.requests.getServiceRequest(customer.email, requestId))!;
+    change(request);
+    await expect(w.requests.acceptServiceRequest(request)).rejects.toMatchObject({ code });
+    expect(await readRaw(w.other, serviceRequestKey(customer.email, requestId))).toEqual(written);
+    expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toBeUndefined();
+  });
+
+  it('when the job write fails the request is put back as it was, stays open, and the failure is reported', async () => {
+    const customer = await customerOf(w);
+    const { requestId, request: written } = await openRequest(customer.email);
+    const request = (await w.requests.getServiceRequest(customer.email, requestId))!;
+    const failure = { code: 'ProvisionedThroughputExceededException', message: 'slow down' };
+    const spy = vi.spyOn(w.jobSync, 'saveJobFromSR').mockRejectedValueOnce(failure);
+    try {
+      await expect(w.requests.acceptServiceRequest(request)).rejects.toBe(failure);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await readRaw(w.other, serviceRequestKey(customer.email, requestId))).toEqual(written);
+    expect(request).not.toHaveProperty('accepted');
+    expect(request).not.toHaveProperty('syncJob');
+    expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toBeUndefined();
+    expect(await w.requests.findServiceRequest(w.companyId, requestId)).toMatchObject({ jobId: requestId });
+    expect(await feedOf(customer.email)).toHaveLength(0);
+  });
+});
+
+describe('ServiceRequestService: the open list', () => {
+  it('pages newest first, leaves out deleted and malformed requests without failing the page', async () => {
+    const customer = await customerOf(w);
+    const t0 = Date.now() - 100000;
+    const good = await openRequest(customer.email, { createdMs: t0 + 3 });
+    const noEmail = await openRequest(customer.email, { createdMs: t0 + 2 });
+    const { customerEmail: _dropped, ...withoutEmail } = noEmail.entry;
+    await putRaw(w.other, withoutEmail);
+    const deleted = await openRequest(customer.email, { createdMs: t0 + 1 });
+    await w.other.client.send(new DeleteCommand({ TableName: w.other.table, Key: serviceRequestKey(customer.email, deleted.requestId) }));
+    await openRequest(customer.email, { createdMs: t0, accepted: true });
+
+    const page = await w.requests.getServiceRequests(w.companyId, false);
+    const ids = page.items.map((r) => r['jobId']);
+    expect(ids).toContain(good.requestId);
+    expect(ids).not.toContain(noEmail.requestId);
+    expect(ids).not.toContain(deleted.requestId);
+  });
+});
