@@ -1,0 +1,322 @@
+import { Injectable } from '@angular/core';
+import { appConfig } from '../config/config';
+import { CameraService } from '../services/camera.service';
+import { DDB } from '../services/ddb.service';
+import { FileStore } from '../services/file-store';
+import { GeocoderResult, GeocoderService } from '../services/geocoder.service';
+import { getLogger } from '../services/logger';
+import { serviceError } from '../services/service-error';
+import { UtilService } from '../services/util.service';
+import { PRO_CO_SEARCH, proCoPartition, proCoSortKey } from './keys';
+import { GeoLocation, NewProCo, ProCo, ProCoSearch } from './proco';
+import { ProjectTypeService } from './project-type.service';
+import { RequestTypeService } from './request-type.service';
+import { createItem, deleteItem, findItem, putItem, requireArg, requireArgWrapped } from './table';
+import { isoDate } from './times';
+
+const log = getLogger('ProcoService');
+
+/** Fields that live only in memory and never reach the table. */
+const DISPLAY_ONLY = ['logoUrl'] as const;
+
+/** The company record, its public search entry and its portfolio photos. */
+@Injectable({ providedIn: 'root' })
+export class ProcoService {
+  constructor(
+    private readonly ddb: DDB,
+    private readonly fileStore: FileStore,
+    private readonly camera: CameraService,
+    private readonly util: UtilService,
+    private readonly requestTypes: RequestTypeService,
+    private readonly projectTypes: ProjectTypeService,
+    private readonly geocoder: GeocoderService,
+  ) {}
+
+  /** NAME@STATE upper-cased, as typed (no trimming): the company's identity. */
+  getProCoSortKey(companyName: string, companyState: string): string {
+    if (companyName === null || companyName === undefined) throw { err: { message: 'Company name parameter is null or undefined' } };
+    if (companyState === null || companyState === undefined) {
+      throw { err: { message: 'Company state abbreviation parameter is null or undefined' } };
+    }
+    return proCoSortKey(companyName, companyState);
+  }
+
+  getCompanyId(sortKey: string): string {
+    return this.util.uuid(sortKey);
+  }
+
+  getProCoPartitionKey(sortKey: string): string {
+    return proCoPartition(this.getCompanyId(sortKey));
+  }
+
+  async proCoExists(companyName: string, companyState: string): Promise<boolean> {
+    return !!(await this.findProCo(companyName, companyState));
+  }
+
+  /**
+   * A key query on the id derived from name and state: the same name and state always give
+   * the same keys, so no scan is needed and no other kind of item can match.
+   */
+  async findProCo(companyName: string, companyState: string): Promise<ProCo | undefined> {
+    const sortKey = this.getProCoSortKey(companyName, companyState);
+    try {
+      return await findItem<ProCo>(this.ddb, this.getProCoPartitionKey(sortKey), sortKey);
+    } catch (e) {
+      log.error('findProCo(): unable to read the company', e);
+      throw e;
+    }
+  }
+
+  async findProCoByCompanyId(companyId: string): Promise<ProCo | undefined> {
+    requireArg(companyId, 'companyId is required');
+    try {
+      return await findItem<ProCo>(this.ddb, proCoPartition(companyId));
+    } catch (e) {
+      log.error('findProCoByCompanyId(): unable to read the company', e);
+      throw e;
+    }
+  }
+
+  /** The company; its logoUrl arrives later, when the logo has been read. */
+  async getCompany(companyId: string): Promise<ProCo> {
+    const company = await this.findProCoByCompanyId(companyId);
+    if (!company) {
+      log.error(`getCompany(): no company ${companyId}`);
+      throw serviceError('DataNotFound', 'Company not found');
+    }
+    this.fileStore.readFile(companyId, 'logo', (err: unknown, data: { Body?: ArrayLike<number> } | undefined) => {
+      if (err) {
+        log.warn('getCompany(): unable to read the company logo', err);
+        return;
+      }
+      if (data?.Body) company.logoUrl = this.camera.convertToJpeg(data.Body);
+    });
+    return company;
+  }
+
+  /** Creates the company at sign-up, with its default request and project types. Never replaces one. */
+  async setupCompany(company: NewProCo): Promise<NewProCo & { companyId: string }> {
+    requireArgWrapped(company, 'Company parameter is null or undefined');
+    requireArgWrapped(company.companyName, 'The company.companyName attribute is required to create a company');
+    requireArgWrapped(company.companyState, 'The company.companyState attribute is required to create a company');
+    const sortKey = this.getProCoSortKey(company.companyName!, company.companyState!);
+    const companyId = this.getCompanyId(sortKey);
+    company.companyId = companyId;
+    const now = new Date();
+    const item = {
+      EntityPartitionKey: proCoPartition(companyId),
+      EntitySortKey: sortKey,
+      companyId,
+      companyName: company.companyName,
+      searchName: company.companyName!.toUpperCase(),
+      companyState: company.companyState,
+      createdDate: isoDate(now),
+      searchDate: now.getTime(),
+    };
+    try {
+      await createItem(this.ddb, item, 'This company already exists');
+    } catch (e) {
+      log.error('setupCompany(): unable to create the company', e);
+      throw e;
+    }
+    this.requestTypes.createType(companyId, 'Service Call', 'primary')
+      .catch((e: unknown) => log.error('setupCompany(): unable to create the default request type', e));
+    this.projectTypes.createType(companyId, 'Other')
+      .catch((e: unknown) => log.error('setupCompany(): unable to create the default project type', e));
+    return company as NewProCo & { companyId: string };
+  }
+
+  /** Puts the whole company (last writer wins), then rebuilds its search entry on its own. */
+  async writeCompany<T extends Partial<ProCo>>(company: T): Promise<T> {
+    requireArgWrapped(company, 'Company parameter is null or undefined');
+    requireArgWrapped(company.EntityPartitionKey, 'Company.EntityPartitionKey parameter is null or undefined');
+    requireArgWrapped(company.EntitySortKey, 'Company.EntitySorKey parameter is null or undefined');
+    try {
+      await putItem(this.ddb, company, DISPLAY_ONLY);
+    } catch (e) {
+      log.error('writeCompany(): unable to write the company', e);
+      throw e;
+    }
+    this.saveSearchInfo(company)
+      .then(() => log.debug('writeCompany(): search entry written.'))
+      .catch((e) => log.error('writeCompany(): unable to write the search entry', e));
+    return company;
+  }
+
+  /** The public search entry, built whole from the company. */
+  buildSearchInfo(company: Partial<ProCo>): ProCoSearch {
+    const entry: ProCoSearch = {
+      EntityPartitionKey: PRO_CO_SEARCH,
+      EntitySortKey: company.companyId!,
+      companyName: typeof company.displayName === 'string' && company.displayName !== '' ? company.displayName : company.companyName!,
+    };
+    if (company.mainAddress) entry.mainAddress = company.mainAddress;
+    if (company.companyState) entry.companyState = company.companyState;
+    if (company.businessRadius !== null && company.businessRadius !== undefined) entry.businessRadius = company.businessRadius;
+    if (company.categories) {
+      entry.categories = company.categories;
+      entry.searchCategories = company.categories.map((c) => c.code);
+    }
+    if (company.specialties) {
+      entry.specialties = company.specialties;
+      // An index key is never an empty text: without specialties the entry stays out of the name index.
+      if (company.specialties.length) entry.searchName = company.specialties.join(':');
+    }
+    if (company.location) entry.location = company.location;
+    if (company.public === true) entry.public = true;
+    return entry;
+  }
+
+  async saveSearchInfo(company: Partial<ProCo>): Promise<ProCoSearch> {
+    requireArg(company, 'company is a required parameter');
+    const entry = this.buildSearchInfo(company);
+    try {
+      await putItem(this.ddb, entry);
+      return entry;
+    } catch (e) {
+      log.error('saveSearchInfo(): unable to write the search entry', e);
+      throw e;
+    }
+  }
+
+  /** Removes a company that a sign-up leaves unfinished; runs on its own. */
+  deleteCompany(companyName: string, companyState: string): void {
+    let key: { EntityPartitionKey: string; EntitySortKey: string };
+    try {
+      const sortKey = this.getProCoSortKey(companyName, companyState);
+      key = { EntityPartitionKey: this.getProCoPartitionKey(sortKey), EntitySortKey: sortKey };
+    } catch (e) {
+      log.error('deleteCompany(): missing name or state', e);
+      return;
+    }
+    deleteItem(this.ddb, key)
+      .then(() => log.debug('deleteCompany(): company deleted.'))
+      .catch((e) => log.error('deleteCompany(): unable to delete the company', e));
+  }
+
+  /**
+   * Uploads portfolio photos one after another, each added to the company once stored,
+   * until the profile photo limit is reached.
+   */
+  async addPhotos(companyId: string, images: string[] = []): Promise<void> {
+    if (!images || images.length === 0) return;
+    try {
+      const company = await this.findProCoByCompanyId(companyId);
+      if (!company) throw serviceError('DataNotFoundException', 'The company does not exist');
+      const start = String(Date.now());
+      const limit = appConfig.profilePhotoLimit;
+      company.photos = company.photos ?? [];
+      let count = company.photos.length;
+      let seq = 1;
+      for (const image of images) {
+        if (count >= limit) throw serviceError('MaxPhotosError', `You can only attach ${limit} photos to your profile`);
+        count++;
+        const body = this.camera.preparePhotoForUpload(image);
+        const fileName = `${start}-${seq++}`;
+        await this.upload(companyId, fileName, body);
+        company.photos.push({ fileName });
+        try {
+          await this.writeCompany(company);
+        } catch (e) {
+          log.error('addPhotos(): unable to write the company after an upload', e);
+        }
+      }
+    } catch (e) {
+      if ((e as { code?: string })?.code !== 'MaxPhotosError') log.error('addPhotos(): failed', e);
+      throw e;
+    }
+  }
+
+  private upload(folder: string, name: string, body: Blob | Uint8Array): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.fileStore.writeFile(folder, name, body, 'image/jpeg', (err: unknown) => (err ? reject(err) : resolve()));
+    });
+  }
+
+  /** Starts the deletion of a portfolio photo; the company drops it once the file is gone. */
+  async deletePhoto(companyId: string, photo?: { fileName: string }): Promise<void> {
+    if (companyId === null || companyId === undefined) {
+      const err = serviceError('InvalidParameter', 'CompanyId is required');
+      log.error('deletePhoto(): no company id', err);
+      throw err;
+    }
+    let company: ProCo | undefined;
+    try {
+      company = await this.findProCoByCompanyId(companyId);
+    } catch (e) {
+      log.error('deletePhoto(): unable to read the company', e);
+      throw e;
+    }
+    if (!company) {
+      const err = serviceError('DataNotFound', 'Company not found');
+      log.error('deletePhoto(): no company', err);
+      throw err;
+    }
+    if (!photo) return;
+    const found = company;
+    this.fileStore.deleteFile(companyId, photo.fileName, (err: unknown) => {
+      if (err) {
+        log.error('deletePhoto(): unable to delete the photo file', err);
+        return;
+      }
+      found.photos = (found.photos ?? []).filter((p) => p.fileName !== photo.fileName);
+      this.writeCompany(found).catch((e) => log.error('deletePhoto(): unable to write the company', e));
+    });
+  }
+
+  async makeProfilePublic(companyId: string, flag: boolean): Promise<void> {
+    requireArg(companyId, 'companyId is required');
+    try {
+      const company = await this.findProCoByCompanyId(companyId);
+      if (!company) throw serviceError('DataNotFound', 'Company not found');
+      company.public = flag;
+      await this.writeCompany(company);
+    } catch (e) {
+      log.error('makeProfilePublic(): failed', e);
+      throw e;
+    }
+  }
+
+  /** Geolocates the company where the phone can (zip code first, else the device), then writes it. */
+  async updateLocation<T extends Partial<ProCo>>(company: T): Promise<T> {
+    requireArg(company, 'company is a required parameter');
+    if (company.mainAddress && this.geocoder.available()) {
+      let location: GeoLocation | undefined;
+      try {
+        const [first] = await this.geocoder.forwardGeocode(String(company.mainAddress.zipCode ?? ''), 1);
+        if (first) location = toLocation(first);
+      } catch (e) {
+        log.error('updateLocation(): unable to geocode the zip code', e);
+      }
+      if (!location) {
+        try {
+          const position = await this.geocoder.currentPosition();
+          if (position) {
+            company.location = { latitude: position.latitude, longitude: position.longitude };
+            const [first] = await this.geocoder.reverseGeocode(position.latitude, position.longitude, 1);
+            if (first) company.location = toLocation(first);
+          }
+        } catch (e) {
+          log.error('updateLocation(): unable to place the device', e);
+        }
+      } else {
+        company.location = location;
+      }
+    } else if (company.mainAddress) {
+      log.warn('updateLocation(): not running on a device, location not updated.');
+    }
+    try {
+      return await this.writeCompany(company);
+    } catch (e) {
+      log.error('updateLocation(): unable to write the company', e);
+      throw e;
+    }
+  }
+}
+
+function toLocation(r: GeocoderResult): GeoLocation {
+  return {
+    latitude: r.latitude, longitude: r.longitude, countryCode: r.countryCode, countryName: r.countryName,
+    postalCode: r.postalCode, locality: r.locality,
+  };
+}

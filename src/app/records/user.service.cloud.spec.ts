@@ -1,0 +1,150 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { AdminGetUserCommand } from '@aws-sdk/client-cognito-identity-provider';
+import { DeleteCommand, GetCommand } from '@aws-sdk/lib-dynamodb';
+import { rawTable, TABLE, cloudValues } from '../../../tests/cloud/cloud';
+import { createPoolUser, poolAdmin, signIn as poolSignIn } from '../../../tests/cloud/services';
+import { proCoUserKey, proUserKey } from './keys';
+import { companyUser, PASSWORD, proWorld, ProWorld, signedUpCompany, signInAs, uniqueEmail } from './pro-world.cloud-fixture';
+
+async function stored(key: { EntityPartitionKey: string; EntitySortKey: string }) {
+  return (await rawTable().send(new GetCommand({ TableName: TABLE, Key: key }))).Item;
+}
+
+async function poolHas(email: string): Promise<boolean> {
+  try {
+    await poolAdmin().send(new AdminGetUserCommand({ UserPoolId: cloudValues().userPoolId, Username: email }));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function newUser(companyId: string, email = uniqueEmail('added')) {
+  return { email, companyId, firstName: 'Ann', lastName: 'Lee', mobilePhone: '(555) 555-0199', administrator: false };
+}
+
+// Two companies, each with a primary administrator; "home" also has a plain user.
+let home: { companyId: string; admin: string };
+let other: { companyId: string; admin: string };
+let plain: string;
+let otherPlain: string;
+let setup: ProWorld;
+beforeAll(async () => {
+  setup = await proWorld();
+  home = await signedUpCompany(setup, 'Home Heating');
+  other = await signedUpCompany(setup, 'Other Heating');
+  plain = await companyUser(setup, home.companyId, { administrator: false });
+  otherPlain = await companyUser(setup, other.companyId, { administrator: false });
+});
+
+describe('signed-in state', () => {
+  it.each([
+    ['an administrator', () => home.admin, true],
+    ['a plain user', () => plain, false],
+  ])('loadUserData for %s fills user, userInfo, proUser and company', async (_, who, admin) => {
+    const w = await proWorld();
+    await signInAs(w, who());
+    expect(w.users.user).toBeTruthy();
+    expect(w.users.userInfo).toMatchObject({ email: who(), firstName: 'Pat', lastName: 'Lee', companyId: home.companyId });
+    expect(w.users.userInfo.username).toMatch(/\S/);
+    expect(w.users.proUser).toMatchObject({ email: who(), EntitySortKey: who() });
+    expect(w.users.company.companyId).toBe(home.companyId);
+    expect(w.users.admin).toBe(admin);
+  });
+
+  it('with nobody signed in loadUserData fails and nothing is set', async () => {
+    const w = await proWorld();
+    await expect(w.users.loadUserData()).rejects.toBeTruthy();
+    expect(w.users.userInfo).toEqual({});
+    expect(w.users.admin).toBe(false);
+  });
+
+  it('a user whose record is gone fails to load, with user and e-mail already set', async () => {
+    const w = await proWorld();
+    const email = await companyUser(w, home.companyId);
+    await rawTable().send(new DeleteCommand({ TableName: TABLE, Key: proUserKey(email) }));
+    await signIn(w, email);
+    await expect(w.users.loadUserData()).rejects.toBeTruthy();
+    expect(w.users.user).toBeTruthy();
+    expect(w.users.userInfo.email).toBe(email);
+  });
+
+  it('logout clears the state and unlinks this device\'s push token from the user', async () => {
+    const w = await proWorld();
+    const email = await companyUser(w, home.companyId, { registrationId: 'tok-shared-phone' });
+    await signInAs(w, email);
+    w.users.deviceToken = 'tok-shared-phone';
+    w.users.logout();
+    await vi.waitFor(() => expect(w.users.userInfo).toEqual({}));
+    expect(w.users.admin).toBe(false);
+    expect(w.users.company).toEqual({});
+    expect(w.auth.currentUser()).toBeNull();
+    expect(w.credentials.getEssentialCredentials()?.authenticated).toBe(false);
+    expect(await stored(proUserKey(email))).not.toHaveProperty('registrationId');
+  });
+});
+
+async function signIn(w: ProWorld, email: string) {
+  await poolSignIn(w.auth, email, PASSWORD);
+  await w.users.updateCredentials();
+}
+
+describe('adding and removing users', () => {
+  let admin: ProWorld;
+  beforeAll(async () => {
+    admin = await proWorld();
+    await signInAs(admin, home.admin);
+  });
+
+  it('an administrator adds a user of the own company: records and account under the lower-cased e-mail', async () => {
+    const email = uniqueEmail('MixedCase');
+    await admin.users.adminAddUser(newUser(home.companyId, email));
+    const lower = email.toLowerCase();
+    expect(await stored(proUserKey(lower))).toMatchObject({ companyId: home.companyId, administrator: false });
+    expect(await stored(proUserKey(lower))).not.toHaveProperty('primaryUser');
+    await vi.waitFor(async () => expect(await stored(proCoUserKey(home.companyId, lower))).toBeTruthy());
+    expect(await poolHas(lower)).toBe(true);
+
+    await admin.users.adminDeleteUser({ email, companyId: home.companyId });
+    expect(await stored(proUserKey(lower))).toBeUndefined();
+    expect(await stored(proCoUserKey(home.companyId, lower))).toBeUndefined();
+    expect(await poolHas(lower)).toBe(false);
+  });
+
+  it.each([
+    ['a plain user adds', 'plain', 'add', () => newUser(home.companyId), 'NotAuthorizedException'],
+    ['an administrator adds to another company', 'admin', 'add', () => newUser(other.companyId), 'NotAuthorizedException'],
+    ['an administrator adds an existing user', 'admin', 'add', () => newUser(home.companyId, plain.toUpperCase()), 'UserExistsException'],
+    ['a plain user removes', 'plain', 'remove', () => ({ email: home.admin, companyId: home.companyId }), 'NotAuthorizedException'],
+    ['an administrator removes another company\'s user', 'admin', 'remove', () => ({ email: otherPlain, companyId: home.companyId }), 'NotAuthorizedException'],
+    ['an administrator removes the primary user', 'admin', 'remove', () => ({ email: home.admin, companyId: home.companyId }), 'NotAuthorizedException'],
+    ['an administrator removes a missing user', 'admin', 'remove', () => ({ email: uniqueEmail('ghost'), companyId: home.companyId }), 'UserNotExistsException'],
+  ] as const)('refused: %s', async (_, who, op, target, code) => {
+    let w = admin;
+    if (who === 'plain') {
+      w = await proWorld();
+      await signInAs(w, plain);
+    }
+    const user = target();
+    const run = op === 'add' ? w.users.adminAddUser(user as ReturnType<typeof newUser>) : w.users.adminDeleteUser(user);
+    await expect(run).rejects.toMatchObject({ code });
+    if (op === 'add' && code !== 'UserExistsException') expect(await stored(proUserKey(user.email))).toBeUndefined();
+    if (op === 'remove' && code === 'NotAuthorizedException') {
+      expect(await stored(proUserKey(user.email))).toBeTruthy();
+      expect(await poolHas(user.email)).toBe(true);
+    }
+  });
+
+  it('with nobody signed in, adding is refused', async () => {
+    const w = await proWorld();
+    await expect(w.users.adminAddUser(newUser(home.companyId))).rejects.toMatchObject({ code: 'NotAuthorizedException' });
+  });
+
+  it('when the pool refuses the account, the new records are removed again and the pool error is passed on', async () => {
+    const email = uniqueEmail('refused');
+    // The account exists in the pool already (no records), so the pool refuses it.
+    await createPoolUser(email, PASSWORD);
+    await expect(admin.users.adminAddUser(newUser(home.companyId, email))).rejects.toMatchObject({ name: 'UsernameExistsException' });
+    expect(await stored(proUserKey(email))).toBeUndefined();
+  });
+});
