@@ -2,7 +2,7 @@
 // from it and the tests compare the app's calls with its roles.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,7 +45,10 @@ export function loadTemplate(file = TEMPLATE_FILE) {
   } else {
     json = execFileSync('python3', ['-c', YAML_TO_JSON, file], { encoding: 'utf8' });
     mkdirSync(CACHE_DIR, { recursive: true });
-    writeFileSync(cached, json);
+    // Written aside and moved in, so a parallel reader never sees half a file.
+    const partial = `${cached}.${process.pid}`;
+    writeFileSync(partial, json);
+    renameSync(partial, cached);
   }
   const template = JSON.parse(json);
   memo.set(hash, template);

@@ -2,7 +2,7 @@
 // cloud (provisioned from it) and the app's code (whose calls the roles must
 // allow, and nothing more).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -13,7 +13,7 @@ import { TEMPLATE_FILE, evaluate, loadTemplate } from '../../deploy/template.mjs
 // @ts-expect-error plain JavaScript tool
 import { PLATFORM_APPLICATIONS } from '../../deploy/platform-apps.mjs';
 // @ts-expect-error plain JavaScript tool
-import { ROOT, neededActions, roleRights, scanCalls } from '../../tools/cloud-calls/calls.mjs';
+import { ROOT, appFiles, iamActionOf, neededActions, roleRights, scanCalls } from '../../tools/cloud-calls/calls.mjs';
 // @ts-expect-error plain JavaScript tool
 import { GUEST_CALLS, GUEST_FORBIDDEN, NO_RESOURCE_FORM, RESOURCE_OF_SERVICE, WITHHELD } from '../../tools/cloud-calls/roles.mjs';
 // @ts-expect-error plain JavaScript tool
@@ -78,6 +78,49 @@ describe('deployment template', () => {
     const sns = new SNSClient({ region: v.region, endpoint: v.endpoints.moto, credentials: local });
     const r = await sns.send(new GetSMSAttributesCommand({ attributes: ['DefaultSMSType'] }));
     expect(r.attributes?.['DefaultSMSType']).toBe('Transactional');
+  });
+});
+
+describe('the scan of cloud calls', () => {
+  it.each([
+    ['@aws-sdk/lib-dynamodb', 'GetCommand', { action: 'dynamodb:GetItem' }],
+    ['@aws-sdk/client-dynamodb', 'QueryCommand', { action: 'dynamodb:Query' }],
+    ['@aws-sdk/client-s3', 'HeadObjectCommand', { action: 's3:GetObject' }],
+    ['@aws-sdk/client-cognito-identity-provider', 'AdminDeleteUserCommand', { action: 'cognito-idp:AdminDeleteUser' }],
+    ['@aws-sdk/client-cognito-identity-provider', 'InitiateAuthCommand', { unsigned: true }],
+    ['@aws-sdk/client-cognito-identity', 'GetIdCommand', { unsigned: true }],
+    ['@aws-sdk/lib-dynamodb', 'TransactWriteCommand', { unknown: expect.stringContaining('several actions') }],
+    ['@aws-sdk/client-kms', 'DecryptCommand', { unknown: expect.stringContaining('no service known') }],
+  ])('maps %s %s', (module, command, expected) => {
+    expect(iamActionOf(module, command)).toEqual(expected);
+  });
+
+  it('follows the entry point and its lazy routes, and nothing else', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velkor-scan-'));
+    const file = (name: string, text: string) => {
+      mkdirSync(join(dir, name, '..'), { recursive: true });
+      writeFileSync(join(dir, name), text);
+    };
+    file('main.ts', "import { routes } from './routes';\nimport type { Only } from './types';\n");
+    file('routes.ts', [
+      "export const routes = [() => import('./jobs/page').then((m) => m.Page)];",
+      "// export const off = () => import('./off');",
+    ].join('\n'));
+    file('jobs/page.ts', [
+      "import { PutCommand as Put, type GetCommand } from '@aws-sdk/lib-dynamodb';",
+      "import { S3 } from '@aws-sdk/client-s3';",
+      'export class Page { save() { return new Put({}); } s3() { return new S3({}); } }',
+    ].join('\n'));
+    file('types.ts', "import { ScanCommand } from '@aws-sdk/lib-dynamodb';\nexport type Only = ScanCommand;\nnew ScanCommand({});\n");
+    file('off.ts', "import { DeleteCommand } from '@aws-sdk/lib-dynamodb';\nnew DeleteCommand({});\n");
+    file('page.spec.ts', "import { DeleteCommand } from '@aws-sdk/lib-dynamodb';\nnew DeleteCommand({});\n");
+    const files = appFiles(join(dir, 'main.ts'));
+    expect(files.map((f: string) => f.slice(dir.length + 1)).sort()).toEqual(['jobs/page.ts', 'main.ts', 'routes.ts']);
+    const { calls } = scanCalls(files) as { calls: Call[] };
+    expect(calls.map((c) => [c.command, c.action ?? c.unknown])).toEqual([
+      ['S3', 'S3 hides its calls: use the client with commands'],
+      ['PutCommand', 'dynamodb:PutItem'],
+    ]);
   });
 });
 

@@ -84,7 +84,8 @@ export function appFiles(entry = join(ROOT, 'src/main.ts')) {
     const file = pending.pop();
     if (seen.has(file)) continue;
     seen.add(file);
-    const text = readFileSync(file, 'utf8').replace(/^\s*\/\/.*$/gm, '');
+    // Commented-out lines and type-only imports bring no code along.
+    const text = readFileSync(file, 'utf8').replace(/^\s*\/\/.*$/gm, '').replace(/import\s+type\s[^;]*?from\s*['"][^'"]+['"]/g, '');
     for (const m of text.matchAll(RELATIVE_IMPORT)) {
       const target = resolveModule(file, m[1]);
       if (target) pending.push(target);
@@ -93,6 +94,7 @@ export function appFiles(entry = join(ROOT, 'src/main.ts')) {
   return [...seen].sort();
 }
 
+const AGGREGATED = /^(S3|SNS|SQS|SES|SESv2|DynamoDB|DynamoDBDocument|CognitoIdentityProvider|CognitoIdentity|Upload)$/;
 const IMPORT = /import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g;
 // The user pool's account calls through amazon-cognito-identity-js (all unsigned).
 const USER_POOL_METHODS = ['signUp', 'confirmRegistration', 'resendConfirmationCode', 'authenticateUser', 'completeNewPasswordChallenge',
@@ -107,6 +109,7 @@ export function scanCalls(files = appFiles()) {
     const text = readFileSync(file, 'utf8');
     const where = (index) => `${relative(ROOT, file)}:${text.slice(0, index).split('\n').length}`;
     const locals = new Map();
+    const aggregated = new Map();
     let usesUserPoolLibrary = false;
     for (const m of text.matchAll(IMPORT)) {
       const [, typeOnly, names, module] = m;
@@ -115,6 +118,13 @@ export function scanCalls(files = appFiles()) {
       for (const part of names.split(',').map((p) => p.trim()).filter(Boolean)) {
         const [imported, local = imported] = part.replace(/^type\s+/, '').split(/\s+as\s+/);
         if (/Command$/.test(imported)) locals.set(local, { module, command: imported });
+        else if (AGGREGATED.test(imported)) aggregated.set(local, { module, command: imported });
+      }
+    }
+    // Method-style clients and upload helpers hide their calls from this scan.
+    for (const [local, { module, command }] of aggregated) {
+      for (const m of text.matchAll(new RegExp(`(new\\s+${local}\\s*\\(|\\b${local}\\.from\\s*\\()`, 'g'))) {
+        calls.push({ where: where(m.index), module, command, unknown: `${command} hides its calls: use the client with commands` });
       }
     }
     for (const [local, { module, command }] of locals) {
