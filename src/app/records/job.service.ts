@@ -266,8 +266,10 @@ export class JobService {
     }
     log.debug(`deleteJob(): job ${job['EntitySortKey']} deleted.`);
     void this.deletePhotos(job);
+    // A job fresh from the form has its customer but not yet the stored e-mail.
+    const customerEmail = job['customerEmail'] ?? job['customer']?.['email'];
     try {
-      await deleteItem(this.ddb, proCustomerJobKey(job['customerEmail'], job['EntitySortKey']));
+      await deleteItem(this.ddb, proCustomerJobKey(customerEmail, job['EntitySortKey']));
     } catch (e) {
       log.error('deleteJob(): unable to delete the customer job index', e);
     }

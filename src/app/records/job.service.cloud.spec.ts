@@ -1,0 +1,199 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { BatchWriteCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
+import dayjs from 'dayjs';
+import { appConfig } from '../config/config';
+import { readRaw, serviceRequest } from '../../../tests/fixtures/other-side';
+import { customerOf, JobWorld, jobWorld } from './job-test-world';
+import { JobSearchFilters } from './job.service';
+import { feedPartition, jobKey, proCustomerJobKey, serviceRequestKey } from './keys';
+
+let w: JobWorld;
+beforeAll(async () => { w = await jobWorld(); });
+
+const feedOf = async (owner: string) => (await w.other.client.send(new QueryCommand({
+  TableName: w.other.table, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': feedPartition(owner) },
+}))).Items ?? [];
+
+async function newJob(email: string, extra: Record<string, unknown> = {}) {
+  const customer = await w.customers.findProCustomer(w.companyId, email);
+  return w.jobs.saveJob(w.companyId, { customer, requestType: 'SERVICE CALL', projectType: 'OTHER', status: 'open', ...extra });
+}
+
+describe('JobService: saving', () => {
+  it('creates with a name-based id and creation stamps, then rewrites with update stamps and the customer index', async () => {
+    const { email } = await customerOf(w);
+    const before = Date.now();
+    const job = await newJob(email, { details: '', startDate: { year: { value: 2030 }, month: { value: 3 }, day: { value: 5 }, hour: { value: 9 } } });
+    const created = job['createdTimestamp'] as number;
+    expect(created).toBeGreaterThanOrEqual(before);
+    expect(job['jobId']).toBe(w.util.uuid(`${w.companyId}${created}`));
+    expect(job['startDate']).toBe(new Date(2030, 2, 5, 9, 0).toISOString());
+    const first = await readRaw(w.other, jobKey(w.companyId, job['jobId']));
+    expect(first).toMatchObject({ createdTimestamp: created, customerEmail: email, searchName: 'SERVICE CALL', searchDate: new Date(2030, 2, 5, 9, 0).getTime() });
+    expect(first).not.toHaveProperty('details');
+    await vi.waitFor(async () => expect(await readRaw(w.other, proCustomerJobKey(email, job['jobId'])))
+      .toEqual({ ...proCustomerJobKey(email, job['jobId']), companyId: w.companyId, searchDate: first!['searchDate'] }));
+
+    await w.jobs.saveJob(w.companyId, job);
+    const second = await readRaw(w.other, jobKey(w.companyId, job['jobId']));
+    expect(second).toMatchObject({ updatedTimestamp: job['updatedTimestamp'], updatedDate: job['updatedDate'] });
+    expect(second).not.toHaveProperty('createdTimestamp');
+  });
+
+  it('posts "JobCompleted" once, when the job becomes closed, also when saved again from a fresh read', async () => {
+    const { email } = await customerOf(w);
+    const job = await newJob(email);
+    job['status'] = 'closed';
+    await w.jobs.saveJob(w.companyId, job);
+    expect(job).toMatchObject({ completed: true });
+    await w.jobs.saveJob(w.companyId, job);
+    await w.jobs.saveJob(w.companyId, (await w.jobs.findJob(w.companyId, job['jobId']))!);
+    const posts = (await feedOf(w.companyId)).filter((p) => p['urlParameters']?.jobId === job['jobId']);
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatchObject({
+      message: 'SERVICE CALL job for Casey Cole has been completed.', url: 'job-view',
+      urlParameters: { jobId: job['jobId'], companyId: w.companyId, email }, image: { type: 'thumbnail', location: w.companyId, fileName: 'logo' },
+    });
+    job['status'] = 'open';
+    await w.jobs.saveJob(w.companyId, job);
+    expect(job).not.toHaveProperty('completed');
+  });
+
+  it.each([
+    ['companyId', () => [undefined, {}], 'companyId is a required parameter'],
+    ['customer', (c: string) => [c, { requestType: 'A', projectType: 'B' }], 'Customer is a required'],
+    ['request type', (c: string) => [c, { customer: {}, projectType: 'B' }], 'Request type is required'],
+    ['project type', (c: string) => [c, { customer: {}, requestType: 'A' }], 'Project type is required'],
+  ] as const)('refuses a job without %s', async (_what, args, message) => {
+    const [company, job] = args(w.companyId);
+    await expect(w.jobs.saveJob(company as string, job as Record<string, unknown>)).rejects.toEqual({ code: 'InvalidParameter', message });
+  });
+});
+
+describe('JobService and JobSyncService: a job that mirrors a request', () => {
+  it('every save rewrites the request: status, completion mark kept while closed, start-date and completion posts', async () => {
+    const customer = await customerOf(w);
+    const { requestId } = await serviceRequest(w.other, {
+      customerEmail: customer.email, companyId: w.companyId, requestType: 'Service Call', projectType: 'Other', details: 'Drip',
+    });
+    await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
+    const stored = () => readRaw(w.other, serviceRequestKey(customer.email, requestId));
+    const job = (await w.jobs.findJob(w.companyId, requestId))!;
+
+    job['status'] = 'pending';
+    job['startDate'] = new Date(2030, 2, 5, 10, 0).toISOString();
+    await w.jobs.saveJob(w.companyId, job);
+    await vi.waitFor(async () => expect(await stored()).toMatchObject({ status: 'pending', startDate: job['startDate'] }));
+
+    job['status'] = 'closed';
+    job['details'] = '';
+    await w.jobs.saveJob(w.companyId, job);
+    await vi.waitFor(async () => expect(await stored()).toMatchObject({ status: 'closed', completed: true, details: 'Drip' }));
+    const mark = (await stored())!['completedDate'];
+
+    delete job['startDate'];
+    await w.jobs.saveJob(w.companyId, job);
+    await vi.waitFor(async () => expect(await stored()).not.toHaveProperty('startDate'));
+    expect(await stored()).toMatchObject({ completed: true, completedDate: mark, accepted: true, syncJob: true });
+
+    const posts = (await feedOf(customer.email)).map((p) => p['message']);
+    expect(posts).toEqual([
+      'Acme Plumbing accepted your service request.',
+      'Acme Plumbing scheduled your Service Call (Other) to start on Tue, Mar, 5 2030.',
+      'Acme Plumbing completed your Service Call request.',
+    ]);
+  });
+});
+
+describe('JobService: searching', () => {
+  const company = `search-${Date.now()}`;
+  const now = Date.now();
+  const day = 86400000;
+  // One job per (status, request type, start): starts in the past, today, later this month, next year, none.
+  const starts = [now - 40 * day, now, dayjs(now).endOf('month').valueOf() - 1000, now + 400 * day, undefined];
+  const jobs = (['open', 'pending', 'closed'] as const).flatMap((status) => ['LEAK', 'DRAIN'].flatMap((requestType) =>
+    starts.map((searchDate, i) => ({
+      ...jobKey(company, `${status}-${requestType}-${i}`), customerEmail: 'nobody@example.com', status, requestType,
+      searchName: requestType, projectType: 'OTHER', ...(searchDate === undefined ? {} : { searchDate }),
+    }))));
+
+  beforeAll(async () => {
+    for (let i = 0; i < jobs.length; i += 25) {
+      await w.other.client.send(new BatchWriteCommand({ RequestItems: { [w.other.table]: jobs.slice(i, i + 25).map((Item) => ({ PutRequest: { Item } })) } }));
+    }
+  });
+
+  const inRange = (d: number | undefined, unit: 'day' | 'week' | 'month') =>
+    d !== undefined && d >= dayjs(now).startOf(unit).valueOf() && d <= dayjs(now).endOf(unit).valueOf();
+  const openOrPending = (j: { status: string }) => j.status !== 'closed';
+
+  it.each<[string, JobSearchFilters | null, (j: (typeof jobs)[number]) => boolean]>([
+    ['no filter object', null, openOrPending],
+    ['every member null', { requestType: null, status: null, timeframe: null }, openOrPending],
+    ['status closed', { status: 'closed' }, (j) => j.status === 'closed'],
+    ['request type', { requestType: 'LEAK' }, (j) => openOrPending(j) && j.requestType === 'LEAK'],
+    ['past', { timeframe: 'past' }, (j) => openOrPending(j) && j.searchDate !== undefined && j.searchDate < dayjs(now).startOf('day').valueOf()],
+    ['today', { timeframe: 'today' }, (j) => openOrPending(j) && inRange(j.searchDate, 'day')],
+    ['week', { timeframe: 'week' }, (j) => openOrPending(j) && inRange(j.searchDate, 'week')],
+    ['month', { status: 'pending', requestType: 'DRAIN', timeframe: 'month' }, (j) => j.status === 'pending' && j.requestType === 'DRAIN' && inRange(j.searchDate, 'month')],
+    ['all', { status: 'open', timeframe: 'all' }, (j) => j.status === 'open'],
+  ])('%s: paging to the end finds exactly the matching jobs, each page sorted by start', async (_name, filters, expected) => {
+    const found: string[] = [];
+    let last: Record<string, unknown> | null = null;
+    let pages = 0;
+    do {
+      const page = await w.jobs.searchJobs(company, false, last, filters);
+      expect(page.items.length).toBeLessThanOrEqual(appConfig.pageLimit);
+      const dates = page.items.map((j) => j['searchDate'] ?? 0);
+      expect(dates).toEqual([...dates].sort((a, b) => b - a));
+      found.push(...page.items.map((j) => j['jobId']));
+      last = page.lastEvaluatedKey;
+      if (page.endOfResults) break;
+    } while (++pages < 20);
+    expect(found.sort()).toEqual(jobs.filter(expected).map((j) => j.EntitySortKey).sort());
+  });
+
+  it('a customer\'s jobs are all found, beyond the first page of the company\'s jobs, by e-mail in any case', async () => {
+    const co = `many-${Date.now()}`;
+    const pad = 'x'.repeat(60000);
+    const items = Array.from({ length: 40 }, (_, i) => ({
+      ...jobKey(co, `j${String(i).padStart(2, '0')}`), customerEmail: i % 10 === 9 ? 'mine@example.com' : 'other@example.com',
+      requestType: 'LEAK', searchName: 'LEAK', projectType: 'OTHER', details: pad, searchDate: i,
+    }));
+    for (let i = 0; i < items.length; i += 10) {
+      await w.other.client.send(new BatchWriteCommand({ RequestItems: { [w.other.table]: items.slice(i, i + 10).map((Item) => ({ PutRequest: { Item } })) } }));
+    }
+    const mine = await w.jobs.findJobsByCustomer(co, 'Mine@Example.com');
+    expect(mine.map((j) => j['jobId'])).toEqual(['j39', 'j29', 'j19', 'j09']);
+  });
+});
+
+describe('JobService: photos and deletion', () => {
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64');
+
+  it('adds photos up to the limit, numbered within the call, posts once, then fails with MaxPhotosError', async () => {
+    const { email } = await customerOf(w);
+    const job = await newJob(email, { photos: Array.from({ length: appConfig.jobPhotoLimit - 2 }, (_, i) => ({ fileName: `old-${i}` })) });
+    await expect(w.jobs.addPhotos(w.companyId, job['jobId'], [jpeg, jpeg, jpeg, jpeg]))
+      .rejects.toEqual({ code: 'MaxPhotosError', message: `You can only attach ${appConfig.jobPhotoLimit} photos to your job` });
+    const photos = (await readRaw(w.other, jobKey(w.companyId, job['jobId'])))!['photos'] as { fileName: string }[];
+    expect(photos).toHaveLength(appConfig.jobPhotoLimit);
+    const added = photos.slice(-2).map((p) => p.fileName);
+    const time = added[0].split('-')[0];
+    expect(added).toEqual([`${time}-1`, `${time}-2`]);
+    const posts = (await feedOf(w.companyId)).filter((p) => p['image']?.location === job['jobId']);
+    expect(posts).toEqual([expect.objectContaining({ message: 'Acme Plumbing added new photos to the job.', image: { type: 'photo', location: job['jobId'], fileName: `${time}-1` } })]);
+    await expect(w.jobs.addPhotos(w.companyId, 'no-such-job', [jpeg])).rejects.toMatchObject({ code: 'DataNotFoundException' });
+    await expect(w.jobs.addPhotos(w.companyId, 'no-such-job', [])).resolves.toBeUndefined();
+  });
+
+  it('deletes a job and its customer index; a failed delete is reported', async () => {
+    const { email } = await customerOf(w);
+    const job = await newJob(email);
+    await vi.waitFor(async () => expect(await readRaw(w.other, proCustomerJobKey(email, job['jobId']))).toBeTruthy());
+    await w.jobs.deleteJob(job);
+    expect(await readRaw(w.other, jobKey(w.companyId, job['jobId']))).toBeUndefined();
+    expect(await readRaw(w.other, proCustomerJobKey(email, job['jobId']))).toBeUndefined();
+    await expect(w.jobs.deleteJob({ EntityPartitionKey: job['EntityPartitionKey'] })).rejects.toBeTruthy();
+  });
+});
