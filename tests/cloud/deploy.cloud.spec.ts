@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DescribeTableCommand, DynamoDBClient } from '@aws-sdk/client-dynamodb';
 import { GetSMSAttributesCommand, SNSClient } from '@aws-sdk/client-sns';
+import { DescribeUserPoolClientCommand, DescribeUserPoolCommand } from '@aws-sdk/client-cognito-identity-provider';
 // @ts-expect-error plain JavaScript tool
 import { TEMPLATE_FILE, evaluate, loadTemplate } from '../../deploy/template.mjs';
 // @ts-expect-error plain JavaScript tool
@@ -19,6 +20,7 @@ import { GUEST_CALLS, GUEST_FORBIDDEN, NO_RESOURCE_FORM, RESOURCE_OF_SERVICE, WI
 // @ts-expect-error plain JavaScript tool
 import { ENVIRONMENT, RESOURCE_PREFIX } from '../../tools/local-cloud/cloud.mjs';
 import { TABLE, cloudValues } from './cloud';
+import { poolAdmin } from './services';
 
 interface Right { action: string; resources: unknown[]; condition?: Record<string, Record<string, unknown>>; sid?: string }
 interface Call { where: string; module: string; command: string; action?: string; unsigned?: boolean; unknown?: string }
@@ -49,6 +51,19 @@ describe('deployment template', () => {
     expect(indexes(t.GlobalSecondaryIndexes ?? [])).toEqual(indexes(spec.GlobalSecondaryIndexes));
     expect(t.LocalSecondaryIndexes ?? []).toEqual([]);
     expect(t.BillingModeSummary?.BillingMode).toBe(spec.BillingMode);
+  });
+
+  it('gives the local user pool the shape of the deployed one', async () => {
+    const v = cloudValues();
+    const spec = template.Resources.UserPool.Properties;
+    const pool = (await poolAdmin().send(new DescribeUserPoolCommand({ UserPoolId: v.userPoolId }))).UserPool!;
+    expect(pool.MfaConfiguration).toBe(spec.MfaConfiguration);
+    expect(pool.AutoVerifiedAttributes).toEqual(spec.AutoVerifiedAttributes);
+    // Plain user names on both: the app's name for an account is its lower-case e-mail.
+    expect(pool.UsernameAttributes ?? []).toEqual(spec.UsernameAttributes ?? []);
+    const client = (await poolAdmin().send(new DescribeUserPoolClientCommand({ UserPoolId: v.userPoolId, ClientId: v.userPoolClientId }))).UserPoolClient!;
+    // Locally USER_PASSWORD_AUTH stands in for SRP, which cognito-local lacks.
+    expect(client.ExplicitAuthFlows).toEqual(expect.arrayContaining(template.Resources.UserPoolClient.Properties.ExplicitAuthFlows));
   });
 
   it('produces exactly the values the production build reads', () => {
