@@ -1,0 +1,106 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { QueryCommand } from '@aws-sdk/lib-dynamodb';
+import { readRaw } from '../../../tests/fixtures/other-side';
+import { CommentItem } from './comment.service';
+import { customerOf, JobWorld, jobWorld } from './job-test-world';
+import { commentKey, feedPartition } from './keys';
+
+let w: JobWorld;
+beforeAll(async () => { w = await jobWorld(); });
+
+const feedOf = async (owner: string) => (await w.other.client.send(new QueryCommand({
+  TableName: w.other.table, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': feedPartition(owner) },
+}))).Items ?? [];
+
+let thread = 0;
+const newThread = () => `job-${Date.now()}-${++thread}`;
+
+describe('CommentService', () => {
+  it.each([
+    { visibleToCustomer: true, stored: true },
+    { visibleToCustomer: false, stored: false },
+    { visibleToCustomer: undefined, stored: false },
+  ])('a comment visible to the customer: $visibleToCustomer is stored and posted accordingly', async ({ visibleToCustomer, stored }) => {
+    const { email } = await customerOf(w);
+    const jobId = newThread();
+    const item = await w.comments.addComment({ comment: 'On my way', companyId: w.companyId, commentId: jobId, visibleToCustomer, customerEmail: email });
+    expect(await readRaw(w.other, commentKey(jobId, item['EntitySortKey']))).toEqual({
+      ...commentKey(jobId, item['EntitySortKey']), commentId: jobId, comment: 'On my way', searchDate: Number(item['EntitySortKey']),
+      createdDate: new Date(Number(item['EntitySortKey'])).toISOString(), userEmail: w.proEmail, companyId: w.companyId, fullName: 'Pat Pro',
+      ...(stored ? { visibleToCustomer: true, customerEmail: email } : {}),
+    });
+    const urlParameters = { jobId, commentId: jobId, timestamp: item['EntitySortKey'] };
+    expect((await feedOf(w.companyId)).filter((p) => p['urlParameters']?.jobId === jobId)).toEqual([expect.objectContaining({
+      message: 'On my way', url: 'comment', urlParameters, image: { type: 'avatar', fileName: 'avatar', location: w.proEmail },
+      attributes: { userEmail: w.proEmail, fullName: 'Pat Pro', ...(stored ? { customerEmail: email } : {}) },
+    })]);
+    expect(await feedOf(email)).toEqual(stored
+      ? [expect.objectContaining({ message: 'On my way', urlParameters, attributes: { userEmail: w.proEmail, companyId: w.companyId, fullName: 'Pat Pro' } })]
+      : []);
+  });
+
+  it.each([undefined, '', '   '])('refuses the text %j and stores nothing', async (comment) => {
+    const jobId = newThread();
+    await expect(w.comments.addComment({ comment, commentId: jobId, companyId: w.companyId }))
+      .rejects.toEqual({ code: 'InvalidParameter', message: "Comment 'comment' is a required parameter" });
+    expect((await w.comments.getComments(jobId, true)).items).toEqual([]);
+  });
+
+  it('two comments in the same millisecond both stay', async () => {
+    const jobId = newThread();
+    const now = Date.now();
+    const spy = vi.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      await Promise.all(['one', 'two'].map((comment) => w.comments.addComment({ comment, commentId: jobId, companyId: w.companyId })));
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await w.comments.getComments(jobId, true)).items.map((c) => c['comment']).sort()).toEqual(['one', 'two']);
+  });
+
+  it('threads: replies are counted and listed under their own parent only; the top of a reply is found', async () => {
+    const { email } = await customerOf(w);
+    const jobId = newThread();
+    const add = (comment: string, parent?: CommentItem) =>
+      w.comments.addComment({ comment, commentId: jobId, companyId: w.companyId, visibleToCustomer: true, customerEmail: email }, parent);
+    const first = await add('first');
+    const second = await add('second');
+    const r1 = await add('reply 1', first);
+    const r2 = await add('reply 2', first);
+    const rr = await add('reply to reply', r1);
+
+    const top = await w.comments.getComments(jobId, false);
+    expect(top.items.map((c) => [c['comment'], c['numReplies']])).toEqual([['second', 0], ['first', 2]]);
+    expect(top.endOfResults).toBe(true);
+    expect((await w.comments.getReplies(first, true)).items.map((c) => c['comment'])).toEqual(['reply 1', 'reply 2']);
+    expect((await w.comments.getReplies(r1, true)).items.map((c) => c['comment'])).toEqual(['reply to reply']);
+    expect(await w.comments.getNumberOfReplies(r1)).toBe(1);
+    expect(await w.comments.getNumberOfReplies(second)).toBe(0);
+
+    const parent = await w.comments.getParentComment(jobId, r2['EntitySortKey']);
+    expect(parent).toMatchObject({ comment: 'first', customer: { email } });
+    expect(await w.comments.getParentComment(jobId, first['EntitySortKey'])).toMatchObject({ comment: 'first' });
+    expect(await w.comments.getComment(jobId, undefined)).toBeNull();
+
+    await w.comments.deleteComment(first);
+    expect(await w.comments.getParentComment(jobId, r2['EntitySortKey'])).toBeNull();
+    expect((await w.comments.getComments(jobId, true)).items.map((c) => c['comment'])).toEqual(['second']);
+    expect(await readRaw(w.other, commentKey(jobId, rr['EntitySortKey']))).toBeTruthy();
+  });
+
+  it('a comment by a user without a user record fails with UserNotFound', async () => {
+    const spy = vi.spyOn(w.users, 'loadUserData').mockImplementation(async () => { w.users.userInfo = { ...w.users.userInfo, email: 'ghost@example.com' }; });
+    const saved = w.users.userInfo;
+    try {
+      await expect(w.comments.addComment({ comment: 'hi', commentId: newThread(), companyId: w.companyId }))
+        .rejects.toEqual({ code: 'UserNotFound', message: "User with email 'ghost@example.com' not found" });
+    } finally {
+      spy.mockRestore();
+      w.users.userInfo = saved;
+    }
+  });
+
+  it('a delete that fails is reported', async () => {
+    await expect(w.comments.deleteComment({ EntityPartitionKey: 'Comment:x' })).rejects.toBeTruthy();
+  });
+});
