@@ -126,7 +126,7 @@ export class FeedService {
   }
 
   /** The device tokens to push: the owner's when the owner is a customer, else the company's users. */
-  async pushTargets(post: FeedPost): Promise<string[]> {
+  private async pushTargets(post: FeedPost): Promise<string[]> {
     const owner = post.user!;
     const tokens: string[] = [];
     const customer = await this.findCustomer(owner);
