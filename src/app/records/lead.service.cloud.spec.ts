@@ -1,0 +1,149 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { QueryCommand } from '@aws-sdk/lib-dynamodb';
+import { TABLE } from '../../../tests/cloud/cloud';
+import { connectRequestWithLead, LeadInput, putRaw, readRaw } from '../../../tests/fixtures/other-side';
+import { CustomerWorld, customerWorld } from './customer-world.cloud-fixture';
+import { customerConnectRequestKey, feedPartition, proCcrLeadKey } from './keys';
+import type { CustomerConnectRequest, ProCCRLead } from './lead';
+
+let w: CustomerWorld;
+let seq = 0;
+
+/** A company with a main address (or none), under a fresh name. */
+async function company(opts: { address?: boolean; displayName?: string } = {}): Promise<string> {
+  const { companyId } = await w.proco.setupCompany({ companyName: `Lead Co ${Date.now()} ${++seq}`, companyState: 'TX' });
+  const stored = (await w.proco.findProCoByCompanyId(companyId))!;
+  await putRaw(w.other, {
+    ...stored,
+    ...(opts.displayName ? { displayName: opts.displayName } : {}),
+    ...(opts.address === false ? {} : { mainAddress: { addressLine1: '9 Elm', city: 'Dallas', state: 'TX', zipCode: '75001' } }),
+  });
+  return companyId;
+}
+
+async function lead(companyId: string, l: Partial<LeadInput> = {}): Promise<ProCCRLead> {
+  const written = await connectRequestWithLead(w.other, { customerEmail: `cust.${++seq}@example.com`, companyId, ...l });
+  return written.lead as ProCCRLead;
+}
+
+const request = (l: ProCCRLead) => readRaw<CustomerConnectRequest>(w.other, customerConnectRequestKey(l.customerEmail, l.ccrId));
+const storedLead = (l: ProCCRLead) => readRaw<ProCCRLead>(w.other, { EntityPartitionKey: l.EntityPartitionKey, EntitySortKey: l.EntitySortKey });
+const other = (n: number) => ({ companyId: `other-${n}`, companyName: `Other ${n}`, message: 'Hi' });
+
+beforeAll(async () => { w = await customerWorld(); });
+
+describe('LeadService', () => {
+  it('lists active leads newest first, without dismissed ones; a rejected lead leaves the list, an accepted one stays', async () => {
+    const co = await company();
+    const old = await lead(co, { createdMs: 1000 });
+    const newest = await lead(co, { createdMs: 3000 });
+    await lead(co, { createdMs: 2000, dismissed: true });
+    const middle = await lead(co, { createdMs: 2500, status: 'connected' });
+    expect((await w.leads.getActiveCCRs(co)).map((l) => l.ccrId)).toEqual([newest.ccrId, middle.ccrId, old.ccrId]);
+
+    const rejected = await w.leads.rejectLead({ ...old, avatar: 'data:image/jpeg;base64,' });
+    expect(rejected).toMatchObject({ status: 'rejected', rejected: true, dismissed: true, avatar: 'data:image/jpeg;base64,' });
+    expect(await storedLead(old)).not.toHaveProperty('avatar');
+    expect((await request(old))).not.toHaveProperty('proResponses');
+    await w.leads.acceptLead(newest, 'Happy to help');
+    const active = await w.leads.getActiveCCRs(co);
+    expect(active.map((l) => [l.ccrId, l.status])).toEqual([[newest.ccrId, 'accepted'], [middle.ccrId, 'connected']]);
+  });
+
+  it('accepts: stamps the lead, adds the response and posts the reply to the customer', async () => {
+    const co = await company({ displayName: 'Best Pipes' });
+    const l = await lead(co, { distance: 12.5, category: 'Roofing', proResponses: [other(1)] });
+    const avatar = 'data:image/jpeg;base64,AAAA';
+    const result = await w.leads.acceptLead({ ...l, avatar }, 'We can come Monday');
+    expect(result).toMatchObject({ status: 'accepted', accepted: true, acceptedDate: expect.any(Number), avatar });
+    expect(result.statusDate).toBe(result.acceptedDate);
+    const stored = (await storedLead(l))!;
+    expect(stored).toMatchObject({ status: 'accepted', accepted: true });
+    expect(stored).not.toHaveProperty('avatar');
+    expect((await request(l))!.proResponses).toEqual([other(1), {
+      companyId: co, companyName: 'Best Pipes', message: 'We can come Monday', location: { city: 'Dallas', state: 'TX' }, distance: 12.5,
+    }]);
+    const feed = await w.other.client.send(new QueryCommand({
+      TableName: TABLE, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': feedPartition(l.customerEmail) },
+    }));
+    expect(feed.Items).toEqual([expect.objectContaining({
+      message: 'Best Pipes has responded to your Roofing request: We can come Monday',
+      url: 'company-profile',
+      urlParameters: { companyId: co, ccrId: l.ccrId },
+      image: { fileName: 'logo', type: 'thumbnail', location: co },
+      attributes: { companyName: 'Best Pipes', companyId: co },
+    })]);
+  });
+
+  it('a company without main address and a lead at distance 0 give a response with neither', async () => {
+    const co = await company({ address: false });
+    const l = await lead(co, { distance: 0 });
+    await w.leads.acceptLead(l, 'Yes');
+    const [response] = (await request(l))!.proResponses!;
+    expect(response).not.toHaveProperty('location');
+    expect(response).not.toHaveProperty('distance');
+  });
+
+  it.each([
+    ['limit 3 with three responses', 3, 3, 'maxError', 3],
+    ['limit 3 with two responses', 3, 2, 'accepted', 3],
+    ['no limit', undefined, 5, 'accepted', 6],
+    ['limit 0 (none)', 0, 5, 'accepted', 6],
+  ])('%s: the lead becomes %s', async (_, maxPros, given, status, after) => {
+    const co = await company();
+    const l = await lead(co, { maxPros, proResponses: Array.from({ length: given }, (__, i) => other(i)) });
+    const result = await w.leads.acceptLead(l, 'Count me in');
+    expect(result.status).toBe(status);
+    expect((await request(l))!.proResponses).toHaveLength(after);
+    expect((await storedLead(l))!.status).toBe(status);
+    if (status === 'maxError') expect(result).toMatchObject({ maxErrorDate: expect.any(Number), statusDate: result.maxErrorDate });
+  });
+
+  it('two companies accepting one request at once neither pass the limit nor lose a response', async () => {
+    const customerEmail = `race.${++seq}@example.com`;
+    const ccrId = `ccr-race-${seq}`;
+    const [a, b, c] = [await company(), await company(), await company()];
+    const leads: ProCCRLead[] = [];
+    for (const co of [a, b, c]) {
+      leads.push((await connectRequestWithLead(w.other, { customerEmail, ccrId, companyId: co, maxPros: 2 })).lead as ProCCRLead);
+    }
+    const results = await Promise.all(leads.map((l, i) => w.leads.acceptLead(l, `reply ${i}`)));
+    const responses = (await readRaw<CustomerConnectRequest>(w.other, customerConnectRequestKey(customerEmail, ccrId)))!.proResponses!;
+    expect(responses).toHaveLength(2);
+    expect(results.filter((r) => r.status === 'accepted').map((r) => r.EntityPartitionKey.split(':')[1]).sort())
+      .toEqual(responses.map((r) => r.companyId).sort());
+    expect(results.filter((r) => r.status === 'maxError')).toHaveLength(1);
+
+    // Without a limit every concurrent answer is kept.
+    const free = `free.${++seq}@example.com`;
+    const freeLeads: ProCCRLead[] = [];
+    for (const co of [a, b, c]) {
+      freeLeads.push((await connectRequestWithLead(w.other, { customerEmail: free, ccrId, companyId: co })).lead as ProCCRLead);
+    }
+    await Promise.all(freeLeads.map((l) => w.leads.acceptLead(l, 'me too')));
+    const all = (await readRaw<CustomerConnectRequest>(w.other, customerConnectRequestKey(free, ccrId)))!.proResponses!;
+    expect(all.map((r) => r.companyId).sort()).toEqual([a, b, c].sort());
+  });
+
+  it.each([
+    ['an empty reply', (l: ProCCRLead) => w.leads.acceptLead(l, ''), { code: 'InvalidParameter', message: 'Message is a required parameter' }],
+    ['a missing lead', () => w.leads.acceptLead(undefined as never, 'x'), { code: 'InvalidParameter', message: 'Lead is a required parameter' }],
+    ['a missing request', (l: ProCCRLead) => w.leads.acceptLead({ ...l, ccrId: 'gone' }, 'x'), { code: 'NotFoundError', message: 'The customer request was not found' }],
+    ['a missing company', (l: ProCCRLead) => w.leads.acceptLead({ ...l, ...proCcrLeadKey('no-such-co', l.EntitySortKey) }, 'x'), { code: 'NotFoundError', message: 'Company profile not found' }],
+    ['an empty company id', () => w.leads.getActiveCCRs(''), { code: 'InvalidParameter', message: 'companyId is a required parameter' }],
+    ['an empty request id', (l: ProCCRLead) => w.leads.getCCR(l.customerEmail, ''), { code: 'InvalidParameter', message: 'email and ccrId are required parameters' }],
+  ])('refuses %s and leaves the lead as it was', async (_, call, error) => {
+    const co = await company();
+    const l = await lead(co);
+    await expect(call(l)).rejects.toEqual(error);
+    expect(await storedLead(l)).toEqual(l);
+  });
+
+  it('dismisses through writeCCRLead without storing the picture', async () => {
+    const co = await company();
+    const l = await lead(co);
+    await w.leads.writeCCRLead({ ...l, dismissed: true, avatar: 'data:image/jpeg;base64,' });
+    expect(await storedLead(l)).toEqual({ ...l, dismissed: true });
+    expect(await w.leads.getActiveCCRs(co)).toEqual([]);
+  });
+});

@@ -1,0 +1,173 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { outbox } from '../../../tests/cloud/cloud';
+import { readRaw } from '../../../tests/fixtures/other-side';
+import { DDB } from '../services/ddb.service';
+import type { ProCustomer } from './customer';
+import { CustomerWorld, customerWorld, eventually } from './customer-world.cloud-fixture';
+import { notificationKey, proCustomerKey, tagKey } from './keys';
+import type { Notification } from './notification';
+import { NotificationService } from './notification.service';
+import { signedUpCompany, signInAs } from './pro-world.cloud-fixture';
+import type { Tag } from './tag';
+
+let w: CustomerWorld;
+let co: string;
+let admin: string;
+const emails = ['ann@x.com', 'bob@x.com', 'cy@x.com'];
+
+beforeAll(async () => {
+  w = await customerWorld();
+  ({ companyId: co, admin } = await signedUpCompany(w, `Notify Co ${Date.now()}`));
+  for (const [i, email] of emails.entries()) {
+    await w.customers.createProCustomer({ companyId: co, email, mobilePhone: '5555550100', firstName: 'F', displayLastName: `L${i}` });
+  }
+  await w.tags.createTag(co, 'VIP');
+  await w.tags.createTag(co, 'Spring');
+});
+
+const customer = (email: string) => readRaw<ProCustomer>(w.other, proCustomerKey(co, email));
+const tag = (name: string) => readRaw<Tag & Record<string, unknown>>(w.other, tagKey(co, name));
+const link = (n: Notification, name = n.displayName!) => ({ name: name.toUpperCase(), companyId: co, timestamp: n.EntitySortKey });
+const form = (extra: Partial<Notification>): Notification => ({
+  displayName: 'Spring Check', message: 'Time for a check-up', callToAction: 'schedule', channels: ['push', 'sms'], ...extra,
+});
+
+describe('NotificationService', () => {
+  it('saves a new notification for customers, links each of them, and is found by name', async () => {
+    const pick = [(await w.customers.findProCustomer(co, 'ann@x.com'))!, (await w.customers.findProCustomer(co, 'bob@x.com'))!];
+    const saved = await w.notifications.saveNotification(co, form({
+      deliverTo: 'customers', selectedCustomers: pick,
+      deliveryDateTime: { year: { value: 2024 }, month: { value: 5 }, day: { value: 1 }, hour: { value: 8 }, minute: { value: 0 } },
+      // The input's own partition is never used.
+      EntityPartitionKey: 'Notification:someone-else', createdTimestamp: 'x',
+    }));
+    expect(saved.EntityPartitionKey).toBe(`Notification:${co}`);
+    expect(saved.createdTimestamp).toBe(saved.EntitySortKey);
+    const stored = (await readRaw<Notification>(w.other, notificationKey(co, saved.EntitySortKey!)))!;
+    expect(stored).toEqual({
+      ...notificationKey(co, saved.EntitySortKey!), createdDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      displayName: 'Spring Check', searchName: 'SPRING CHECK', message: 'Time for a check-up', callToAction: 'schedule',
+      channels: ['push', 'sms'], searchDate: new Date(2024, 4, 1, 8, 0).getTime(), scheduledDate: '2024-05-01T08:00',
+      deliverTo: 'customers', selectedCustomers: ['ann@x.com', 'bob@x.com'],
+    });
+    expect((await customer('ann@x.com'))!.notifications).toEqual([link(saved)]);
+    expect((await customer('bob@x.com'))!.notifications).toEqual([link(saved)]);
+    expect(await customer('cy@x.com')).not.toHaveProperty('notifications');
+
+    const page = await w.notifications.searchNotifications(co, true, null, 'spr');
+    expect(page.items.map((n) => n.EntitySortKey)).toEqual([saved.EntitySortKey]);
+    expect((await w.notifications.searchNotifications(co, true, null, 'zzz')).items).toEqual([]);
+    const found = (await w.notifications.findNotification(co, saved.EntitySortKey!))!;
+    expect(found.deliveryDateTime).toBe('2024-05-01T08:00');
+    await eventually(async () => found.selectedCustomers, (l) => typeof l?.[0] === 'object');
+    expect((found.selectedCustomers as ProCustomer[]).map((c) => c.email)).toEqual(['ann@x.com', 'bob@x.com']);
+    expect(await w.notifications.getProCustomerNotification(co, (await customer('ann@x.com'))!))
+      .toEqual([expect.objectContaining({ EntitySortKey: saved.EntitySortKey })]);
+  });
+
+  it('moves the links from customers to a tag, renames them without stale or duplicate links, and deletes them', async () => {
+    const saved = await w.notifications.saveNotification(co, form({ displayName: 'Fall Sale', deliverTo: 'customers', selectedCustomers: ['cy@x.com'] }));
+    const sortKey = saved.EntitySortKey!;
+    const read = (await w.notifications.findNotification(co, sortKey))!;
+    await eventually(async () => read.selectedCustomers, (l) => typeof l?.[0] === 'object');
+
+    read.deliverTo = 'tag';
+    read.tag = (await w.tags.findTag(co, 'vip'))!;
+    const moved = await w.notifications.saveNotification(co, read);
+    expect(moved.EntitySortKey).toBe(sortKey);
+    const stored = (await readRaw<Notification>(w.other, notificationKey(co, sortKey)))!;
+    expect(stored).toMatchObject({ deliverTo: 'tag', selectedTag: 'VIP', updatedDate: expect.any(String) });
+    expect(stored).not.toHaveProperty('createdDate');
+    expect(stored).not.toHaveProperty('selectedCustomers');
+    expect(await customer('cy@x.com')).not.toHaveProperty('notifications');
+    expect((await tag('VIP'))!.notifications).toEqual([link(moved)]);
+
+    const again = (await w.notifications.findNotification(co, sortKey))!;
+    await eventually(async () => again.tag);
+    again.displayName = 'Fall Sale Extended';
+    await w.notifications.saveNotification(co, again);
+    expect((await tag('VIP'))!.notifications).toEqual([link(again, 'Fall Sale Extended')]);
+
+    // Renaming a tag notification and switching tags in one save.
+    again.displayName = 'Winter';
+    again.tag = (await w.tags.findTag(co, 'spring'))!;
+    await w.notifications.saveNotification(co, again);
+    expect(await tag('VIP')).not.toHaveProperty('notifications');
+    expect((await tag('SPRING'))!.notifications).toEqual([link(again, 'Winter')]);
+
+    const last = (await w.notifications.findNotification(co, sortKey))!;
+    await w.notifications.deleteNotification(co, last);
+    expect(await readRaw(w.other, notificationKey(co, sortKey))).toBeUndefined();
+    expect(await tag('SPRING')).not.toHaveProperty('notifications');
+  });
+
+  it('renames the links of customers it keeps and drops those it lets go', async () => {
+    const saved = await w.notifications.saveNotification(co, form({ displayName: 'Promo', deliverTo: 'customers', selectedCustomers: ['ann@x.com', 'bob@x.com'] }));
+    const read = (await w.notifications.findNotification(co, saved.EntitySortKey!))!;
+    await eventually(async () => read.selectedCustomers, (l) => typeof l?.[0] === 'object');
+    const [ann, bob] = read.selectedCustomers as ProCustomer[];
+    Object.assign(read, { displayName: 'Promo 2', selectedCustomers: [ann], deletedCustomers: [bob] });
+    await w.notifications.saveNotification(co, read);
+    expect(read).not.toHaveProperty('deletedCustomers');
+    const annLinks = (await customer('ann@x.com'))!.notifications!.filter((l) => l.timestamp === saved.EntitySortKey);
+    expect(annLinks).toEqual([link(saved, 'Promo 2')]);
+    expect(((await customer('bob@x.com'))!.notifications ?? []).filter((l) => l.timestamp === saved.EntitySortKey)).toEqual([]);
+
+    // The customer deleted: taken out of the recipients whatever the case of its stored e-mail.
+    const annRecord = (await w.customers.findProCustomer(co, 'ann@x.com'))!;
+    await w.notifications.removeProCustomerNotifications(co, { ...annRecord, email: 'ANN@X.com' });
+    expect(await readRaw(w.other, notificationKey(co, saved.EntitySortKey!))).not.toHaveProperty('selectedCustomers');
+  });
+
+  it.each([
+    ['defer', { deliverTo: 'defer' }, { deliverTo: 'defer' }],
+    ['no deliverTo', {}, {}],
+  ])('a notification with %s stores no recipients and links nobody', async (_, extra, expected) => {
+    const saved = await w.notifications.saveNotification(co, form({ displayName: `Later ${_}`, ...extra }));
+    const stored = (await readRaw<Notification>(w.other, notificationKey(co, saved.EntitySortKey!)))!;
+    expect(stored).not.toHaveProperty('selectedTag');
+    expect(stored).not.toHaveProperty('selectedCustomers');
+    expect(stored.deliverTo).toBe((expected as Notification).deliverTo);
+  });
+
+  it('two notifications saved in the same millisecond both stay', async () => {
+    const [a, b] = await Promise.all([w.notifications.saveNotification(co, form({ displayName: 'Twin A' })), w.notifications.saveNotification(co, form({ displayName: 'Twin B' }))]);
+    expect(a.EntitySortKey).not.toBe(b.EntitySortKey);
+    expect(await readRaw(w.other, notificationKey(co, a.EntitySortKey!))).toMatchObject({ displayName: 'Twin A' });
+    expect(await readRaw(w.other, notificationKey(co, b.EntitySortKey!))).toMatchObject({ displayName: 'Twin B' });
+  });
+
+  it('sends a test request for the signed-in pro with the members in order', async () => {
+    await signInAs(w, admin);
+    const saved = await w.notifications.saveNotification(co, form({ displayName: 'Test me' }));
+    const answer = await w.notifications.sendTest(saved);
+    expect(answer).toMatchObject({ MessageId: expect.any(String) });
+    const bodies = (await outbox()).queues.notification;
+    expect(bodies[bodies.length - 1]).toBe(JSON.stringify({
+      NotificationPartitionKey: `Notification:${co}`, NotificationSortKey: saved.EntitySortKey, test: true, email: admin,
+    }));
+    expect(await w.notifications.sendTest(undefined)).toBeUndefined();
+    await expect(w.notifications.sendTest({ ...saved, EntityPartitionKey: 'Notification:another-company' }))
+      .rejects.toMatchObject({ code: 'IllegalParameter' });
+  });
+
+  it('reports a delete that fails, and keeps the links', async () => {
+    const saved = await w.notifications.saveNotification(co, form({ displayName: 'Keep', deliverTo: 'customers', selectedCustomers: ['cy@x.com'] }));
+    // The same services against a table that does not exist: the cloud refuses the delete.
+    const missingTable = Object.assign(Object.create(DDB.prototype), w.ddb, { getProAppTableName: () => 'no-such-table' }) as DDB;
+    const broken = new NotificationService(missingTable, w.customers, w.tags, w.users, w.util, w.messaging);
+    await expect(broken.deleteNotification(co, saved)).rejects.toBeDefined();
+    expect((await customer('cy@x.com'))!.notifications).toEqual([link(saved)]);
+    expect(await readRaw(w.other, notificationKey(co, saved.EntitySortKey!))).toBeDefined();
+  });
+
+  it.each([
+    ['save without company', () => w.notifications.saveNotification(undefined as never, form({})), 'companyId is a required parameter'],
+    ['save without notification', () => w.notifications.saveNotification(co, undefined as never), 'notification is a required parameter'],
+    ['find without company', () => w.notifications.findNotification(undefined as never, '1'), 'Company ID is a required parameter'],
+    ['find without timestamp', () => w.notifications.findNotification(co, undefined as never), 'Created timestamp is a required parameter'],
+    ['search without company', () => w.notifications.searchNotifications(undefined as never, true), 'Company ID is a required parameter'],
+  ])('refuses a %s', async (_, call, message) => {
+    await expect(call()).rejects.toEqual({ code: 'InvalidParameter', message });
+  });
+});
