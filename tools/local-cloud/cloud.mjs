@@ -249,11 +249,15 @@ export async function provisionMoto(motoUrl, cognitoIds) {
   }));
 
   const doc = DynamoDBDocumentClient.from(c.ddb);
-  const entries = catalogue();
-  await Promise.all(Object.entries(entries).map(([id, e]) => doc.send(new PutCommand({
+  const put = ([id, e]) => doc.send(new PutCommand({
     TableName,
     Item: { EntityPartitionKey: 'Message:en', EntitySortKey: id, code: e.code ?? id, message: e.message, severity: e.severity },
-  }))));
+  }));
+  // The stack made the table inside moto, so no table call has warmed moto's
+  // DynamoDB front yet: one entry first, or a hundred cold calls take seconds.
+  const [first, ...rest] = Object.entries(catalogue());
+  await put(first);
+  await Promise.all(rest.map(put));
 
   return {
     bucket, notificationQueueUrl, importQueueUrl, proFcmArn, appFcmArn, proApnsArn, appApnsArn,
