@@ -8,7 +8,8 @@ import { REGION, stateDir } from './cloud.mjs';
 export async function readOutbox(values) {
   const data = await (await fetch(`${values.endpoints.moto}/moto-api/data.json`)).json();
   const sms = Object.values(data.sns?.SMS ?? {}).flat();
-  const pushes = (data.sns?.PlatformEndpoint ?? []).flatMap((e) => (e.messages ?? []).map((m) => ({ endpoint: e.arn, token: e.token, message: m })));
+  // moto keeps an endpoint's messages as a map from message id to text.
+  const pushes = (data.sns?.PlatformEndpoint ?? []).flatMap((e) => Object.values(e.messages ?? {}).map((m) => ({ endpoint: e.arn, token: e.token, message: m })));
   const mail = (data.ses?.Message ?? []).map((m) => ({ source: m.source, destinations: m.destinations, subject: m.subject, body: m.body }));
   const sqs = new SQSClient({ region: REGION, endpoint: values.endpoints.moto, credentials: { accessKeyId: 'local', secretAccessKey: 'local' } });
   const queues = {};
