@@ -2,11 +2,16 @@
 // started once for the run and emptied before each test file.
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+// @ts-expect-error plain JavaScript tool
+import { claimInstance } from './tools/local-cloud/cloud.mjs';
+
+// A run on a machine where another run is going takes the next free slot.
+const instance: string = (process.env['VELKOR_TEST_INSTANCE'] ??= claimInstance('test'));
 
 export default defineConfig({
   resolve: {
     alias: [
-      { find: /^\.\/local-cloud\.generated$/, replacement: resolve(import.meta.dirname, '.local-cloud/test/local-cloud.generated.ts') },
+      { find: /^\.\/local-cloud\.generated$/, replacement: resolve(import.meta.dirname, `.local-cloud/${instance}/local-cloud.generated.ts`) },
     ],
   },
   test: {

@@ -4,8 +4,9 @@ import type { TestProject } from 'vitest/node';
 import { ROOT, startCloud, writeConfig, stateDir } from '../../tools/local-cloud/cloud.mjs';
 
 export default async function setup(project: TestProject) {
-  const cloud = await startCloud('test', { wait: true });
-  writeConfig(cloud.values, join(stateDir('test'), 'local-cloud.generated.ts'));
+  const name = process.env['VELKOR_TEST_INSTANCE'] ?? 'test';
+  const cloud = await startCloud(name, { wait: true });
+  writeConfig(cloud.values, join(stateDir(name), 'local-cloud.generated.ts'));
   project.provide('cloud', cloud.values);
   void ROOT;
   return async () => { await cloud.stop(); };

@@ -37,6 +37,30 @@ export const INSTANCES = {
   e2e: { motoPort: 4588, cognitoPort: 9249 },
 };
 
+/** Ports of an instance; "test-2" is the third parallel slot of "test". */
+export function instancePorts(name) {
+  const [base, slot] = name.split(/-(?=\d+$)/);
+  const ports = INSTANCES[base];
+  if (!ports) throw new Error(`No local cloud instance named "${name}"`);
+  const k = Number(slot ?? 0);
+  return { motoPort: ports.motoPort + 20 * k, cognitoPort: ports.cognitoPort + 20 * k };
+}
+
+/**
+ * Claims the first free slot of an instance for this process (parallel test
+ * runs on one machine each get their own cloud).
+ */
+export function claimInstance(base, slots = 6) {
+  for (let k = 0; k < slots; k++) {
+    const name = k ? `${base}-${k}` : base;
+    if (runningInstance(name)) continue;
+    mkdirSync(stateDir(name), { recursive: true });
+    writeFileSync(join(stateDir(name), 'pid'), String(process.pid));
+    return name;
+  }
+  return base;
+}
+
 export function stateDir(name) {
   return join(ROOT, '.local-cloud', name);
 }
@@ -328,7 +352,7 @@ export function runningInstance(name) {
 }
 
 export async function startCloud(name, { log = () => {}, wait = false } = {}) {
-  const { motoPort, cognitoPort } = INSTANCES[name];
+  const { motoPort, cognitoPort } = instancePorts(name);
   const dir = stateDir(name);
   const lock = join(dir, 'pid');
   let pid = runningInstance(name);
