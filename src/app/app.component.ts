@@ -1,10 +1,302 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, signal, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+import { appConfig } from './config/config';
+import { backButtonAction } from './back-button';
+import type { OverlayControllers } from './overlay-controllers';
+import { AppPlugin } from './services/app-plugin';
+import { DevicePlatform } from './services/device-platform';
+import { getLogger } from './services/logger';
+import { MessageId } from './services/message-id';
+import { NETWORK_OFFLINE, NetworkService } from './services/network.service';
+import { PushNotification, PushPlugin } from './services/push-plugin';
+import { Severity } from './services/severity';
+import { SplashScreenPlugin } from './services/splash-screen-plugin';
+import { StatusBarPlugin } from './services/status-bar-plugin';
+import { TabService } from './services/tab.service';
+import { Events } from './shared/events';
+import { PushRegistrar } from './push-registrar';
+import type { CloudServices } from './startup-services';
 
+const log = getLogger('AppComponent');
+
+export const OFFLINE_WARNING =
+  'The network is unavailable. Velkor may produce errors until you have a network connection. Close the app and restart once you have network.';
+export const EXIT_TOAST = 'Press back button again to exit Velkor';
+
+/** Above the UI kit's own overlay handler (100): this handler decides every press. */
+const BACK_BUTTON_PRIORITY = 1000;
+
+/** The root screen: runs the start-up and hosts the one router outlet for the life of the app. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .startup-failure { position: absolute; inset: 0; z-index: 10; display: flex; flex-direction: column;
+      align-items: center; justify-content: center; padding: 32px; text-align: center; background: var(--ion-background-color, #fff); }
+  `,
+  template: `
+    <ion-app>
+      @if (startupFailed()) {
+        <div class="startup-failure" role="alert" data-test="startup-failure">
+          <p>Velkor could not connect to its service. Check your network connection and try again.</p>
+          <ion-button expand="block" [disabled]="starting()" (click)="retryStartup()">Try again</ion-button>
+        </div>
+      }
+      <ion-router-outlet></ion-router-outlet>
+    </ion-app>
+  `,
 })
-export class AppComponent {}
+export class AppComponent {
+  lastTimeBackPress = 0;
+  timePeriodToExit = 4000;
+  readonly routerOutlets = viewChild(IonRouterOutlet);
+
+  /** Shown when the start-up stopped before it could navigate. */
+  readonly startupFailed = signal(false);
+  readonly starting = signal(false);
+
+  // The cloud services and the overlay controllers are the heaviest of the
+  // collaborators; they load beside the first bundle (see startup-services.ts).
+  private cloud?: Promise<CloudServices>;
+  private overlays?: Promise<OverlayControllers>;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly splashScreen: SplashScreenPlugin,
+    private readonly statusBar: StatusBarPlugin,
+    private readonly router: Router,
+    private readonly push: PushPlugin,
+    private readonly pushService: PushRegistrar,
+    private readonly networkService: NetworkService,
+    private readonly events: Events,
+    private readonly tabService: TabService,
+    private readonly device: DevicePlatform,
+    private readonly app: AppPlugin,
+    private readonly injector: Injector,
+  ) {
+    void this.initializeApp();
+  }
+
+  private cloudServices(): Promise<CloudServices> {
+    this.cloud ??= import('./startup-services').then((m) => m.cloudServices(this.injector));
+    return this.cloud;
+  }
+
+  private overlayControllers(): Promise<OverlayControllers> {
+    this.overlays ??= import('./overlay-controllers').then((m) => m.overlayControllers(this.injector));
+    return this.overlays;
+  }
+
+  async initializeApp(): Promise<void> {
+    log.debug('initializeApp(): begin');
+    const cloud = this.cloudServices();
+    // A failed load is the start-up's failure; until then nobody waits on it.
+    cloud.catch(() => undefined);
+    try {
+      await this.platform.ready();
+    } catch (e) {
+      log.error('initializeApp(): error ', e);
+      return;
+    }
+    this.checkNetworkEvents();
+    await this.connect(true);
+  }
+
+  /** The start-up from the credential refresh on; a retry does not start a second refresh chain. */
+  private async connect(repeat: boolean): Promise<void> {
+    this.starting.set(true);
+    let cloud: CloudServices;
+    try {
+      try {
+        // A chunk that failed to load is asked for again on a retry.
+        cloud = await this.cloudServices().catch((e) => {
+          this.cloud = undefined;
+          throw e;
+        });
+        await cloud.credentialService.refreshCredentials(repeat);
+      } catch (e) {
+        log.error('initializeApp(): unable to refresh credentials', e);
+        this.stopStartup();
+        return;
+      }
+      try {
+        await cloud.ddb.refreshCredentials();
+      } catch (e) {
+        log.error('initializeApp(): unable to initialize app', e);
+        this.stopStartup();
+        return;
+      }
+    } finally {
+      this.starting.set(false);
+    }
+    this.startupFailed.set(false);
+    const signedIn = this.isSignedIn(cloud);
+    this.backButtonEvent();
+    this.initPushNotification();
+    const path = (await signedIn) ? '' : 'intro';
+    void this.router.navigate([path]);
+    this.statusBar.styleDefault();
+    this.splashScreen.hide();
+  }
+
+  // The user must see why nothing happens and have a way on, not a frozen splash.
+  private stopStartup(): void {
+    this.startupFailed.set(true);
+    this.splashScreen.hide();
+  }
+
+  retryStartup(): void {
+    void this.connect(false);
+  }
+
+  private async isSignedIn({ auth }: CloudServices): Promise<boolean> {
+    try {
+      const user = auth.currentUser();
+      if (!user) return false;
+      const session = await auth.currentSession(user);
+      return session.isValid();
+    } catch (e) {
+      log.debug('initializeApp(): no signed-in user');
+      return false;
+    }
+  }
+
+  checkNetworkEvents(): void {
+    if (!this.device.isDevice()) {
+      log.warn('checkNetworkEvents(): network polling not set up, the app is not running on a device');
+      return;
+    }
+    this.networkService.initializeNetworkEvents();
+    this.events.subscribe(NETWORK_OFFLINE, () => {
+      log.info('checkNetworkEvents(): network is down');
+      this.cloudServices().then(
+        ({ messageService }) => messageService.addGeneralMessage(OFFLINE_WARNING, Severity.Warn),
+        (e) => log.error('checkNetworkEvents(): unable to show the warning', e),
+      );
+    });
+  }
+
+  private backButtonInstalled = false;
+
+  backButtonEvent(): void {
+    if (this.backButtonInstalled) return;
+    this.backButtonInstalled = true;
+    this.overlayControllers().catch((e) => log.error('backButtonEvent(): overlay controllers not loaded', e));
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
+  }
+
+  private async onBackButton(): Promise<void> {
+    const { actionSheetCtrl, popoverCtrl, modalCtrl, toastCtrl } = await this.overlayControllers();
+    try {
+      const sheet = await actionSheetCtrl.getTop();
+      if (sheet) {
+        await sheet.dismiss();
+        return;
+      }
+    } catch { /* passed over: go on with the popovers */ }
+    try {
+      const popover = await popoverCtrl.getTop();
+      if (popover) {
+        await popover.dismiss();
+        return;
+      }
+    } catch { /* passed over: go on with the modals */ }
+    try {
+      const modal = await modalCtrl.getTop();
+      if (modal) {
+        await modal.dismiss();
+        return;
+      }
+    } catch (e) {
+      console.error(e);
+    }
+    const outlet = this.routerOutlets();
+    const now = Date.now();
+    const action = backButtonAction(!!outlet?.canGoBack(), this.router.url, now, this.lastTimeBackPress, this.timePeriodToExit);
+    switch (action) {
+      case 'back':
+        await outlet?.pop();
+        break;
+      case 'exit':
+        this.app.exitApp();
+        break;
+      case 'toast':
+        this.lastTimeBackPress = now;
+        // Not awaited: the UI kit ignores presses while a handler is still running.
+        toastCtrl.create({ message: EXIT_TOAST, duration: 2000, position: 'top' })
+          .then((toast) => toast.present())
+          .catch((e) => log.error('backButtonEvent(): unable to show the exit toast', e));
+        break;
+      case 'home':
+        await this.router.navigate(['']);
+        break;
+      case 'none':
+        break;
+    }
+  }
+
+  private pushInstalled = false;
+
+  initPushNotification(): void {
+    if (!this.device.isDevice()) {
+      log.warn('initPushNotification(): push notifications not set up, the app is not running on a device');
+      return;
+    }
+    if (this.pushInstalled) return;
+    this.pushInstalled = true;
+    const push = this.push.init({
+      android: { senderID: appConfig['Velkor-Pro-FCM-SubId'] },
+      ios: { alert: 'true', badge: 'true', sound: 'true', fcmSandbox: 'false' },
+      windows: {},
+    });
+    push.on('registration', (data) => {
+      Promise.resolve()
+        .then(() => this.pushService.registerToken(data.registrationId))
+        .catch((e) => log.error('initPushNotification(): unable to register the device token', e));
+    });
+    push.on('notification', (notification) => {
+      if (notification.additionalData?.foreground) void this.presentAlert(notification);
+      else void this.navigateUrl(notification);
+    });
+    push.on('error', (e) => log.error('initPushNotification(): Error with Push plugin', e));
+  }
+
+  async presentAlert(notification: PushNotification): Promise<void> {
+    const labels = { ignore: 'Ignore', view: 'View', newMessage: 'New Message' };
+    try {
+      const { messageService } = await this.cloudServices();
+      const ids: [keyof typeof labels, MessageId][] = [
+        ['ignore', MessageId.IgnoreLabel], ['view', MessageId.ViewLabel], ['newMessage', MessageId.NewMessageLabel],
+      ];
+      for (const [key, id] of ids) {
+        const entry = await messageService.getMessage(id);
+        if (entry?.message) labels[key] = entry.message;
+      }
+    } catch (e) {
+      log.error('presentAlert(): unable to load i18n labels', e);
+    }
+    const { alertCtrl } = await this.overlayControllers();
+    const alert = await alertCtrl.create({
+      header: 'Velkor',
+      subHeader: labels.newMessage,
+      message: notification.message,
+      buttons: [
+        { text: labels.ignore, role: 'cancel' },
+        { text: labels.view, handler: () => { void this.navigateUrl(notification); } },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Every notification leads to the home tab, whose feed reloads. */
+  async navigateUrl(_notification: PushNotification): Promise<void> {
+    this.tabService.homeRefresh = true;
+    log.debug('navigateUrl(): home tab flagged for refresh');
+    await this.router.navigate(['']);
+  }
+}

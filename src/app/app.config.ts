@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
@@ -7,6 +7,9 @@ import { routes } from './app.routes';
 export const appProviders: (Provider | EnvironmentProviders)[] = [
   provideZonelessChangeDetection(),
   provideIonicAngular({ useSetInputAPI: true }),
+  // Screens stay alive while they are on the navigation stack.
   { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-  provideRouter(routes, withComponentInputBinding()),
+  // Path addresses, no hash; feature routes load on first visit, never preloaded.
+  // The start-up makes the first navigation, once it knows who is signed in.
+  provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
 ];

@@ -1,0 +1,116 @@
+import { expect, Page, test } from '@playwright/test';
+import { uniqueEmail } from './support/cloud';
+import { emit, installDevice, pluginCalls, pressBack, whenListening } from './support/device';
+import { signIn } from './support/session';
+
+const WARNING = 'The network is unavailable. Velkor may produce errors until you have a network connection. Close the app and restart once you have network.';
+const TOAST = 'Press back button again to exit Velkor';
+
+async function openSignedIn(page: Page, tag: string) {
+  await installDevice(page);
+  await signIn(page, uniqueEmail(tag), { companyId: `co-${tag}-${Date.now()}`, firstName: 'Pat', lastName: 'Doe' });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+}
+
+test.describe('offline warning', () => {
+  const cases: [string, boolean[], number][] = [
+    ['two disconnect notices give one warning', [false, false], 1],
+    ['offline, online, offline give two', [false, true, false], 2],
+  ];
+  for (const [name, notices, warnings] of cases) test(name, async ({ page }) => {
+    await installDevice(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intro$/);
+    await whenListening(page, 'Network', 'networkStatusChange');
+    for (const connected of notices) {
+      await emit(page, 'Network', 'networkStatusChange', { connected, connectionType: connected ? 'wifi' : 'none' });
+    }
+    await expect(page.getByText(WARNING)).toHaveCount(warnings);
+  });
+});
+
+test.describe('back button', () => {
+  test('on the home tab the first press shows the toast and the second leaves the app', async ({ page }) => {
+    await openSignedIn(page, 'back-home');
+    await pressBack(page);
+    await expect(page.locator('ion-toast')).toHaveText(TOAST);
+    expect((await pluginCalls(page, 'App')).filter((c) => c.method === 'exitApp')).toHaveLength(0);
+    await pressBack(page);
+    await expect.poll(async () => (await pluginCalls(page, 'App')).filter((c) => c.method === 'exitApp').length).toBe(1);
+  });
+
+  test('on another tab it returns to the home tab', async ({ page }) => {
+    await openSignedIn(page, 'back-tab');
+    await page.locator('ion-tab-button', { hasText: 'Customers' }).click();
+    await expect(page).toHaveURL(/\/tabs\/customers$/);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('with the options menu open it closes only the menu, with no toast', async ({ page }) => {
+    await openSignedIn(page, 'back-menu');
+    await page.locator('[data-test=home-more]').click();
+    await expect(page.getByText('VELKOR MENU')).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test('outside the tabs with no previous page it does nothing', async ({ page }) => {
+    await installDevice(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intro$/);
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/intro$/);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
+
+test.describe('push notifications', () => {
+  test('the device registers for push on start-up', async ({ page }) => {
+    await installDevice(page);
+    await page.goto('/');
+    await expect.poll(async () => (await pluginCalls(page, 'PushNotifications')).map((c) => c.method))
+      .toEqual(expect.arrayContaining(['requestPermissions', 'register']));
+  });
+
+  test('one received in front shows the alert; Ignore stays, View goes home with the home tab flagged', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await openSignedIn(page, 'push-front');
+    await page.locator('ion-tab-button', { hasText: 'Open Jobs' }).click();
+    await expect(page).toHaveURL(/\/tabs\/jobs$/);
+    await whenListening(page, 'PushNotifications', 'pushNotificationReceived');
+    const push = { id: '1', title: 'Velkor', body: 'Your job was updated', data: {} };
+
+    await emit(page, 'PushNotifications', 'pushNotificationReceived', push);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Velkor');
+    await expect(alert.locator('.alert-sub-title')).toHaveText('New Message');
+    await expect(alert.locator('.alert-message')).toHaveText('Your job was updated');
+    await alert.getByRole('button', { name: 'Ignore' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/jobs$/);
+    expect(logs.filter((l) => l.includes('home tab flagged'))).toHaveLength(0);
+
+    await emit(page, 'PushNotifications', 'pushNotificationReceived', push);
+    await page.locator('ion-alert').getByRole('button', { name: 'View' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    expect(logs.filter((l) => l.includes('home tab flagged'))).toHaveLength(1);
+  });
+
+  test('one opened from outside goes straight home without an alert', async ({ page }) => {
+    await openSignedIn(page, 'push-open');
+    await page.locator('ion-tab-button', { hasText: 'Customers' }).click();
+    await whenListening(page, 'PushNotifications', 'pushNotificationActionPerformed');
+    await emit(page, 'PushNotifications', 'pushNotificationActionPerformed', {
+      actionId: 'tap', notification: { id: '2', body: 'A new service request', data: {} },
+    });
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});

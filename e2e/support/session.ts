@@ -1,0 +1,59 @@
+// A signed-in pro for browser tests: a user of the local pool, its stored
+// tokens as amazon-cognito-identity-js keeps them, and optionally its record.
+import type { Page } from '@playwright/test';
+import {
+  AdminCreateUserCommand, AdminSetUserPasswordCommand, InitiateAuthCommand,
+} from '@aws-sdk/client-cognito-identity-provider';
+import { PutCommand } from '@aws-sdk/lib-dynamodb';
+import { cloud, pool, rawTable, TABLE } from './cloud';
+
+const PASSWORD = 'Passw0rd!local';
+
+export interface ProRecord {
+  companyId: string;
+  firstName: string;
+  lastName: string;
+  administrator?: boolean;
+}
+
+/** Creates the pool user (and its record when given) and signs the page in before it loads. */
+export async function signIn(page: Page, email: string, record?: ProRecord): Promise<void> {
+  const v = cloud();
+  const idp = pool();
+  await idp.send(new AdminCreateUserCommand({
+    UserPoolId: v.userPoolId,
+    Username: email,
+    UserAttributes: [{ Name: 'email', Value: email }, { Name: 'email_verified', Value: 'true' }],
+    MessageAction: 'SUPPRESS',
+  }));
+  await idp.send(new AdminSetUserPasswordCommand({ UserPoolId: v.userPoolId, Username: email, Password: PASSWORD, Permanent: true }));
+  const auth = await idp.send(new InitiateAuthCommand({
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    ClientId: v.userPoolClientId,
+    AuthParameters: { USERNAME: email, PASSWORD },
+  }));
+  const tokens = auth.AuthenticationResult;
+  if (!tokens?.IdToken || !tokens.AccessToken || !tokens.RefreshToken) throw new Error('the local pool gave no tokens');
+  if (record) {
+    const table = rawTable();
+    await table.send(new PutCommand({
+      TableName: TABLE,
+      Item: { EntityPartitionKey: `ProUser:${email}`, EntitySortKey: email, mobilePhone: '(555) 555-5555', ...record },
+    }));
+    await table.send(new PutCommand({
+      TableName: TABLE,
+      Item: { EntityPartitionKey: `ProCo:${record.companyId}`, EntitySortKey: 'SHELL TEST CO@TX', companyId: record.companyId, companyName: 'Shell Test Co' },
+    }));
+  }
+  const prefix = `CognitoIdentityServiceProvider.${v.userPoolClientId}`;
+  const stored: Record<string, string> = {
+    [`${prefix}.LastAuthUser`]: email,
+    [`${prefix}.${email}.idToken`]: tokens.IdToken,
+    [`${prefix}.${email}.accessToken`]: tokens.AccessToken,
+    [`${prefix}.${email}.refreshToken`]: tokens.RefreshToken,
+    [`${prefix}.${email}.clockDrift`]: '0',
+  };
+  await page.addInitScript((items) => {
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+  }, stored);
+}

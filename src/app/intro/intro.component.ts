@@ -1,0 +1,102 @@
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { addIcons } from 'ionicons';
+import { chatbubbles, clipboard, phonePortrait, trendingUp } from 'ionicons/icons';
+import { getLogger } from '../services/logger';
+import { MessageComponent } from '../shared/message.component';
+
+const log = getLogger('IntroComponent');
+
+export const INTRO_SLIDES = [
+  {
+    icon: 'trending-up',
+    heading: 'Get New Customers',
+    text: 'Customers can find you on Velkor and request your services. Setup your business profile with searchable location and service offerings.',
+  },
+  {
+    icon: 'chatbubbles',
+    heading: 'Connect and Communicate with your Customers',
+    text: 'Reach out to your customers with meaningful reminders and important messages about your services. Invite them to connect and lock in their repeat business.',
+  },
+  {
+    icon: 'clipboard',
+    heading: 'Receive Service Requests',
+    text: 'Customers open service requests right from Velkor. You define what services you offer, tailoring the customer experience. Velkor makes it a breeze for your customers to contact you when they need your help.',
+  },
+  {
+    icon: 'phone-portrait',
+    heading: 'Velkor Makes Your Life Easier!',
+    text: 'Get the job done right! Velkor organizes your customers, jobs, photos and messages to help you achieve maximum performance.',
+  },
+] as const;
+
+/** The welcome page for anyone not signed in: four slides and the ways to sign up or sign in. */
+@Component({
+  selector: 'app-intro',
+  imports: [IonContent, IonItem, IonLabel, IonIcon, IonThumbnail, IonButton, RouterLink, MessageComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .logo { display: block; margin: 40px auto; max-width: calc(100% - 80px); }
+    .logo-line { border-bottom: 1px solid var(--ion-color-step-150, #d7d8da); }
+    .slides { display: flex; overflow-x: auto; scroll-snap-type: x mandatory; scrollbar-width: none; }
+    .slides::-webkit-scrollbar { display: none; }
+    .slide { flex: 0 0 100%; scroll-snap-align: start; }
+    .slide ion-label { white-space: normal; }
+    .slide ion-thumbnail { width: 72px; height: 72px; display: flex; align-items: center; justify-content: center; }
+    .slide ion-icon { font-size: 60px; }
+    .dots { text-align: center; padding: 8px 0; }
+    .dot { display: inline-block; width: 8px; height: 8px; margin: 0 4px; border-radius: 50%; background: var(--ion-color-medium, #92949c); opacity: .4; }
+    .dot.active { opacity: 1; background: var(--ion-color-primary, #0054e9); }
+    .get-started { text-align: center; font-weight: bold; margin: 16px 0 8px; }
+  `,
+  template: `
+    <ion-content class="ion-padding-horizontal">
+      <app-messages></app-messages>
+      <div class="logo-line"><img class="logo" src="assets/img/velkor_logo.png" alt="Velkor" /></div>
+      <div class="slides" data-test="intro-slides" (scroll)="onScroll($event)">
+        @for (s of slides; track s.heading) {
+          <div class="slide" data-test="intro-slide">
+            <ion-item lines="none">
+              <ion-thumbnail slot="start"><ion-icon [name]="s.icon"></ion-icon></ion-thumbnail>
+              <ion-label>
+                <h2><b>{{ s.heading }}</b></h2>
+                <p>{{ s.text }}</p>
+              </ion-label>
+            </ion-item>
+          </div>
+        }
+      </div>
+      <div class="dots" aria-hidden="true">
+        @for (s of slides; track s.heading; let i = $index) {
+          <span class="dot" data-test="intro-dot" [class.active]="i === active()"></span>
+        }
+      </div>
+      <div class="get-started">Get Started for Free!</div>
+      <ion-button expand="block" fill="solid" routerLink="/signup">Signup Now</ion-button>
+      <ion-button expand="block" fill="outline" routerLink="/login">Sign in</ion-button>
+    </ion-content>
+  `,
+})
+export class IntroComponent implements OnInit {
+  readonly slides = INTRO_SLIDES;
+  readonly active = signal(0);
+
+  constructor() {
+    addIcons({ trendingUp, chatbubbles, clipboard, phonePortrait });
+  }
+
+  ngOnInit(): void {
+    log.debug('ngOnInit(): intro shown');
+  }
+
+  onScroll(ev: Event): void {
+    const el = ev.target as HTMLElement;
+    if (el.clientWidth) this.active.set(Math.round(el.scrollLeft / el.clientWidth));
+  }
+}

@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { JobsPage } from './jobs.page';
+
+export const routes: Routes = [{ path: '', component: JobsPage }];

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { ChangeDetectorRef } from '@angular/core';
+import type { PopoverController } from '@ionic/angular/popover-controller';
+import { MessageId } from '../../../services/message-id';
+import { Photo, PhotoViewerComponent } from './photo-viewer.component';
+
+/** A popover controller whose confirm popup answers as the user would. */
+function confirmAnswering(answer: boolean | 'fail') {
+  const created: Record<string, unknown>[] = [];
+  const ctrl = {
+    async create(opts: Record<string, unknown>) {
+      created.push(opts);
+      if (answer === 'fail') throw new Error('no overlay');
+      return { present: async () => undefined, onDidDismiss: async () => ({ data: answer }) };
+    },
+  };
+  return { created, ctrl: ctrl as unknown as PopoverController };
+}
+
+const cdr = { markForCheck: () => undefined } as unknown as ChangeDetectorRef;
+const photos = (n: number): Photo[] => Array.from({ length: n }, (_, i) => ({ fileName: `170000000000${i}-${i}`, imageUrl: `data:image/jpeg;base64,${i}` }));
+
+function viewer(answer: boolean | 'fail', list: Photo[], activeIndex: number) {
+  const popover = confirmAnswering(answer);
+  const v = new PhotoViewerComponent(popover.ctrl, cdr);
+  const deleted: { photo: Photo; companyId?: string }[] = [];
+  v.photos = list;
+  v.activeIndex = activeIndex;
+  v.companyId = 'co-1';
+  // Written as an opener's method: it reads its context from the viewer.
+  v.deletePhoto = function (this: PhotoViewerComponent, photo: Photo) { deleted.push({ photo, companyId: this.companyId }); };
+  return { v, deleted, popover };
+}
+
+describe('PhotoViewerComponent deletion', () => {
+  it('asks with the photo question and the delete and cancel labels, not dismissable outside', async () => {
+    const { v, popover } = viewer(false, photos(1), 0);
+    await v.confirmDelete();
+    expect(popover.created[0]).toMatchObject({
+      componentProps: {
+        confirmMessageCode: MessageId.ConfirmDeletePhoto,
+        confirmButtonCode: MessageId.ConfirmDelete,
+        cancelButtonCode: MessageId.ConfirmCancel,
+      },
+      translucent: false,
+      backdropDismiss: false,
+    });
+  });
+
+  it.each<[string, boolean | 'fail', number, number, string[], number]>([
+    ['confirming the third of three leaves two and shows the first', true, 3, 2, ['1700000000000-0', '1700000000001-1'], 0],
+    ['confirming the last photo leaves an empty list', true, 1, 0, [], 0],
+    ['cancelling changes nothing', false, 3, 1, ['1700000000000-0', '1700000000001-1', '1700000000002-2'], 1],
+    ['a popup that cannot open changes nothing', 'fail', 2, 1, ['1700000000000-0', '1700000000001-1'], 1],
+  ])('%s', async (_name, answer, count, active, left, shownAfter) => {
+    const list = photos(count);
+    const { v, deleted } = viewer(answer, list, active);
+    const removed = list[active];
+    await v.confirmDelete();
+    expect(list.map((p) => p.fileName)).toEqual(left);
+    expect(v.photos).toBe(list);
+    expect(v.activeIndex).toBe(shownAfter);
+    expect(deleted).toEqual(answer === true ? [{ photo: removed, companyId: 'co-1' }] : []);
+  });
+});

@@ -1,0 +1,151 @@
+import { ChangeDetectionStrategy, Component, Input, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { getLogger } from '../services/logger';
+import { MessageService } from '../services/message.service';
+import { Messaging, SupportMessage } from '../services/messaging.service';
+import { Severity } from '../services/severity';
+import { MessageComponent } from '../shared/message.component';
+
+const log = getLogger('SupportComponent');
+
+export const SUPPORT_HELP =
+  'Fill out the form below to get support.  Enter as many details as possible so that we can assist you the best way.  No need to enter your contact information, we have it on file!';
+
+/** Reason values as mailed, with the label each is offered under. */
+export const SUPPORT_REASONS = [
+  { value: 'General question', label: 'General question' },
+  { value: 'Issue', label: 'Issue or error' },
+  { value: 'Feature request', label: 'Feature request' },
+  { value: 'Report Abuse', label: 'Report abuse' },
+] as const;
+
+type Field = 'reason' | 'subject' | 'message';
+
+/** The help and support form: a reason, a subject and a message, mailed with the user's details. */
+@Component({
+  selector: 'app-support',
+  imports: [
+    ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem,
+    IonSelect, IonSelectOption, IonInput, IonTextarea, MessageComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `ion-title { white-space: normal; } ion-textarea { width: 100%; }`,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Help &amp; Support</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Close" data-test="support-close" (click)="dismiss()">
+            <ion-icon slot="icon-only" name="close"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <app-messages></app-messages>
+      <app-messages [message]="help" severity="Info" forId="supportHelp" dismissEnabled="true"></app-messages>
+      <form [formGroup]="form" (ngSubmit)="send()">
+        <ion-list>
+          <ion-item>
+            <ion-select formControlName="reason" label="Reason" labelPlacement="stacked" interface="alert"
+                        okText="Ok" cancelText="Cancel" data-test="support-reason">
+              @for (r of reasons; track r.value) {
+                <ion-select-option [value]="r.value">{{ r.label }}</ion-select-option>
+              }
+            </ion-select>
+          </ion-item>
+          @if (showRequired('reason')) {
+            <app-messages message="Reason is required" severity="Error" forId="reason"></app-messages>
+          }
+          <ion-item>
+            <ion-input formControlName="subject" label="Subject" labelPlacement="stacked" type="text" [maxlength]="50"
+                       autocapitalize="on" autocorrect="on" data-test="support-subject"></ion-input>
+          </ion-item>
+          @if (showRequired('subject')) {
+            <app-messages message="Subject is required" severity="Error" forId="subject"></app-messages>
+          }
+          <ion-item lines="full">
+            <ion-textarea formControlName="message" label="Message" labelPlacement="stacked" [rows]="4"
+                          autocapitalize="on" spellcheck="true" data-test="support-message"></ion-textarea>
+          </ion-item>
+          @if (showRequired('message')) {
+            <app-messages message="Message is required" severity="Error" forId="message"></app-messages>
+          }
+        </ion-list>
+        <ion-button type="submit" expand="full" color="dark" [disabled]="form.invalid || sending()" data-test="support-send"> SEND</ion-button>
+      </form>
+    </ion-content>
+  `,
+})
+export class SupportComponent {
+  /** The modal controller that presented the form, through which it closes. */
+  @Input() modalController?: ModalController;
+
+  readonly help = SUPPORT_HELP;
+  readonly reasons = SUPPORT_REASONS;
+  readonly sending = signal(false);
+
+  readonly form = new FormGroup({
+    reason: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    subject: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(4), Validators.maxLength(50)] }),
+    message: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  constructor(
+    private readonly messageService: MessageService,
+    private readonly messaging: Messaging,
+    private readonly toastCtrl: ToastController,
+  ) {
+    addIcons({ close });
+  }
+
+  get supportMessage(): SupportMessage {
+    return this.form.getRawValue();
+  }
+
+  /** An error line only for an empty field that the user has changed and left. */
+  showRequired(field: Field): boolean {
+    const c = this.form.controls[field];
+    return c.invalid && c.dirty && c.touched && c.hasError('required');
+  }
+
+  async send(): Promise<void> {
+    if (this.form.invalid || this.sending()) return;
+    this.messageService.clear();
+    this.sending.set(true);
+    try {
+      const result = await this.messaging.sendSupportEmail(this.supportMessage);
+      if (!result) throw new Error('Your message could not be sent. Please try again.');
+      const toast = await this.toastCtrl.create({ message: 'Thank you, your message has been sent to Velkor support.', duration: 2000, position: 'top' });
+      await toast.present();
+      await this.modalController?.dismiss();
+    } catch (e) {
+      log.error('send(): support mail not sent', e);
+      this.messageService.addGeneralMessage(this.messageService.getErrorMessage(e), Severity.Error);
+    } finally {
+      this.sending.set(false);
+    }
+  }
+
+  dismiss(): void {
+    void this.modalController?.dismiss();
+  }
+}

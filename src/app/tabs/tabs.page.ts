@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { briefcase, clipboard, home, people } from 'ionicons/icons';
+import { TranslationService } from '../services/translation.service';
+
+/** The four tabs: translation id, default English title, tab (child path) and icon. */
+export const TABS = [
+  { id: 'HomeTitle', title: 'Home', tab: 'home', icon: 'home' },
+  { id: 'ServiceRequestsTitle', title: 'Service Requests', tab: 'requests', icon: 'clipboard' },
+  { id: 'OpenJobsTitle', title: 'Open Jobs', tab: 'jobs', icon: 'briefcase' },
+  { id: 'CustomersTitle', title: 'Customers', tab: 'customers', icon: 'people' },
+] as const;
+
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom">
+        @for (t of tabs; track t.tab) {
+          <ion-tab-button [tab]="t.tab">
+            <ion-icon [name]="t.icon"></ion-icon>
+            <ion-label>{{ translations.text(t.id, t.title) }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class TabsPage implements OnInit {
+  readonly tabs = TABS;
+
+  constructor(readonly translations: TranslationService) {
+    addIcons({ home, clipboard, briefcase, people });
+  }
+
+  ngOnInit(): void {
+    void this.translations.load();
+  }
+}
