@@ -1,15 +1,18 @@
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { routes } from './app.routes';
+import { provideIonic } from './ionic-providers';
 
 export const appProviders: (Provider | EnvironmentProviders)[] = [
   provideZonelessChangeDetection(),
-  provideIonicAngular({ useSetInputAPI: true }),
+  provideIonic({ useSetInputAPI: true }),
   // Screens stay alive while they are on the navigation stack.
   { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   // Path addresses, no hash; feature routes load on first visit, never preloaded.
   // The start-up makes the first navigation, once it knows who is signed in.
-  provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+  provideRouter(
+    [{ path: '', loadChildren: () => import('./shell-routes').then((m) => m.shellRoutes) }],
+    withComponentInputBinding(),
+    withDisabledInitialNavigation(),
+  ),
 ];
