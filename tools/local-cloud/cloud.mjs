@@ -385,7 +385,13 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
   const children = [moto, cognito];
   let front;
   const stop = async () => {
-    for (const ch of children) if (ch.exitCode === null) ch.kill('SIGTERM');
+    // Wait for the processes to go, so their ports are free when stop resolves.
+    await Promise.all(children.map((ch) => new Promise((res) => {
+      if (ch.exitCode !== null || ch.signalCode !== null) { res(); return; }
+      const kill = setTimeout(() => ch.kill('SIGKILL'), 3000);
+      ch.once('exit', () => { clearTimeout(kill); res(); });
+      ch.kill('SIGTERM');
+    })));
     front?.close();
     rmSync(lock, { force: true });
     rmSync(join(dir, 'values.json'), { force: true });
