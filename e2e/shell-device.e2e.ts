@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
-import { uniqueEmail } from './support/cloud';
+import { QueryCommand } from '@aws-sdk/lib-dynamodb';
+import { rawTable, TABLE, uniqueEmail } from './support/cloud';
 import { emit, installDevice, pluginCalls, pressBack, whenListening } from './support/device';
 import { signIn } from './support/session';
 
@@ -76,6 +77,21 @@ test.describe('push notifications', () => {
     await page.goto('/');
     await expect.poll(async () => (await pluginCalls(page, 'PushNotifications')).map((c) => c.method))
       .toEqual(expect.arrayContaining(['requestPermissions', 'register']));
+  });
+
+  test('a registration makes the device token an endpoint of the push service', async ({ page }) => {
+    await openSignedIn(page, 'push-token');
+    await whenListening(page, 'PushNotifications', 'registration');
+    const token = `device-${Date.now().toString(36)}`;
+    await emit(page, 'PushNotifications', 'registration', { value: token });
+    await expect.poll(async () => {
+      const r = await rawTable().send(new QueryCommand({
+        TableName: TABLE,
+        KeyConditionExpression: 'EntityPartitionKey = :p',
+        ExpressionAttributeValues: { ':p': `TokenRegister:${token}` },
+      }));
+      return (r.Items ?? []).map((i) => i['platform']);
+    }).toEqual(['android']);
   });
 
   test('one received in front shows the alert; Ignore stays, View goes home with the home tab flagged', async ({ page }) => {
