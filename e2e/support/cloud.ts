@@ -9,20 +9,9 @@ import { CognitoIdentityProviderClient } from '@aws-sdk/client-cognito-identity-
 import { stateDir, tableName, LOCAL_CODE } from '../../tools/local-cloud/cloud.mjs';
 // @ts-expect-error plain JavaScript tool
 import { readOutbox } from '../../tools/local-cloud/outbox.mjs';
+import type { CloudValues } from '../../tests/cloud/global-setup';
 
-export interface E2eCloud {
-  region: string;
-  userPoolId: string;
-  userPoolClientId: string;
-  identityPoolId: string;
-  bucket: string;
-  notificationQueueUrl: string;
-  importQueueUrl: string;
-  proFcmArn: string;
-  proApnsArn: string;
-  supportEmail: string;
-  endpoints: { moto: string; cognito: string };
-}
+export type E2eCloud = CloudValues;
 
 export const TABLE: string = tableName();
 export const CODE: string = LOCAL_CODE;
