@@ -7,8 +7,13 @@ export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'tabs/home' },
   { path: 'home', loadChildren: () => import('./home/home.routes').then((m) => m.routes) },
   { path: 'tabs', loadChildren: () => import('./tabs/tabs.routes').then((m) => m.routes) },
+  { path: 'login', loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage) },
   { path: 'customers', loadChildren: () => import('./customers/customers.routes').then((m) => m.routes) },
   { path: 'requests', loadChildren: () => import('./requests/requests.routes').then((m) => m.routes) },
   { path: 'jobs', loadChildren: () => import('./jobs/jobs.routes').then((m) => m.routes) },
+  { path: 'password-reset', loadComponent: () => import('./account/password-reset/password-reset.page').then((m) => m.PasswordResetPage) },
+  { path: 'confirm-signup', loadComponent: () => import('./account/confirm-signup/confirm-signup.page').then((m) => m.ConfirmSignupPage) },
+  { path: 'password-recovery', loadComponent: () => import('./account/password-recovery/password-recovery.page').then((m) => m.PasswordRecoveryPage) },
+  { path: 'signup', loadComponent: () => import('./account/signup/signup.page').then((m) => m.SignupPage) },
   { path: 'intro', loadComponent: () => import('./intro/intro.component').then((m) => m.IntroComponent) },
 ];

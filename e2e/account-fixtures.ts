@@ -1,0 +1,100 @@
+// Accounts and company records for the sign-in journeys, made straight in the
+// local cloud the way sign-up and an administrator leave them.
+import { createHmac } from 'node:crypto';
+import { expect, Locator, Page } from '@playwright/test';
+import {
+  AdminConfirmSignUpCommand, AdminCreateUserCommand, AssociateSoftwareTokenCommand, InitiateAuthCommand,
+  SetUserMFAPreferenceCommand, SignUpCommand, VerifySoftwareTokenCommand,
+} from '@aws-sdk/client-cognito-identity-provider';
+import { PutCommand } from '@aws-sdk/lib-dynamodb';
+import { v5 as uuidv5 } from 'uuid';
+import { proCoKey, proCoSortKey, proCoUserKey, proUserKey } from '../src/app/records/keys';
+import { cloud, pool, rawTable, TABLE } from './support/cloud';
+// @ts-expect-error plain JavaScript tool
+import { catalogue, LOCAL_APP_UUID } from '../tools/local-cloud/cloud.mjs';
+
+export const PASSWORD = 'Secret#2027a';
+
+/** Catalogue texts as the local cloud seeds them. */
+export function catalogueText(id: string): string {
+  return catalogue()[id].message;
+}
+
+export type AccountKind = 'confirmed' | 'unconfirmed' | 'admin-created';
+
+/** A pool account of the given kind, with a company and its user record unless told otherwise. */
+export async function makeAccount(email: string, kind: AccountKind, opts: { records?: boolean } = {}): Promise<{ companyId: string }> {
+  const v = cloud();
+  const p = pool();
+  if (kind === 'admin-created') {
+    await p.send(new AdminCreateUserCommand({
+      UserPoolId: v.userPoolId, Username: email,
+      UserAttributes: [{ Name: 'email', Value: email }, { Name: 'phone_number', Value: '+15125550142' }],
+    }));
+  } else {
+    await p.send(new SignUpCommand({ ClientId: v.userPoolClientId, Username: email, Password: PASSWORD, UserAttributes: [{ Name: 'email', Value: email }] }));
+    if (kind === 'confirmed') await p.send(new AdminConfirmSignUpCommand({ UserPoolId: v.userPoolId, Username: email }));
+  }
+  const companyName = `Company ${email.split('@')[0]}`;
+  const companyId = opts.records === false ? '' : await putCompanyUser(email, companyName);
+  return { companyId };
+}
+
+/** A company with its id derived from name and state as sign-up derives it, and its user; returns the id. */
+export async function putCompanyUser(email: string, companyName: string, state = 'TX'): Promise<string> {
+  const companyId = uuidv5(proCoSortKey(companyName, state), LOCAL_APP_UUID);
+  const db = rawTable();
+  await db.send(new PutCommand({ TableName: TABLE, Item: { ...proCoKey(companyId, companyName, state), companyId, companyName, companyState: state, searchName: companyName.toUpperCase() } }));
+  await db.send(new PutCommand({ TableName: TABLE, Item: { ...proUserKey(email), companyId, firstName: 'Pat', lastName: 'Doe', mobilePhone: '(555) 555-5555', administrator: true } }));
+  await db.send(new PutCommand({ TableName: TABLE, Item: { ...proCoUserKey(companyId, email) } }));
+  return companyId;
+}
+
+function base32(text: string): Buffer {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  let bits = '';
+  for (const ch of text.replace(/=+$/, '').toUpperCase()) bits += alphabet.indexOf(ch).toString(2).padStart(5, '0');
+  const bytes = [];
+  for (let i = 0; i + 8 <= bits.length; i += 8) bytes.push(parseInt(bits.slice(i, i + 8), 2));
+  return Buffer.from(bytes);
+}
+
+/** The current time-based code of an authenticator app for the secret (RFC 6238, SHA-1, 6 digits, 30 s). */
+export function totp(secret: string, at = Date.now()): string {
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(Math.floor(at / 30000)));
+  const h = createHmac('sha1', base32(secret)).update(counter).digest();
+  const o = h[h.length - 1] & 0xf;
+  const n = ((h[o] & 0x7f) << 24) | (h[o + 1] << 16) | (h[o + 2] << 8) | h[o + 3];
+  return String(n % 1000000).padStart(6, '0');
+}
+
+/** Turns on authenticator-app MFA for a confirmed account; returns the secret. */
+export async function enableSoftwareTokenMfa(email: string): Promise<string> {
+  const v = cloud();
+  const p = pool();
+  const auth = await p.send(new InitiateAuthCommand({
+    ClientId: v.userPoolClientId, AuthFlow: 'USER_PASSWORD_AUTH', AuthParameters: { USERNAME: email, PASSWORD: PASSWORD },
+  }));
+  const AccessToken = auth.AuthenticationResult!.AccessToken!;
+  const { SecretCode } = await p.send(new AssociateSoftwareTokenCommand({ AccessToken }));
+  await p.send(new VerifySoftwareTokenCommand({ AccessToken, UserCode: totp(SecretCode!) }));
+  await p.send(new SetUserMFAPreferenceCommand({ AccessToken, SoftwareTokenMfaSettings: { Enabled: true, PreferredMfa: true } }));
+  return SecretCode!;
+}
+
+/** Types into an Ionic input found by its label. */
+export async function fill(scope: Page | Locator, label: string, text: string): Promise<void> {
+  await scope.locator(`ion-input[label="${label}"] input`).fill(text);
+}
+
+/** Opens the app as a visitor does (start-up leads to the intro screen), then one of the intro's doors. */
+export async function openFromIntro(page: Page, door: 'Sign in' | 'Signup Now'): Promise<void> {
+  await page.goto('/');
+  await page.locator('app-intro ion-button', { hasText: door }).click();
+  await expect(page).toHaveURL(door === 'Sign in' ? /\/login$/ : /\/signup$/);
+}
+
+export async function expectHome(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/tabs\/home/, { timeout: 15000 });
+}

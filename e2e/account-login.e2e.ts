@@ -1,0 +1,131 @@
+import { expect, Page, test } from '@playwright/test';
+import { AdminGetUserCommand } from '@aws-sdk/client-cognito-identity-provider';
+import { openFromIntro, catalogueText, enableSoftwareTokenMfa, expectHome, fill, makeAccount, PASSWORD, totp } from './account-fixtures';
+import { cloud, CODE, pool, uniqueEmail } from './support/cloud';
+
+async function login(page: Page, username: string, password: string): Promise<void> {
+  await openFromIntro(page, 'Sign in');
+  const screen = page.locator('app-login');
+  await fill(screen, 'Email', username);
+  await fill(screen, 'Password', password);
+  await screen.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+test.describe('login', () => {
+  test('LOGIN waits for both fields; an emptied field says it is required', async ({ page }) => {
+    await openFromIntro(page, 'Sign in');
+    const screen = page.locator('app-login');
+    const button = screen.getByRole('button', { name: 'LOGIN' });
+    await expect(button).toBeDisabled();
+    for (const [label, text] of [['Email', 'Username is required'], ['Password', 'Password is required']]) {
+      await fill(page, label, 'x');
+      await fill(page, label, '');
+      await expect(screen.getByText(text)).toBeVisible();
+    }
+    await fill(page, 'Email', 'a@b.co');
+    await fill(page, 'Password', 'x');
+    await expect(button).toBeEnabled();
+    await expect(screen.getByRole('link', { name: 'CONTACT US' })).toHaveAttribute('href', `mailto:${cloud().supportEmail}`);
+  });
+
+  const cases: [string, (email: string) => string, string, boolean][] = [
+    ['the e-mail in capitals with blanks around it', (e) => `  ${e.toUpperCase()} `, PASSWORD, true],
+    ['a wrong password', (e) => e, 'Wrong#Pass1', false],
+    ['an e-mail the pool does not know', (e) => `x${e}`, PASSWORD, false],
+  ];
+  for (const [name, typed, password, signsIn] of cases) {
+    test(`sign-in with ${name}`, async ({ page }) => {
+      const email = uniqueEmail('login');
+      await makeAccount(email, 'confirmed');
+      await login(page, typed(email), password);
+      if (signsIn) {
+        await expectHome(page);
+      } else {
+        await expect(page.locator('app-login').getByText(catalogueText('InvalidLogin'))).toBeVisible();
+        await expect(page).toHaveURL(/\/login$/);
+      }
+    });
+  }
+
+  test('an administrator-created user signs in with the temporary password and must set a new one', async ({ page }) => {
+    const email = uniqueEmail('added');
+    await makeAccount(email, 'admin-created');
+    const typed = email.toUpperCase();
+    await login(page, typed, CODE);
+    await expect(page).toHaveURL(/\/password-reset;username=/);
+    expect(decodeURIComponent(page.url())).toContain(`username=${typed}`);
+    expect(page.url()).not.toContain(CODE);
+    const screen = page.locator('app-password-reset');
+    await expect(screen.locator('ion-input[label="Old Password"]')).toHaveCount(0);
+    const update = screen.getByRole('button', { name: 'UPDATE' });
+    await fill(screen, 'New Password', 'Fresh#Pass1');
+    await fill(screen, 'Confirm Password', 'Fresh#Pass');
+    await expect(screen.getByText('Passwords do not match')).toBeVisible();
+    await expect(update).toBeDisabled();
+    await fill(screen, 'Confirm Password', 'Fresh#Pass1');
+    await expect(screen.getByText('Passwords match!')).toBeVisible();
+    await update.click();
+    await expectHome(page);
+    const account = await pool().send(new AdminGetUserCommand({ UserPoolId: cloud().userPoolId, Username: email }));
+    expect(account.UserStatus).toBe('CONFIRMED');
+  });
+
+  test('an unconfirmed user gets the code modal and is signed in after the code', async ({ page }) => {
+    const email = uniqueEmail('unconfirmed');
+    await makeAccount(email, 'unconfirmed');
+    await login(page, ` ${email.toUpperCase()}`, PASSWORD);
+    const modal = page.locator('ion-modal app-confirm-signup');
+    await expect(modal.getByText('Please enter the confirmation code that was sent to you.')).toBeVisible();
+    await expect(modal.getByRole('button', { name: 'GO BACK TO SETUP' })).toHaveCount(0);
+    await fill(modal, 'Confirmation Code', CODE);
+    await modal.getByRole('button', { name: 'SUBMIT' }).click();
+    await expectHome(page);
+  });
+
+  test('an authenticator-app user answers the code screen and lands on home', async ({ page }) => {
+    const email = uniqueEmail('totp');
+    await makeAccount(email, 'confirmed');
+    const secret = await enableSoftwareTokenMfa(email);
+    await login(page, email, PASSWORD);
+    await expect(page).toHaveURL(/\/confirm-signup;username=.*;action=signin/);
+    expect(page.url()).not.toContain(encodeURIComponent(PASSWORD));
+    const screen = page.locator('app-confirm-signup');
+    await fill(screen, 'Confirmation Code', '000000');
+    await screen.getByRole('button', { name: 'SUBMIT' }).click();
+    await expect(screen.getByText(catalogueText('BadConfirmCode'))).toBeVisible();
+    await fill(screen, 'Confirmation Code', totp(secret));
+    await screen.getByRole('button', { name: 'SUBMIT' }).click();
+    await expectHome(page);
+  });
+});
+
+test.describe('password recovery', () => {
+  test('forgot password, then code and new password, then signed in with it', async ({ page }) => {
+    const email = uniqueEmail('forgot');
+    await makeAccount(email, 'confirmed');
+    await openFromIntro(page, 'Sign in');
+    await page.locator('app-login').getByRole('button', { name: 'FORGOT PASSWORD' }).click();
+    const screen = page.locator('app-password-recovery');
+    await expect(screen.getByText('Start by entering your username.', { exact: false })).toBeVisible();
+    await fill(screen, 'Username', `nobody-${email}`);
+    await screen.getByRole('button', { name: 'SUBMIT' }).click();
+    await expect(screen.getByText(catalogueText('InvalidUsername'))).toBeVisible();
+    await fill(screen, 'Username', email);
+    await screen.getByRole('button', { name: 'SUBMIT' }).click();
+    const update = screen.getByRole('button', { name: 'UPDATE' });
+    await expect(update).toBeDisabled();
+    await fill(screen, 'Confirmation Code', '999999');
+    await fill(screen, 'New Password', 'Other#Pass1');
+    await fill(screen, 'Confirm Password', 'Other#Pass');
+    await expect(screen.getByText('Passwords do not match')).toBeVisible();
+    await expect(update).toBeDisabled();
+    await fill(screen, 'Confirm Password', 'Other#Pass1');
+    await update.click();
+    await expect(screen.getByText(catalogueText('BadConfirmCode'))).toBeVisible();
+    await fill(screen, 'Confirmation Code', CODE);
+    await update.click();
+    await expect(page).toHaveURL(/\/login$/);
+    await login(page, email, 'Other#Pass1');
+    await expectHome(page);
+  });
+});

@@ -1,0 +1,180 @@
+import { ChangeDetectorRef, Component } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { appConfig } from '../../config/config';
+import { UserService } from '../../records/user.service';
+import { PushService } from '../../records/push.service';
+import { getLogger } from '../../services/logger';
+import { MessageId } from '../../services/message-id';
+import { MessageService } from '../../services/message.service';
+import { Severity } from '../../services/severity';
+import { TabService } from '../../services/tab.service';
+import { MessageComponent } from '../../shared/message.component';
+import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
+import { SignInHandover } from '../sign-in-handover.service';
+import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
+import { presentPleaseWait } from '../please-wait';
+
+const log = getLogger('LoginPage');
+
+/** The sign-in screen of a company user. */
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton, MessageComponent],
+})
+export class LoginPage {
+  loginDetails = { username: '', password: '' };
+  readonly supportMail = `mailto:${appConfig.supportEmail}`;
+
+  constructor(
+    readonly router: Router,
+    private readonly loadingCtrl: LoadingController,
+    private readonly modalCtrl: ModalController,
+    private readonly messages: MessageService,
+    private readonly userService: UserService,
+    private readonly pushService: PushService,
+    private readonly tabService: TabService,
+    private readonly pool: UserPoolService,
+    private readonly handover: SignInHandover,
+    private readonly cdr: ChangeDetectorRef,
+  ) {}
+
+  /** Starts the sign-in chain; the chain goes on by itself. */
+  login(): boolean {
+    this.signIn().catch((e) => log.error('login(): unexpected failure', e));
+    return true;
+  }
+
+  presentLoading(): Promise<void> {
+    return presentPleaseWait(this.loadingCtrl);
+  }
+
+  private get normalisedUsername(): string {
+    return this.loginDetails.username.trim().toLowerCase();
+  }
+
+  private async signIn(): Promise<void> {
+    this.messages.clear();
+    this.presentLoading();
+    const typed = this.loginDetails.username;
+    const username = this.normalisedUsername;
+    const password = this.loginDetails.password;
+    let user: PoolUser;
+    try {
+      user = await this.pool.signIn(username, password);
+    } catch (e) {
+      if ((e as PoolError).code === 'UserNotConfirmedException') {
+        await this.confirmAndSignInAgain(username, password);
+      } else {
+        log.debug('login(): sign-in refused');
+        await this.showCatalogue(MessageId.InvalidLogin);
+      }
+      return this.redraw();
+    }
+    try {
+      await this.userService.updateCredentials();
+    } catch (e) {
+      log.error('login(): unable to update credentials', e);
+      await this.showCatalogue(MessageId.InvalidLogin);
+      return this.redraw();
+    }
+    if (user.challengeName === 'NEW_PASSWORD_REQUIRED') {
+      this.userService.user = user;
+      this.forgetPassword();
+      await this.router.navigate(['password-reset', { username: typed }]);
+      this.startPushRegistration();
+    } else if (user.challengeName === 'SMS_MFA' || user.challengeName === 'SOFTWARE_TOKEN_MFA') {
+      this.userService.user = user;
+      this.handover.put(typed, password);
+      this.forgetPassword();
+      await this.router.navigate(['confirm-signup', { username: typed, action: 'signin' }]);
+    } else {
+      try {
+        await this.userService.loadUserData();
+      } catch (e) {
+        this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+        return this.redraw();
+      }
+      await this.toHome();
+    }
+    this.redraw();
+  }
+
+  /** An account whose sign-up was never confirmed: a new code, the code modal, then a second sign-in. */
+  private async confirmAndSignInAgain(username: string, password: string): Promise<void> {
+    try {
+      await this.pool.resendSignUpCode(username);
+    } catch (e) {
+      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+      return;
+    }
+    try {
+      const modal = await this.modalCtrl.create({
+        component: ConfirmSignupPage,
+        componentProps: { username, action: 'signup', modalController: this.modalCtrl },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+    } catch (e) {
+      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+      return;
+    }
+    try {
+      await this.pool.signIn(username, password);
+    } catch {
+      log.debug('login(): second sign-in refused');
+      await this.router.navigate(['login']);
+      return;
+    }
+    try {
+      await this.userService.updateCredentials();
+      await this.userService.loadUserData();
+    } catch (e) {
+      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+      return;
+    }
+    await this.toHome();
+  }
+
+  /** The typed password stays only while an attempt may be repeated on this screen. */
+  private forgetPassword(): void {
+    this.loginDetails = { ...this.loginDetails, password: '' };
+  }
+
+  private async toHome(): Promise<void> {
+    this.forgetPassword();
+    this.tabService.homeRefresh = true;
+    this.tabService.initHome = false;
+    await this.router.navigate(['']);
+    this.startPushRegistration();
+  }
+
+  private startPushRegistration(): void {
+    Promise.resolve()
+      .then(() => this.pushService.checkUpdateToken())
+      .then(() => log.debug('login(): push token checked'))
+      .catch((e) => log.error('login(): push token update failed', e));
+  }
+
+  private async showCatalogue(id: MessageId): Promise<void> {
+    try {
+      const m = await this.messages.getMessage(id);
+      if (m) this.messages.addGeneralMessage(m.message, m.severity);
+    } catch (e) {
+      log.error('login(): error reading i18n message', e);
+    }
+  }
+
+  private redraw(): void {
+    this.cdr.markForCheck();
+  }
+}

@@ -1,0 +1,38 @@
+import { getLogger } from '../services/logger';
+import { MessageId } from '../services/message-id';
+import { MessageService } from '../services/message.service';
+import { Severity } from '../services/severity';
+
+const log = getLogger('PasswordRules');
+
+/**
+ * The match state of a password pair: unset until both fields have been typed
+ * into (an emptied field still counts as typed into), then whether they are equal.
+ */
+export function passwordPairMatch(password: string | null | undefined, confirm: string | null | undefined): boolean | undefined {
+  if (password === undefined || password === null || confirm === undefined || confirm === null) return undefined;
+  return password === confirm;
+}
+
+/** The catalogue id that a refused password operation shows, by the pool's error code, if any. */
+export function passwordFailureId(error: unknown): MessageId | undefined {
+  const code = (error as { code?: string } | null | undefined)?.code;
+  if (code === 'InvalidParameterException' || code === 'InvalidPasswordException') return MessageId.InvalidPassword;
+  if (code === 'CodeMismatchException') return MessageId.BadConfirmCode;
+  return undefined;
+}
+
+/** Shows a refused password operation: its catalogue text with its own severity, or the error's text. */
+export async function showPasswordFailure(messages: MessageService, error: unknown, errorText: (e: unknown) => string): Promise<void> {
+  const id = passwordFailureId(error);
+  if (!id) {
+    messages.addGeneralMessage(errorText(error), Severity.Error);
+    return;
+  }
+  try {
+    const m = await messages.getMessage(id);
+    if (m) messages.addGeneralMessage(m.message, m.severity);
+  } catch (e) {
+    log.error('showPasswordFailure(): error reading i18n message', e);
+  }
+}

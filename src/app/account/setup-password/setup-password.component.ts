@@ -1,0 +1,50 @@
+import { Component, Input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { MessageComponent } from '../../shared/message.component';
+import { passwordPairMatch } from '../password-rules';
+
+/** The sign-up's modal that asks for the new account's password, typed twice; it hands the password back. */
+@Component({
+  selector: 'app-setup-password',
+  templateUrl: './setup-password.component.html',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, MessageComponent],
+})
+export class SetupPasswordComponent {
+  @Input() modalController?: ModalController;
+  // Unset until typed into: the match line shows nothing before both fields were used.
+  passwordContainer: { password?: string; confirmpassword?: string } = {};
+  passwordConfirm?: boolean;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  passwordsMatch(): boolean | undefined {
+    this.passwordConfirm = passwordPairMatch(this.passwordContainer.password, this.passwordContainer.confirmpassword);
+    return this.passwordConfirm;
+  }
+
+  captureAndDismiss(): void {
+    const password = this.passwordContainer.password;
+    this.passwordContainer = {};
+    void this.modalController?.dismiss(password);
+  }
+
+  dismiss(): void {
+    this.passwordContainer = {};
+    void this.modalController?.dismiss();
+  }
+}

@@ -1,0 +1,340 @@
+import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { appConfig } from '../../config/config';
+import { CustomerService } from '../../records/customer.service';
+import { ProcoUserService } from '../../records/proco-user.service';
+import { ProcoService } from '../../records/proco.service';
+import { PushService } from '../../records/push.service';
+import { UserService } from '../../records/user.service';
+import { InAppBrowserService } from '../in-app-browser.service';
+import { CredentialService } from '../../services/credential.service';
+import { getLogger } from '../../services/logger';
+import { MessageId } from '../../services/message-id';
+import { MessageService } from '../../services/message.service';
+import { Severity } from '../../services/severity';
+import { TabService } from '../../services/tab.service';
+import { UtilService } from '../../services/util.service';
+import { MessageComponent } from '../../shared/message.component';
+import { PhomeValidatorDirective } from '../../shared/phome-validator.directive';
+import { usStates } from '../../shared/us-states';
+import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
+import { presentPleaseWait } from '../please-wait';
+import { SetupPasswordComponent } from '../setup-password/setup-password.component';
+import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
+
+const log = getLogger('SignupPage');
+
+export interface SignupAccount {
+  firstName: string;
+  lastName: string;
+  email: string;
+  mobilePhone: string;
+  companyName: string;
+  companyState: string;
+  agreeTerms: boolean;
+  password?: string;
+  companyId?: string;
+  administrator?: boolean;
+  [field: string]: unknown;
+}
+
+/** Where one attempt stands with its user-pool account. */
+type PoolAccount =
+  | { state: 'unconfirmed'; password: string }
+  | { state: 'confirmed'; password: string };
+
+/**
+ * Signs a new company up with its first user, the administrator.
+ *
+ * The pool account is made and confirmed first and the records are written
+ * with the new user's own credentials, so an anonymous visitor needs neither
+ * a table write nor an administrative right. An account left unconfirmed (the
+ * user went back from the code) cannot be removed without those rights, so a
+ * later attempt for the same e-mail takes it up again instead.
+ */
+@Component({
+  selector: 'app-signup',
+  templateUrl: './signup.page.html',
+  styleUrl: './signup.page.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput,
+    IonSelect, IonSelectOption, IonCheckbox, IonButton, MessageComponent, PhomeValidatorDirective,
+  ],
+})
+export class SignupPage implements OnDestroy {
+  account: SignupAccount = {
+    firstName: '', lastName: '', email: '', mobilePhone: '', companyName: '', companyState: '', agreeTerms: false,
+  };
+  readonly constants = { usStates };
+  // The account this screen made and has not finished, with its password: in memory only, for taking it up again.
+  private leftover?: { email: string; password: string };
+
+  constructor(
+    private readonly modalCtrl: ModalController,
+    private readonly router: Router,
+    private readonly messages: MessageService,
+    private readonly util: UtilService,
+    private readonly procoService: ProcoService,
+    private readonly procoUserService: ProcoUserService,
+    private readonly userService: UserService,
+    private readonly loadingCtrl: LoadingController,
+    private readonly customerService: CustomerService,
+    private readonly browser: InAppBrowserService,
+    private readonly pushService: PushService,
+    private readonly tabService: TabService,
+    private readonly pool: UserPoolService,
+    private readonly credentialService: CredentialService,
+    private readonly cdr: ChangeDetectorRef,
+  ) {}
+
+  ngOnDestroy(): void {
+    this.leftover = undefined;
+    this.account.password = undefined;
+  }
+
+  maskPhone(text: string): string {
+    return this.util.maskPhone(text);
+  }
+
+  terms(): void {
+    this.browser.open(appConfig.termsUrl, '_blank');
+  }
+
+  privacy(): void {
+    this.browser.open(appConfig.privacyUrl, '_blank');
+  }
+
+  presentLoading(): Promise<void> {
+    return presentPleaseWait(this.loadingCtrl);
+  }
+
+  setupAccount(): void {
+    this.run()
+      .catch((e) => {
+        log.error('setupAccount(): unexpected failure', e);
+        this.showError(e);
+      })
+      .finally(() => this.cdr.markForCheck());
+  }
+
+  private async run(): Promise<void> {
+    this.messages.clear();
+    const account = this.account;
+    try {
+      if (await this.procoService.proCoExists(account.companyName, account.companyState)) {
+        return this.showCatalogue(MessageId.SetupErrorCompanyExists);
+      }
+      if (await this.procoUserService.userExists(account.email)) {
+        return this.showCatalogue(MessageId.SetupErrorUserExists);
+      }
+    } catch (e) {
+      return this.showError(e);
+    }
+    const password = await this.askPassword();
+    if (password === undefined || password === null) return;
+    account.password = password;
+    this.presentLoading();
+    const email = account.email.toLowerCase();
+
+    const made = await this.makePoolAccount(email, password);
+    if (!made) return;
+    this.leftover = { email, password: made.password };
+
+    if (made.state === 'unconfirmed') {
+      const data = await this.askCode(email);
+      if (data?.action === 'resetSignup') {
+        log.debug('setupAccount(): back to the set-up form');
+        return;
+      }
+    }
+
+    let user: PoolUser;
+    try {
+      user = await this.pool.signIn(email, made.password);
+    } catch {
+      log.debug('setupAccount(): sign-in after the confirmation refused');
+      await this.router.navigate(['login']);
+      return;
+    }
+    if (made.password !== password) {
+      try {
+        await this.pool.changePassword(user, made.password, password);
+        this.leftover = { email, password };
+      } catch (e) {
+        this.pool.signOutLocally(user);
+        return this.showPasswordRefusal(e);
+      }
+    }
+    try {
+      await this.userService.updateCredentials();
+    } catch (e) {
+      return this.showError(e);
+    }
+    if (!(await this.writeRecords(user))) return;
+    this.leftover = undefined;
+    account.password = undefined;
+
+    try {
+      await this.userService.loadUserData();
+    } catch (e) {
+      return this.showError(e);
+    }
+    this.tabService.homeRefresh = true;
+    this.tabService.initHome = false;
+    this.router.navigate(['']).catch((e) => log.error('setupAccount(): navigation failed', e));
+    const companyId = (this.userService.company as { companyId?: string }).companyId ?? account.companyId ?? '';
+    this.customerService.processProInvites(companyId, email, account.mobilePhone)
+      .then(() => log.debug('setupAccount(): invitations processed'))
+      .catch((e) => log.error('setupAccount(): unable to process the invitations', e));
+    Promise.resolve()
+      .then(() => this.pushService.checkUpdateToken())
+      .catch((e) => log.error('setupAccount(): push registration failed', e));
+  }
+
+  /** The password modal's answer: the password, or nothing when the user backed out. */
+  private async askPassword(): Promise<string | undefined> {
+    const modal = await this.modalCtrl.create({ component: SetupPasswordComponent, componentProps: { modalController: this.modalCtrl } });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<string>();
+    return data;
+  }
+
+  private async askCode(email: string): Promise<{ action?: string } | undefined> {
+    const modal = await this.modalCtrl.create({
+      component: ConfirmSignupPage,
+      componentProps: { username: email, action: 'signup', setup: true, modalController: this.modalCtrl },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ action?: string }>();
+    return data;
+  }
+
+  /**
+   * Makes the pool account, or takes up one that an unfinished attempt of the
+   * same person left (proved by its password); nothing when refused, shown.
+   */
+  private async makePoolAccount(email: string, password: string): Promise<PoolAccount | undefined> {
+    try {
+      await this.pool.signUp(email, password, {
+        email,
+        phone_number: this.util.convertPhoneE164(this.account.mobilePhone),
+      });
+      log.debug('setupAccount(): pool account made');
+      return { state: 'unconfirmed', password };
+    } catch (e) {
+      if ((e as PoolError).code === 'InvalidParameterException') {
+        await this.showCatalogue(MessageId.InvalidPassword);
+        return undefined;
+      }
+      if ((e as PoolError).code === 'UsernameExistsException') {
+        const candidates = [password];
+        if (this.leftover?.email === email && this.leftover.password !== password) candidates.push(this.leftover.password);
+        for (const candidate of candidates) {
+          const found = await this.takeUp(email, candidate);
+          if (found) return found;
+        }
+      }
+      this.showError(e);
+      return undefined;
+    }
+  }
+
+  private async takeUp(email: string, password: string): Promise<PoolAccount | undefined> {
+    try {
+      const user = await this.pool.signIn(email, password);
+      // A confirmed account without records (the e-mail check found none): its own credentials write them.
+      this.pool.signOutLocally(user);
+      log.debug('setupAccount(): taking up a confirmed account without records');
+      return { state: 'confirmed', password };
+    } catch (e) {
+      if ((e as PoolError).code !== 'UserNotConfirmedException') return undefined;
+    }
+    try {
+      await this.pool.resendSignUpCode(email);
+    } catch (e) {
+      log.error('setupAccount(): unable to send a new code', e);
+      return undefined;
+    }
+    log.debug('setupAccount(): taking up an unconfirmed account');
+    return { state: 'unconfirmed', password };
+  }
+
+  /** The company and its first user, written with the new user's credentials; undone on failure. */
+  private async writeRecords(user: PoolUser): Promise<boolean> {
+    const account = this.account;
+    try {
+      const company = await this.procoService.setupCompany({ companyName: account.companyName, companyState: account.companyState });
+      account.companyId = company.companyId;
+      account.administrator = true;
+    } catch (e) {
+      log.error('setupAccount(): company not written', e);
+      await this.undo(user, false);
+      return false;
+    }
+    try {
+      await this.procoUserService.setupUser({
+        email: account.email.toLowerCase(),
+        companyId: account.companyId!,
+        firstName: account.firstName,
+        lastName: account.lastName,
+        mobilePhone: account.mobilePhone,
+        administrator: true,
+      }, true);
+    } catch (e) {
+      log.error('setupAccount(): user not written', e);
+      await this.undo(user, true);
+      return false;
+    }
+    return true;
+  }
+
+  private async undo(user: PoolUser, companyWritten: boolean): Promise<void> {
+    if (companyWritten) this.procoService.deleteCompany(this.account.companyName, this.account.companyState);
+    try {
+      await this.pool.deleteOwnAccount(user);
+      this.leftover = undefined;
+    } catch (e) {
+      log.error('setupAccount(): unable to delete the pool account', e);
+      this.pool.signOutLocally(user);
+    }
+    await this.credentialService.unauthenticate().catch((e) => log.error('setupAccount(): unable to drop the credentials', e));
+    await this.showCatalogue(MessageId.AccountSetupFailed);
+    await this.router.navigate(['login']);
+  }
+
+  private async showPasswordRefusal(e: unknown): Promise<void> {
+    const code = (e as PoolError)?.code;
+    if (code === 'InvalidParameterException' || code === 'InvalidPasswordException') return this.showCatalogue(MessageId.InvalidPassword);
+    this.showError(e);
+  }
+
+  private showError(e: unknown): void {
+    this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+  }
+
+  /** A catalogue text as a general message of severity Error. */
+  private async showCatalogue(id: MessageId): Promise<void> {
+    try {
+      const m = await this.messages.getMessage(id);
+      if (m) this.messages.addGeneralMessage(m.message, Severity.Error);
+    } catch (e) {
+      log.error('setupAccount(): error reading i18n message', e);
+    }
+  }
+}
