@@ -173,6 +173,26 @@ test.describe('company sign-up', () => {
     await expect(page.locator('ion-modal app-setup-password')).toBeVisible();
   });
 
+  test('a company written by someone else meanwhile: the new account is removed again and login says so', async ({ page }) => {
+    const f = aCompany('race');
+    const screen = await fillForm(page, f);
+    await screen.getByRole('button', { name: 'NEXT' }).click();
+    await expect(page.locator('ion-modal app-setup-password')).toBeVisible();
+    await putCompanyUser(uniqueEmail('first'), f.companyName, f.state);
+    await choosePassword(page, PASSWORD);
+    const modal = codeModal(page);
+    await modal.getByRole('button', { name: 'NEED HELP?' }).click();
+    await expect(page.locator('app-help-popup [data-test="help-title"]')).toHaveText(catalogueText('SetupHelpTitle'));
+    await page.locator('app-help-popup ion-button').first().click();
+    await fill(modal, 'Confirmation Code', CODE);
+    await modal.getByRole('button', { name: 'SUBMIT' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login').getByText(catalogueText('AccountSetupFailed'))).toBeVisible();
+    expect(await items(`ProUser:${f.email.toLowerCase()}`)).toEqual([]);
+    await expect(pool().send(new AdminGetUserCommand({ UserPoolId: cloud().userPoolId, Username: f.email.toLowerCase() })))
+      .rejects.toMatchObject({ name: 'UserNotFoundException' });
+  });
+
   test('GO BACK TO SETUP returns to the filled form, and a second try signs up', async ({ page }) => {
     const f = aCompany('again');
     const screen = await fillForm(page, f);

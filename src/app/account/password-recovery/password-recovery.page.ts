@@ -16,6 +16,7 @@ import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
 import { MessageComponent } from '../../shared/message.component';
+import { PasswordPairComponent } from '../password-pair/password-pair.component';
 import { passwordPairMatch, showPasswordFailure } from '../password-rules';
 import { UserPoolService } from '../user-pool.service';
 
@@ -25,7 +26,7 @@ const log = getLogger('PasswordRecoveryPage');
 @Component({
   selector: 'app-password-recovery',
   templateUrl: './password-recovery.page.html',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, MessageComponent],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, MessageComponent, PasswordPairComponent],
 })
 export class PasswordRecoveryPage implements OnDestroy {
   // Unset until typed into: the match line shows nothing before both password fields were used.

@@ -18,6 +18,7 @@ import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
 import { Severity } from '../../services/severity';
 import { MessageComponent } from '../../shared/message.component';
+import { PasswordPairComponent } from '../password-pair/password-pair.component';
 import { passwordPairMatch, showPasswordFailure } from '../password-rules';
 import { SignInHandover } from '../sign-in-handover.service';
 import { PoolUser, UserPoolService } from '../user-pool.service';
@@ -28,7 +29,7 @@ const log = getLogger('PasswordResetPage');
 @Component({
   selector: 'app-password-reset',
   templateUrl: './password-reset.page.html',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, MessageComponent],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, MessageComponent, PasswordPairComponent],
 })
 export class PasswordResetPage implements OnInit, OnDestroy {
   // Unset until typed into: the match line shows nothing before both new-password fields were used.

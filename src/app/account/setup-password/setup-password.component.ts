@@ -5,8 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -14,13 +12,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { MessageComponent } from '../../shared/message.component';
+import { PasswordPairComponent } from '../password-pair/password-pair.component';
 import { passwordPairMatch } from '../password-rules';
 
 /** The sign-up's modal that asks for the new account's password, typed twice; it hands the password back. */
 @Component({
   selector: 'app-setup-password',
   templateUrl: './setup-password.component.html',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, MessageComponent],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, MessageComponent, PasswordPairComponent],
 })
 export class SetupPasswordComponent {
   @Input() modalController?: ModalController;
