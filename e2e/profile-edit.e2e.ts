@@ -1,0 +1,135 @@
+import { Page, test } from '@playwright/test';
+import { InitiateAuthCommand } from '@aws-sdk/client-cognito-identity-provider';
+import { catalogueText, expectHome, fill, PASSWORD } from './account-fixtures';
+import { cloud, pool } from './support/cloud';
+import { expect, loginAs, makeCompany, openSettingsEntry, storedUser, typeInto } from './users-fixtures';
+
+const profile = (page: Page) => page.locator('app-user-profile');
+const form = (page: Page) => page.locator('ion-modal app-user-basicinfo');
+
+async function openProfile(page: Page): Promise<void> {
+  await openSettingsEntry(page, 'USER PROFILE');
+  await expect(page).toHaveURL(/\/user-profile$/);
+  await expect(profile(page).locator('[data-test=user-name]')).not.toHaveText('');
+}
+
+/** A JPEG of one colour, drawn by the browser. */
+async function jpeg(page: Page, colour: string): Promise<Buffer> {
+  const url = await page.evaluate((c) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = c;
+    g.fillRect(0, 0, 64, 64);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  }, colour);
+  return Buffer.from(url.split(',')[1], 'base64');
+}
+
+const avatarSrc = (page: Page) => profile(page).locator('[data-test=profile-avatar] img').getAttribute('src');
+
+test.describe('user profile', () => {
+  test('a user edits name and mobile phone: stored in E.164, shown masked, contact mail defaults to the login', async ({ page }) => {
+    const co = await makeCompany('profile-info', [{ firstName: 'Lee', lastName: 'Plain', mobilePhone: '(512) 555-0144' }]);
+    const me = co.members[0];
+    await loginAs(page, me.email);
+    await openProfile(page);
+    await expect(profile(page).locator('[data-test=login-id]')).toHaveText(me.email);
+    await expect(profile(page).locator('[data-test=user-email]')).toHaveAttribute('href', `mailto:${me.email}`);
+
+    await profile(page).locator('[data-test=edit-info]').click();
+    await expect(form(page).locator('ion-title')).toHaveText('USER INFORMATION');
+    const phone = form(page).locator('ion-input[label="Mobile Phone"] input');
+    await expect(phone).toHaveValue('(512) 555-0144');
+    await expect(form(page).locator('ion-input[label="Alternate Email"] input')).toHaveValue(me.email);
+    const save = form(page).getByRole('button', { name: 'SAVE' });
+
+    // Field rules: an emptied phone shows both lines, rule line first; bad and empty mail one line each.
+    await phone.fill('');
+    await phone.blur();
+    await expect(form(page).locator('app-messages[forId=mobilePhone]')).toHaveText([
+      /Invalid phone number\.\s+Use format \(555\) 555-5555\./, /Mobile Phone is required/,
+    ]);
+    await expect(save).toBeDisabled();
+    const mailCases: [string, string[]][] = [['not-an-address', ['Invalid email']], ['', ['Email is required']]];
+    for (const [typed, lines] of mailCases) {
+      await typeInto(form(page), 'Alternate Email', typed);
+      await expect(form(page).locator('app-messages[forId=email]')).toHaveText(lines);
+    }
+
+    // A leading 1 before ten digits ends in the mask form.
+    await typeInto(form(page), 'Mobile Phone', '15125550199');
+    await expect(phone).toHaveValue('(512) 555-0199');
+    await typeInto(form(page), 'First Name', 'Leona');
+    await typeInto(form(page), 'Last Name', 'Renamed');
+    await typeInto(form(page), 'Alternate Email', 'leona.contact@example.com');
+    await save.click();
+    await expect(form(page)).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toContainText(catalogueText('SettingsSavedMessage'));
+
+    await expect(profile(page).locator('[data-test=user-name]')).toHaveText('Leona Renamed');
+    const phoneLink = profile(page).locator('[data-test=user-phone]');
+    await expect(phoneLink).toHaveText('(512) 555-0199');
+    await expect(phoneLink).toHaveAttribute('href', 'tel:+15125550199');
+    await expect(profile(page).locator('[data-test=user-email]')).toHaveAttribute('href', 'mailto:leona.contact@example.com');
+    expect(await storedUser(me.email)).toMatchObject({
+      firstName: 'Leona', lastName: 'Renamed', mobilePhone: '+15125550199', alternateEmail: 'leona.contact@example.com',
+      companyId: co.companyId,
+    });
+    expect((await storedUser(me.email))?.['email']).toBeUndefined();
+
+    // Closing after typing stores nothing.
+    await profile(page).locator('[data-test=edit-info]').click();
+    await typeInto(form(page), 'First Name', 'Discarded');
+    await form(page).locator('[data-test=info-close]').click();
+    await expect(form(page)).toHaveCount(0);
+    await expect(profile(page).locator('[data-test=user-name]')).toHaveText('Leona Renamed');
+    expect((await storedUser(me.email))?.['firstName']).toBe('Leona');
+  });
+
+  test('a new avatar is shown and still there after a reload; push can be turned off; the password changes', async ({ page }) => {
+    const co = await makeCompany('profile-more');
+    const me = co.admin;
+    await loginAs(page, me.email);
+    await openProfile(page);
+    expect(await avatarSrc(page)).toBe('assets/img/blank_avatar.jpeg');
+
+    const picture = await jpeg(page, '#c03020');
+    const chooser = page.waitForEvent('filechooser');
+    await profile(page).locator('[data-test=profile-avatar]').click();
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: picture });
+    const shown = `data:image/jpeg;base64,${picture.toString('base64')}`;
+    await expect.poll(async () => (await avatarSrc(page))?.replace(/\n/g, '')).toBe(shown);
+
+    // Push opt-out: saved at once, no toast.
+    const toggle = profile(page).locator('ion-toggle[data-test=disable-push]');
+    await toggle.click();
+    await expect.poll(async () => (await storedUser(me.email))?.['disablePush']).toBe(true);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    const before = await storedUser(me.email);
+    expect(before).toMatchObject({ administrator: true, primaryUser: true, companyId: co.companyId });
+
+    await page.reload();
+    await openProfile(page);
+    await expect.poll(async () => (await avatarSrc(page))?.replace(/\n/g, '')).toBe(shown);
+    await expect(toggle).toHaveClass(/toggle-checked/);
+
+    await profile(page).locator('[data-test=reset-password]').click();
+    await expect(page).toHaveURL(/\/password-reset;username=[^;]+;passwordReset=true$/);
+    expect(decodeURIComponent(page.url())).toContain(`username=${me.email}`);
+    const reset = page.locator('app-password-reset');
+    await fill(reset, 'Old Password', PASSWORD);
+    await fill(reset, 'New Password', 'Changed#Pass2');
+    await fill(reset, 'Confirm Password', 'Changed#Pass2');
+    const update = reset.locator('ion-button[type=submit]');
+    await expect(update.locator('button')).toBeEnabled();
+    await update.click();
+    await expectHome(page);
+    const v = cloud();
+    const auth = await pool().send(new InitiateAuthCommand({
+      AuthFlow: 'USER_PASSWORD_AUTH', ClientId: v.userPoolClientId, AuthParameters: { USERNAME: me.email, PASSWORD: 'Changed#Pass2' },
+    }));
+    expect(auth.AuthenticationResult?.AccessToken).toBeTruthy();
+  });
+});

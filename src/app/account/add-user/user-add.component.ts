@@ -1,0 +1,114 @@
+import { ChangeDetectorRef, Component, Input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { NewProUser } from '../../records/pro-user';
+import { ProcoUserService } from '../../records/proco-user.service';
+import { UserService } from '../../records/user.service';
+import { getLogger } from '../../services/logger';
+import { MessageId } from '../../services/message-id';
+import { MessageService } from '../../services/message.service';
+import { Severity } from '../../services/severity';
+import { UtilService } from '../../services/util.service';
+import { MessageComponent } from '../../shared/message.component';
+import { PhomeValidatorDirective } from '../../shared/phome-validator.directive';
+
+const log = getLogger('UserAddComponent');
+
+export const ADD_USER_HELP = 'When you add a user, they will receive a message with a temporary password.  '
+  + 'They can use this password to login to Velkor for the first time.  '
+  + 'Velkor will require they change their password immediately after logging in.';
+
+/** The modal in which an administrator adds a user; closes with true once the user exists. */
+@Component({
+  selector: 'app-user-add',
+  templateUrl: './user-add.component.html',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput,
+    IonCheckbox, MessageComponent, PhomeValidatorDirective,
+  ],
+})
+export class UserAddComponent {
+  @Input() modalController?: ModalController;
+  @Input() companyId?: string;
+
+  readonly help = ADD_USER_HELP;
+  user: Partial<NewProUser> = {};
+  adding = false;
+
+  constructor(
+    private readonly util: UtilService,
+    private readonly userService: UserService,
+    private readonly procoUserService: ProcoUserService,
+    private readonly messages: MessageService,
+    private readonly cdr: ChangeDetectorRef,
+  ) {
+    addIcons({ close });
+  }
+
+  async addUser(): Promise<void> {
+    // One addition at a time: a second press must not race the first.
+    if (this.adding) return;
+    this.adding = true;
+    this.user.companyId = this.companyId;
+    try {
+      let exists: boolean;
+      try {
+        exists = await this.procoUserService.userExists(this.user.email as string);
+      } catch (e) {
+        log.error('addUser(): existence check failed', e);
+        this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+        return;
+      }
+      if (exists) {
+        await this.showUserExists();
+        return;
+      }
+      try {
+        await this.userService.adminAddUser(this.user as NewProUser);
+        log.debug('addUser(): user added.');
+        await this.modalController?.dismiss(true);
+      } catch (e) {
+        log.error('addUser(): unable to add the user', e);
+        this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+      }
+    } finally {
+      this.adding = false;
+      this.cdr.markForCheck();
+    }
+  }
+
+  private async showUserExists(): Promise<void> {
+    try {
+      const m = await this.messages.getMessage(MessageId.SetupErrorUserExists);
+      this.messages.addGeneralMessage(m?.message ?? 'This user already exists', Severity.Error);
+    } catch (e) {
+      log.error('addUser(): unable to read the catalogue', e);
+      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+    }
+  }
+
+  dismiss(): void {
+    void this.modalController?.dismiss(false);
+  }
+
+  maskPhone(text: string | null | undefined): string {
+    return this.util.maskPhone(text);
+  }
+
+  administratorChanged(): void {
+    // Bound to the tick box; the value itself travels in the model.
+  }
+}

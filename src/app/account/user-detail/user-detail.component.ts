@@ -1,0 +1,181 @@
+import { ChangeDetectorRef, Component, Input, OnInit } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { call, close, mail } from 'ionicons/icons';
+import { ProUser } from '../../records/pro-user';
+import { ProcoUserService } from '../../records/proco-user.service';
+import { UserService } from '../../records/user.service';
+import { getLogger } from '../../services/logger';
+import { MessageId } from '../../services/message-id';
+import { MessageService } from '../../services/message.service';
+import { Severity } from '../../services/severity';
+import { MessageComponent } from '../../shared/message.component';
+import { PersonNamePipe } from '../../shared/person-name.pipe';
+import { PhoneNumberPipe } from '../../shared/phone-number.pipe';
+import { ConfirmPopupComponent } from '../../shared/popups/confirm-popup/confirm-popup.component';
+
+const log = getLogger('UserDetailComponent');
+
+export const BLANK_AVATAR = 'assets/img/blank_avatar.jpeg';
+export const SETTINGS_SAVED = 'Your settings have been saved';
+export const ADMIN_ONLY_FLAG = 'Only an administrator can change the Administrator flag';
+
+/** One user of the company: the Administrator flag (saved at once) and removal after a confirmation. */
+@Component({
+  selector: 'app-user-detail',
+  templateUrl: './user-detail.component.html',
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBackButton, IonIcon, IonContent, IonCard,
+    IonItem, IonAvatar, IonLabel, IonCheckbox, MessageComponent, PersonNamePipe, PhoneNumberPipe,
+  ],
+})
+export class UserDetailComponent implements OnInit {
+  @Input() inModal?: ModalController;
+  @Input() user: ProUser = {} as ProUser;
+
+  readonly blankAvatar = BLANK_AVATAR;
+  myEmail?: string;
+  savedSettingsMessage = SETTINGS_SAVED;
+  deleting = false;
+
+  constructor(
+    private readonly procoUserService: ProcoUserService,
+    private readonly messages: MessageService,
+    private readonly toastCtrl: ToastController,
+    private readonly popoverCtrl: PopoverController,
+    private readonly userService: UserService,
+    private readonly cdr: ChangeDetectorRef,
+  ) {
+    addIcons({ call, close, mail });
+  }
+
+  ngOnInit(): void {
+    this.messages.getMessage(MessageId.SettingsSavedMessage).then(
+      (m) => { if (m?.message) this.savedSettingsMessage = m.message; },
+      (e) => log.error('ngOnInit(): unable to read the saved-settings text', e),
+    );
+    this.userService.loadUserData().then(
+      () => {
+        this.myEmail = this.userService.userInfo.email;
+        this.cdr.markForCheck();
+      },
+      (e) => log.error('ngOnInit(): unable to load the user data', e),
+    );
+  }
+
+  /** False until the viewer is known, so one's own record never offers DELETE. */
+  notMe(): boolean {
+    if (!this.myEmail || !this.user?.email) return false;
+    return this.myEmail.toLowerCase() !== this.user.email.toLowerCase();
+  }
+
+  private isMe(): boolean {
+    return !!this.myEmail && this.myEmail.toLowerCase() === this.user?.email?.toLowerCase();
+  }
+
+  primaryUser(): boolean {
+    return this.user?.primaryUser === true;
+  }
+
+  administratorChanged(event: Event): void {
+    const box = event.target as (EventTarget & { checked: boolean }) | null;
+    const checked = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    // The flag is an administrator's to give or take, whoever reached this screen.
+    if (!this.userService.admin) {
+      log.error('administratorChanged(): refused, the viewer is no administrator');
+      if (box) box.checked = !checked;
+      this.messages.addGeneralMessage(ADMIN_ONLY_FLAG, Severity.Error);
+      this.cdr.markForCheck();
+      return;
+    }
+    this.user.administrator = checked;
+    void this.saveUser();
+  }
+
+  /** Saves the whole record after a change of the Administrator flag. */
+  async saveUser(): Promise<void> {
+    if (!this.userService.admin) {
+      log.error('saveUser(): refused, the viewer is no administrator');
+      this.messages.addGeneralMessage(ADMIN_ONLY_FLAG, Severity.Error);
+      this.cdr.markForCheck();
+      return;
+    }
+    try {
+      await this.procoUserService.saveUser(this.user);
+      // One's own flag also decides what this session may open: read it again.
+      if (this.isMe()) this.userService.loadUserData().catch((e) => log.error('saveUser(): unable to reload the user data', e));
+      this.presentToast().catch((e) => log.error('saveUser(): toast failed', e));
+    } catch (e) {
+      log.error('saveUser(): error saving the user', e);
+      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+    }
+    this.cdr.markForCheck();
+  }
+
+  async deleteUserConfirm(): Promise<void> {
+    try {
+      const popover = await this.popoverCtrl.create({
+        component: ConfirmPopupComponent,
+        componentProps: {
+          popoverCtrl: this.popoverCtrl,
+          confirmMessageCode: MessageId.DeleteUserConfirmMessage,
+          confirmButtonCode: MessageId.ConfirmDelete,
+          cancelButtonCode: MessageId.ConfirmCancel,
+        },
+        translucent: false,
+        backdropDismiss: false,
+      });
+      await popover.present();
+      const { data } = await popover.onDidDismiss();
+      if (data === true) await this.deleteUser();
+    } catch (e) {
+      log.error('deleteUserConfirm(): error', e);
+    }
+  }
+
+  async deleteUser(): Promise<void> {
+    if (this.deleting) return;
+    // Nobody removes themselves; the primary user is refused by the service as well.
+    if (!this.notMe()) {
+      this.messages.addGeneralMessage('You cannot remove yourself', Severity.Error);
+      this.cdr.markForCheck();
+      return;
+    }
+    this.deleting = true;
+    try {
+      await this.userService.adminDeleteUser(this.user as ProUser & { email: string });
+      log.debug('deleteUser(): user removed.');
+      await this.inModal?.dismiss(true);
+    } catch (e) {
+      log.error('deleteUser(): unable to remove the user', e);
+      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+    } finally {
+      this.deleting = false;
+      this.cdr.markForCheck();
+    }
+  }
+
+  dismiss(): void {
+    void this.inModal?.dismiss(false);
+  }
+
+  async presentToast(): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: this.savedSettingsMessage, duration: 1000, position: 'top' });
+    await toast.present();
+  }
+}

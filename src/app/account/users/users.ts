@@ -1,0 +1,150 @@
+import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { add, call, mail } from 'ionicons/icons';
+import { ProUser } from '../../records/pro-user';
+import { ProcoUserService } from '../../records/proco-user.service';
+import { UserService } from '../../records/user.service';
+import { CameraService } from '../../services/camera.service';
+import { FileReadResult, FileStore } from '../../services/file-store';
+import { getLogger } from '../../services/logger';
+import { MessageService } from '../../services/message.service';
+import { Severity } from '../../services/severity';
+import { UtilService } from '../../services/util.service';
+import { MessageComponent } from '../../shared/message.component';
+import { PersonNamePipe } from '../../shared/person-name.pipe';
+import { PhoneNumberPipe } from '../../shared/phone-number.pipe';
+import { UserAddComponent } from '../add-user/user-add.component';
+import { BLANK_AVATAR, UserDetailComponent } from '../user-detail/user-detail.component';
+
+const log = getLogger('Users');
+
+export const USER_CREATED = 'The user has been created';
+
+/** The signed-in company's users, with the doors to adding one and to one user's detail. */
+@Component({
+  selector: 'app-users',
+  templateUrl: './users.html',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonAvatar, IonLabel,
+    IonIcon, IonButton, IonFab, IonFabButton, MessageComponent, PersonNamePipe, PhoneNumberPipe,
+  ],
+})
+export class Users implements OnInit {
+  companyId?: string;
+  users: ProUser[] = [];
+  readonly blankAvatar = BLANK_AVATAR;
+
+  constructor(
+    private readonly modalCtrl: ModalController,
+    private readonly messages: MessageService,
+    private readonly toastCtrl: ToastController,
+    private readonly procoUserService: ProcoUserService,
+    private readonly userService: UserService,
+    private readonly util: UtilService,
+    private readonly loadingCtrl: LoadingController,
+    private readonly fileStore: FileStore,
+    private readonly camera: CameraService,
+    private readonly cdr: ChangeDetectorRef,
+  ) {
+    addIcons({ add, call, mail });
+  }
+
+  ngOnInit(): void {
+    this.userService.loadUserData().then(
+      () => {
+        this.companyId = this.userService.company?.companyId;
+        return this.refreshUsers();
+      },
+      (e) => log.error('ngOnInit(): unable to load the user data', e),
+    );
+  }
+
+  async refreshUsers(): Promise<void> {
+    if (this.util.isNullOrUndefined(this.companyId)) return;
+    try {
+      const list = await this.procoUserService.findUsersByCompany(this.companyId);
+      if (list) {
+        this.users = list;
+        for (const u of list) this.readAvatar(u);
+      }
+    } catch (e) {
+      log.error('refreshUsers(): error reading users', e);
+      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+    }
+    this.cdr.markForCheck();
+  }
+
+  private readAvatar(user: ProUser): void {
+    if (!user.email) return;
+    this.fileStore.readFile(user.email, 'avatar', (err: unknown, data?: FileReadResult) => {
+      if (err) {
+        log.warn('refreshUsers(): error reading avatar - ', (err as Error)?.name ?? err);
+        return;
+      }
+      if (data?.Body) {
+        user.avatar = this.camera.convertToJpeg(data.Body);
+        this.cdr.markForCheck();
+      }
+    });
+  }
+
+  async addUser(): Promise<void> {
+    try {
+      const modal = await this.modalCtrl.create({
+        component: UserAddComponent,
+        componentProps: { modalController: this.modalCtrl, companyId: this.companyId },
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss();
+      if (data === true) {
+        this.presentToast().catch((e) => log.error('addUser(): toast failed', e));
+        await this.refreshUsers();
+      }
+    } catch (e) {
+      log.error('addUser(): error', e);
+    }
+  }
+
+  async userDetail(user: ProUser): Promise<void> {
+    try {
+      this.presentLoading().catch((e) => log.error('userDetail(): loading indicator failed', e));
+      const modal = await this.modalCtrl.create({
+        component: UserDetailComponent,
+        componentProps: { inModal: this.modalCtrl, user },
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss();
+      if (data) await this.refreshUsers();
+      else this.cdr.markForCheck();
+    } catch (e) {
+      log.error('userDetail(): error', e);
+    }
+  }
+
+  async presentLoading(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: 'Please wait...', spinner: 'crescent', duration: 1500 });
+    await loading.present();
+  }
+
+  async presentToast(): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: USER_CREATED, duration: 1500, position: 'top' });
+    await toast.present();
+  }
+}
