@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { adminOnly } from './shared/admin-only';
 
 // Screens that later work adds get their routes here as they are built.
 // Administrator screens take `canActivate: [adminOnly]` (shared/admin-only.ts).
@@ -16,4 +17,6 @@ export const routes: Routes = [
   { path: 'password-recovery', loadComponent: () => import('./account/password-recovery/password-recovery.page').then((m) => m.PasswordRecoveryPage) },
   { path: 'signup', loadComponent: () => import('./account/signup/signup.page').then((m) => m.SignupPage) },
   { path: 'intro', loadComponent: () => import('./intro/intro.component').then((m) => m.IntroComponent) },
+  { path: 'users', canActivate: [adminOnly], loadComponent: () => import('./account/users/users').then((m) => m.Users) },
+  { path: 'user-profile', loadComponent: () => import('./account/user-profile/user-profile.component').then((m) => m.UserProfileComponent) },
 ];
