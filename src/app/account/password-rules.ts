@@ -1,4 +1,5 @@
 import { getLogger } from '../services/logger';
+import { showCatalogueMessage } from './catalogue-message';
 import { MessageId } from '../services/message-id';
 import { MessageService } from '../services/message.service';
 import { Severity } from '../services/severity';
@@ -12,6 +13,12 @@ const log = getLogger('PasswordRules');
 export function passwordPairMatch(password: string | null | undefined, confirm: string | null | undefined): boolean | undefined {
   if (password === undefined || password === null || confirm === undefined || confirm === null) return undefined;
   return password === confirm;
+}
+
+/** The display text these screens give an error: its own `message` when it has one, otherwise the error itself. */
+export function errorOwnText(error: unknown): string {
+  const m = (error as { message?: unknown } | null | undefined)?.message;
+  return m !== undefined && m !== null ? String(m) : String(error);
 }
 
 /** The catalogue id that a refused password operation shows, by the pool's error code, if any. */
@@ -29,10 +36,5 @@ export async function showPasswordFailure(messages: MessageService, error: unkno
     messages.addGeneralMessage(errorText(error), Severity.Error);
     return;
   }
-  try {
-    const m = await messages.getMessage(id);
-    if (m) messages.addGeneralMessage(m.message, m.severity);
-  } catch (e) {
-    log.error('showPasswordFailure(): error reading i18n message', e);
-  }
+  await showCatalogueMessage(messages, id, log, 'showPasswordFailure');
 }

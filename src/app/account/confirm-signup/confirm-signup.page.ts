@@ -19,6 +19,8 @@ import { MessageService } from '../../services/message.service';
 import { Severity } from '../../services/severity';
 import { HelpPopupComponent } from '../../shared/popups/help-popup/help-popup.component';
 import { MessageComponent } from '../../shared/message.component';
+import { showCatalogueMessage } from '../catalogue-message';
+import { errorOwnText } from '../password-rules';
 import { presentPleaseWait } from '../please-wait';
 import { SignInHandover } from '../sign-in-handover.service';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
@@ -149,16 +151,10 @@ export class ConfirmSignupPage implements OnInit, OnDestroy {
 
   /** The error's own message when it has one, otherwise the error itself. */
   getErrorMessage(error: unknown): string {
-    const m = (error as { message?: unknown } | null | undefined)?.message;
-    return m !== undefined && m !== null ? String(m) : String(error);
+    return errorOwnText(error);
   }
 
-  private async showCatalogue(id: MessageId): Promise<void> {
-    try {
-      const m = await this.messages.getMessage(id);
-      if (m) this.messages.addGeneralMessage(m.message, m.severity);
-    } catch (e) {
-      log.error('confirmSignin(): error reading i18n message', e);
-    }
+  private showCatalogue(id: MessageId): Promise<void> {
+    return showCatalogueMessage(this.messages, id, log, 'confirmSignin');
   }
 }

@@ -20,6 +20,7 @@ import { MessageComponent } from '../../shared/message.component';
 import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
 import { SignInHandover } from '../sign-in-handover.service';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
+import { showCatalogueMessage } from '../catalogue-message';
 import { presentPleaseWait } from '../please-wait';
 
 const log = getLogger('LoginPage');
@@ -165,13 +166,8 @@ export class LoginPage {
       .catch((e) => log.error('login(): push token update failed', e));
   }
 
-  private async showCatalogue(id: MessageId): Promise<void> {
-    try {
-      const m = await this.messages.getMessage(id);
-      if (m) this.messages.addGeneralMessage(m.message, m.severity);
-    } catch (e) {
-      log.error('login(): error reading i18n message', e);
-    }
+  private showCatalogue(id: MessageId): Promise<void> {
+    return showCatalogueMessage(this.messages, id, log, 'login');
   }
 
   private redraw(): void {

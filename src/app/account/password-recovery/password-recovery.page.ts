@@ -17,7 +17,8 @@ import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
 import { MessageComponent } from '../../shared/message.component';
 import { PasswordPairComponent } from '../password-pair/password-pair.component';
-import { passwordPairMatch, showPasswordFailure } from '../password-rules';
+import { showCatalogueMessage } from '../catalogue-message';
+import { errorOwnText, passwordPairMatch, showPasswordFailure } from '../password-rules';
 import { UserPoolService } from '../user-pool.service';
 
 const log = getLogger('PasswordRecoveryPage');
@@ -54,8 +55,7 @@ export class PasswordRecoveryPage implements OnDestroy {
 
   /** The error's `message` when it has one, otherwise the error itself. */
   getErrorMessage(error: unknown): string {
-    const m = (error as { message?: unknown } | null | undefined)?.message;
-    return m !== undefined && m !== null ? String(m) : String(error);
+    return errorOwnText(error);
   }
 
   forgotPassword(): void {
@@ -97,12 +97,7 @@ export class PasswordRecoveryPage implements OnDestroy {
     run().catch((e) => log.error('forgotPasswordSubmit(): unexpected failure', e)).finally(() => this.cdr.markForCheck());
   }
 
-  private async showCatalogue(id: MessageId): Promise<void> {
-    try {
-      const m = await this.messages.getMessage(id);
-      if (m) this.messages.addGeneralMessage(m.message, m.severity);
-    } catch (e) {
-      log.error('forgotPassword(): error reading i18n message', e);
-    }
+  private showCatalogue(id: MessageId): Promise<void> {
+    return showCatalogueMessage(this.messages, id, log, 'forgotPassword');
   }
 }

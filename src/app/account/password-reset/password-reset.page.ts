@@ -19,7 +19,7 @@ import { MessageService } from '../../services/message.service';
 import { Severity } from '../../services/severity';
 import { MessageComponent } from '../../shared/message.component';
 import { PasswordPairComponent } from '../password-pair/password-pair.component';
-import { passwordPairMatch, showPasswordFailure } from '../password-rules';
+import { errorOwnText, passwordPairMatch, showPasswordFailure } from '../password-rules';
 import { SignInHandover } from '../sign-in-handover.service';
 import { PoolUser, UserPoolService } from '../user-pool.service';
 
@@ -111,7 +111,6 @@ export class PasswordResetPage implements OnInit, OnDestroy {
 
   /** The error's own message when it has one, otherwise the error itself. */
   getErrorMessage(error: unknown): string {
-    const m = (error as { message?: unknown } | null | undefined)?.message;
-    return m !== undefined && m !== null ? String(m) : String(error);
+    return errorOwnText(error);
   }
 }

@@ -34,6 +34,7 @@ import { MessageComponent } from '../../shared/message.component';
 import { PhomeValidatorDirective } from '../../shared/phome-validator.directive';
 import { usStates } from '../../shared/us-states';
 import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
+import { showCatalogueMessage } from '../catalogue-message';
 import { presentPleaseWait } from '../please-wait';
 import { SetupPasswordComponent } from '../setup-password/setup-password.component';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
@@ -328,13 +329,8 @@ export class SignupPage implements OnDestroy {
     this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
   }
 
-  /** A catalogue text as a general message of severity Error. */
-  private async showCatalogue(id: MessageId): Promise<void> {
-    try {
-      const m = await this.messages.getMessage(id);
-      if (m) this.messages.addGeneralMessage(m.message, Severity.Error);
-    } catch (e) {
-      log.error('setupAccount(): error reading i18n message', e);
-    }
+  /** Catalogue texts show as errors on this screen. */
+  private showCatalogue(id: MessageId): Promise<void> {
+    return showCatalogueMessage(this.messages, id, log, 'setupAccount', Severity.Error);
   }
 }
