@@ -131,5 +131,10 @@ test.describe('user profile', () => {
       AuthFlow: 'USER_PASSWORD_AUTH', ClientId: v.userPoolClientId, AuthParameters: { USERNAME: me.email, PASSWORD: 'Changed#Pass2' },
     }));
     expect(auth.AuthenticationResult?.AccessToken).toBeTruthy();
+
+    // Other screens read the same avatar: the users list shows it in the user's row.
+    await openSettingsEntry(page, 'USERS');
+    const row = page.locator('app-users [data-test=user-row]', { hasText: me.email });
+    await expect.poll(async () => (await row.locator('[data-test=user-avatar]').getAttribute('src'))?.replace(/\n/g, '')).toBe(shown);
   });
 });

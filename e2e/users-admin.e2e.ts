@@ -1,6 +1,8 @@
 import { Page, test } from '@playwright/test';
 import { catalogueText, expectHome, fill } from './account-fixtures';
-import { CODE, uniqueEmail } from './support/cloud';
+import { DeleteCommand } from '@aws-sdk/lib-dynamodb';
+import { proUserKey } from '../src/app/records/keys';
+import { CODE, rawTable, TABLE, uniqueEmail } from './support/cloud';
 import {
   expect, loginAs, makeCompany, openSettingsEntry, poolAccount, storedMembership, storedUser, typeInto,
 } from './users-fixtures';
@@ -140,6 +142,16 @@ test.describe('company users', () => {
       await detail(page).locator('[data-test=user-detail-close]').click();
       await expect(detail(page)).toHaveCount(0);
     }
+    // A user removed elsewhere meanwhile: the failure is reported, the modal stays open.
+    await row(page, third.email).locator('[data-test=user-view]').click();
+    await expect(detail(page).locator('[data-test=delete-user]')).toBeVisible();
+    await rawTable().send(new DeleteCommand({ TableName: TABLE, Key: proUserKey(third.email) }));
+    await detail(page).locator('[data-test=delete-user]').click();
+    await page.locator('app-confirm-popup [data-test=confirm-button]').click();
+    await expect(detail(page).getByText('This user does not exist')).toBeVisible();
+    await expect(detail(page)).toBeVisible();
+    await detail(page).locator('[data-test=user-detail-close]').click();
+
     // A phone stored in E.164 is dialled as stored and shown masked.
     await expect(row(page, second.email).locator('[data-test=user-phone]')).toHaveAttribute('href', 'tel:+15125550111');
     await expect(row(page, second.email).locator('[data-test=user-phone]')).toHaveText('(512) 555-0111');
