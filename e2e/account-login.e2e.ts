@@ -93,6 +93,11 @@ test.describe('login', () => {
     await fill(screen, 'Confirmation Code', '000000');
     await screen.getByRole('button', { name: 'SUBMIT' }).click();
     await expect(screen.getByText(catalogueText('BadConfirmCode'))).toBeVisible();
+    // RESEND CODE signs in again with the password held in memory: a fresh challenge, no message.
+    await screen.getByRole('button', { name: 'RESEND CODE' }).click();
+    await expect(screen.getByText(catalogueText('BadConfirmCode'))).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(screen.locator('app-messages').first()).toHaveText('');
     await fill(screen, 'Confirmation Code', totp(secret));
     await screen.getByRole('button', { name: 'SUBMIT' }).click();
     await expectHome(page);

@@ -130,7 +130,8 @@ test.describe('company sign-up', () => {
     const modal = codeModal(page);
     await fill(modal, 'Confirmation Code', '000000');
     await modal.getByRole('button', { name: 'SUBMIT' }).click();
-    await expect(modal.locator('app-messages').first()).toContainText(/code/i);
+    // The pool's own text (the sign-up mode shows the error, not a catalogue entry), above the still-open form.
+    await expect(modal.getByText('Incorrect confirmation code')).toBeVisible();
     await expect(page).toHaveURL(/\/signup$/);
     await fill(modal, 'Confirmation Code', CODE);
     await modal.getByRole('button', { name: 'SUBMIT' }).click();
