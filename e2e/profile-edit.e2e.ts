@@ -31,7 +31,8 @@ const avatarSrc = (page: Page) => profile(page).locator('[data-test=profile-avat
 
 test.describe('user profile', () => {
   test('a user edits name and mobile phone: stored in E.164, shown masked, contact mail defaults to the login', async ({ page }) => {
-    const co = await makeCompany('profile-info', [{ firstName: 'Lee', lastName: 'Plain', mobilePhone: '(512) 555-0144' }]);
+    // A stored first name past the 50-character rule: SAVE stays off with no error line until it is fixed.
+    const co = await makeCompany('profile-info', [{ firstName: `Lee${'e'.repeat(48)}`, lastName: 'Plain', mobilePhone: '(512) 555-0144' }]);
     const me = co.members[0];
     await loginAs(page, me.email);
     await openProfile(page);
@@ -44,6 +45,8 @@ test.describe('user profile', () => {
     await expect(phone).toHaveValue('(512) 555-0144');
     await expect(form(page).locator('ion-input[label="Alternate Email"] input')).toHaveValue(me.email);
     const save = form(page).getByRole('button', { name: 'SAVE' });
+    await expect(save).toBeDisabled();
+    await expect(form(page).locator('app-messages[forId=firstName]')).toHaveCount(0);
 
     // Field rules: an emptied phone shows both lines, rule line first; bad and empty mail one line each.
     await phone.fill('');

@@ -6,7 +6,6 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -23,7 +22,7 @@ import { MessageService } from '../../services/message.service';
 import { Severity } from '../../services/severity';
 import { UtilService } from '../../services/util.service';
 import { MessageComponent } from '../../shared/message.component';
-import { PhomeValidatorDirective } from '../../shared/phome-validator.directive';
+import { UserFieldsComponent } from '../user-fields/user-fields.component';
 
 const log = getLogger('UserAddComponent');
 
@@ -36,8 +35,8 @@ export const ADD_USER_HELP = 'When you add a user, they will receive a message w
   selector: 'app-user-add',
   templateUrl: './user-add.component.html',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput,
-    IonCheckbox, MessageComponent, PhomeValidatorDirective,
+    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem,
+    IonCheckbox, MessageComponent, UserFieldsComponent,
   ],
 })
 export class UserAddComponent {

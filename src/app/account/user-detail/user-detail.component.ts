@@ -28,10 +28,10 @@ import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { PhoneNumberPipe } from '../../shared/phone-number.pipe';
 import { ConfirmPopupComponent } from '../../shared/popups/confirm-popup/confirm-popup.component';
+import { BLANK_AVATAR } from '../user-avatar';
 
 const log = getLogger('UserDetailComponent');
 
-export const BLANK_AVATAR = 'assets/img/blank_avatar.jpeg';
 export const SETTINGS_SAVED = 'Your settings have been saved';
 export const ADMIN_ONLY_FLAG = 'Only an administrator can change the Administrator flag';
 

@@ -5,8 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,7 +18,7 @@ import { MessageService } from '../../services/message.service';
 import { Severity } from '../../services/severity';
 import { UtilService } from '../../services/util.service';
 import { MessageComponent } from '../../shared/message.component';
-import { PhomeValidatorDirective } from '../../shared/phome-validator.directive';
+import { UserFieldsComponent } from '../user-fields/user-fields.component';
 
 const log = getLogger('UserBasicInfoComponent');
 
@@ -35,8 +33,8 @@ export interface UserBasicInfoResult {
   selector: 'app-user-basicinfo',
   templateUrl: './user-basic-info.component.html',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput,
-    MessageComponent, PhomeValidatorDirective,
+    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList,
+    MessageComponent, UserFieldsComponent,
   ],
 })
 export class UserBasicInfoComponent implements OnInit {

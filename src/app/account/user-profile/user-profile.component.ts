@@ -23,7 +23,7 @@ import { ProUser } from '../../records/pro-user';
 import { ProcoUserService } from '../../records/proco-user.service';
 import { UserService } from '../../records/user.service';
 import { CameraService } from '../../services/camera.service';
-import { FileReadResult, FileStore } from '../../services/file-store';
+import { FileStore } from '../../services/file-store';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
@@ -33,7 +33,8 @@ import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { PhoneNumberPipe } from '../../shared/phone-number.pipe';
 import { HelpPopupComponent } from '../../shared/popups/help-popup/help-popup.component';
-import { BLANK_AVATAR, SETTINGS_SAVED } from '../user-detail/user-detail.component';
+import { AVATAR_NAME, BLANK_AVATAR, readAvatar } from '../user-avatar';
+import { SETTINGS_SAVED } from '../user-detail/user-detail.component';
 import { UserBasicInfoComponent, UserBasicInfoResult } from '../user-info-form/user-basic-info.component';
 
 const log = getLogger('UserProfileComponent');
@@ -101,15 +102,9 @@ export class UserProfileComponent implements OnInit {
   private readAvatar(): void {
     const email = this.userService.userInfo.email;
     if (!email) return;
-    this.fileStore.readFile(email, 'avatar', (err: unknown, data?: FileReadResult) => {
-      if (err) {
-        log.warn('readAvatar(): no avatar - ', (err as Error)?.name ?? err);
-        return;
-      }
-      if (data?.Body) {
-        this.userAvatar = this.camera.convertToJpeg(data.Body);
-        this.cdr.markForCheck();
-      }
+    readAvatar(this.fileStore, this.camera, email, log, 'refreshUser(): no avatar - ', (url) => {
+      this.userAvatar = url;
+      this.cdr.markForCheck();
     });
   }
 
@@ -163,7 +158,7 @@ export class UserProfileComponent implements OnInit {
           log.error('takePhoto(): unreadable picture', e);
           return;
         }
-        this.fileStore.writeFile(email, 'avatar', blob, 'image/jpeg', (err: unknown) => {
+        this.fileStore.writeFile(email, AVATAR_NAME, blob, 'image/jpeg', (err: unknown) => {
           if (err) log.error('takePhoto(): error', err);
           return this.refreshUser();
         });

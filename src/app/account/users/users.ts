@@ -22,7 +22,7 @@ import { ProUser } from '../../records/pro-user';
 import { ProcoUserService } from '../../records/proco-user.service';
 import { UserService } from '../../records/user.service';
 import { CameraService } from '../../services/camera.service';
-import { FileReadResult, FileStore } from '../../services/file-store';
+import { FileStore } from '../../services/file-store';
 import { getLogger } from '../../services/logger';
 import { MessageService } from '../../services/message.service';
 import { Severity } from '../../services/severity';
@@ -31,7 +31,8 @@ import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { PhoneNumberPipe } from '../../shared/phone-number.pipe';
 import { UserAddComponent } from '../add-user/user-add.component';
-import { BLANK_AVATAR, UserDetailComponent } from '../user-detail/user-detail.component';
+import { BLANK_AVATAR, readAvatar } from '../user-avatar';
+import { UserDetailComponent } from '../user-detail/user-detail.component';
 
 const log = getLogger('Users');
 
@@ -93,15 +94,9 @@ export class Users implements OnInit {
 
   private readAvatar(user: ProUser): void {
     if (!user.email) return;
-    this.fileStore.readFile(user.email, 'avatar', (err: unknown, data?: FileReadResult) => {
-      if (err) {
-        log.warn('refreshUsers(): error reading avatar - ', (err as Error)?.name ?? err);
-        return;
-      }
-      if (data?.Body) {
-        user.avatar = this.camera.convertToJpeg(data.Body);
-        this.cdr.markForCheck();
-      }
+    readAvatar(this.fileStore, this.camera, user.email, log, 'refreshUsers(): error reading avatar - ', (url) => {
+      user.avatar = url;
+      this.cdr.markForCheck();
     });
   }
 
