@@ -2,6 +2,9 @@ import { defineConfig } from '@playwright/test';
 
 export const E2E_PORT = 4300;
 
+// Each run keeps its own results folder (workers inherit it), so runs side by side never delete each other's files.
+process.env['VELKOR_PW_OUT'] ??= `test-results/run-${Date.now()}`;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -11,6 +14,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: process.env['CI'] ? 3 : 4,
   reporter: [['list']],
+  outputDir: process.env['VELKOR_PW_OUT'],
   use: {
     baseURL: `http://127.0.0.1:${E2E_PORT}`,
     viewport: { width: 390, height: 844 },
