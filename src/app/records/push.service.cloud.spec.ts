@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { GetEndpointAttributesCommand, SetEndpointAttributesCommand, SNSClient } from '@aws-sdk/client-sns';
 import { GetCommand, PutCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
+import { appConfig } from '../config/config';
+import { PushPlugin } from '../services/push-plugin';
 import { rawTable, TABLE, cloudValues } from '../../../tests/cloud/cloud';
 import { proUserKey, tokenRegisterPartition } from './keys';
 import { companyUser, signedUpCompany, signInAs } from './pro-world.cloud-fixture';
@@ -130,6 +132,31 @@ describe('registration and sending against the local push service', () => {
     web.push.registerToken(token);
     await new Promise((r) => setTimeout(r, 200));
     expect(await registers(token)).toEqual([]);
+  });
+
+  it.each([
+    ['off a phone it starts nothing', 'web', false],
+    ['on a phone each registration stores its token on the signed-in user', 'android', true],
+  ] as const)('checkUpdateToken: %s', async (_, platform, started) => {
+    const world = await pushWorld(phone(platform));
+    const { admin } = await signedUpCompany(world, `Check Token Co ${platform}`);
+    await signInAs(world, admin);
+    let onRegistration: ((data: { registrationId: string }) => void) | undefined;
+    // The phone's plugin stands in here: it only hands over the registration listener.
+    const init = vi.spyOn(PushPlugin.prototype, 'init').mockImplementation(() => ({
+      on: (event: string, fn: (data: never) => void) => { if (event === 'registration') onRegistration = fn; },
+    }));
+    try {
+      world.push.checkUpdateToken();
+      expect(init.mock.calls).toEqual(started ? [[{
+        android: { senderID: appConfig['Velkor-Pro-FCM-SubId'] }, ios: { alert: 'true', badge: true, sound: 'true' }, windows: {},
+      }]] : []);
+    } finally {
+      init.mockRestore();
+    }
+    if (!started) return;
+    onRegistration!({ registrationId: `tok-check-${platform}` });
+    await vi.waitFor(async () => expect((await storedUser(admin))?.registrationId).toBe(`tok-check-${platform}`));
   });
 
   it('creating an endpoint for another platform fails with InvalidPlatform', async () => {

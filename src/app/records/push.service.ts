@@ -77,6 +77,11 @@ export class PushService {
 
   /** Starts the push plugin so each registration stores its token on the signed-in user. */
   checkUpdateToken(): void {
+    // Off a phone the plugin has no implementation: its listeners would only fail.
+    if (!this.platform.isDevice()) {
+      log.warn('checkUpdateToken(): not running on a device, push registration skipped.');
+      return;
+    }
     const push = this.pushPlugin.init({
       android: { senderID: appConfig['Velkor-Pro-FCM-SubId'] },
       ios: { alert: 'true', badge: true, sound: 'true' },
