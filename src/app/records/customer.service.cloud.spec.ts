@@ -124,21 +124,42 @@ describe('CustomerService: pro customers', () => {
     });
 
     it.each([
-      ['invited by this company only: the old account goes, the new one is invited by it', (co: string) => [co, co], false, (co: string) => [co]],
-      ['invited by another company too: the old account stays, the new one is bare', (co: string) => [co, 'other-co'], true, () => undefined],
-    ])('account records when %s', async (_, invitedBy, oldStays, newInvitedBy) => {
+      ['invited by this company only: the old account goes, the new one is invited by it',
+        (co: string) => [co, co], undefined, false, (co: string) => [co]],
+      ['invited by another company too: the old account stays, the new one is bare',
+        (co: string) => [co, 'other-co'], undefined, true, () => undefined],
+      ['invited by this company only, the new e-mail has an account: it gains the company',
+        (co: string) => [co], () => ['other-co'], false, (co: string) => ['other-co', co]],
+      ['invited by this company only, the new account already lists it: unchanged',
+        (co: string) => [co], (co: string) => [co], false, (co: string) => [co]],
+      ['invited by another company too, the new e-mail has an account: it is left as it was',
+        (co: string) => [co, 'other-co'], () => ['third-co'], true, () => ['third-co']],
+    ])('account records when %s', async (_, invitedBy, newAccount, oldStays, newInvitedBy) => {
       const co = newCompany();
       const from = `from.${co}@x.com`;
       const to = `to.${co}@x.com`;
       await addCustomer(co, from);
       await customerAccount(w.other, { email: from, invitedBy: invitedBy(co), extra: { kept: 'yes' } });
+      if (newAccount) await customerAccount(w.other, { email: to, invitedBy: newAccount(co), extra: { own: 'field' } });
       const c = (await w.customers.findProCustomer(co, from))!;
-      c.email = to;
+      c.email = to.toUpperCase();
       await w.customers.updateProCustomer(co, from, c);
       expect(!!(await readRaw(w.other, customerKey(from)))).toBe(oldStays);
       const account = await readRaw(w.other, customerKey(to));
       expect(account).toBeDefined();
       expect(account!['invitedBy']).toEqual(newInvitedBy(co));
+      if (newAccount) expect(account!['own']).toBe('field');
+      expect(await readRaw(w.other, proCustomerKey(co, to))).toMatchObject({ EntitySortKey: to });
+    });
+
+    it('a customer without account record changes e-mail without one being made', async () => {
+      const co = newCompany();
+      await addCustomer(co, 'noacct@x.com');
+      const c = (await w.customers.findProCustomer(co, 'noacct@x.com'))!;
+      c.email = 'noacct2@x.com';
+      await w.customers.updateProCustomer(co, 'noacct@x.com', c);
+      expect(await readRaw(w.other, customerKey('noacct2@x.com'))).toBeUndefined();
+      expect(await readRaw(w.other, proCustomerKey(co, 'noacct2@x.com'))).toBeDefined();
     });
   });
 

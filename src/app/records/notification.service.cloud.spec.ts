@@ -119,6 +119,42 @@ describe('NotificationService', () => {
     expect(await readRaw(w.other, notificationKey(co, saved.EntitySortKey!))).not.toHaveProperty('selectedCustomers');
   });
 
+  it('a new notification whose form still holds an earlier tag and let-go customers saves and links only its customers', async () => {
+    const vipBefore = (await tag('VIP'))!.notifications ?? [];
+    const bob = (await w.customers.findProCustomer(co, 'bob@x.com'))!;
+    const bobBefore = (await customer('bob@x.com'))!.notifications ?? [];
+    const saved = await w.notifications.saveNotification(co, form({
+      displayName: 'Fresh', deliverTo: 'customers', selectedCustomers: ['cy@x.com'],
+      tag: (await w.tags.findTag(co, 'vip'))!, deletedCustomers: [bob],
+    }));
+    expect((await customer('cy@x.com'))!.notifications).toContainEqual(link(saved));
+    expect((await tag('VIP'))!.notifications ?? []).toEqual(vipBefore);
+    expect((await customer('bob@x.com'))!.notifications ?? []).toEqual(bobBefore);
+    expect(await readRaw(w.other, notificationKey(co, saved.EntitySortKey!))).not.toHaveProperty('selectedTag');
+  });
+
+  it('lists what reaches a customer, its own links then its tags\', skipping deleted notifications and tags; a delete clears the customer links', async () => {
+    const own = await w.notifications.saveNotification(co, form({ displayName: 'Own', deliverTo: 'customers', selectedCustomers: ['bob@x.com'] }));
+    const gone = await w.notifications.saveNotification(co, form({ displayName: 'Gone', deliverTo: 'customers', selectedCustomers: ['bob@x.com'] }));
+    await w.tags.createTag(co, 'Temp');
+    const viaTag = await w.notifications.saveNotification(co, form({ displayName: 'Via tag', deliverTo: 'tag', tag: (await w.tags.findTag(co, 'spring'))! }));
+    await w.customers.updateProCustomerTags(co, 'bob@x.com', ['Temp', 'Spring']);
+    await w.tags.deleteTag(co, 'Temp');
+    await w.notifications.deleteNotification(co, (await w.notifications.findNotification(co, gone.EntitySortKey!))!);
+    expect(((await customer('bob@x.com'))!.notifications ?? []).map((l) => l.timestamp)).not.toContain(gone.EntitySortKey);
+
+    // A link left behind by a notification deleted elsewhere is skipped too.
+    const bob = (await customer('bob@x.com'))!;
+    bob.notifications = [...(bob.notifications ?? []), { name: 'GHOST', companyId: co, timestamp: '1' }];
+    const list = await w.notifications.getProCustomerNotification(co, bob);
+    const keys = list.map((n) => n.EntitySortKey);
+    expect(keys).toContain(own.EntitySortKey);
+    expect(keys).toContain(viaTag.EntitySortKey);
+    expect(keys).not.toContain(gone.EntitySortKey);
+    expect(keys.indexOf(own.EntitySortKey)).toBeLessThan(keys.indexOf(viaTag.EntitySortKey));
+    expect(await w.notifications.getProCustomerNotification(co, undefined)).toEqual([]);
+  });
+
   it.each([
     ['defer', { deliverTo: 'defer' }, { deliverTo: 'defer' }],
     ['no deliverTo', {}, {}],
@@ -157,7 +193,7 @@ describe('NotificationService', () => {
     const missingTable = Object.assign(Object.create(DDB.prototype), w.ddb, { getProAppTableName: () => 'no-such-table' }) as DDB;
     const broken = new NotificationService(missingTable, w.customers, w.tags, w.users, w.util, w.messaging);
     await expect(broken.deleteNotification(co, saved)).rejects.toBeDefined();
-    expect((await customer('cy@x.com'))!.notifications).toEqual([link(saved)]);
+    expect((await customer('cy@x.com'))!.notifications).toContainEqual(link(saved));
     expect(await readRaw(w.other, notificationKey(co, saved.EntitySortKey!))).toBeDefined();
   });
 
