@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { GetCommand } from '@aws-sdk/lib-dynamodb';
 import { CameraService } from '../services/camera.service';
 import { DDB } from '../services/ddb.service';
 import { FileStore } from '../services/file-store';
@@ -488,7 +489,12 @@ export class CustomerService {
     method: string, companyId: string, email: string, change: (links: NotificationLink[]) => NotificationLink[] | undefined,
   ): Promise<void> {
     try {
-      const proCustomer = await this.readProCustomer(method, companyId, email);
+      // A strong read: a rename removes the old link and adds the new one right after, and an
+      // eventually consistent read could still hold the old link and put it back.
+      const r = await this.ddb.getDocumentClient().send(new GetCommand({
+        TableName: this.ddb.getProAppTableName(), Key: proCustomerKey(companyId, email), ConsistentRead: true,
+      }));
+      const proCustomer = r.Item as ProCustomer | undefined;
       if (!proCustomer) {
         log.warn(`${method}: no customer ${email}, no link changed.`);
         return;
