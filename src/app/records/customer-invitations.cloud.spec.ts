@@ -3,6 +3,7 @@ import { QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { outbox, TABLE } from '../../../tests/cloud/cloud';
 import { customerAccount, proInvite, putRaw, readRaw } from '../../../tests/fixtures/other-side';
 import { CustomerWorld, customerWorld, eventually, settle } from './customer-world.cloud-fixture';
+import { pushesSent } from './push-world.cloud-fixture';
 import { customerKey, feedPartition, proCustomerKey, proInviteKey } from './keys';
 
 let w: CustomerWorld;
@@ -71,14 +72,22 @@ describe('CustomerService: invitations', () => {
     expect(await readRaw(w.other, proCustomerKey(companyId, email))).toBeDefined();
   });
 
-  it('a registered customer gets the post but no SMS; other account fields stay', async () => {
-    const email = `registered.${++seq}@example.com`;
+  it.each([
+    ['a registered customer gets the post with a push but no SMS', true],
+    ['a customer not yet registered gets the SMS and the post without a push', false],
+  ])('%s; other account fields stay', async (_, registered) => {
+    const email = `existing.${++seq}@example.com`;
     const mobilePhone = phone();
-    await customerAccount(w.other, { email, registered: true, invitedBy: ['other-co'], extra: { settings: [] } });
+    const token = `tok-invite-${seq}-${Date.now()}`;
+    await customerAccount(w.other, { email, registered, registrationId: token, invitedBy: ['other-co'], extra: { own: 'field' } });
+    await w.push.registerDevice(token, 'android');
     await w.customers.inviteCustomer(companyId, { email, mobilePhone, firstName: 'R', displayLastName: 'Reg', invite: true });
-    expect(await readRaw(w.other, customerKey(email))).toMatchObject({ registeredUser: true, invitedBy: ['other-co', companyId], settings: [] });
+    expect(await readRaw(w.other, customerKey(email))).toMatchObject({ invitedBy: ['other-co', companyId], own: 'field', registrationId: token });
     expect(await eventually(() => feedOf(email), (l) => l.length > 0)).toHaveLength(1);
-    expect(await smsTo(e164(mobilePhone))).toEqual([]);
+    if (!registered) await eventually(() => smsTo(e164(mobilePhone)), (l) => l.length > 0);
+    await settle();
+    expect(await smsTo(e164(mobilePhone))).toHaveLength(registered ? 0 : 1);
+    expect((await pushesSent()).filter((p) => p.token === token)).toHaveLength(registered ? 1 : 0);
   });
 
   it('without invite only records the customer and a bare account', async () => {
