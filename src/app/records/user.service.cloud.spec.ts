@@ -82,6 +82,25 @@ describe('signed-in state', () => {
     expect(w.credentials.getEssentialCredentials()?.authenticated).toBe(false);
     expect(await stored(proUserKey(email))).not.toHaveProperty('registrationId');
   });
+
+  it('a sign-out the pool refuses shows its error and still leaves the device signed out', async () => {
+    const w = await proWorld();
+    const email = await companyUser(w, home.companyId);
+    await signInAs(w, email);
+    // The session has run out and the pool no longer takes its refresh token.
+    const storage = (w.auth.userPool as unknown as { storage: { data: Map<string, string> } }).storage;
+    for (const k of [...storage.data.keys()]) if (k.endsWith('.refreshToken')) storage.data.set(k, 'revoked');
+    vi.useFakeTimers({ now: Date.now() + 72 * 3600_000, toFake: ['Date'] });
+    try {
+      w.users.logout();
+      await vi.waitFor(() => expect(w.users.userInfo).toEqual({}), { timeout: 30_000 });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(w.messages.getGeneralMessages()).toMatchObject([{ severity: 'Error' }]);
+    expect(w.auth.currentUser()).toBeNull();
+    expect(w.credentials.getEssentialCredentials()?.authenticated).toBe(false);
+  }, 40_000);
 });
 
 async function signIn(w: ProWorld, email: string) {
