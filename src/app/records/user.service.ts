@@ -160,6 +160,11 @@ export class UserService {
       } catch (e) {
         log.error('logout(): sign-out failed', e);
         this.messages.addGeneralMessage((e as Error)?.message ?? String(e), Severity.Error);
+        // The pool could not be told, but this device must still forget the user: its stored
+        // session and its signed-in credentials would otherwise serve the next person.
+        pooled?.signOut();
+        await this.credentialService.unauthenticate()
+          .catch((u) => log.error('logout(): unable to drop the signed-in credentials', u));
       }
       this.clearState();
     };
