@@ -48,6 +48,11 @@ export class AuthClient {
     return this.userPool.getCurrentUser();
   }
 
+  /** Drops the stored tokens of a user who is still the pool's current user; local only, no revocation. */
+  forgetTokens(user: CognitoUser): void {
+    if (this.currentUser()?.getUsername() === user.getUsername()) user.signOut();
+  }
+
   currentSession(user: CognitoUser): Promise<CognitoUserSession> {
     return new Promise((resolve, reject) => {
       user.getSession((err: Error | null, session: CognitoUserSession | null) => {

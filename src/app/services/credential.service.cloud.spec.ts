@@ -38,14 +38,18 @@ describe('credentials and table client', () => {
     expect(got.Item).toBeTruthy();
   });
 
-  it('signed in: the run takes the session\'s credentials; a sign-out during a run wins', async () => {
+  it.each([
+    ['with current credentials', false],
+    ['that refreshes the session', true],
+  ])('signed in: a run %s takes the session\'s credentials; a sign-out during it wins', async (_, expired) => {
     const shell = await startShell();
-    const email = `cred.${Date.now()}@example.com`;
+    const email = `cred.${expired}.${Date.now()}@example.com`;
     await createPoolUser(email, 'Passw0rd!x');
     await signIn(shell.auth, email, 'Passw0rd!x');
     const signedIn = await shell.credentials.refreshCredentials(false);
     expect(signedIn.authenticated).toBe(true);
     expect(getGlobalConfig().credentials).toBe(signedIn);
+    if (expired) signedIn.expiration = new Date(0);
 
     const racing = shell.credentials.refreshCredentials(false);
     shell.auth.currentUser()?.signOut();
@@ -54,6 +58,9 @@ describe('credentials and table client', () => {
     expect(out.authenticated).toBe(false);
     expect(shell.credentials.getEssentialCredentials()).toBe(out);
     expect(getGlobalConfig().credentials?.authenticated).toBe(false);
+    // Nor do the session's tokens come back: the next run stays signed out.
+    expect(shell.auth.currentUser()).toBeNull();
+    expect((await shell.credentials.refreshCredentials(false)).authenticated).toBe(false);
   });
 
   it('the repeating chain schedules one next run per run, one period after it ends', async () => {

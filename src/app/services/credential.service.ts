@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { CognitoUser } from 'amazon-cognito-identity-js';
 import { appConfig, awsExports } from '../config/config';
 import { Events } from '../shared/events';
 import { AuthClient } from './auth-client';
@@ -50,6 +51,16 @@ export class CredentialService {
   private async run(started: number): Promise<CognitoCredentials> {
     const user = this.auth.currentUser();
     if (!user) return this.signedOut();
+    try {
+      return await this.signedInRun(started, user);
+    } finally {
+      // A session refresh that answers after a sign-out stores its tokens
+      // again, which would sign the user back in at the next run or start.
+      if (started !== this.signOuts) this.auth.forgetTokens(user);
+    }
+  }
+
+  private async signedInRun(started: number, user: CognitoUser): Promise<CognitoCredentials> {
     let session;
     let needsRefresh: boolean;
     try {
