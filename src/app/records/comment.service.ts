@@ -164,20 +164,19 @@ export class CommentService {
   /** One page of a thread's top-level comments in creation order, each with its reply count. */
   async getComments(commentId: string, forward: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<CommentItem>> {
     requireArg(commentId, 'Comment ID is a required parameter');
-    let page: PagedResult<CommentItem>;
     try {
-      page = await queryPage<CommentItem>(this.ddb, {
+      const page = await queryPage<CommentItem>(this.ddb, {
         partitionKey: commentPartition(commentId), index: SEARCH_DATE_INDEX, ascending: forward, filter: 'attribute_not_exists(replyTo)',
       }, lastEvaluatedKey, null);
+      for (const item of page.items) {
+        item['numReplies'] = await this.getNumberOfReplies(item);
+        this.readAvatar(item);
+      }
+      return page;
     } catch (e) {
       log.error('getComments(): unable to list the comments', e);
       throw e;
     }
-    for (const item of page.items) {
-      item['numReplies'] = await this.getNumberOfReplies(item);
-      this.readAvatar(item);
-    }
-    return page;
   }
 
   /**

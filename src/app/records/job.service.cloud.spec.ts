@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { BatchWriteCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
+import { BatchWriteCommand, DeleteCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
 import dayjs from 'dayjs';
 import { appConfig } from '../config/config';
 import { readRaw, serviceRequest } from '../../../tests/fixtures/other-side';
@@ -102,6 +102,44 @@ describe('JobService and JobSyncService: a job that mirrors a request', () => {
       'Acme Plumbing scheduled your Service Call (Other) to start on Tue, Mar, 5 2030.',
       'Acme Plumbing completed your Service Call request.',
     ]);
+  });
+});
+
+describe('JobSyncService: names in the posts and a request the customer deleted', () => {
+  it('an empty display name: the accept post uses it, the start-date post the company name; a lost request is written anew', async () => {
+    const company = (await w.procos.findProCoByCompanyId(w.companyId))!;
+    await w.procos.writeCompany({ ...company, displayName: '' });
+    try {
+      const customer = await customerOf(w);
+      const { requestId } = await serviceRequest(w.other, {
+        customerEmail: customer.email, companyId: w.companyId, requestType: 'Service Call', projectType: 'Other',
+      });
+      await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
+      const job = (await w.jobs.findJob(w.companyId, requestId))!;
+      job['startDate'] = new Date(2024, 2, 5, 8, 0).getTime();
+      await w.jobs.saveJob(w.companyId, job);
+      await vi.waitFor(async () => expect(await feedOf(customer.email)).toHaveLength(2));
+      expect((await feedOf(customer.email)).map((p) => p['message'])).toEqual([
+        ' accepted your service request.',
+        `${company['companyName']} scheduled your Service Call (Other) to start on Tue, Mar, 5 2024.`,
+      ]);
+
+      await w.other.client.send(new DeleteCommand({ TableName: w.other.table, Key: serviceRequestKey(customer.email, requestId) }));
+      const before = Date.now();
+      job['status'] = 'closed';
+      await w.jobs.saveJob(w.companyId, job);
+      await vi.waitFor(async () => expect(await readRaw(w.other, serviceRequestKey(customer.email, requestId))).toBeTruthy());
+      const rewritten = (await readRaw(w.other, serviceRequestKey(customer.email, requestId)))!;
+      expect(rewritten).toMatchObject({ companyId: w.companyId, status: 'closed', syncJob: true, accepted: true, startDate: job['startDate'] });
+      expect(rewritten['searchDate']).toBeGreaterThanOrEqual(before);
+      expect(rewritten).not.toHaveProperty('completed');
+      // The new item has no start date yet, so the start is announced again; it had no status, so no completion post.
+      await new Promise((r) => setTimeout(r, 300));
+      expect((await feedOf(customer.email)).map((p) => p['message']).slice(2))
+        .toEqual([`${company['companyName']} scheduled your Service Call (Other) to start on Tue, Mar, 5 2024.`]);
+    } finally {
+      await w.procos.writeCompany({ ...(await w.procos.findProCoByCompanyId(w.companyId))!, displayName: 'Acme Plumbing' });
+    }
   });
 });
 

@@ -144,7 +144,7 @@ describe('ServiceRequestService: accepting is all or nothing', () => {
 });
 
 describe('ServiceRequestService: the open list', () => {
-  it('pages newest first, leaves out deleted and malformed requests without failing the page', async () => {
+  it('lists newest first, leaves out deleted and malformed requests without failing the page', async () => {
     const customer = await customerOf(w);
     const t0 = Date.now() - 100000;
     const good = await openRequest(customer.email, { createdMs: t0 + 3 });
@@ -154,11 +154,57 @@ describe('ServiceRequestService: the open list', () => {
     const deleted = await openRequest(customer.email, { createdMs: t0 + 1 });
     await w.other.client.send(new DeleteCommand({ TableName: w.other.table, Key: serviceRequestKey(customer.email, deleted.requestId) }));
     await openRequest(customer.email, { createdMs: t0, accepted: true });
+    const noType = await openRequest(customer.email, { createdMs: t0 + 4, requestType: undefined });
+    const newer = await openRequest(customer.email, { createdMs: t0 + 5 });
 
     const page = await w.requests.getServiceRequests(w.companyId, false);
     const ids = page.items.map((r) => r['jobId']);
-    expect(ids).toContain(good.requestId);
-    expect(ids).not.toContain(noEmail.requestId);
-    expect(ids).not.toContain(deleted.requestId);
+    expect(ids.filter((id) => id === good.requestId || id === newer.requestId)).toEqual([newer.requestId, good.requestId]);
+    for (const left of [noEmail, deleted, noType]) expect(ids).not.toContain(left.requestId);
+    await expect(w.requests.getServiceRequest(customer.email, noType.requestId))
+      .rejects.toEqual({ code: 'InvalidParameter', message: 'Request type is required' });
+  });
+});
+
+describe('ServiceRequestService: saving and a missing company entry', () => {
+  it('a save stores the picked local date, keeps the in-memory fields on the object only and drops photo urls', async () => {
+    const customer = await customerOf(w);
+    const { requestId } = await openRequest(customer.email, { photos: ['p-1'] });
+    const request = (await w.requests.getServiceRequest(customer.email, requestId))!;
+    request['logoUrl'] = 'data:image/jpeg;base64,AA==';
+    request['company'] = { companyId: w.companyId };
+    request['photos'][0].imageUrl = 'data:image/jpeg;base64,AA==';
+    request['desiredCompletion'] = { year: { value: 2031 }, month: { value: 7 }, day: { value: 4 }, hour: { value: 16 }, minute: { value: 30 } };
+    await expect(w.requests.saveServiceRequest(request)).resolves.toBe(request);
+
+    const picked = new Date(2031, 6, 4, 16, 30);
+    const stored = (await readRaw(w.other, serviceRequestKey(customer.email, requestId)))!;
+    expect(stored).toMatchObject({ desiredCompletion: picked.toISOString(), desiredCompletionTimestamp: picked.getTime(), photos: [{ fileName: 'p-1' }] });
+    for (const f of ['email', 'jobId', 'customer', 'requestTypeFull', 'projectTypeFull', 'logoUrl', 'company']) {
+      expect(stored).not.toHaveProperty(f);
+      expect(request).toHaveProperty(f);
+    }
+  });
+
+  it.each(['accept', 'reject'] as const)('%s without a company entry stores the request and still succeeds', async (answer) => {
+    const customer = await customerOf(w);
+    const { requestId } = await openRequest(customer.email);
+    await w.other.client.send(new DeleteCommand({ TableName: w.other.table, Key: proCoServiceRequestKey(w.companyId, requestId) }));
+    const request = (await w.requests.getServiceRequest(customer.email, requestId))!;
+    await (answer === 'accept' ? w.requests.acceptServiceRequest(request) : w.requests.rejectServiceRequest(request));
+    expect(await readRaw(w.other, serviceRequestKey(customer.email, requestId))).toMatchObject(answer === 'accept' ? { accepted: true } : { rejected: true });
+    expect(Boolean(await readRaw(w.other, jobKey(w.companyId, requestId)))).toBe(answer === 'accept');
+    expect(await readRaw(w.other, proCoServiceRequestKey(w.companyId, requestId))).toBeUndefined();
+  });
+
+  it('a company entry without its customer e-mail fails the accept before anything is written', async () => {
+    const customer = await customerOf(w);
+    const { requestId, request: written, entry } = await openRequest(customer.email);
+    const { customerEmail: _dropped, ...withoutEmail } = entry;
+    await putRaw(w.other, withoutEmail);
+    await expect(w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!))
+      .rejects.toEqual({ code: 'InvalidParameter', message: 'customerEmail item is a required parameter' });
+    expect(await readRaw(w.other, serviceRequestKey(customer.email, requestId))).toEqual(written);
+    expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toBeUndefined();
   });
 });

@@ -95,6 +95,9 @@ export class ServiceRequestService {
       const request = await findItem<ServiceRequest>(this.ddb, serviceRequestPartition(email), jobId);
       if (!request) return null;
       const companyId = request['companyId'];
+      // The type look-ups need a name: a request without one is malformed, not a table failure.
+      requireArg(request['requestType'], 'Request type is required');
+      requireArg(request['projectType'], 'Project type is required');
       request['email'] = ownerOf(request['EntityPartitionKey'], Prefix.ServiceRequest);
       request['jobId'] = request['EntitySortKey'];
       request['customer'] = await this.customerService.findProCustomer(companyId, request['email']);
@@ -174,12 +177,14 @@ export class ServiceRequestService {
   async acceptServiceRequest(request: ServiceRequest): Promise<ServiceRequest> {
     requireArg(request, 'Service request is required');
     try {
-      await this.checkOwnCompany(request);
       checkRequestForJob(request);
+      await this.checkOwnCompany(request);
       const { entry, stored } = await this.readResponseState(request);
       if (entry?.accepted || stored?.accepted) {
         throw serviceError('AlreadyAccepted', 'The service request has already been accepted');
       }
+      // A malformed company entry fails the accept before the request or the job is written.
+      if (entry) this.checkEntry(entry);
       const before = Object.fromEntries(RESPONSE_FIELDS.map((f) => [f, request[f]]));
       const now = new Date();
       request['accepted'] = true;
@@ -210,6 +215,7 @@ export class ServiceRequestService {
     try {
       await this.checkOwnCompany(request);
       const { entry } = await this.readResponseState(request);
+      if (entry) this.checkEntry(entry);
       const now = new Date();
       request['rejected'] = true;
       request['rejectedDate'] = now.toISOString();
