@@ -56,7 +56,8 @@ export class CameraService {
       .then(success, (e) => {
         log.error('openCamera(): no picture', e);
         failure(e);
-      });
+      })
+      .catch((e) => log.error('openCamera(): the caller\'s callback failed', e));
   }
 
   /** Opens the multi-picture picker once reading the library is allowed; returns before the choice. */
@@ -69,7 +70,7 @@ export class CameraService {
         return this.plugin.requestReadPermission().then(open, (e) => log.error('openImagePicker(): permission request failed', e));
       },
       (e) => log.error('openImagePicker(): unable to ask for read permission', e),
-    );
+    ).catch((e) => log.error('openImagePicker(): the caller\'s callback failed', e));
   }
 
   /** Base64 JPEG texts of picked files, read one after another; a failed read fails the whole call. */

@@ -3,6 +3,7 @@ import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { cloudValues } from '../../../tests/cloud/cloud';
 import { Shell, startShell } from '../../../tests/cloud/services';
 import { FileReadResult, FileStore } from './file-store';
+import { getLogger } from './logger';
 
 let shell: Shell;
 beforeAll(async () => { shell = await startShell(); });
@@ -103,6 +104,26 @@ describe('FileStore', () => {
     expect(store._cache.size).toBe(1);
     vi.advanceTimersByTime(store.cacheExpire);
     expect(store._cache.size).toBe(0);
+  });
+
+  it.each([
+    ['a write', (s: FileStore, done: (e: unknown) => void) => s.writeFile('c9', 'logo', bytes(9), 'image/jpeg', done)],
+    ['a read', (s: FileStore, done: (e: unknown) => void) => s.readFile('c9', 'missing', done)],
+    ['a delete', (s: FileStore, done: (e: unknown) => void) => s.deleteFile('c9', 'logo', done)],
+    ['a refused key', (s: FileStore, done: (e: unknown) => void) => s.readFile('c9', '..', done)],
+  ])('a completion of %s that throws is logged, not left unhandled', async (_, op) => {
+    const store = new FileStore(shell.events, shell.credentials);
+    const logged = vi.spyOn(getLogger('FileStore'), 'error').mockImplementation(() => undefined);
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      await new Promise<void>((resolve) => op(store, () => { resolve(); throw new Error('caller bug'); }));
+      await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringContaining('the completion failed'), expect.any(Error)));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 
   it('clearCache empties it', async () => {

@@ -53,7 +53,7 @@ export class FileStore {
   }
 
   writeFile(folder: string, name: string, body: Uint8Array | Blob, contentType: string, completion: FileCompletion): void {
-    const key = this.keyOrFail(folder, name, completion);
+    const key = this.keyOrFail('writeFile', folder, name, completion);
     if (key === undefined) return;
     void (async () => {
       let error: unknown = null;
@@ -68,12 +68,12 @@ export class FileStore {
         error = e;
       }
       this._cache.delete(key);
-      await completion(error, error ? undefined : data);
+      await this.complete('writeFile', completion, error, error ? undefined : data);
     })();
   }
 
   readFile(folder: string, name: string, completion: FileCompletion<FileReadResult>): void {
-    const key = this.keyOrFail(folder, name, completion);
+    const key = this.keyOrFail('readFile', folder, name, completion);
     if (key === undefined) return;
     const hit = this._cache.get(key);
     if (hit) {
@@ -87,16 +87,16 @@ export class FileStore {
         const bytes = out.Body ? await out.Body.transformToByteArray() : new Uint8Array(0);
         result = { ...out, Body: bytes };
       } catch (e) {
-        await completion(e);
+        await this.complete('readFile', completion, e);
         return;
       }
       this.addToCache(key, result.Body);
-      await completion(null, result);
+      await this.complete('readFile', completion, null, result);
     })();
   }
 
   deleteFile(folder: string, name: string, completion: FileCompletion): void {
-    const key = this.keyOrFail(folder, name, completion);
+    const key = this.keyOrFail('deleteFile', folder, name, completion);
     if (key === undefined) return;
     void (async () => {
       let error: unknown = null;
@@ -107,7 +107,7 @@ export class FileStore {
         error = e;
       }
       this._cache.delete(key);
-      await completion(error, error ? undefined : data);
+      await this.complete('deleteFile', completion, error, error ? undefined : data);
     })();
   }
 
@@ -117,17 +117,17 @@ export class FileStore {
 
   /** A URL that reads the object without credentials, for the SDK's default lifetime. */
   getCompanySignedURL(folder: string, name: string, completion: FileCompletion<string>): void {
-    const key = this.keyOrFail(folder, name, completion);
+    const key = this.keyOrFail('getCompanySignedURL', folder, name, completion);
     if (key === undefined) return;
     void (async () => {
       let url: string;
       try {
         url = await this.presign(key);
       } catch (e) {
-        await completion(e);
+        await this.complete('getCompanySignedURL', completion, e);
         return;
       }
-      await completion(null, url);
+      await this.complete('getCompanySignedURL', completion, null, url);
     })();
   }
 
@@ -166,14 +166,23 @@ export class FileStore {
     return `${this.getBaseDirectory()}/${folder}/${name}`;
   }
 
-  private keyOrFail(folder: string, name: string, completion: FileCompletion): string | undefined {
+  private keyOrFail(method: string, folder: string, name: string, completion: FileCompletion): string | undefined {
     try {
       return this.objectKey(folder, name);
     } catch (e) {
-      log.error(`objectKey(): ${(e as ServiceError).message}`);
+      log.error(`${method}(): ${(e as ServiceError).message}`);
       // Callers expect the completion later, as with any store answer.
-      void Promise.resolve().then(() => completion(e));
+      void Promise.resolve().then(() => this.complete(method, completion, e));
       return undefined;
+    }
+  }
+
+  /** Runs a caller's completion; its own failure is logged, not left as an unhandled rejection. */
+  private async complete<T>(method: string, completion: FileCompletion<T>, error: unknown, data?: T): Promise<void> {
+    try {
+      await completion(error, data);
+    } catch (e) {
+      log.error(`${method}(): the completion failed`, e);
     }
   }
 

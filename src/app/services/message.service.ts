@@ -176,7 +176,7 @@ export class MessageService {
         return this.router.navigate(['']);
       },
       (e) => log.error('checkCredentials(): unable to refresh credentials in message service', e),
-    );
+    ).catch((e) => log.error('checkCredentials(): unable to open the home screen', e));
     return SESSION_REFRESHING;
   }
 }
