@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { outbox, uniqueEmail } from './support/cloud';
+import { cloud, outbox, uniqueEmail } from './support/cloud';
 import { signIn } from './support/session';
 
 const ALL = ['COMPANY PROFILE', 'USER PROFILE', 'USERS', 'NOTIFICATIONS', 'CUSTOMER TAGS', 'REQUEST TYPES', 'PROJECT TYPES'];
@@ -27,6 +27,43 @@ test.describe('settings menu', () => {
     const modal = page.locator('ion-modal app-settings');
     await expect(modal.locator('ion-title')).toHaveText('SETTINGS');
     await expect(modal.locator('[data-test=settings-entry] h2')).toHaveText(entries);
+  });
+
+  test('an open menu shows the administrator entries once the user record arrives', async ({ page }) => {
+    // Hold every read of the user's record until the menu is open.
+    const moto = new URL(cloud().endpoints.moto);
+    let release!: () => void;
+    const released = new Promise<void>((r) => { release = r; });
+    await page.route((url) => url.host === moto.host, async (route) => {
+      if ((route.request().postData() ?? '').includes('ProUser:')) await released;
+      await route.continue();
+    });
+    await openMenu(page, 'settings-late', true);
+    await page.locator('ion-popover ion-item', { hasText: 'Settings' }).click();
+    const titles = page.locator('ion-modal app-settings [data-test=settings-entry] h2');
+    await expect(titles).toHaveText(['USER PROFILE', 'NOTIFICATIONS']);
+    release();
+    await expect(titles).toHaveText(ALL);
+  });
+
+  test('an entry whose screen cannot be opened closes both menus without an unhandled error', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await openMenu(page, 'settings-missing', true);
+    for (const [title, path] of [['CUSTOMER TAGS', 'tags'], ['REQUEST TYPES', 'requestTypes'], ['PROJECT TYPES', 'projectTypes']]) {
+      if (!/\/tabs\/home$/.test(page.url())) await page.goto('/');
+      await expect(page).toHaveURL(/\/tabs\/home$/);
+      if (!(await page.locator('ion-popover').count())) await page.locator('[data-test=home-more]').click();
+      await page.locator('ion-popover ion-item', { hasText: 'Settings' }).click();
+      await page.locator('app-settings [data-test=settings-entry]', { hasText: title }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      // Either the screen exists by now, or the failed navigation was logged and the user stays home.
+      await expect.poll(() => new RegExp(`/${path}$`).test(page.url()) || logs.some((l) => l.includes(`navigate(): unable to open ${path}`))).toBe(true);
+    }
+    expect(errors).toEqual([]);
   });
 
   test('the close button closes only the settings menu', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import {
   AdminCreateUserCommand, AdminDeleteUserCommand, CognitoIdentityProviderClient,
 } from '@aws-sdk/client-cognito-identity-provider';
@@ -44,8 +44,15 @@ export class UserService {
   /** The pool user; the sign-in screens also park a user with a pending challenge here. */
   user: CognitoUser | null = null;
   userInfo: UserInfo = {};
+  // Held in a signal so that screens already shown redraw when the record arrives.
+  private readonly proUserState = signal<ProUser>({} as ProUser);
   /** The signed-in user's record; an empty record until loaded. */
-  proUser: ProUser = {} as ProUser;
+  get proUser(): ProUser {
+    return this.proUserState();
+  }
+  set proUser(user: ProUser) {
+    this.proUserState.set(user);
+  }
   /** The signed-in user's company; an empty record until loaded. */
   company: ProCo = {} as ProCo;
   logoUrl?: string;

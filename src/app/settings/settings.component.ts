@@ -145,10 +145,14 @@ export class SettingsComponent {
   private navigate(path: string): void {
     this.popoverCtrl?.dismiss().catch(() => undefined);
     this.modalController?.dismiss().catch(() => undefined);
-    void this.router.navigate([path]);
+    // A screen this build lacks fails the navigation; the user stays where they are.
+    this.router.navigate([path]).then(
+      (done) => { if (!done) log.debug(`navigate(): navigation to ${path} did not complete`); },
+      (e) => log.error(`navigate(): unable to open ${path}`, e),
+    );
   }
 
   dismiss(): void {
-    void this.modalController?.dismiss();
+    this.modalController?.dismiss().catch((e) => log.debug('dismiss(): menu already closed', e));
   }
 }
