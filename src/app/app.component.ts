@@ -139,7 +139,7 @@ export class AppComponent {
     this.backButtonEvent();
     this.initPushNotification();
     const path = (await signedIn) ? '' : 'intro';
-    void this.router.navigate([path]);
+    this.router.navigate([path]).catch((e) => log.error(`initializeApp(): unable to open "${path}"`, e));
     this.statusBar.styleDefault();
     this.splashScreen.hide();
   }
@@ -187,7 +187,8 @@ export class AppComponent {
     if (this.backButtonInstalled) return;
     this.backButtonInstalled = true;
     this.overlayControllers().catch((e) => log.error('backButtonEvent(): overlay controllers not loaded', e));
-    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
+      this.onBackButton().catch((e) => log.error('backButtonEvent(): back press not handled', e)));
   }
 
   private async onBackButton(): Promise<void> {
@@ -260,8 +261,8 @@ export class AppComponent {
         .catch((e) => log.error('initPushNotification(): unable to register the device token', e));
     });
     push.on('notification', (notification) => {
-      if (notification.additionalData?.foreground) void this.presentAlert(notification);
-      else void this.navigateUrl(notification);
+      const shown = notification.additionalData?.foreground ? this.presentAlert(notification) : this.navigateUrl(notification);
+      shown.catch((e) => log.error('initPushNotification(): unable to handle the notification', e));
     });
     push.on('error', (e) => log.error('initPushNotification(): Error with Push plugin', e));
   }
@@ -287,7 +288,7 @@ export class AppComponent {
       message: notification.message,
       buttons: [
         { text: labels.ignore, role: 'cancel' },
-        { text: labels.view, handler: () => { void this.navigateUrl(notification); } },
+        { text: labels.view, handler: () => { this.navigateUrl(notification).catch((e) => log.error('presentAlert(): unable to open the home tab', e)); } },
       ],
     });
     await alert.present();

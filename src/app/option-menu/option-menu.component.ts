@@ -53,7 +53,7 @@ export class OptionMenuComponent {
 
   share(): void {
     const result: OptionMenuResult = { action: 'share' };
-    void this.popoverCtrl?.dismiss(result);
+    this.popoverCtrl?.dismiss(result).catch((e) => log.debug('share(): menu already closed', e));
   }
 
   async settings(): Promise<void> {
@@ -103,6 +103,6 @@ export class OptionMenuComponent {
   async logout(): Promise<void> {
     this.userService.logout();
     await this.popoverCtrl?.dismiss().catch(() => undefined);
-    await this.router.navigate(['intro']);
+    await this.router.navigate(['intro']).catch((e) => log.error('logout(): unable to open the intro screen', e));
   }
 }

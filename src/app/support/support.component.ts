@@ -146,6 +146,6 @@ export class SupportComponent {
   }
 
   dismiss(): void {
-    void this.modalController?.dismiss();
+    this.modalController?.dismiss().catch((e) => log.debug('dismiss(): form already closed', e));
   }
 }

@@ -58,10 +58,10 @@ export class ConfirmPopupComponent implements OnInit {
   }
 
   confirm(): void {
-    void this.popoverCtrl?.dismiss(true);
+    this.popoverCtrl?.dismiss(true).catch((e) => log.debug('confirm(): popup already closed', e));
   }
 
   cancel(): void {
-    void this.popoverCtrl?.dismiss(false);
+    this.popoverCtrl?.dismiss(false).catch((e) => log.debug('cancel(): popup already closed', e));
   }
 }

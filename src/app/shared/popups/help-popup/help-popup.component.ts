@@ -56,10 +56,10 @@ export class HelpPopupComponent implements OnInit {
   }
 
   dismiss(): void {
-    void this.popoverCtrl?.dismiss(false);
+    this.popoverCtrl?.dismiss(false).catch((e) => log.debug('dismiss(): popup already closed', e));
   }
 
   action(name: string): void {
-    void this.popoverCtrl?.dismiss({ action: name });
+    this.popoverCtrl?.dismiss({ action: name }).catch((e) => log.debug('action(): popup already closed', e));
   }
 }

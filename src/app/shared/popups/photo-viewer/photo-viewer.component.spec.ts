@@ -63,3 +63,26 @@ describe('PhotoViewerComponent deletion', () => {
     expect(deleted).toEqual(answer === true ? [{ photo: removed, companyId: 'co-1' }] : []);
   });
 });
+
+describe('PhotoViewerComponent with a failing delete operation', () => {
+  it.each<[string, () => unknown]>([
+    ['one that throws', () => { throw new Error('store down'); }],
+    ['one that rejects', () => Promise.reject(new Error('store down'))],
+  ])('%s still leaves the photo off the list and shows the first', async (_name, failing) => {
+    const list = photos(3);
+    const { v } = viewer(true, list, 1);
+    v.deletePhoto = failing;
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await expect(v.confirmDelete()).resolves.toBeUndefined();
+      await new Promise((r) => setTimeout(r, 0));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(list.map((p) => p.fileName)).toEqual(['1700000000000-0', '1700000000002-2']);
+    expect(v.activeIndex).toBe(0);
+    expect(unhandled).toEqual([]);
+  });
+});

@@ -129,7 +129,7 @@ export class PhotoViewerComponent implements AfterViewInit {
   }
 
   dismiss(): void {
-    void this.inModal?.dismiss();
+    this.inModal?.dismiss().catch((e) => log.debug('dismiss(): viewer already closed', e));
   }
 
   async confirmDelete(): Promise<void> {
@@ -160,7 +160,15 @@ export class PhotoViewerComponent implements AfterViewInit {
     }
     if (!confirmed) return;
     const [removed] = this.photos.splice(this.activeIndex, 1);
-    if (removed && this.deletePhoto) this.deletePhoto.call(this, removed);
+    if (removed && this.deletePhoto) {
+      // The opener logs its own outcome; a failure must not stop the viewer's redraw.
+      try {
+        const outcome = this.deletePhoto.call(this, removed);
+        if (outcome instanceof Promise) outcome.catch((e) => log.error('deleteConfirm(): the delete operation failed', e));
+      } catch (e) {
+        log.error('deleteConfirm(): the delete operation failed', e);
+      }
+    }
     this.activeIndex = 0;
     this.cdr.markForCheck();
     // The removed slide must leave the DOM before the scroll position means anything.
