@@ -225,6 +225,29 @@ describe('JobService: photos and deletion', () => {
     await expect(w.jobs.addPhotos(w.companyId, 'no-such-job', [])).resolves.toBeUndefined();
   });
 
+  it.each([
+    { syncServiceRequest: false, kept: false },
+    { syncServiceRequest: true, kept: true },
+  ])('deleting a job (mirrors a request: $syncServiceRequest) keeps its photo files: $kept', async ({ syncServiceRequest, kept }) => {
+    const { email } = await customerOf(w);
+    const job = await newJob(email, { syncServiceRequest });
+    const fileName = `${Date.now()}-1`;
+    await new Promise<void>((resolve, reject) => w.fileStore.writeFile(job['jobId'], fileName, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 'image/jpeg',
+      (err) => (err ? reject(err) : resolve())));
+    job['photos'] = [{ fileName }];
+    await w.jobs.deleteJob(job);
+    const exists = () => new Promise<boolean>((resolve) => {
+      w.fileStore.clearCache();
+      w.fileStore.readFile(job['jobId'], fileName, (err) => resolve(!err));
+    });
+    if (kept) {
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await exists()).toBe(true);
+    } else {
+      await vi.waitFor(async () => expect(await exists()).toBe(false));
+    }
+  });
+
   it('deletes a job and its customer index; a failed delete is reported', async () => {
     const { email } = await customerOf(w);
     const job = await newJob(email);

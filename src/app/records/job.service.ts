@@ -368,7 +368,9 @@ export class JobService {
   /** Deletes the photo files of a job of its own; a mirrored request's files are left to it. */
   async deletePhotos(job: Job | null | undefined): Promise<void> {
     if (!job || job['syncServiceRequest'] === true) return;
-    for (const p of (job['photos'] ?? []) as PhotoEntry[]) {
+    // Started without a wait by deleteJob: a malformed photos field must not reject unhandled.
+    const photos: PhotoEntry[] = Array.isArray(job['photos']) ? job['photos'] : [];
+    for (const p of photos) {
       this.fileStore.deleteFile(job['EntitySortKey'], p.fileName, (err: unknown) => {
         if (err) log.error(`deletePhotos(): unable to delete ${p.fileName}`, err);
       });
