@@ -1,5 +1,5 @@
 import { CognitoIdentityClient, GetCredentialsForIdentityCommand, GetIdCommand } from '@aws-sdk/client-cognito-identity';
-import type { AwsCredentialIdentity } from '@aws-sdk/types';
+import type { AwsCredentialIdentity, AwsCredentialIdentityProvider } from '@aws-sdk/types';
 import { awsExports } from '../config/config';
 
 /**
@@ -52,7 +52,22 @@ export class CognitoCredentials implements AwsCredentialIdentity {
     return this;
   }
 
-  /** A plain copy for an SDK client, so a later refresh does not change a client mid-call. */
+  private refreshing?: Promise<this>;
+
+  /**
+   * What SDK clients are given: current credentials, fetched again when they
+   * are about to expire (between the periodic refreshes, e.g. after the phone
+   * slept), one fetch at a time.
+   */
+  readonly provider: AwsCredentialIdentityProvider = async () => {
+    if (this.needsRefresh()) {
+      this.refreshing ??= this.refresh().finally(() => { this.refreshing = undefined; });
+      await this.refreshing;
+    }
+    return this.identity();
+  };
+
+  /** A plain copy of the current values. */
   identity(): AwsCredentialIdentity {
     return { accessKeyId: this.accessKeyId, secretAccessKey: this.secretAccessKey, sessionToken: this.sessionToken, expiration: this.expiration };
   }
@@ -94,7 +109,7 @@ const ENDPOINT_KEYS: Record<ServiceName, keyof typeof awsExports> = {
 
 export interface ClientSettings {
   region?: string;
-  credentials?: AwsCredentialIdentity;
+  credentials?: AwsCredentialIdentityProvider;
   endpoint?: string;
 }
 
@@ -106,7 +121,7 @@ export interface ClientSettings {
 export function clientSettings(service: ServiceName, own: { region?: string; credentials?: CognitoCredentials } = {}): ClientSettings {
   const creds = own.credentials ?? globalConfig.credentials;
   const settings: ClientSettings = { region: own.region ?? globalConfig.region ?? awsExports.aws_cognito_region };
-  if (creds) settings.credentials = creds.identity();
+  if (creds) settings.credentials = creds.provider;
   const endpoint = awsExports[ENDPOINT_KEYS[service]];
   if (typeof endpoint === 'string' && endpoint) settings.endpoint = endpoint;
   return settings;

@@ -93,4 +93,17 @@ describe('credentials and table client', () => {
     expect(ddb.getProAppTableName()).toBe('velkor-ProAppData.LOCAL');
     expect(ddb.getTableName(undefined)).toBeUndefined();
   });
+
+  it('clients get credentials fetched again when they are about to expire, one fetch at a time', async () => {
+    const { credentials } = await startShell();
+    const creds = credentials.getEssentialCredentials()!;
+    creds.expiration = new Date(Date.now() - 1000);
+    const refresh = vi.spyOn(creds, 'refresh');
+    const [a, b] = await Promise.all([creds.provider(), creds.provider()]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(a.expiration!.getTime()).toBeGreaterThan(Date.now());
+    expect(b).toEqual(a);
+    await creds.provider();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
 });
