@@ -60,6 +60,20 @@ test.describe('back button', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
+  test('with the settings menu over the options menu it closes the popover first, then the modal', async ({ page }) => {
+    await openSignedIn(page, 'back-modal');
+    await page.locator('[data-test=home-more]').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Settings' }).click();
+    await expect(page.locator('ion-modal app-settings')).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await pressBack(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
   test('outside the tabs with no previous page it does nothing', async ({ page }) => {
     await installDevice(page);
     await page.goto('/');

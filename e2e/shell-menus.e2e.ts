@@ -110,11 +110,17 @@ test.describe('support form', () => {
     await expect(form.getByText('Subject is required')).toHaveCount(0);
     await expect(send).toHaveAttribute('disabled');
 
+    // The help line, once dismissed, stays away while the form is open.
+    const help = form.getByText('Fill out the form below to get support.');
+    await form.locator('ion-card', { hasText: 'Fill out the form below' }).locator('ion-button', { hasText: 'Dismiss' }).click();
+    await expect(help).toHaveCount(0);
+
     const unique = `Cannot save ${Date.now().toString(36)}`;
     await subject.fill(unique);
     await expect(subject).toHaveValue(unique.slice(0, 50));
     await message.fill('Saving a <b>job</b> fails & says "no"');
     await expect(form.getByText('Message is required')).toHaveCount(0);
+    await expect(help).toHaveCount(0);
     await expect(send).not.toHaveAttribute('disabled');
     await send.click();
     await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -7,14 +7,15 @@ import { Network } from '@capacitor/network';
  */
 @Injectable({ providedIn: 'root' })
 export class NetworkPlugin {
-  onDisconnect(fn: () => void): void {
-    Network.addListener('networkStatusChange', (status) => {
+  /** Resolves once the plugin listens; fails when it cannot. */
+  async onDisconnect(fn: () => void): Promise<void> {
+    await Network.addListener('networkStatusChange', (status) => {
       if (!status.connected) fn();
     });
   }
 
-  onConnect(fn: () => void): void {
-    Network.addListener('networkStatusChange', (status) => {
+  async onConnect(fn: () => void): Promise<void> {
+    await Network.addListener('networkStatusChange', (status) => {
       if (status.connected) fn();
     });
   }

@@ -9,12 +9,14 @@ class TestNetwork extends NetworkPlugin {
   disconnect: (() => void)[] = [];
   connect: (() => void)[] = [];
   connection = 'wifi';
-  failDisconnect = false;
-  override onDisconnect(fn: () => void): void {
-    if (this.failDisconnect) throw new Error('no plugin');
+  failDisconnect: false | 'throw' | 'reject' = false;
+  override onDisconnect(fn: () => void): Promise<void> {
+    if (this.failDisconnect === 'throw') throw new Error('no plugin');
+    if (this.failDisconnect === 'reject') return Promise.reject(new Error('no listener'));
     this.disconnect.push(fn);
+    return Promise.resolve();
   }
-  override onConnect(fn: () => void): void { this.connect.push(fn); }
+  override async onConnect(fn: () => void): Promise<void> { this.connect.push(fn); }
   override async type(): Promise<string> { return this.connection; }
   notice(kind: 'off' | 'on'): void { for (const fn of kind === 'off' ? this.disconnect : this.connect) fn(); }
 }
@@ -41,13 +43,22 @@ describe('NetworkService event watch', () => {
     expect(service.previousStatus).toBe(notices.at(-1) === 'off' ? NetworkStatus.Offline : NetworkStatus.Online);
   });
 
-  it('a failing subscription does not stop the other', () => {
+  it.each(['throw', 'reject'] as const)('a subscription that fails (%s) does not stop the other and leaves no unhandled failure', async (how) => {
     const { network, heard, service } = setup();
-    network.failDisconnect = true;
-    service.initializeNetworkEvents();
+    network.failDisconnect = how;
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      service.initializeNetworkEvents();
+      await new Promise((r) => setTimeout(r, 0));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
     service.previousStatus = NetworkStatus.Offline;
     network.notice('on');
     expect(heard).toEqual(['online']);
+    expect(unhandled).toEqual([]);
   });
 });
 

@@ -26,21 +26,23 @@ export class NetworkService {
 
   /** Event-driven watch: the plugin repeats notices, the bus hears each change once. */
   initializeNetworkEvents(): void {
+    this.guarded(() => this.network.onDisconnect(() => {
+      if (this.previousStatus === NetworkStatus.Online) this.events.publish(NETWORK_OFFLINE);
+      this.previousStatus = NetworkStatus.Offline;
+    }));
+    this.guarded(() => this.network.onConnect(() => {
+      if (this.previousStatus === NetworkStatus.Offline) this.events.publish(NETWORK_ONLINE);
+      this.previousStatus = NetworkStatus.Online;
+    }));
+  }
+
+  // Each subscription fails on its own, at once or once the plugin answers.
+  private guarded(subscribe: () => Promise<void> | void): void {
+    const failed = (e: unknown) => log.error('initializeNetworkEvents(): error initializing network events', e);
     try {
-      this.network.onDisconnect(() => {
-        if (this.previousStatus === NetworkStatus.Online) this.events.publish(NETWORK_OFFLINE);
-        this.previousStatus = NetworkStatus.Offline;
-      });
+      subscribe()?.catch(failed);
     } catch (e) {
-      log.error('initializeNetworkEvents(): error initializing network events', e);
-    }
-    try {
-      this.network.onConnect(() => {
-        if (this.previousStatus === NetworkStatus.Offline) this.events.publish(NETWORK_ONLINE);
-        this.previousStatus = NetworkStatus.Online;
-      });
-    } catch (e) {
-      log.error('initializeNetworkEvents(): error initializing network events', e);
+      failed(e);
     }
   }
 

@@ -65,13 +65,14 @@ export class PushPlugin {
     return {
       on: (event, fn) => {
         const handler = fn as (data: unknown) => void;
+        const failed = (e: unknown) => log.error(`on(): unable to listen for ${event}`, e);
         if (event === 'registration') {
-          PushNotifications.addListener('registration', (t) => handler({ registrationId: t.value }));
+          PushNotifications.addListener('registration', (t) => handler({ registrationId: t.value })).catch(failed);
         } else if (event === 'notification') {
-          PushNotifications.addListener('pushNotificationReceived', (n) => handler(toNotification(n, true)));
-          PushNotifications.addListener('pushNotificationActionPerformed', (a) => handler(toNotification(a.notification, false)));
+          PushNotifications.addListener('pushNotificationReceived', (n) => handler(toNotification(n, true))).catch(failed);
+          PushNotifications.addListener('pushNotificationActionPerformed', (a) => handler(toNotification(a.notification, false))).catch(failed);
         } else {
-          PushNotifications.addListener('registrationError', (e) => handler(e));
+          PushNotifications.addListener('registrationError', (e) => handler(e)).catch(failed);
         }
       },
     };
