@@ -7,6 +7,7 @@ import { cloud } from './support/cloud';
 import { expect, loginAs, makeCompany, openSettingsEntry } from './users-fixtures';
 
 const profile = (page: Page) => page.locator('app-user-profile');
+const generalMessages = (page: Page) => profile(page).locator('app-messages').first();
 const avatarSrc = (page: Page) => profile(page).locator('[data-test=profile-avatar] img').getAttribute('src');
 
 async function openProfile(page: Page): Promise<void> {
@@ -130,7 +131,7 @@ test.describe('picked photos become JPEG', () => {
     expect(near(seen.colours[1], [255, 255, 255]), `right half ${seen.colours[1]}`).toBe(true);
   });
 
-  test('a pick that cannot be decoded fails at once: nothing stored, the blank avatar stays, the next pick works', async ({ page }) => {
+  test('a pick that cannot be decoded fails at once and says so: nothing stored, the blank avatar stays, the next pick works', async ({ page }) => {
     const co = await makeCompany('photo-bad');
     const me = co.admin;
     const errors: string[] = [];
@@ -152,10 +153,29 @@ test.describe('picked photos become JPEG', () => {
       }).toBe(i + 1);
       expect(await avatarSrc(page)).toBe('assets/img/blank_avatar.jpeg');
       expect(await avatarKeys(me.email)).toEqual([]);
+      // The person is told, once per pick.
+      await expect(generalMessages(page).getByText('The picture is not an image this device can read')).toHaveCount(1);
     }
 
     await pick(page, { name: 'ok.png', mimeType: 'image/png', buffer: halfRedPng(16, 16) });
     await expect.poll(async () => (await avatarSrc(page)) ?? '').toMatch(/^data:image\/jpeg;base64,/);
     expect(await avatarKeys(me.email)).toHaveLength(1);
+    await expect(generalMessages(page)).toHaveText('');
+  });
+
+  test('backing out of the picker changes nothing and shows nothing', async ({ page }) => {
+    const co = await makeCompany('photo-cancel');
+    const me = co.admin;
+    await loginAs(page, me.email);
+    await openProfile(page);
+
+    const errors: string[] = [];
+    page.on('console', (m: ConsoleMessage) => { if (m.type() === 'error') errors.push(m.text()); });
+    // Nobody answers the file chooser, so the browser closes it as a person backing out does.
+    await profile(page).locator('[data-test=profile-avatar]').click();
+    await expect.poll(() => errors.some((t) => t.includes('User cancelled photos app'))).toBe(true);
+    await expect(generalMessages(page)).toHaveText('');
+    expect(await avatarSrc(page)).toBe('assets/img/blank_avatar.jpeg');
+    expect(await avatarKeys(me.email)).toEqual([]);
   });
 });

@@ -39,6 +39,11 @@ import { UserBasicInfoComponent, UserBasicInfoResult } from '../user-info-form/u
 
 const log = getLogger('UserProfileComponent');
 
+/** The camera and picker plugins answer a person backing out with "User cancelled photos app". */
+function isCancellation(e: unknown): boolean {
+  return /cancel/i.test(String((e as Error)?.message ?? e));
+}
+
 /** The signed-in pro's own account: login id, avatar, contact details, push opt-out and password. */
 @Component({
   selector: 'app-user-profile',
@@ -149,6 +154,8 @@ export class UserProfileComponent implements OnInit {
   takePhoto(): void {
     const email = this.user.email;
     if (!this.loaded || !email) return;
+    // A new pick starts clean: an earlier pick's failure no longer applies.
+    this.messages.clear();
     this.camera.openCamera(
       (base64) => {
         let blob: Blob;
@@ -156,6 +163,7 @@ export class UserProfileComponent implements OnInit {
           blob = this.camera.preparePhotoForUpload(base64);
         } catch (e) {
           log.error('takePhoto(): unreadable picture', e);
+          this.showPictureFailure(e);
           return;
         }
         this.fileStore.writeFile(email, AVATAR_NAME, blob, 'image/jpeg', (err: unknown) => {
@@ -163,8 +171,21 @@ export class UserProfileComponent implements OnInit {
           return this.refreshUser();
         });
       },
-      (e) => log.debug('takePhoto(): no picture', (e as Error)?.message ?? e),
+      (e) => {
+        // Backing out of the camera or the picker is no failure; a picture that cannot be used is.
+        if (isCancellation(e)) {
+          log.debug('takePhoto(): no picture taken');
+          return;
+        }
+        log.error('takePhoto(): no picture', (e as Error)?.message ?? e);
+        this.showPictureFailure(e);
+      },
     );
+  }
+
+  private showPictureFailure(e: unknown): void {
+    this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+    this.cdr.markForCheck();
   }
 
   async openHelp(helpTitleCode: MessageId, helpMessageCode: MessageId): Promise<void> {
