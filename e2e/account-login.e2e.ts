@@ -11,6 +11,16 @@ async function login(page: Page, username: string, password: string): Promise<vo
   await screen.getByRole('button', { name: 'LOGIN' }).click();
 }
 
+/** Counts, from now on, the identity-pool calls that carry a signed-in user's token. */
+function watchSignedInCredentials(page: Page): () => number {
+  let count = 0;
+  page.on('request', (r) => {
+    const target = r.headers()['x-amz-target'] ?? '';
+    if (target.startsWith('AWSCognitoIdentityService.') && (r.postData() ?? '').includes('"Logins"')) count++;
+  });
+  return () => count;
+}
+
 test.describe('login', () => {
   test('LOGIN waits for both fields; an emptied field says it is required', async ({ page }) => {
     await openFromIntro(page, 'Sign in');
@@ -37,9 +47,11 @@ test.describe('login', () => {
     test(`sign-in with ${name}`, async ({ page }) => {
       const email = uniqueEmail('login');
       await makeAccount(email, 'confirmed');
+      const signedInExchanges = watchSignedInCredentials(page);
       await login(page, typed(email), password);
       if (signsIn) {
         await expectHome(page);
+        await expect.poll(signedInExchanges).toBeGreaterThan(0);
       } else {
         await expect(page.locator('app-login').getByText(catalogueText('InvalidLogin'))).toBeVisible();
         await expect(page).toHaveURL(/\/login$/);
@@ -64,8 +76,11 @@ test.describe('login', () => {
     await expect(update).toBeDisabled();
     await fill(screen, 'Confirm Password', 'Fresh#Pass1');
     await expect(screen.getByText('Passwords match!')).toBeVisible();
+    const signedInExchanges = watchSignedInCredentials(page);
     await update.click();
     await expectHome(page);
+    // The new session is exchanged for the user's own cloud credentials, not left on the visitor's.
+    await expect.poll(signedInExchanges).toBeGreaterThan(0);
     const account = await pool().send(new AdminGetUserCommand({ UserPoolId: cloud().userPoolId, Username: email }));
     expect(account.UserStatus).toBe('CONFIRMED');
   });
@@ -99,8 +114,10 @@ test.describe('login', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(screen.locator('app-messages').first()).toHaveText('');
     await fill(screen, 'Confirmation Code', totp(secret));
+    const signedInExchanges = watchSignedInCredentials(page);
     await screen.getByRole('button', { name: 'SUBMIT' }).click();
     await expectHome(page);
+    await expect.poll(signedInExchanges).toBeGreaterThan(0);
   });
 });
 

@@ -100,6 +100,8 @@ describe('MFA challenges', () => {
       page.confirmSignin();
       await flush();
       expect(pool.confirmSignIn).toHaveBeenCalledWith(user, '654321', challenge);
+      // The confirmed session's own credentials before the tabs open.
+      expect(t.userService.updateCredentials).toHaveBeenCalled();
       expect(t.navigate).toHaveBeenCalledWith(['']);
       expect(t.loadUserData).not.toHaveBeenCalled();
     });

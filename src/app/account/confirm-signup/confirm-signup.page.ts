@@ -76,7 +76,7 @@ export class ConfirmSignupPage implements OnInit, OnDestroy {
 
   confirmSignin(): void {
     this.messages.clear();
-    this.presentLoading();
+    this.presentLoading().catch((e) => log.error('presentLoading(): unable to show the loading indicator', e));
     const run = this.action === 'signin' ? this.confirmMfa() : this.action === 'signup' ? this.confirmSignup() : Promise.resolve();
     run.catch((e) => log.error('confirmSignin(): unexpected failure', e)).finally(() => this.cdr.markForCheck());
   }
@@ -89,6 +89,8 @@ export class ConfirmSignupPage implements OnInit, OnDestroy {
       await this.pool.confirmSignIn(user, this.code, mfaType);
       log.debug('confirmSignin(): sign-in confirmed');
       this.password = '';
+      // The sign-in screen exchanged credentials before the session existed: exchange the new session now.
+      await this.userService.updateCredentials();
       await this.router.navigate(['']);
     } catch (e) {
       if ((e as PoolError)?.code === 'CodeMismatchException') await this.showCatalogue(MessageId.BadConfirmCode);
@@ -111,7 +113,7 @@ export class ConfirmSignupPage implements OnInit, OnDestroy {
   /** A new code: the sign-up code again, or a new sign-in that makes the pool send a new MFA code. */
   resendCode(): void {
     this.messages.clear();
-    this.presentLoading();
+    this.presentLoading().catch((e) => log.error('presentLoading(): unable to show the loading indicator', e));
     const run = async () => {
       try {
         if (this.action === 'signup') {

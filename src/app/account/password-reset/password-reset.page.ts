@@ -101,6 +101,8 @@ export class PasswordResetPage implements OnInit, OnDestroy {
           return;
         }
         log.debug('changePassword(): first password set');
+        // The session exists only now; the sign-in screen's exchange ran on the temporary challenge.
+        await this.userService.updateCredentials();
       }
       this.presentToast().catch((e) => log.error('changePassword(): toast failed', e));
       await this.router.navigate(['']);
