@@ -100,7 +100,7 @@ export class UserAddComponent {
   }
 
   dismiss(): void {
-    void this.modalController?.dismiss(false);
+    this.modalController?.dismiss(false).catch((e) => log.debug('dismiss(): already closed', e));
   }
 
   maskPhone(text: string | null | undefined): string {

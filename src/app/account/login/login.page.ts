@@ -65,7 +65,7 @@ export class LoginPage {
 
   private async signIn(): Promise<void> {
     this.messages.clear();
-    this.presentLoading();
+    this.presentLoading().catch((e) => log.error('presentLoading(): unable to show the loading indicator', e));
     const typed = this.loginDetails.username;
     const username = this.normalisedUsername;
     const password = this.loginDetails.password;

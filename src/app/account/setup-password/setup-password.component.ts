@@ -11,9 +11,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { getLogger } from '../../services/logger';
 import { MessageComponent } from '../../shared/message.component';
 import { PasswordPairComponent } from '../password-pair/password-pair.component';
 import { passwordPairMatch } from '../password-rules';
+
+const log = getLogger('SetupPasswordComponent');
 
 /** The sign-up's modal that asks for the new account's password, typed twice; it hands the password back. */
 @Component({
@@ -39,11 +42,11 @@ export class SetupPasswordComponent {
   captureAndDismiss(): void {
     const password = this.passwordContainer.password;
     this.passwordContainer = {};
-    void this.modalController?.dismiss(password);
+    this.modalController?.dismiss(password).catch((e) => log.debug('captureAndDismiss(): already closed', e));
   }
 
   dismiss(): void {
     this.passwordContainer = {};
-    void this.modalController?.dismiss();
+    this.modalController?.dismiss().catch((e) => log.debug('dismiss(): already closed', e));
   }
 }

@@ -150,7 +150,7 @@ export class SignupPage implements OnDestroy {
     const password = await this.askPassword();
     if (password === undefined || password === null) return;
     account.password = password;
-    this.presentLoading();
+    this.presentLoading().catch((e) => log.error('presentLoading(): unable to show the loading indicator', e));
     const email = account.email.toLowerCase();
 
     const made = await this.makePoolAccount(email, password);

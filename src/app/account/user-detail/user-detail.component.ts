@@ -171,7 +171,7 @@ export class UserDetailComponent implements OnInit {
   }
 
   dismiss(): void {
-    void this.inModal?.dismiss(false);
+    this.inModal?.dismiss(false).catch((e) => log.debug('dismiss(): already closed', e));
   }
 
   async presentToast(): Promise<void> {

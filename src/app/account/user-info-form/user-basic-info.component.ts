@@ -103,6 +103,6 @@ export class UserBasicInfoComponent implements OnInit {
 
   dismiss(): void {
     this.messages.clear();
-    void this.modalController?.dismiss(false);
+    this.modalController?.dismiss(false).catch((e) => log.debug('dismiss(): already closed', e));
   }
 }
