@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { AdminGetUserCommand } from '@aws-sdk/client-cognito-identity-provider';
+import { AdminDeleteUserCommand, AdminGetUserCommand } from '@aws-sdk/client-cognito-identity-provider';
 import { DeleteCommand, GetCommand } from '@aws-sdk/lib-dynamodb';
 import { rawTable, TABLE, cloudValues } from '../../../tests/cloud/cloud';
 import { createPoolUser, poolAdmin, signIn as poolSignIn } from '../../../tests/cloud/services';
@@ -128,6 +128,18 @@ describe('adding and removing users', () => {
     expect(await stored(proUserKey(lower))).toBeUndefined();
     expect(await stored(proCoUserKey(home.companyId, lower))).toBeUndefined();
     expect(await poolHas(lower)).toBe(false);
+  });
+
+  it('a user whose pool account is already gone is still removed, and the e-mail can be added again', async () => {
+    const email = uniqueEmail('gone').toLowerCase();
+    await admin.users.adminAddUser(newUser(home.companyId, email));
+    await vi.waitFor(async () => expect(await stored(proCoUserKey(home.companyId, email))).toBeTruthy());
+    await poolAdmin().send(new AdminDeleteUserCommand({ UserPoolId: cloudValues().userPoolId, Username: email }));
+    await admin.users.adminDeleteUser({ email, companyId: home.companyId });
+    expect(await stored(proUserKey(email))).toBeUndefined();
+    expect(await stored(proCoUserKey(home.companyId, email))).toBeUndefined();
+    await admin.users.adminAddUser(newUser(home.companyId, email));
+    expect(await poolHas(email)).toBe(true);
   });
 
   it.each([

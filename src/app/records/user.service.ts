@@ -266,9 +266,17 @@ export class UserService {
       if (!stored) throw serviceError('UserNotExistsException', 'This user does not exist');
       if (stored.companyId !== companyId) throw serviceError(NOT_ADMIN, 'Users can only be removed from your own company');
       if (stored.primaryUser) throw serviceError(NOT_ADMIN, 'The primary user cannot be removed');
-      // Waited for, so a removal that failed is never reported as done.
+      // Waited for, so a removal that failed is never reported as done. The
+      // account goes first: when the pool refuses, the user stays whole and
+      // the removal can be tried again; an account already gone is no reason
+      // to keep the records (that would block adding the e-mail again).
+      try {
+        await this.removeIdentity(user.email);
+      } catch (e) {
+        if ((e as { name?: string })?.name !== 'UserNotFoundException') throw e;
+        log.warn('adminDeleteUser(): the pool account was already gone');
+      }
       await this.procoUserService.deleteUser(stored.companyId, user.email);
-      await this.removeIdentity(user.email);
     } catch (e) {
       log.error('adminDeleteUser(): failed', e);
       throw e;
