@@ -144,3 +144,15 @@ test.describe('push notifications', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });
+
+test.describe('logout', () => {
+  test('leads to the intro screen, from which the back button does not return to the signed-out home tab', async ({ page }) => {
+    await openSignedIn(page, 'logout-back');
+    await page.locator('[data-test=home-more]').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/intro$/);
+    await pressBack(page);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/intro$/);
+  });
+});

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { exit, helpCircleOutline, informationCircle, settings, share } from 'ionicons/icons';
@@ -43,10 +43,10 @@ export class OptionMenuComponent {
 
   constructor(
     private readonly userService: UserService,
-    private readonly router: Router,
     private readonly modalCtrl: ModalController,
     private readonly alertCtrl: AlertController,
     private readonly appPlugin: AppPlugin,
+    private readonly navCtrl: NavController,
   ) {
     addIcons({ share, settings, helpCircleOutline, informationCircle, exit });
   }
@@ -103,6 +103,7 @@ export class OptionMenuComponent {
   async logout(): Promise<void> {
     this.userService.logout();
     await this.popoverCtrl?.dismiss().catch(() => undefined);
-    await this.router.navigate(['intro']).catch((e) => log.error('logout(): unable to open the intro screen', e));
+    // A new root: the signed-out user cannot go back into the tabs.
+    await this.navCtrl.navigateRoot('intro').catch((e) => log.error('logout(): unable to open the intro screen', e));
   }
 }
