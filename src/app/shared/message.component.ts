@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { alert, helpCircle, nuclear, thumbsUp, warning } from 'ionicons/icons';
 import { Message } from '../services/message';
 import { MessageService } from '../services/message.service';
-import { Severity } from '../services/severity';
+import { Severity, SeverityTests } from '../services/severity';
 
 addIcons({ alert, 'help-circle': helpCircle, nuclear, 'thumbs-up': thumbsUp, warning });
 
@@ -105,14 +105,16 @@ function lookOf(severity: Severity | string | undefined | null, place: Place): L
     .error-message { --background: #fde8e8; }
   `,
 })
-export class MessageComponent {
+export class MessageComponent extends SeverityTests {
   @Input() message?: string | null;
   @Input() severity?: Severity | string | null;
   @Input() forId?: string | null;
   @Input() dismissEnabled?: string | boolean | null;
   dismissed = false;
 
-  constructor(private readonly messageService: MessageService) {}
+  constructor(private readonly messageService: MessageService) {
+    super();
+  }
 
   hasMessages(): boolean {
     // Reading the version makes a zoneless view redraw when the list changes.
@@ -160,29 +162,6 @@ export class MessageComponent {
     this.dismissed = true;
   }
 
-  info(): boolean {
-    return this.severity === undefined || this.severity === null || this.severity === Severity.Info;
-  }
-
-  success(): boolean {
-    return this.severity === Severity.Success;
-  }
-
-  warning(): boolean {
-    return this.severity === Severity.Warn;
-  }
-
-  error(): boolean {
-    return this.severity === Severity.Error;
-  }
-
-  severe(): boolean {
-    return this.severity === Severity.Severe;
-  }
-
-  help(): boolean {
-    return this.severity === Severity.Help;
-  }
 
   fixedLook(): Look {
     return lookOf(this.severity, 'fixed');
