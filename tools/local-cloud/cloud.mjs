@@ -20,6 +20,10 @@ import { CognitoIdentityClient, CreateIdentityPoolCommand } from '@aws-sdk/clien
 import { evaluate, loadTemplate, references, resourcesOfType } from '../../deploy/template.mjs';
 import { PLATFORM_APPLICATIONS, ensurePlatformApplications } from '../../deploy/platform-apps.mjs';
 
+// The SDK warns at every client it makes that its next versions need a newer
+// Node; the lock file pins this one, so the warning only buries our output.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const REGION = 'us-east-1';
 export const ENVIRONMENT = 'LOCAL';
