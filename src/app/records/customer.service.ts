@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { GetCommand } from '@aws-sdk/lib-dynamodb';
 import { CameraService } from '../services/camera.service';
 import { DDB } from '../services/ddb.service';
 import { FileStore } from '../services/file-store';
@@ -18,7 +17,7 @@ import { customerKey, customerPartition, emailKey, nameKey, proCustomerKey, proC
 import { PagedResult } from './paged-result';
 import { ProCo } from './proco';
 import { ProcoService } from './proco.service';
-import { createItem, deleteItem, DUPLICATE_ITEM, findItem, Item, Key, putItem, queryAll, queryPage, requireArg, setList } from './table';
+import { createItem, deleteItem, DUPLICATE_ITEM, findItem, getItem, Item, Key, putItem, queryAll, queryPage, requireArg, setList } from './table';
 import { isoDate } from './times';
 
 const log = getLogger('CustomerService');
@@ -491,10 +490,7 @@ export class CustomerService {
     try {
       // A strong read: a rename removes the old link and adds the new one right after, and an
       // eventually consistent read could still hold the old link and put it back.
-      const r = await this.ddb.getDocumentClient().send(new GetCommand({
-        TableName: this.ddb.getProAppTableName(), Key: proCustomerKey(companyId, email), ConsistentRead: true,
-      }));
-      const proCustomer = r.Item as ProCustomer | undefined;
+      const proCustomer = await getItem<ProCustomer>(this.ddb, proCustomerKey(companyId, email), true);
       if (!proCustomer) {
         log.warn(`${method}: no customer ${email}, no link changed.`);
         return;

@@ -1,13 +1,7 @@
 import type { Address } from './proco';
+import type { NotificationLink } from './notification-link';
 
-/** A link to a scheduled notification, kept on the pro customers and tags it is addressed to. */
-export interface NotificationLink {
-  /** The notification's displayName, upper-cased. */
-  name: string;
-  companyId: string;
-  /** The notification's EntitySortKey: its creation time in epoch milliseconds as text. */
-  timestamp: string;
-}
+export { type NotificationLink, sameLink } from './notification-link';
 
 /** A company's own record of a customer: partition "ProCustomer:" + company id, sort key the e-mail. */
 export interface ProCustomer {
@@ -83,7 +77,3 @@ export interface InviteStatus {
 /** Fields of a pro customer that are added on read and never stored. */
 export const PRO_CUSTOMER_DISPLAY_FIELDS = ['email', 'avatar'] as const;
 
-/** Links are equal when all three fields are. */
-export function sameLink(a: NotificationLink, b: NotificationLink): boolean {
-  return a.name === b.name && a.companyId === b.companyId && a.timestamp === b.timestamp;
-}

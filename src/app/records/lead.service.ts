@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { GetCommand, PutCommand } from '@aws-sdk/lib-dynamodb';
 import { CameraService } from '../services/camera.service';
 import { DDB } from '../services/ddb.service';
 import { FileStore } from '../services/file-store';
@@ -11,7 +10,7 @@ import { customerConnectRequestKey, ownerOf, Prefix, proCcrLeadPartition, SEARCH
 import { CustomerConnectRequest, ProCCRLead, ProResponse } from './lead';
 import { ProCo } from './proco';
 import { ProcoService } from './proco.service';
-import { putItem, queryAll, requireArg } from './table';
+import { getItem, isConditionFailure, putItem, queryAll, requireArg } from './table';
 
 const log = getLogger('LeadService');
 
@@ -146,12 +145,7 @@ export class LeadService {
   private async readCCR(email: string, ccrId: string, consistent: boolean): Promise<CustomerConnectRequest | undefined> {
     if (!email || !ccrId) throw serviceError('InvalidParameter', 'email and ccrId are required parameters');
     try {
-      const r = await this.ddb.getDocumentClient().send(new GetCommand({
-        TableName: this.ddb.getProAppTableName(),
-        Key: customerConnectRequestKey(email, ccrId),
-        ...(consistent ? { ConsistentRead: true } : {}),
-      }));
-      return r.Item as CustomerConnectRequest | undefined;
+      return await getItem<CustomerConnectRequest>(this.ddb, customerConnectRequestKey(email, ccrId), consistent);
     } catch (e) {
       log.error('getCCR(): read failed', e);
       throw e;
@@ -161,14 +155,9 @@ export class LeadService {
   /** Puts the request only while its stored response list still has `count` entries. */
   private async putIfResponses(ccr: CustomerConnectRequest, count: number): Promise<void> {
     requireArg(ccr, 'CCR is a required parameter');
-    await this.ddb.getDocumentClient().send(new PutCommand({
-      TableName: this.ddb.getProAppTableName(),
-      Item: ccr,
-      ConditionExpression: count === 0
-        ? 'attribute_exists(EntitySortKey) and (attribute_not_exists(proResponses) or size(proResponses) = :n)'
-        : 'attribute_exists(EntitySortKey) and size(proResponses) = :n',
-      ExpressionAttributeValues: { ':n': count },
-    }));
+    await putItem(this.ddb, ccr, [], count === 0
+      ? 'attribute_exists(EntitySortKey) and (attribute_not_exists(proResponses) or size(proResponses) = :n)'
+      : 'attribute_exists(EntitySortKey) and size(proResponses) = :n', { ':n': count });
   }
 
   private async markMaxError(lead: ProCCRLead, now: number): Promise<ProCCRLead> {
@@ -220,10 +209,6 @@ function isFull(ccr: CustomerConnectRequest): boolean {
   return max > 0 && (ccr.proResponses?.length ?? 0) >= max;
 }
 
-function isConditionFailure(e: unknown): boolean {
-  const err = e as { name?: string; code?: string };
-  return err?.name === 'ConditionalCheckFailedException' || err?.code === 'ConditionalCheckFailedException';
-}
 
 function companyName(company: ProCo): string {
   return company.displayName || company.companyName;

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { GetCommand } from '@aws-sdk/lib-dynamodb';
 import { DDB } from '../services/ddb.service';
 import { getLogger } from '../services/logger';
 import { Messaging } from '../services/messaging.service';
@@ -12,7 +11,7 @@ import { Notification, NotificationTestMessage } from './notification';
 import { PagedResult } from './paged-result';
 import { Tag } from './tag';
 import { TagService } from './tag.service';
-import { createTimeKeyed, deleteItem, findItem, Key, putItem, queryPage, requireArg, setList } from './table';
+import { createTimeKeyed, deleteItem, findItem, getItem, Key, putItem, queryPage, requireArg, setList } from './table';
 import { localDateTime, localMinute, toDate } from './times';
 import { UserService } from './user.service';
 
@@ -262,10 +261,7 @@ export class NotificationService {
   /** The stored item, read strongly: a save right after the last one must see it. */
   private async readStored(companyId: string, sortKey: string): Promise<Notification | undefined> {
     try {
-      const r = await this.ddb.getDocumentClient().send(new GetCommand({
-        TableName: this.ddb.getProAppTableName(), Key: notificationKey(companyId, sortKey), ConsistentRead: true,
-      }));
-      return r.Item as Notification | undefined;
+      return await getItem<Notification>(this.ddb, notificationKey(companyId, sortKey), true);
     } catch (e) {
       log.error('saveNotification(): unable to read the stored notification', e);
       throw e;

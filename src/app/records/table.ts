@@ -67,10 +67,15 @@ export async function findItem<T = Item>(ddb: TableClient, partitionKey: string,
   return r.Items?.[0] as T | undefined;
 }
 
-/** GetItem by both keys (strong reads are never asked for): the item or undefined. */
-export async function getItem<T = Item>(ddb: TableClient, key: ItemKey): Promise<T | undefined> {
+/**
+ * GetItem by both keys: the item or undefined. `consistent` asks for a strong read, for a
+ * read right after a write that must see it.
+ */
+export async function getItem<T = Item>(ddb: TableClient, key: ItemKey, consistent = false): Promise<T | undefined> {
   const client = ddb.getDocumentClient();
-  const r = await client.send(new GetCommand({ TableName: ddb.getProAppTableName(), Key: key }));
+  const r = await client.send(new GetCommand({
+    TableName: ddb.getProAppTableName(), Key: key, ...(consistent ? { ConsistentRead: true } : {}),
+  }));
   return r.Item as T | undefined;
 }
 
@@ -200,7 +205,8 @@ export function setList<T>(item: Item, attribute: string, list: T[] | undefined 
   else delete item[attribute];
 }
 
-function isConditionFailure(e: unknown): boolean {
+/** True for DynamoDB's answer to a put whose condition did not hold. */
+export function isConditionFailure(e: unknown): boolean {
   const err = e as { name?: string; code?: string; __type?: string };
   return err?.name === 'ConditionalCheckFailedException' || err?.code === 'ConditionalCheckFailedException'
     || (typeof err?.__type === 'string' && err.__type.endsWith('ConditionalCheckFailedException'));
@@ -257,12 +263,14 @@ export async function createTimeKeyed<T extends Item>(
  */
 export async function putItem(
   ddb: TableClient, item: Item, displayOnly: readonly string[] = [], condition?: string,
+  conditionValues?: Record<string, unknown>,
 ): Promise<PutCommandOutput> {
   const client = ddb.getDocumentClient();
   return client.send(new PutCommand({
     TableName: ddb.getProAppTableName(),
     Item: storedForm(item, displayOnly),
     ...(condition ? { ConditionExpression: condition } : {}),
+    ...(conditionValues ? { ExpressionAttributeValues: conditionValues } : {}),
   }));
 }
 

@@ -6,7 +6,8 @@ import { invalidParameter } from '../services/service-error';
 import { UtilService } from '../services/util.service';
 import { nameKey, tagKey, tagPartition } from './keys';
 import { PagedResult } from './paged-result';
-import { Tag, TagNotificationLink } from './tag';
+import { NotificationLink, sameLink } from './notification-link';
+import { Tag } from './tag';
 import { createItem, findItem, deleteItem, Item, Key, putItem, queryPage, requireArg, setList } from './table';
 
 const log = getLogger('TagService');
@@ -112,7 +113,7 @@ export class TagService {
     });
   }
 
-  private link(companyId: string, notification: Item): TagNotificationLink {
+  private link(companyId: string, notification: Item): NotificationLink {
     return { name: nameKey(String(notification['displayName'] ?? '')), companyId, timestamp: notification['EntitySortKey'] };
   }
 
@@ -133,6 +134,3 @@ export class TagService {
   }
 }
 
-function sameLink(a: TagNotificationLink, b: TagNotificationLink): boolean {
-  return a.name === b.name && a.companyId === b.companyId && a.timestamp === b.timestamp;
-}
