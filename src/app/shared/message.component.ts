@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, Input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -51,8 +52,22 @@ function lookOf(severity: Severity | string | undefined | null, place: Place): L
  */
 @Component({
   selector: 'app-messages',
-  imports: [IonCard, IonList, IonItem, IonIcon, IonLabel, IonButton],
+  imports: [NgTemplateOutlet, IonCard, IonList, IonItem, IonIcon, IonLabel, IonButton],
   template: `
+    <ng-template #list let-messages let-place="place">
+      <ion-card class="message-card" [class.general-messages]="place === 'general'" [class.field-messages]="place === 'field'">
+        <ion-list lines="none">
+          @for (m of messages; track $index) {
+            @let look = lookFor(m, place);
+            <ion-item [class]="look.itemClass" [color]="look.itemColor">
+              <ion-icon slot="start" [name]="look.icon" [color]="look.iconColor"></ion-icon>
+              <ion-label class="ion-text-wrap" [color]="look.textColor">{{ m.message }}</ion-label>
+              <ion-button slot="end" size="small" fill="clear" [color]="look.buttonColor" (click)="clearMessages()">Dismiss</ion-button>
+            </ion-item>
+          }
+        </ion-list>
+      </ion-card>
+    </ng-template>
     @if (hasMessages()) {
       @if (hasMessageDefined()) {
         @let look = fixedLook();
@@ -68,32 +83,10 @@ function lookOf(severity: Severity | string | undefined | null, place: Place): L
       }
       @if (!hasForId()) {
         @if (hasGeneralMessages()) {
-          <ion-card class="message-card general-messages">
-            <ion-list lines="none">
-              @for (m of generalMessages(); track $index) {
-                @let look = lookFor(m, 'general');
-                <ion-item [class]="look.itemClass" [color]="look.itemColor">
-                  <ion-icon slot="start" [name]="look.icon" [color]="look.iconColor"></ion-icon>
-                  <ion-label class="ion-text-wrap" [color]="look.textColor">{{ m.message }}</ion-label>
-                  <ion-button slot="end" size="small" fill="clear" [color]="look.buttonColor" (click)="clearMessages()">Dismiss</ion-button>
-                </ion-item>
-              }
-            </ion-list>
-          </ion-card>
+          <ng-container *ngTemplateOutlet="list; context: { $implicit: generalMessages(), place: 'general' }" />
         }
       } @else if (!hasMessageDefined() && hasMessagesForId()) {
-        <ion-card class="message-card field-messages">
-          <ion-list lines="none">
-            @for (m of messagesForId(); track $index) {
-              @let look = lookFor(m, 'field');
-              <ion-item [class]="look.itemClass" [color]="look.itemColor">
-                <ion-icon slot="start" [name]="look.icon" [color]="look.iconColor"></ion-icon>
-                <ion-label class="ion-text-wrap" [color]="look.textColor">{{ m.message }}</ion-label>
-                <ion-button slot="end" size="small" fill="clear" [color]="look.buttonColor" (click)="clearMessages()">Dismiss</ion-button>
-              </ion-item>
-            }
-          </ion-list>
-        </ion-card>
+        <ng-container *ngTemplateOutlet="list; context: { $implicit: messagesForId(), place: 'field' }" />
       }
     }
   `,
