@@ -152,11 +152,20 @@ export class JobService {
     }
   }
 
-  /** Adds the in-memory fields a screen shows beside a stored job. */
-  private async readJob(companyId: string, job: Job, withCompany: boolean): Promise<Job> {
-    job['customer'] = await this.customerService.findProCustomer(companyId, job['customerEmail']);
-    job['requestTypeFull'] = await this.requestTypeService.findType(companyId, job['requestType']);
-    job['projectTypeFull'] = await this.projectTypeService.findType(companyId, job['projectType']);
+  /**
+   * Adds the in-memory fields a screen shows beside a stored job. Within one listing the
+   * look-ups are shared (`seen`), so jobs of one customer or one type read it once; each job
+   * still gets its own copy.
+   */
+  private async readJob(companyId: string, job: Job, withCompany: boolean, seen = new Map<string, Promise<unknown>>()): Promise<Job> {
+    const once = async <T>(key: string, read: () => Promise<T>): Promise<T> => {
+      if (!seen.has(key)) seen.set(key, read());
+      const found = (await seen.get(key)) as T;
+      return found === undefined || found === null ? found : structuredClone(found);
+    };
+    job['customer'] = await once(`c:${job['customerEmail']}`, () => this.customerService.findProCustomer(companyId, job['customerEmail']));
+    job['requestTypeFull'] = await once(`r:${job['requestType']}`, () => this.requestTypeService.findType(companyId, job['requestType']));
+    job['projectTypeFull'] = await once(`p:${job['projectType']}`, () => this.projectTypeService.findType(companyId, job['projectType']));
     job['jobId'] = job['EntitySortKey'];
     if (withCompany) job['companyId'] = companyId;
     return job;
@@ -225,7 +234,8 @@ export class JobService {
         filter: filter.expression, names: filter.names, values: filter.values,
       }, lastEvaluatedKey);
       const items: Job[] = [];
-      for (const job of page.items) items.push(await this.readJob(companyId, job, true));
+      const seen = new Map<string, Promise<unknown>>();
+      for (const job of page.items) items.push(await this.readJob(companyId, job, true, seen));
       this.sortJobsByStartDateDesc(items);
       return { items, lastEvaluatedKey: page.lastEvaluatedKey, endOfResults: page.endOfResults };
     } catch (e) {
@@ -248,7 +258,8 @@ export class JobService {
         partitionKey: jobPartition(companyId), filter: 'customerEmail = :email', values: { ':email': email.toLowerCase() },
       });
       const jobs: Job[] = [];
-      for (const job of found) jobs.push(await this.readJob(companyId, job, false));
+      const seen = new Map<string, Promise<unknown>>();
+      for (const job of found) jobs.push(await this.readJob(companyId, job, false, seen));
       return this.sortJobsByStartDateDesc(jobs);
     } catch (e) {
       log.error('findJobsByCustomer(): unable to read the jobs', e);
