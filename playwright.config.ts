@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
-export const E2E_PORT = 4300;
+// A second checkout on the same machine sets VELKOR_PORT_OFFSET to keep its runs apart.
+export const E2E_PORT = 4300 + Number(process.env['VELKOR_PORT_OFFSET'] ?? 0);
 
 // Each run keeps its own results folder (workers inherit it), so runs side by side never delete each other's files.
 process.env['VELKOR_PW_OUT'] ??= `test-results/run-${Date.now()}`;

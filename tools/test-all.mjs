@@ -8,6 +8,9 @@ const steps = [
   ['browser', ['run', 'test:e2e']],
 ];
 
+// eslint-disable-next-line no-control-regex
+const ANSI = /\x1b\[[0-9;]*m/g;
+
 function run(args) {
   return new Promise((resolve) => {
     const child = spawn('npm', args, {
@@ -17,7 +20,7 @@ function run(args) {
     let out = '';
     child.stdout.on('data', (d) => { out += d; process.stdout.write(d); });
     child.stderr.on('data', (d) => { out += d; process.stderr.write(d); });
-    child.on('exit', (code) => resolve({ code: code ?? 1, out: out.replace(/\x1b\[[0-9;]*m/g, '') }));
+    child.on('exit', (code) => resolve({ code: code ?? 1, out: out.replace(ANSI, '') }));
   });
 }
 

@@ -25,7 +25,7 @@ describe('local cloud', () => {
     const indexes = Object.fromEntries((t.GlobalSecondaryIndexes ?? []).map((i) => [i.IndexName, i]));
     expect(indexes['Entity-SearchName-Index'].KeySchema?.[1]).toEqual({ AttributeName: 'searchName', KeyType: 'RANGE' });
     expect(indexes['Entity-SearchDate-Index'].KeySchema?.[1]).toEqual({ AttributeName: 'searchDate', KeyType: 'RANGE' });
-    for (const i of Object.values(indexes)) expect(i.Projection?.ProjectionType).toBe('ALL');
+    for (const i of Object.values(indexes) as { Projection?: { ProjectionType?: string } }[]) expect(i.Projection?.ProjectionType).toBe('ALL');
     const types = Object.fromEntries((t.AttributeDefinitions ?? []).map((a) => [a.AttributeName, a.AttributeType]));
     expect(types).toMatchObject({ searchName: 'S', searchDate: 'N' });
   });

@@ -47,7 +47,9 @@ export function instancePorts(name) {
   const ports = INSTANCES[base];
   if (!ports) throw new Error(`No local cloud instance named "${name}"`);
   const k = Number(slot ?? 0);
-  return { motoPort: ports.motoPort + 20 * k, cognitoPort: ports.cognitoPort + 20 * k };
+  // A second checkout on the same machine sets VELKOR_PORT_OFFSET to keep its clouds apart.
+  const offset = Number(process.env.VELKOR_PORT_OFFSET ?? 0);
+  return { motoPort: ports.motoPort + 20 * k + offset, cognitoPort: ports.cognitoPort + 20 * k + offset };
 }
 
 /**

@@ -144,7 +144,7 @@ describe('registration and sending against the local push service', () => {
     let onRegistration: ((data: { registrationId: string }) => void) | undefined;
     // The phone's plugin stands in here: it only hands over the registration listener.
     const init = vi.spyOn(PushPlugin.prototype, 'init').mockImplementation(() => ({
-      on: (event: string, fn: (data: never) => void) => { if (event === 'registration') onRegistration = fn; },
+      on: (event: string, fn: (data: never) => void) => { if (event === 'registration') onRegistration = fn as (data: { registrationId: string }) => void; },
     }));
     try {
       world.push.checkUpdateToken();

@@ -22,7 +22,7 @@ async function openRequest(email: string, extra: Partial<ServiceRequestInput> = 
 
 describe('ServiceRequestService: the road of a request', () => {
   it.each([
-    { pushFromCompany: true, photos: [] as string[], image: (id: string) => ({ type: 'thumbnail', location: w.companyId, fileName: 'logo' }) },
+    { pushFromCompany: true, photos: [] as string[], image: (_id: string) => ({ type: 'thumbnail', location: w.companyId, fileName: 'logo' }) },
     { pushFromCompany: false, photos: ['1-1'], image: (id: string) => ({ type: 'photo', location: id, fileName: 'logo' }) },
   ])('accepting (customer pushes from the company: $pushFromCompany, photos: $photos.length) writes every item once', async ({ pushFromCompany, photos, image }) => {
     const customer = await customerOf(w, pushFromCompany);

@@ -6,6 +6,8 @@ const log = getLogger('PhomeValidatorDirective');
 
 /** A mobile-phone input is valid with exactly ten digits, whatever separates them. */
 @Directive({
+  // The attribute name the phone forms already use.
+  // eslint-disable-next-line @angular-eslint/directive-selector
   selector: '[phoneNumberValidator]',
   providers: [{ provide: NG_VALIDATORS, useExisting: PhomeValidatorDirective, multi: true }],
 })
