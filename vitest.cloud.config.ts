@@ -11,7 +11,10 @@ const instance: string = (process.env['VELKOR_TEST_INSTANCE'] ??= claimInstance(
 export default defineConfig({
   resolve: {
     alias: [
-      { find: /^\.\/local-cloud\.generated$/, replacement: resolve(import.meta.dirname, `.local-cloud/${instance}/local-cloud.generated.ts`) },
+      {
+        find: /^\.\/local-cloud\.generated$/,
+        replacement: resolve(import.meta.dirname, `.local-cloud/${instance}/local-cloud.generated.ts`),
+      },
     ],
   },
   test: {

@@ -23,8 +23,11 @@ it('accept road and job search', async () => {
   const calls: string[] = [];
   const send = client.send.bind(client) as (c: unknown) => Promise<any>;
   (client as { send: unknown }).send = (command: { constructor: { name: string }; input?: Record<string, any> }) => {
-    const part = String(command.input?.['KeyConditionExpression'] ? command.input['ExpressionAttributeValues']?.[':p'] ?? ''
-      : command.input?.['Item']?.['EntityPartitionKey'] ?? command.input?.['Key']?.['EntityPartitionKey'] ?? '');
+    const part = String(
+      command.input?.['KeyConditionExpression']
+        ? (command.input['ExpressionAttributeValues']?.[':p'] ?? '')
+        : (command.input?.['Item']?.['EntityPartitionKey'] ?? command.input?.['Key']?.['EntityPartitionKey'] ?? ''),
+    );
     calls.push(`${command.constructor.name.replace('Command', '')} ${part.split(':')[0]}`);
     return send(command);
   };
@@ -36,7 +39,11 @@ it('accept road and job search', async () => {
   let kinds = new Map<string, number>();
   for (let i = 0; i < ACCEPTS; i++) {
     const { requestId } = await serviceRequest(w.other, {
-      customerEmail: customer.email, companyId: w.companyId, requestType: 'Service Call', projectType: 'Other', details: 'Leak',
+      customerEmail: customer.email,
+      companyId: w.companyId,
+      requestType: 'Service Call',
+      projectType: 'Other',
+      details: 'Leak',
     });
     const request = (await w.requests.getServiceRequest(customer.email, requestId))!;
     await settle();
@@ -51,22 +58,31 @@ it('accept road and job search', async () => {
     for (const c of calls) kinds.set(c, (kinds.get(c) ?? 0) + 1);
   }
 
-  console.log([
-    `accepts: ${ACCEPTS} (one customer, push on; message catalogue warm after the first)`,
-    `table calls before accept returns: median ${median(before)} (min ${Math.min(...before)}, max ${Math.max(...before)})`,
-    `table calls including background work: median ${median(total)}`,
-    `calls of the last accept: ${[...kinds].map(([k, n]) => `${k} x${n}`).join(', ')}`,
-    `time per accept: median ${median(times).toFixed(1)} ms, mean ${(times.reduce((a, b) => a + b, 0) / times.length).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`,
-  ].join('\n'));
+  console.log(
+    [
+      `accepts: ${ACCEPTS} (one customer, push on; message catalogue warm after the first)`,
+      `table calls before accept returns: median ${median(before)} (min ${Math.min(...before)}, max ${Math.max(...before)})`,
+      `table calls including background work: median ${median(total)}`,
+      `calls of the last accept: ${[...kinds].map(([k, n]) => `${k} x${n}`).join(', ')}`,
+      `time per accept: median ${median(times).toFixed(1)} ms, mean ${(times.reduce((a, b) => a + b, 0) / times.length).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`,
+    ].join('\n'),
+  );
 
   const company = `bench-jobs-${Date.now()}`;
   const statuses = ['open', 'pending', 'closed'];
   const items = Array.from({ length: JOBS }, (_, i) => ({
-    ...jobKey(company, `job-${String(i).padStart(4, '0')}`), customerEmail: customer.email, status: statuses[i % 3],
-    requestType: i % 2 ? 'LEAK' : 'DRAIN', searchName: i % 2 ? 'LEAK' : 'DRAIN', projectType: 'OTHER', searchDate: Date.now() - i * 3600000,
+    ...jobKey(company, `job-${String(i).padStart(4, '0')}`),
+    customerEmail: customer.email,
+    status: statuses[i % 3],
+    requestType: i % 2 ? 'LEAK' : 'DRAIN',
+    searchName: i % 2 ? 'LEAK' : 'DRAIN',
+    projectType: 'OTHER',
+    searchDate: Date.now() - i * 3600000,
   }));
   for (let i = 0; i < items.length; i += 25) {
-    await w.other.client.send(new BatchWriteCommand({ RequestItems: { [w.other.table]: items.slice(i, i + 25).map((Item) => ({ PutRequest: { Item } })) } }));
+    await w.other.client.send(
+      new BatchWriteCommand({ RequestItems: { [w.other.table]: items.slice(i, i + 25).map((Item) => ({ PutRequest: { Item } })) } }),
+    );
   }
   const cases: [string, JobSearchFilters | null][] = [
     ['open or pending (no filters)', null],
@@ -88,9 +104,11 @@ it('accept road and job search', async () => {
     } while (key);
     const ms = performance.now() - t0;
     const jobQueries = calls.filter((c) => c === 'Query Job').length;
-    lines.push(`  ${name}: ${pages} pages, ${found} jobs, job queries per page ${(jobQueries / pages).toFixed(2)}, `
-      + `all table calls per page ${(calls.length / pages).toFixed(1)} (look-ups per listed job ${((calls.length - jobQueries) / Math.max(found, 1)).toFixed(1)}), `
-      + `${(ms / pages).toFixed(1)} ms per page`);
+    lines.push(
+      `  ${name}: ${pages} pages, ${found} jobs, job queries per page ${(jobQueries / pages).toFixed(2)}, ` +
+        `all table calls per page ${(calls.length / pages).toFixed(1)} (look-ups per listed job ${((calls.length - jobQueries) / Math.max(found, 1)).toFixed(1)}), ` +
+        `${(ms / pages).toFixed(1)} ms per page`,
+    );
   }
   console.log(lines.join('\n'));
 });

@@ -20,7 +20,9 @@ it('lists 1,000 tags page by page', async () => {
     return { ...tagKey(company, name), displayName: name, searchName: name.toUpperCase() };
   });
   for (let i = 0; i < items.length; i += 25) {
-    await rawTable().send(new BatchWriteCommand({ RequestItems: { [TABLE]: items.slice(i, i + 25).map((Item) => ({ PutRequest: { Item } })) } }));
+    await rawTable().send(
+      new BatchWriteCommand({ RequestItems: { [TABLE]: items.slice(i, i + 25).map((Item) => ({ PutRequest: { Item } })) } }),
+    );
   }
 
   // Count what the real client sends and reads.
@@ -48,11 +50,13 @@ it('lists 1,000 tags page by page', async () => {
 
   const readTwice = [...seen.values()].filter((n) => n > 1).length;
   const scanned = perQuery.map((q) => q.scanned);
-  console.log([
-    `tags: ${TAGS}, pageLimit: ${appConfig.pageLimit}`,
-    `pages: ${pages}, queries: ${perQuery.length} (${(perQuery.length / pages).toFixed(2)} per page)`,
-    `items read per page: min ${Math.min(...scanned)}, max ${Math.max(...scanned)}, total ${scanned.reduce((a, b) => a + b, 0)}`,
-    `distinct tags listed: ${seen.size}, read twice: ${readTwice}`,
-    `time: ${ms.toFixed(0)} ms (${(ms / pages).toFixed(1)} ms per page)`,
-  ].join('\n'));
+  console.log(
+    [
+      `tags: ${TAGS}, pageLimit: ${appConfig.pageLimit}`,
+      `pages: ${pages}, queries: ${perQuery.length} (${(perQuery.length / pages).toFixed(2)} per page)`,
+      `items read per page: min ${Math.min(...scanned)}, max ${Math.max(...scanned)}, total ${scanned.reduce((a, b) => a + b, 0)}`,
+      `distinct tags listed: ${seen.size}, read twice: ${readTwice}`,
+      `time: ${ms.toFixed(0)} ms (${(ms / pages).toFixed(1)} ms per page)`,
+    ].join('\n'),
+  );
 });

@@ -39,7 +39,10 @@ it('image reads: cache against bucket; catalogue lookups with a warm cache', asy
   }
   const s3Sends = { n: 0 };
   const realSend = S3Client.prototype.send;
-  S3Client.prototype.send = function (this: S3Client, ...args: Parameters<S3Client['send']>) { s3Sends.n++; return realSend.apply(this, args); } as S3Client['send'];
+  S3Client.prototype.send = function (this: S3Client, ...args: Parameters<S3Client['send']>) {
+    s3Sends.n++;
+    return realSend.apply(this, args);
+  } as S3Client['send'];
   const warm: number[] = [];
   for (let i = 0; i < READS; i++) {
     const t = performance.now();
@@ -52,7 +55,10 @@ it('image reads: cache against bucket; catalogue lookups with a warm cache', asy
   const client = shell.ddb.getDocumentClient();
   const tableSends = { n: 0 };
   const send = client.send.bind(client) as (c: unknown) => Promise<unknown>;
-  (client as { send: unknown }).send = (c: unknown) => { tableSends.n++; return send(c); };
+  (client as { send: unknown }).send = (c: unknown) => {
+    tableSends.n++;
+    return send(c);
+  };
   const ids = [MessageId.ConfirmYes, MessageId.ConfirmCancel, MessageId.NewPhotoMessage, MessageId.JobSavedMessage];
   const first = performance.now();
   for (const id of ids) await messages.getMessage(id, ['Acme']);
@@ -62,12 +68,14 @@ it('image reads: cache against bucket; catalogue lookups with a warm cache', asy
   for (let i = 0; i < LOOKUPS; i++) await messages.getMessage(ids[i % ids.length], ['Acme']);
   const warmLookups = performance.now() - t;
 
-  console.log([
-    `image of ${IMAGE_BYTES} bytes, ${READS} reads each`,
-    stats('  from the bucket', cold),
-    stats('  from the cache ', warm),
-    `  cloud calls during cached reads: ${s3Sends.n}`,
-    `catalogue: ${ids.length} cold lookups in ${coldLookups.toFixed(1)} ms (${sendsAfterWarmUp} table requests)`,
-    `  ${LOOKUPS} warm lookups in ${warmLookups.toFixed(1)} ms (${(warmLookups * 1000 / LOOKUPS).toFixed(2)} µs each), table requests: ${tableSends.n - sendsAfterWarmUp}`,
-  ].join('\n'));
+  console.log(
+    [
+      `image of ${IMAGE_BYTES} bytes, ${READS} reads each`,
+      stats('  from the bucket', cold),
+      stats('  from the cache ', warm),
+      `  cloud calls during cached reads: ${s3Sends.n}`,
+      `catalogue: ${ids.length} cold lookups in ${coldLookups.toFixed(1)} ms (${sendsAfterWarmUp} table requests)`,
+      `  ${LOOKUPS} warm lookups in ${warmLookups.toFixed(1)} ms (${((warmLookups * 1000) / LOOKUPS).toFixed(2)} µs each), table requests: ${tableSends.n - sendsAfterWarmUp}`,
+    ].join('\n'),
+  );
 });

@@ -54,12 +54,17 @@ function serve(dir) {
 /** Milliseconds from navigation start until the splash is gone and the intro's buttons are live. */
 async function loadToIntro(page) {
   await page.goto(`http://127.0.0.1:${PORT}/`, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => {
-    const ready = document.querySelector('app-root.splash-hidden')
-      && document.querySelector('app-intro ion-button.hydrated')
-      && location.pathname === '/intro';
-    return ready ? performance.now() : false;
-  }, undefined, { polling: 'raf', timeout: 30000 });
+  const handle = await page.waitForFunction(
+    () => {
+      const ready =
+        document.querySelector('app-root.splash-hidden') &&
+        document.querySelector('app-intro ion-button.hydrated') &&
+        location.pathname === '/intro';
+      return ready ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30000 },
+  );
   return handle.jsonValue();
 }
 
@@ -75,7 +80,10 @@ let server;
 let browser;
 try {
   writeConfig(cloud.values, join(stateDir('e2e'), 'local-cloud.generated.ts'));
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'e2e', '--stats-json'], { cwd: ROOT, stdio: 'ignore' });
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'e2e', '--stats-json'], {
+    cwd: ROOT,
+    stdio: 'ignore',
+  });
   const bundle = initialBundle();
   console.log(`initial bundle: ${(bundle.raw / 1000).toFixed(1)} kB raw, ${(bundle.gz / 1000).toFixed(1)} kB gzip, ${bundle.files} files`);
 

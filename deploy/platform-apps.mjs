@@ -15,8 +15,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import {
-  SNSClient, CreatePlatformApplicationCommand, ListPlatformApplicationsCommand,
-  SetPlatformApplicationAttributesCommand, SetSMSAttributesCommand,
+  SNSClient,
+  CreatePlatformApplicationCommand,
+  ListPlatformApplicationsCommand,
+  SetPlatformApplicationAttributesCommand,
+  SetSMSAttributesCommand,
 } from '@aws-sdk/client-sns';
 
 /** The applications the app's configuration names, by their key in deploy/outputs.json. */
@@ -51,10 +54,13 @@ export async function ensurePlatformApplications(sns, credentials = {}) {
     const found = existing.find((arn) => arn.endsWith(`:app/${platform}/${name}`));
     const attributes = credentials[key];
     if (found) {
-      if (attributes) await sns.send(new SetPlatformApplicationAttributesCommand({ PlatformApplicationArn: found, Attributes: attributes }));
+      if (attributes)
+        await sns.send(new SetPlatformApplicationAttributesCommand({ PlatformApplicationArn: found, Attributes: attributes }));
       arns[key] = found;
     } else if (attributes) {
-      arns[key] = (await sns.send(new CreatePlatformApplicationCommand({ Name: name, Platform: platform, Attributes: attributes }))).PlatformApplicationArn;
+      arns[key] = (
+        await sns.send(new CreatePlatformApplicationCommand({ Name: name, Platform: platform, Attributes: attributes }))
+      ).PlatformApplicationArn;
     } else {
       throw new Error(`${key}: the platform application ${platform}/${name} does not exist yet; give its push credentials`);
     }
@@ -69,7 +75,9 @@ export function deploymentOutputs(stackOutputs, platformArns) {
 }
 
 function stackOutputs(stack, region) {
-  const out = execFileSync('aws', ['cloudformation', 'describe-stacks', '--stack-name', stack, '--region', region, '--output', 'json'], { encoding: 'utf8' });
+  const out = execFileSync('aws', ['cloudformation', 'describe-stacks', '--stack-name', stack, '--region', region, '--output', 'json'], {
+    encoding: 'utf8',
+  });
   return JSON.parse(out).Stacks[0].Outputs ?? [];
 }
 
@@ -92,11 +100,16 @@ function credentialsFromFiles(opts) {
 async function main() {
   const { values: opts } = parseArgs({
     options: {
-      stack: { type: 'string' }, region: { type: 'string' },
-      'stack-outputs': { type: 'string' }, out: { type: 'string' },
-      'pro-fcm': { type: 'string' }, 'app-fcm': { type: 'string' },
-      'pro-apns-cert': { type: 'string' }, 'pro-apns-key': { type: 'string' },
-      'app-apns-cert': { type: 'string' }, 'app-apns-key': { type: 'string' },
+      stack: { type: 'string' },
+      region: { type: 'string' },
+      'stack-outputs': { type: 'string' },
+      out: { type: 'string' },
+      'pro-fcm': { type: 'string' },
+      'app-fcm': { type: 'string' },
+      'pro-apns-cert': { type: 'string' },
+      'pro-apns-key': { type: 'string' },
+      'app-apns-cert': { type: 'string' },
+      'app-apns-key': { type: 'string' },
     },
   });
   const region = opts.region ?? process.env.AWS_REGION;
@@ -120,5 +133,8 @@ async function main() {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  main().catch((e) => { console.error(`platform-apps: ${e.message}`); process.exit(1); });
+  main().catch((e) => {
+    console.error(`platform-apps: ${e.message}`);
+    process.exit(1);
+  });
 }

@@ -96,21 +96,30 @@ export function evaluate(template, node, parameters, pseudo = {}) {
     const [k] = keys;
     const v = node[k];
     switch (k) {
-      case 'Ref': return ref(v);
+      case 'Ref':
+        return ref(v);
       case 'Fn::Sub': {
         const [text, vars] = Array.isArray(v) ? [v[0], ev(v[1])] : [v, {}];
         return text.replace(/\$\{([^}]+)\}/g, (_, name) => String(name in vars ? vars[name] : ref(name)));
       }
-      case 'Fn::Join': return ev(v[1]).join(v[0]);
+      case 'Fn::Join':
+        return ev(v[1]).join(v[0]);
       case 'Fn::FindInMap': {
         const [map, top, second] = ev(v);
         return template.Mappings[map][top][second];
       }
-      case 'Fn::Equals': { const [a, b] = ev(v); return a === b; }
-      case 'Fn::Not': return !ev(v[0]);
-      case 'Fn::If': return condition(template, v[0], parameters, pseudo) ? ev(v[1]) : ev(v[2]);
-      case 'Condition': return condition(template, v, parameters, pseudo);
-      default: break;
+      case 'Fn::Equals': {
+        const [a, b] = ev(v);
+        return a === b;
+      }
+      case 'Fn::Not':
+        return !ev(v[0]);
+      case 'Fn::If':
+        return condition(template, v[0], parameters, pseudo) ? ev(v[1]) : ev(v[2]);
+      case 'Condition':
+        return condition(template, v, parameters, pseudo);
+      default:
+        break;
     }
   }
   return Object.fromEntries(keys.map((k) => [k, ev(node[k])]));

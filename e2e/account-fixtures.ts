@@ -3,8 +3,13 @@
 import { createHmac } from 'node:crypto';
 import { expect, Locator, Page } from '@playwright/test';
 import {
-  AdminConfirmSignUpCommand, AdminCreateUserCommand, AssociateSoftwareTokenCommand, InitiateAuthCommand,
-  SetUserMFAPreferenceCommand, SignUpCommand, VerifySoftwareTokenCommand,
+  AdminConfirmSignUpCommand,
+  AdminCreateUserCommand,
+  AssociateSoftwareTokenCommand,
+  InitiateAuthCommand,
+  SetUserMFAPreferenceCommand,
+  SignUpCommand,
+  VerifySoftwareTokenCommand,
 } from '@aws-sdk/client-cognito-identity-provider';
 import { PutCommand } from '@aws-sdk/lib-dynamodb';
 import { v5 as uuidv5 } from 'uuid';
@@ -27,12 +32,25 @@ export async function makeAccount(email: string, kind: AccountKind, opts: { reco
   const v = cloud();
   const p = pool();
   if (kind === 'admin-created') {
-    await p.send(new AdminCreateUserCommand({
-      UserPoolId: v.userPoolId, Username: email,
-      UserAttributes: [{ Name: 'email', Value: email }, { Name: 'phone_number', Value: '+15125550142' }],
-    }));
+    await p.send(
+      new AdminCreateUserCommand({
+        UserPoolId: v.userPoolId,
+        Username: email,
+        UserAttributes: [
+          { Name: 'email', Value: email },
+          { Name: 'phone_number', Value: '+15125550142' },
+        ],
+      }),
+    );
   } else {
-    await p.send(new SignUpCommand({ ClientId: v.userPoolClientId, Username: email, Password: PASSWORD, UserAttributes: [{ Name: 'email', Value: email }] }));
+    await p.send(
+      new SignUpCommand({
+        ClientId: v.userPoolClientId,
+        Username: email,
+        Password: PASSWORD,
+        UserAttributes: [{ Name: 'email', Value: email }],
+      }),
+    );
     if (kind === 'confirmed') await p.send(new AdminConfirmSignUpCommand({ UserPoolId: v.userPoolId, Username: email }));
   }
   const companyName = `Company ${email.split('@')[0]}`;
@@ -44,8 +62,24 @@ export async function makeAccount(email: string, kind: AccountKind, opts: { reco
 export async function putCompanyUser(email: string, companyName: string, state = 'TX'): Promise<string> {
   const companyId = uuidv5(proCoSortKey(companyName, state), LOCAL_APP_UUID);
   const db = rawTable();
-  await db.send(new PutCommand({ TableName: TABLE, Item: { ...proCoKey(companyId, companyName, state), companyId, companyName, companyState: state, searchName: companyName.toUpperCase() } }));
-  await db.send(new PutCommand({ TableName: TABLE, Item: { ...proUserKey(email), companyId, firstName: 'Pat', lastName: 'Doe', mobilePhone: '(555) 555-5555', administrator: true } }));
+  await db.send(
+    new PutCommand({
+      TableName: TABLE,
+      Item: {
+        ...proCoKey(companyId, companyName, state),
+        companyId,
+        companyName,
+        companyState: state,
+        searchName: companyName.toUpperCase(),
+      },
+    }),
+  );
+  await db.send(
+    new PutCommand({
+      TableName: TABLE,
+      Item: { ...proUserKey(email), companyId, firstName: 'Pat', lastName: 'Doe', mobilePhone: '(555) 555-5555', administrator: true },
+    }),
+  );
   await db.send(new PutCommand({ TableName: TABLE, Item: { ...proCoUserKey(companyId, email) } }));
   return companyId;
 }
@@ -73,9 +107,13 @@ export function totp(secret: string, at = Date.now()): string {
 export async function enableSoftwareTokenMfa(email: string): Promise<string> {
   const v = cloud();
   const p = pool();
-  const auth = await p.send(new InitiateAuthCommand({
-    ClientId: v.userPoolClientId, AuthFlow: 'USER_PASSWORD_AUTH', AuthParameters: { USERNAME: email, PASSWORD: PASSWORD },
-  }));
+  const auth = await p.send(
+    new InitiateAuthCommand({
+      ClientId: v.userPoolClientId,
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      AuthParameters: { USERNAME: email, PASSWORD: PASSWORD },
+    }),
+  );
   const AccessToken = auth.AuthenticationResult!.AccessToken!;
   const { SecretCode } = await p.send(new AssociateSoftwareTokenCommand({ AccessToken }));
   await p.send(new VerifySoftwareTokenCommand({ AccessToken, UserCode: totp(SecretCode!) }));

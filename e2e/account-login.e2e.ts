@@ -27,7 +27,10 @@ test.describe('login', () => {
     const screen = page.locator('app-login');
     const button = screen.getByRole('button', { name: 'LOGIN' });
     await expect(button).toBeDisabled();
-    for (const [label, text] of [['Email', 'Username is required'], ['Password', 'Password is required']]) {
+    for (const [label, text] of [
+      ['Email', 'Username is required'],
+      ['Password', 'Password is required'],
+    ]) {
       await fill(page, label, 'x');
       await fill(page, label, '');
       await expect(screen.getByText(text)).toBeVisible();

@@ -16,8 +16,12 @@ interface Form {
 function aCompany(tag: string): Form {
   const email = uniqueEmail(tag);
   return {
-    firstName: 'Dana', lastName: 'Reyes', email: email.replace(/^[a-z]+/, (t) => t.toUpperCase()), phone: '5125550142',
-    companyName: `Reyes Plumbing ${email.split('@')[0].split('.')[1]}`, state: 'TX',
+    firstName: 'Dana',
+    lastName: 'Reyes',
+    email: email.replace(/^[a-z]+/, (t) => t.toUpperCase()),
+    phone: '5125550142',
+    companyName: `Reyes Plumbing ${email.split('@')[0].split('.')[1]}`,
+    state: 'TX',
   };
 }
 
@@ -53,9 +57,13 @@ function codeModal(page: Page): Locator {
 }
 
 async function items(partition: string) {
-  const r = await rawTable().send(new QueryCommand({
-    TableName: TABLE, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': partition },
-  }));
+  const r = await rawTable().send(
+    new QueryCommand({
+      TableName: TABLE,
+      KeyConditionExpression: 'EntityPartitionKey = :p',
+      ExpressionAttributeValues: { ':p': partition },
+    }),
+  );
   return r.Items ?? [];
 }
 
@@ -99,7 +107,10 @@ test.describe('company sign-up', () => {
     await expect(next).toBeDisabled();
   });
 
-  for (const [link, key] of [['Terms of Use', 'termsUrl'], ['Privacy Policy', 'privacyUrl']] as const) {
+  for (const [link, key] of [
+    ['Terms of Use', 'termsUrl'],
+    ['Privacy Policy', 'privacyUrl'],
+  ] as const) {
     test(`the ${link} link opens its page in a browser window`, async ({ page, context }) => {
       await openFromIntro(page, 'Signup Now');
       await context.route(/velkor\.example/, (r) => r.fulfill({ body: `<title>${link}</title>` }));
@@ -139,19 +150,29 @@ test.describe('company sign-up', () => {
 
     const [proUser] = await items(`ProUser:${email}`);
     expect(proUser).toMatchObject({
-      EntitySortKey: email, firstName: 'Dana', lastName: 'Reyes', mobilePhone: '(512) 555-0142', administrator: true, primaryUser: true,
+      EntitySortKey: email,
+      firstName: 'Dana',
+      lastName: 'Reyes',
+      mobilePhone: '(512) 555-0142',
+      administrator: true,
+      primaryUser: true,
     });
     const companyId = proUser['companyId'] as string;
     const [company] = await items(`ProCo:${companyId}`);
     expect(company).toMatchObject({ companyId, companyName: f.companyName, companyState: 'TX', searchName: f.companyName.toUpperCase() });
-    await expect.poll(async () => (await items(`ProCoUser:${companyId}`)).map((i) => [i['EntitySortKey'], i['primaryUser']]))
+    await expect
+      .poll(async () => (await items(`ProCoUser:${companyId}`)).map((i) => [i['EntitySortKey'], i['primaryUser']]))
       .toEqual([[email, true]]);
-    await expect.poll(async () => (await items(`RequestType:${companyId}`)).map((i) => [i['displayName'], i['color']]))
+    await expect
+      .poll(async () => (await items(`RequestType:${companyId}`)).map((i) => [i['displayName'], i['color']]))
       .toEqual([['Service Call', 'primary']]);
     await expect.poll(async () => (await items(`ProjectType:${companyId}`)).map((i) => i['displayName'])).toEqual(['Other']);
     const account = await pool().send(new AdminGetUserCommand({ UserPoolId: cloud().userPoolId, Username: email }));
     expect(account.UserStatus).toBe('CONFIRMED');
-    expect(Object.fromEntries((account.UserAttributes ?? []).map((a) => [a.Name, a.Value]))).toMatchObject({ email, phone_number: '+15125550142' });
+    expect(Object.fromEntries((account.UserAttributes ?? []).map((a) => [a.Name, a.Value]))).toMatchObject({
+      email,
+      phone_number: '+15125550142',
+    });
   });
 
   test('a taken company name and state, and a taken e-mail, are refused before any account is made', async ({ page }) => {
@@ -190,8 +211,9 @@ test.describe('company sign-up', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('app-login').getByText(catalogueText('AccountSetupFailed'))).toBeVisible();
     expect(await items(`ProUser:${f.email.toLowerCase()}`)).toEqual([]);
-    await expect(pool().send(new AdminGetUserCommand({ UserPoolId: cloud().userPoolId, Username: f.email.toLowerCase() })))
-      .rejects.toMatchObject({ name: 'UserNotFoundException' });
+    await expect(
+      pool().send(new AdminGetUserCommand({ UserPoolId: cloud().userPoolId, Username: f.email.toLowerCase() })),
+    ).rejects.toMatchObject({ name: 'UserNotFoundException' });
   });
 
   test('GO BACK TO SETUP returns to the filled form, and a second try signs up', async ({ page }) => {

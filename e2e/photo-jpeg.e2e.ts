@@ -52,9 +52,7 @@ function halfRedPng(width: number, height: number): Buffer {
     rows.push(0); // filter: none
     for (let x = 0; x < width; x++) rows.push(...(x < width / 2 ? [220, 20, 20, 255] : [0, 0, 0, 0]));
   }
-  return Buffer.concat([
-    PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', Buffer.alloc(0))]);
 }
 
 // --- the image store, read as the app left it ---
@@ -62,7 +60,10 @@ function halfRedPng(width: number, height: number): Buffer {
 function s3(): S3Client {
   const v = cloud();
   return new S3Client({
-    region: v.region, endpoint: v.endpoints.moto, forcePathStyle: true, credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
+    region: v.region,
+    endpoint: v.endpoints.moto,
+    forcePathStyle: true,
+    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
   });
 }
 
@@ -78,20 +79,24 @@ async function storedBytes(key: string): Promise<Buffer> {
 
 /** The browser decodes a data URL: its size and the colour at two points. */
 function inspect(page: Page, dataUrl: string, points: [number, number][]) {
-  return page.evaluate(async ({ url, at }) => {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const g = canvas.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    return {
-      width: img.naturalWidth, height: img.naturalHeight,
-      colours: at.map(([x, y]) => Array.from(g.getImageData(x, y, 1, 1).data.slice(0, 3))),
-    };
-  }, { url: dataUrl, at: points });
+  return page.evaluate(
+    async ({ url, at }) => {
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return {
+        width: img.naturalWidth,
+        height: img.naturalHeight,
+        colours: at.map(([x, y]) => Array.from(g.getImageData(x, y, 1, 1).data.slice(0, 3))),
+      };
+    },
+    { url: dataUrl, at: points },
+  );
 }
 
 async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -125,17 +130,24 @@ test.describe('picked photos become JPEG', () => {
     expect(stored.equals(shownBytes)).toBe(true);
 
     // The picture itself survives: its size, the red half, and white where it was transparent.
-    const seen = await inspect(page, shown, [[4, 8], [27, 8]]);
+    const seen = await inspect(page, shown, [
+      [4, 8],
+      [27, 8],
+    ]);
     expect({ width: seen.width, height: seen.height }).toEqual({ width: 32, height: 16 });
     expect(near(seen.colours[0], [220, 20, 20]), `left half ${seen.colours[0]}`).toBe(true);
     expect(near(seen.colours[1], [255, 255, 255]), `right half ${seen.colours[1]}`).toBe(true);
   });
 
-  test('a pick that cannot be decoded fails at once and says so: nothing stored, the blank avatar stays, the next pick works', async ({ page }) => {
+  test('a pick that cannot be decoded fails at once and says so: nothing stored, the blank avatar stays, the next pick works', async ({
+    page,
+  }) => {
     const co = await makeCompany('photo-bad');
     const me = co.admin;
     const errors: string[] = [];
-    page.on('console', (m: ConsoleMessage) => { if (m.type() === 'error') errors.push(m.text()); });
+    page.on('console', (m: ConsoleMessage) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
     await loginAs(page, me.email);
     await openProfile(page);
 
@@ -148,9 +160,12 @@ test.describe('picked photos become JPEG', () => {
     for (const [i, file] of broken.entries()) {
       await pick(page, file);
       // Far sooner than the decode time limit: the decoder's own error ends the pick.
-      await expect.poll(() => errors.filter((t) => t.includes('openCamera(): no picture')).length, {
-        message: file.name, timeout: 5000,
-      }).toBe(i + 1);
+      await expect
+        .poll(() => errors.filter((t) => t.includes('openCamera(): no picture')).length, {
+          message: file.name,
+          timeout: 5000,
+        })
+        .toBe(i + 1);
       expect(await avatarSrc(page)).toBe('assets/img/blank_avatar.jpeg');
       expect(await avatarKeys(me.email)).toEqual([]);
       // The person is told, once per pick.
@@ -170,7 +185,9 @@ test.describe('picked photos become JPEG', () => {
     await openProfile(page);
 
     const errors: string[] = [];
-    page.on('console', (m: ConsoleMessage) => { if (m.type() === 'error') errors.push(m.text()); });
+    page.on('console', (m: ConsoleMessage) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
     // Nobody answers the file chooser, so the browser closes it as a person backing out does.
     await profile(page).locator('[data-test=profile-avatar]').click();
     await expect.poll(() => errors.some((t) => t.includes('User cancelled photos app'))).toBe(true);

@@ -52,10 +52,14 @@ test.describe('user profile', () => {
     await phone.fill('');
     await phone.blur();
     await expect(form(page).locator('app-messages[forId=mobilePhone]')).toHaveText([
-      /Invalid phone number\.\s+Use format \(555\) 555-5555\./, /Mobile Phone is required/,
+      /Invalid phone number\.\s+Use format \(555\) 555-5555\./,
+      /Mobile Phone is required/,
     ]);
     await expect(save).toBeDisabled();
-    const mailCases: [string, string[]][] = [['not-an-address', ['Invalid email']], ['', ['Email is required']]];
+    const mailCases: [string, string[]][] = [
+      ['not-an-address', ['Invalid email']],
+      ['', ['Email is required']],
+    ];
     for (const [typed, lines] of mailCases) {
       await typeInto(form(page), 'Alternate Email', typed);
       await expect(form(page).locator('app-messages[forId=email]')).toHaveText(lines);
@@ -77,7 +81,10 @@ test.describe('user profile', () => {
     await expect(phoneLink).toHaveAttribute('href', 'tel:+15125550199');
     await expect(profile(page).locator('[data-test=user-email]')).toHaveAttribute('href', 'mailto:leona.contact@example.com');
     expect(await storedUser(me.email)).toMatchObject({
-      firstName: 'Leona', lastName: 'Renamed', mobilePhone: '+15125550199', alternateEmail: 'leona.contact@example.com',
+      firstName: 'Leona',
+      lastName: 'Renamed',
+      mobilePhone: '+15125550199',
+      alternateEmail: 'leona.contact@example.com',
       companyId: co.companyId,
     });
     expect((await storedUser(me.email))?.['email']).toBeUndefined();
@@ -130,9 +137,13 @@ test.describe('user profile', () => {
     await update.click();
     await expectHome(page);
     const v = cloud();
-    const auth = await pool().send(new InitiateAuthCommand({
-      AuthFlow: 'USER_PASSWORD_AUTH', ClientId: v.userPoolClientId, AuthParameters: { USERNAME: me.email, PASSWORD: 'Changed#Pass2' },
-    }));
+    const auth = await pool().send(
+      new InitiateAuthCommand({
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        ClientId: v.userPoolClientId,
+        AuthParameters: { USERNAME: me.email, PASSWORD: 'Changed#Pass2' },
+      }),
+    );
     expect(auth.AuthenticationResult?.AccessToken).toBeTruthy();
 
     // Other screens read the same avatar: the users list shows it in the user's row.

@@ -4,7 +4,8 @@ import { rawTable, TABLE, uniqueEmail } from './support/cloud';
 import { emit, installDevice, pluginCalls, pressBack, whenListening } from './support/device';
 import { signIn } from './support/session';
 
-const WARNING = 'The network is unavailable. Velkor may produce errors until you have a network connection. Close the app and restart once you have network.';
+const WARNING =
+  'The network is unavailable. Velkor may produce errors until you have a network connection. Close the app and restart once you have network.';
 const TOAST = 'Press back button again to exit Velkor';
 
 async function openSignedIn(page: Page, tag: string) {
@@ -19,16 +20,17 @@ test.describe('offline warning', () => {
     ['two disconnect notices give one warning', [false, false], 1],
     ['offline, online, offline give two', [false, true, false], 2],
   ];
-  for (const [name, notices, warnings] of cases) test(name, async ({ page }) => {
-    await installDevice(page);
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/intro$/);
-    await whenListening(page, 'Network', 'networkStatusChange');
-    for (const connected of notices) {
-      await emit(page, 'Network', 'networkStatusChange', { connected, connectionType: connected ? 'wifi' : 'none' });
-    }
-    await expect(page.getByText(WARNING)).toHaveCount(warnings);
-  });
+  for (const [name, notices, warnings] of cases)
+    test(name, async ({ page }) => {
+      await installDevice(page);
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/intro$/);
+      await whenListening(page, 'Network', 'networkStatusChange');
+      for (const connected of notices) {
+        await emit(page, 'Network', 'networkStatusChange', { connected, connectionType: connected ? 'wifi' : 'none' });
+      }
+      await expect(page.getByText(WARNING)).toHaveCount(warnings);
+    });
 });
 
 test.describe('back button', () => {
@@ -89,7 +91,8 @@ test.describe('push notifications', () => {
   test('the device registers for push on start-up', async ({ page }) => {
     await installDevice(page);
     await page.goto('/');
-    await expect.poll(async () => (await pluginCalls(page, 'PushNotifications')).map((c) => c.method))
+    await expect
+      .poll(async () => (await pluginCalls(page, 'PushNotifications')).map((c) => c.method))
       .toEqual(expect.arrayContaining(['requestPermissions', 'register']));
   });
 
@@ -98,14 +101,18 @@ test.describe('push notifications', () => {
     await whenListening(page, 'PushNotifications', 'registration');
     const token = `device-${Date.now().toString(36)}`;
     await emit(page, 'PushNotifications', 'registration', { value: token });
-    await expect.poll(async () => {
-      const r = await rawTable().send(new QueryCommand({
-        TableName: TABLE,
-        KeyConditionExpression: 'EntityPartitionKey = :p',
-        ExpressionAttributeValues: { ':p': `TokenRegister:${token}` },
-      }));
-      return (r.Items ?? []).map((i) => i['platform']);
-    }).toEqual(['android']);
+    await expect
+      .poll(async () => {
+        const r = await rawTable().send(
+          new QueryCommand({
+            TableName: TABLE,
+            KeyConditionExpression: 'EntityPartitionKey = :p',
+            ExpressionAttributeValues: { ':p': `TokenRegister:${token}` },
+          }),
+        );
+        return (r.Items ?? []).map((i) => i['platform']);
+      })
+      .toEqual(['android']);
   });
 
   test('one received in front shows the alert; Ignore stays, View goes home with the home tab flagged', async ({ page }) => {
@@ -138,7 +145,8 @@ test.describe('push notifications', () => {
     await page.locator('ion-tab-button', { hasText: 'Customers' }).click();
     await whenListening(page, 'PushNotifications', 'pushNotificationActionPerformed');
     await emit(page, 'PushNotifications', 'pushNotificationActionPerformed', {
-      actionId: 'tap', notification: { id: '2', body: 'A new service request', data: {} },
+      actionId: 'tap',
+      notification: { id: '2', body: 'A new service request', data: {} },
     });
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(page.locator('ion-alert')).toHaveCount(0);

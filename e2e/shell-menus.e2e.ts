@@ -21,23 +21,29 @@ test.describe('settings menu', () => {
     ['a user who is no administrator sees two', false, ['USER PROFILE', 'NOTIFICATIONS']],
     ['a user whose record has no flag sees two', undefined, ['USER PROFILE', 'NOTIFICATIONS']],
   ];
-  for (const [name, administrator, entries] of cases) test(name, async ({ page }) => {
-    await openMenu(page, 'settings', administrator);
-    await page.locator('ion-popover ion-item', { hasText: 'Settings' }).click();
-    const modal = page.locator('ion-modal app-settings');
-    await expect(modal.locator('ion-title')).toHaveText('SETTINGS');
-    await expect(modal.locator('[data-test=settings-entry] h2')).toHaveText(entries);
-  });
+  for (const [name, administrator, entries] of cases)
+    test(name, async ({ page }) => {
+      await openMenu(page, 'settings', administrator);
+      await page.locator('ion-popover ion-item', { hasText: 'Settings' }).click();
+      const modal = page.locator('ion-modal app-settings');
+      await expect(modal.locator('ion-title')).toHaveText('SETTINGS');
+      await expect(modal.locator('[data-test=settings-entry] h2')).toHaveText(entries);
+    });
 
   test('an open menu shows the administrator entries once the user record arrives', async ({ page }) => {
     // Hold every read of the user's record until the menu is open.
     const moto = new URL(cloud().endpoints.moto);
     let release!: () => void;
-    const released = new Promise<void>((r) => { release = r; });
-    await page.route((url) => url.host === moto.host, async (route) => {
-      if ((route.request().postData() ?? '').includes('ProUser:')) await released;
-      await route.continue();
+    const released = new Promise<void>((r) => {
+      release = r;
     });
+    await page.route(
+      (url) => url.host === moto.host,
+      async (route) => {
+        if ((route.request().postData() ?? '').includes('ProUser:')) await released;
+        await route.continue();
+      },
+    );
     await openMenu(page, 'settings-late', true);
     await page.locator('ion-popover ion-item', { hasText: 'Settings' }).click();
     const titles = page.locator('ion-modal app-settings [data-test=settings-entry] h2');
@@ -52,7 +58,11 @@ test.describe('settings menu', () => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     await openMenu(page, 'settings-missing', true);
-    for (const [title, path] of [['CUSTOMER TAGS', 'tags'], ['REQUEST TYPES', 'requestTypes'], ['PROJECT TYPES', 'projectTypes']]) {
+    for (const [title, path] of [
+      ['CUSTOMER TAGS', 'tags'],
+      ['REQUEST TYPES', 'requestTypes'],
+      ['PROJECT TYPES', 'projectTypes'],
+    ]) {
       if (!/\/tabs\/home$/.test(page.url())) await page.goto('/');
       await expect(page).toHaveURL(/\/tabs\/home$/);
       if (!(await page.locator('ion-popover').count())) await page.locator('[data-test=home-more]').click();
@@ -61,7 +71,9 @@ test.describe('settings menu', () => {
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await expect(page.locator('ion-popover')).toHaveCount(0);
       // Either the screen exists by now, or the failed navigation was logged and the user stays home.
-      await expect.poll(() => new RegExp(`/${path}$`).test(page.url()) || logs.some((l) => l.includes(`navigate(): unable to open ${path}`))).toBe(true);
+      await expect
+        .poll(() => new RegExp(`/${path}$`).test(page.url()) || logs.some((l) => l.includes(`navigate(): unable to open ${path}`)))
+        .toBe(true);
     }
     expect(errors).toEqual([]);
   });

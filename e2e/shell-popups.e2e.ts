@@ -54,12 +54,15 @@ test.describe('confirm popup texts', () => {
     // From here on this page's catalogue reads fail at the network; other reads pass.
     const moto = new URL(cloud().endpoints.moto);
     const refused: string[] = [];
-    await page.route((url) => url.host === moto.host, async (route) => {
-      const body = route.request().postData() ?? '';
-      if (!body.includes('Message:en')) return route.continue();
-      refused.push(JSON.parse(body).Key?.EntitySortKey?.S ?? '?');
-      return route.abort('failed');
-    });
+    await page.route(
+      (url) => url.host === moto.host,
+      async (route) => {
+        const body = route.request().postData() ?? '';
+        if (!body.includes('Message:en')) return route.continue();
+        refused.push(JSON.parse(body).Key?.EntitySortKey?.S ?? '?');
+        return route.abort('failed');
+      },
+    );
     await detail(page).locator('[data-test=delete-user]').click();
     await expect(popup(page)).toBeVisible();
     // All three lookups were made and failed, so what shows is the popup's own.

@@ -24,7 +24,8 @@ test.describe('start-up', () => {
     await installDevice(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/intro$/);
-    await expect.poll(async () => (await pluginCalls(page)).map((c) => `${c.plugin}.${c.method}`))
+    await expect
+      .poll(async () => (await pluginCalls(page)).map((c) => `${c.plugin}.${c.method}`))
       .toEqual(expect.arrayContaining(['StatusBar.setStyle', 'SplashScreen.hide']));
   });
 
@@ -62,11 +63,14 @@ test.describe('start-up', () => {
   test('a failed credential refresh says so, and trying again once the cloud answers goes on', async ({ page }) => {
     const identity = new URL(cloud().endpoints.moto);
     let blocked = true;
-    await page.route((url) => url.host === identity.host, async (route) => {
-      const target = route.request().headers()['x-amz-target'] ?? '';
-      if (blocked && target.startsWith('AWSCognitoIdentityService.')) await route.abort('connectionrefused');
-      else await route.continue();
-    });
+    await page.route(
+      (url) => url.host === identity.host,
+      async (route) => {
+        const target = route.request().headers()['x-amz-target'] ?? '';
+        if (blocked && target.startsWith('AWSCognitoIdentityService.')) await route.abort('connectionrefused');
+        else await route.continue();
+      },
+    );
     await page.goto('/');
     const failure = page.locator('[data-test=startup-failure]');
     await expect(failure).toContainText('could not connect');

@@ -3,9 +3,7 @@ import { catalogueText, expectHome, fill } from './account-fixtures';
 import { DeleteCommand } from '@aws-sdk/lib-dynamodb';
 import { proUserKey } from '../src/app/records/keys';
 import { CODE, rawTable, TABLE, uniqueEmail } from './support/cloud';
-import {
-  expect, loginAs, makeCompany, openSettingsEntry, poolAccount, storedMembership, storedUser, typeInto,
-} from './users-fixtures';
+import { expect, loginAs, makeCompany, openSettingsEntry, poolAccount, storedMembership, storedUser, typeInto } from './users-fixtures';
 
 const list = (page: Page) => page.locator('app-users');
 const row = (page: Page, email: string) => list(page).locator('[data-test=user-row]', { hasText: email });
@@ -14,7 +12,9 @@ const detail = (page: Page) => page.locator('ion-modal app-user-detail');
 
 async function fillAddForm(page: Page, email: string, admin: boolean): Promise<void> {
   const form = addForm(page);
-  await expect(form.getByText('When you add a user, they will receive a message with a temporary password.', { exact: false })).toBeVisible();
+  await expect(
+    form.getByText('When you add a user, they will receive a message with a temporary password.', { exact: false }),
+  ).toBeVisible();
   await typeInto(form, 'First Name', 'Nia');
   await typeInto(form, 'Last Name', 'Added');
   await typeInto(form, 'Mobile Phone', '5125550177');
@@ -44,7 +44,12 @@ test.describe('company users', () => {
     await expect(addForm(page)).toHaveCount(0);
     await expect(row(page, email)).toContainText('Nia Added');
 
-    expect(await storedUser(email)).toMatchObject({ companyId: co.companyId, firstName: 'Nia', lastName: 'Added', mobilePhone: '(512) 555-0177' });
+    expect(await storedUser(email)).toMatchObject({
+      companyId: co.companyId,
+      firstName: 'Nia',
+      lastName: 'Added',
+      mobilePhone: '(512) 555-0177',
+    });
     const stored = await storedUser(email);
     expect(stored?.['administrator']).toBeUndefined();
     expect(stored?.['primaryUser']).toBeUndefined();
@@ -129,7 +134,11 @@ test.describe('company users', () => {
     // The second administrator is signed in: the primary user and oneself have no DELETE.
     await loginAs(page, second.email);
     await openSettingsEntry(page, 'USERS');
-    const cases: [string, boolean][] = [[co.admin.email, false], [second.email, false], [third.email, true]];
+    const cases: [string, boolean][] = [
+      [co.admin.email, false],
+      [second.email, false],
+      [third.email, true],
+    ];
     for (const [email, offered] of cases) {
       await row(page, email).locator('[data-test=user-view]').click();
       await expect(detail(page).locator('[data-test=user-email]')).toHaveText(email);
@@ -165,7 +174,10 @@ test.describe('company users', () => {
     }, path);
   }
 
-  for (const [who, administrator, reaches] of [['an administrator', true, true], ['a user who is no administrator', false, false]] as const) {
+  for (const [who, administrator, reaches] of [
+    ['an administrator', true, true],
+    ['a user who is no administrator', false, false],
+  ] as const) {
     test(`${who} typing the users address ${reaches ? 'reaches the list' : 'is turned away'}`, async ({ page }) => {
       const co = await makeCompany('users-guard', [{ firstName: 'Nora', lastName: 'Plain', mobilePhone: '(512) 555-0133', administrator }]);
       await loginAs(page, co.members[0].email);

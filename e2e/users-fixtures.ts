@@ -26,7 +26,14 @@ export interface Company {
 /** A confirmed pool account with the usual password. */
 export async function makeLogin(email: string): Promise<void> {
   const v = cloud();
-  await pool().send(new SignUpCommand({ ClientId: v.userPoolClientId, Username: email, Password: PASSWORD, UserAttributes: [{ Name: 'email', Value: email }] }));
+  await pool().send(
+    new SignUpCommand({
+      ClientId: v.userPoolClientId,
+      Username: email,
+      Password: PASSWORD,
+      UserAttributes: [{ Name: 'email', Value: email }],
+    }),
+  );
   await pool().send(new AdminConfirmSignUpCommand({ UserPoolId: v.userPoolId, Username: email }));
 }
 
@@ -34,20 +41,29 @@ export async function putMember(companyId: string, m: Member): Promise<void> {
   const { email, ...fields } = m;
   const db = rawTable();
   await db.send(new PutCommand({ TableName: TABLE, Item: { ...proUserKey(email), companyId, ...fields } }));
-  await db.send(new PutCommand({ TableName: TABLE, Item: { ...proCoUserKey(companyId, email), ...(m.primaryUser ? { primaryUser: true } : {}) } }));
+  await db.send(
+    new PutCommand({ TableName: TABLE, Item: { ...proCoUserKey(companyId, email), ...(m.primaryUser ? { primaryUser: true } : {}) } }),
+  );
 }
 
 /** The primary administrator with a login, and the other members as records with logins. */
 export async function makeCompany(tag: string, others: Omit<Member, 'email'>[] = []): Promise<Company> {
   const admin: Member = {
-    email: uniqueEmail(tag), firstName: 'Ada', lastName: 'Prime', mobilePhone: '(512) 555-0100', administrator: true, primaryUser: true,
+    email: uniqueEmail(tag),
+    firstName: 'Ada',
+    lastName: 'Prime',
+    mobilePhone: '(512) 555-0100',
+    administrator: true,
+    primaryUser: true,
   };
   const companyId = `co-${admin.email.replace(/[^a-z0-9]/g, '')}`;
   const name = `Users Co ${companyId}`;
-  await rawTable().send(new PutCommand({
-    TableName: TABLE,
-    Item: { ...proCoKey(companyId, name, 'TX'), companyId, companyName: name, companyState: 'TX', searchName: name.toUpperCase() },
-  }));
+  await rawTable().send(
+    new PutCommand({
+      TableName: TABLE,
+      Item: { ...proCoKey(companyId, name, 'TX'), companyId, companyName: name, companyState: 'TX', searchName: name.toUpperCase() },
+    }),
+  );
   await makeLogin(admin.email);
   await putMember(companyId, admin);
   const members: Member[] = [];

@@ -18,8 +18,14 @@ function run(args) {
       env: { ...process.env, AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' },
     });
     let out = '';
-    child.stdout.on('data', (d) => { out += d; process.stdout.write(d); });
-    child.stderr.on('data', (d) => { out += d; process.stderr.write(d); });
+    child.stdout.on('data', (d) => {
+      out += d;
+      process.stdout.write(d);
+    });
+    child.stderr.on('data', (d) => {
+      out += d;
+      process.stderr.write(d);
+    });
     child.on('exit', (code) => resolve({ code: code ?? 1, out: out.replace(ANSI, '') }));
   });
 }
@@ -27,7 +33,11 @@ function run(args) {
 function count(kind, out) {
   const pick = (re) => Number(out.match(re)?.[1] ?? 0);
   if (kind === 'browser') {
-    return { passed: pick(/^\s+(\d+) passed/m) + pick(/^\s+(\d+) flaky/m), failed: pick(/^\s+(\d+) failed/m), skipped: pick(/^\s+(\d+) skipped/m) };
+    return {
+      passed: pick(/^\s+(\d+) passed/m) + pick(/^\s+(\d+) flaky/m),
+      failed: pick(/^\s+(\d+) failed/m),
+      skipped: pick(/^\s+(\d+) skipped/m),
+    };
   }
   const line = out.match(/^\s*Tests\s+(.*)$/m)?.[1] ?? '';
   const n = (w) => Number(line.match(new RegExp(`(\\d+) ${w}`))?.[1] ?? 0);
@@ -41,7 +51,9 @@ for (const [kind, args] of steps) {
   const { code, out } = await run(args);
   const c = count(kind, out);
   if (code !== 0 && c.failed === 0) c.failed = 1; // a run that broke before counting
-  total.passed += c.passed; total.failed += c.failed; total.skipped += c.skipped;
+  total.passed += c.passed;
+  total.failed += c.failed;
+  total.skipped += c.skipped;
   console.log(`--- ${kind}: ${c.passed} passed, ${c.failed} failed, ${c.skipped} skipped`);
   if (code !== 0) failedStep ??= kind;
 }

@@ -24,8 +24,9 @@ const creds = { accessKeyId: 'local', secretAccessKey: 'local' };
 
 export function rawTable(): DynamoDBDocumentClient {
   const v = cloud();
-  return DynamoDBDocumentClient.from(new DynamoDBClient({ region: v.region, endpoint: v.endpoints.moto, credentials: creds }),
-    { marshallOptions: { removeUndefinedValues: true } });
+  return DynamoDBDocumentClient.from(new DynamoDBClient({ region: v.region, endpoint: v.endpoints.moto, credentials: creds }), {
+    marshallOptions: { removeUndefinedValues: true },
+  });
 }
 
 export function pool(): CognitoIdentityProviderClient {

@@ -12,51 +12,62 @@ export interface PluginCall {
 const PLUGINS: Record<string, string[]> = {
   App: ['exitApp', 'getInfo', 'addListener', 'removeListener', 'removeAllListeners'],
   Network: ['getStatus', 'addListener', 'removeListener', 'removeAllListeners'],
-  PushNotifications: ['register', 'requestPermissions', 'checkPermissions', 'addListener', 'removeListener', 'removeAllListeners', 'unregister'],
+  PushNotifications: [
+    'register',
+    'requestPermissions',
+    'checkPermissions',
+    'addListener',
+    'removeListener',
+    'removeAllListeners',
+    'unregister',
+  ],
   SplashScreen: ['show', 'hide'],
   StatusBar: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'],
 };
 
 /** Makes the page a phone of the given platform before any of its scripts run. */
 export async function installDevice(page: Page, platform: 'android' | 'ios' = 'android'): Promise<void> {
-  await page.addInitScript(({ platform, plugins }) => {
-    const calls: { plugin: string; method: string; options?: unknown }[] = [];
-    const listeners: Record<string, ((data: unknown) => void)[]> = {};
-    const answers: Record<string, unknown> = {
-      'Network.getStatus': { connected: true, connectionType: 'wifi' },
-      'PushNotifications.requestPermissions': { receive: 'granted' },
-      'PushNotifications.checkPermissions': { receive: 'granted' },
-      'App.getInfo': { name: 'Velkor Pro', id: 'com.velkor.pro', version: '1.0.0', build: '1' },
-    };
-    let nextId = 1;
-    const w = window as unknown as Record<string, unknown>;
-    w['CapacitorCustomPlatform'] = { name: platform, plugins: {} };
-    w['Capacitor'] = {
-      PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
-        name,
-        methods: methods.map((m) => ({ name: m, rtype: m === 'addListener' ? 'callback' : 'promise' })),
-      })),
-      nativePromise(plugin: string, method: string, options?: unknown) {
-        calls.push({ plugin, method, options });
-        return Promise.resolve(answers[`${plugin}.${method}`]);
-      },
-      nativeCallback(plugin: string, method: string, options: { eventName?: string } | undefined, callback: (d: unknown) => void) {
-        calls.push({ plugin, method, options });
-        if (method === 'addListener' && options?.eventName) (listeners[`${plugin}.${options.eventName}`] ??= []).push(callback);
-        return String(nextId++);
-      },
-    };
-    w['__device'] = {
-      calls,
-      emit(plugin: string, event: string, data: unknown) {
-        for (const cb of listeners[`${plugin}.${event}`] ?? []) cb(data);
-        return (listeners[`${plugin}.${event}`] ?? []).length;
-      },
-      listening(plugin: string, event: string) {
-        return (listeners[`${plugin}.${event}`] ?? []).length;
-      },
-    };
-  }, { platform, plugins: PLUGINS });
+  await page.addInitScript(
+    ({ platform, plugins }) => {
+      const calls: { plugin: string; method: string; options?: unknown }[] = [];
+      const listeners: Record<string, ((data: unknown) => void)[]> = {};
+      const answers: Record<string, unknown> = {
+        'Network.getStatus': { connected: true, connectionType: 'wifi' },
+        'PushNotifications.requestPermissions': { receive: 'granted' },
+        'PushNotifications.checkPermissions': { receive: 'granted' },
+        'App.getInfo': { name: 'Velkor Pro', id: 'com.velkor.pro', version: '1.0.0', build: '1' },
+      };
+      let nextId = 1;
+      const w = window as unknown as Record<string, unknown>;
+      w['CapacitorCustomPlatform'] = { name: platform, plugins: {} };
+      w['Capacitor'] = {
+        PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
+          name,
+          methods: methods.map((m) => ({ name: m, rtype: m === 'addListener' ? 'callback' : 'promise' })),
+        })),
+        nativePromise(plugin: string, method: string, options?: unknown) {
+          calls.push({ plugin, method, options });
+          return Promise.resolve(answers[`${plugin}.${method}`]);
+        },
+        nativeCallback(plugin: string, method: string, options: { eventName?: string } | undefined, callback: (d: unknown) => void) {
+          calls.push({ plugin, method, options });
+          if (method === 'addListener' && options?.eventName) (listeners[`${plugin}.${options.eventName}`] ??= []).push(callback);
+          return String(nextId++);
+        },
+      };
+      w['__device'] = {
+        calls,
+        emit(plugin: string, event: string, data: unknown) {
+          for (const cb of listeners[`${plugin}.${event}`] ?? []) cb(data);
+          return (listeners[`${plugin}.${event}`] ?? []).length;
+        },
+        listening(plugin: string, event: string) {
+          return (listeners[`${plugin}.${event}`] ?? []).length;
+        },
+      };
+    },
+    { platform, plugins: PLUGINS },
+  );
 }
 
 /** Plugin calls made so far, optionally of one plugin. */
@@ -69,19 +80,29 @@ export function pluginCalls(page: Page, plugin?: string): Promise<PluginCall[]> 
 
 /** Delivers a plugin event to the app's listeners; resolves with how many heard it. */
 export function emit(page: Page, plugin: string, event: string, data: unknown): Promise<number> {
-  return page.evaluate(([plugin, event, data]) =>
-    (window as unknown as { __device: { emit(p: string, e: string, d: unknown): number } }).__device.emit(plugin as string, event as string, data),
-  [plugin, event, data] as const);
+  return page.evaluate(
+    ([plugin, event, data]) =>
+      (window as unknown as { __device: { emit(p: string, e: string, d: unknown): number } }).__device.emit(
+        plugin as string,
+        event as string,
+        data,
+      ),
+    [plugin, event, data] as const,
+  );
 }
 
 /** Waits until the app listens for a plugin event. */
 export async function whenListening(page: Page, plugin: string, event: string): Promise<void> {
-  await page.waitForFunction(([plugin, event]) =>
-    (window as unknown as { __device: { listening(p: string, e: string): number } }).__device.listening(plugin, event) > 0,
-  [plugin, event] as const);
+  await page.waitForFunction(
+    ([plugin, event]) =>
+      (window as unknown as { __device: { listening(p: string, e: string): number } }).__device.listening(plugin, event) > 0,
+    [plugin, event] as const,
+  );
 }
 
 /** The phone's hardware back button, as the platform reports it to the page. */
 export function pressBack(page: Page): Promise<void> {
-  return page.evaluate(() => { document.dispatchEvent(new Event('backbutton')); });
+  return page.evaluate(() => {
+    document.dispatchEvent(new Event('backbutton'));
+  });
 }

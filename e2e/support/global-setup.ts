@@ -8,8 +8,15 @@ import { ROOT, startCloud, writeConfig, stateDir } from '../../tools/local-cloud
 import { E2E_PORT } from '../../playwright.config';
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
-  '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.ico': 'image/x-icon', '.xlf': 'application/xml',
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.xlf': 'application/xml',
 };
 
 function serve(dir: string, port: number) {
@@ -32,7 +39,10 @@ export default async function globalSetup() {
   try {
     writeConfig(cloud.values, join(stateDir('e2e'), 'local-cloud.generated.ts'));
     if (!process.env['E2E_SKIP_BUILD']) {
-      execFileSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: 'inherit' });
+      execFileSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'e2e'], {
+        cwd: ROOT,
+        stdio: 'inherit',
+      });
     }
     const server = await serve(join(ROOT, 'dist/velkor-pro-e2e/browser'), E2E_PORT);
     return async () => {

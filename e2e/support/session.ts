@@ -1,9 +1,7 @@
 // A signed-in pro for browser tests: a user of the local pool, its stored
 // tokens as amazon-cognito-identity-js keeps them, and optionally its record.
 import type { Page } from '@playwright/test';
-import {
-  AdminCreateUserCommand, AdminSetUserPasswordCommand, InitiateAuthCommand,
-} from '@aws-sdk/client-cognito-identity-provider';
+import { AdminCreateUserCommand, AdminSetUserPasswordCommand, InitiateAuthCommand } from '@aws-sdk/client-cognito-identity-provider';
 import { PutCommand } from '@aws-sdk/lib-dynamodb';
 import { cloud, pool, rawTable, TABLE } from './cloud';
 
@@ -20,30 +18,46 @@ export interface ProRecord {
 export async function signIn(page: Page, email: string, record?: ProRecord): Promise<void> {
   const v = cloud();
   const idp = pool();
-  await idp.send(new AdminCreateUserCommand({
-    UserPoolId: v.userPoolId,
-    Username: email,
-    UserAttributes: [{ Name: 'email', Value: email }, { Name: 'email_verified', Value: 'true' }],
-    MessageAction: 'SUPPRESS',
-  }));
+  await idp.send(
+    new AdminCreateUserCommand({
+      UserPoolId: v.userPoolId,
+      Username: email,
+      UserAttributes: [
+        { Name: 'email', Value: email },
+        { Name: 'email_verified', Value: 'true' },
+      ],
+      MessageAction: 'SUPPRESS',
+    }),
+  );
   await idp.send(new AdminSetUserPasswordCommand({ UserPoolId: v.userPoolId, Username: email, Password: PASSWORD, Permanent: true }));
-  const auth = await idp.send(new InitiateAuthCommand({
-    AuthFlow: 'USER_PASSWORD_AUTH',
-    ClientId: v.userPoolClientId,
-    AuthParameters: { USERNAME: email, PASSWORD },
-  }));
+  const auth = await idp.send(
+    new InitiateAuthCommand({
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: v.userPoolClientId,
+      AuthParameters: { USERNAME: email, PASSWORD },
+    }),
+  );
   const tokens = auth.AuthenticationResult;
   if (!tokens?.IdToken || !tokens.AccessToken || !tokens.RefreshToken) throw new Error('the local pool gave no tokens');
   if (record) {
     const table = rawTable();
-    await table.send(new PutCommand({
-      TableName: TABLE,
-      Item: { EntityPartitionKey: `ProUser:${email}`, EntitySortKey: email, mobilePhone: '(555) 555-5555', ...record },
-    }));
-    await table.send(new PutCommand({
-      TableName: TABLE,
-      Item: { EntityPartitionKey: `ProCo:${record.companyId}`, EntitySortKey: 'SHELL TEST CO@TX', companyId: record.companyId, companyName: 'Shell Test Co' },
-    }));
+    await table.send(
+      new PutCommand({
+        TableName: TABLE,
+        Item: { EntityPartitionKey: `ProUser:${email}`, EntitySortKey: email, mobilePhone: '(555) 555-5555', ...record },
+      }),
+    );
+    await table.send(
+      new PutCommand({
+        TableName: TABLE,
+        Item: {
+          EntityPartitionKey: `ProCo:${record.companyId}`,
+          EntitySortKey: 'SHELL TEST CO@TX',
+          companyId: record.companyId,
+          companyName: 'Shell Test Co',
+        },
+      }),
+    );
   }
   const prefix = `CognitoIdentityServiceProvider.${v.userPoolClientId}`;
   const stored: Record<string, string> = {

@@ -36,8 +36,18 @@ const BACK_BUTTON_PRIORITY = 1000;
   imports: [IonApp, IonRouterOutlet, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    .startup-failure { position: absolute; inset: 0; z-index: 10; display: flex; flex-direction: column;
-      align-items: center; justify-content: center; padding: 32px; text-align: center; background: var(--ion-background-color, #fff); }
+    .startup-failure {
+      position: absolute;
+      inset: 0;
+      z-index: 10;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      padding: 32px;
+      text-align: center;
+      background: var(--ion-background-color, #fff);
+    }
   `,
   template: `
     <ion-app>
@@ -188,7 +198,8 @@ export class AppComponent {
     this.backButtonInstalled = true;
     this.overlayControllers().catch((e) => log.error('backButtonEvent(): overlay controllers not loaded', e));
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
-      this.onBackButton().catch((e) => log.error('backButtonEvent(): back press not handled', e)));
+      this.onBackButton().catch((e) => log.error('backButtonEvent(): back press not handled', e)),
+    );
   }
 
   private async onBackButton(): Promise<void> {
@@ -199,14 +210,18 @@ export class AppComponent {
         await sheet.dismiss();
         return;
       }
-    } catch { /* passed over: go on with the popovers */ }
+    } catch {
+      /* passed over: go on with the popovers */
+    }
     try {
       const popover = await popoverCtrl.getTop();
       if (popover) {
         await popover.dismiss();
         return;
       }
-    } catch { /* passed over: go on with the modals */ }
+    } catch {
+      /* passed over: go on with the modals */
+    }
     try {
       const modal = await modalCtrl.getTop();
       if (modal) {
@@ -229,7 +244,8 @@ export class AppComponent {
       case 'toast':
         this.lastTimeBackPress = now;
         // Not awaited: the UI kit ignores presses while a handler is still running.
-        toastCtrl.create({ message: EXIT_TOAST, duration: 2000, position: 'top' })
+        toastCtrl
+          .create({ message: EXIT_TOAST, duration: 2000, position: 'top' })
           .then((toast) => toast.present())
           .catch((e) => log.error('backButtonEvent(): unable to show the exit toast', e));
         break;
@@ -272,7 +288,9 @@ export class AppComponent {
     try {
       const { messageService } = await this.cloudServices();
       const ids: [keyof typeof labels, MessageId][] = [
-        ['ignore', MessageId.IgnoreLabel], ['view', MessageId.ViewLabel], ['newMessage', MessageId.NewMessageLabel],
+        ['ignore', MessageId.IgnoreLabel],
+        ['view', MessageId.ViewLabel],
+        ['newMessage', MessageId.NewMessageLabel],
       ];
       for (const [key, id] of ids) {
         const entry = await messageService.getMessage(id);
@@ -288,7 +306,12 @@ export class AppComponent {
       message: notification.message,
       buttons: [
         { text: labels.ignore, role: 'cancel' },
-        { text: labels.view, handler: () => { this.navigateUrl(notification).catch((e) => log.error('presentAlert(): unable to open the home tab', e)); } },
+        {
+          text: labels.view,
+          handler: () => {
+            this.navigateUrl(notification).catch((e) => log.error('presentAlert(): unable to open the home tab', e));
+          },
+        },
       ],
     });
     await alert.present();

@@ -14,9 +14,15 @@ export const routes: Routes = [
   { path: 'jobs', loadChildren: () => import('./jobs/jobs.routes').then((m) => m.routes) },
   { path: 'password-reset', loadComponent: () => import('./account/password-reset/password-reset.page').then((m) => m.PasswordResetPage) },
   { path: 'confirm-signup', loadComponent: () => import('./account/confirm-signup/confirm-signup.page').then((m) => m.ConfirmSignupPage) },
-  { path: 'password-recovery', loadComponent: () => import('./account/password-recovery/password-recovery.page').then((m) => m.PasswordRecoveryPage) },
+  {
+    path: 'password-recovery',
+    loadComponent: () => import('./account/password-recovery/password-recovery.page').then((m) => m.PasswordRecoveryPage),
+  },
   { path: 'signup', loadComponent: () => import('./account/signup/signup.page').then((m) => m.SignupPage) },
   { path: 'intro', loadComponent: () => import('./intro/intro.component').then((m) => m.IntroComponent) },
   { path: 'users', canActivate: [adminOnly], loadComponent: () => import('./account/users/users').then((m) => m.Users) },
-  { path: 'user-profile', loadComponent: () => import('./account/user-profile/user-profile.component').then((m) => m.UserProfileComponent) },
+  {
+    path: 'user-profile',
+    loadComponent: () => import('./account/user-profile/user-profile.component').then((m) => m.UserProfileComponent),
+  },
 ];

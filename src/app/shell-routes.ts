@@ -5,6 +5,4 @@ import { routes } from './app.routes';
 
 // Every screen hangs below this one route, whose injector holds the modal and
 // popover controllers; it loads with the first navigation, not with the app.
-export const shellRoutes: Routes = [
-  { path: '', providers: [ModalController, PopoverController], children: routes },
-];
+export const shellRoutes: Routes = [{ path: '', providers: [ModalController, PopoverController], children: routes }];

@@ -17,9 +17,14 @@ export const TABLE: string = tableName();
 
 export function rawTable(): DynamoDBDocumentClient {
   const v = cloudValues();
-  return DynamoDBDocumentClient.from(new DynamoDBClient({
-    region: v.region, endpoint: v.endpoints.moto, credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-  }), { marshallOptions: { removeUndefinedValues: true } });
+  return DynamoDBDocumentClient.from(
+    new DynamoDBClient({
+      region: v.region,
+      endpoint: v.endpoints.moto,
+      credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
+    }),
+    { marshallOptions: { removeUndefinedValues: true } },
+  );
 }
 
 export interface Outbox {

@@ -22,8 +22,20 @@ import { ENVIRONMENT, RESOURCE_PREFIX } from '../../tools/local-cloud/cloud.mjs'
 import { TABLE, cloudValues } from './cloud';
 import { poolAdmin } from './services';
 
-interface Right { action: string; resources: unknown[]; condition?: Record<string, Record<string, unknown>>; sid?: string }
-interface Call { where: string; module: string; command: string; action?: string; unsigned?: boolean; unknown?: string }
+interface Right {
+  action: string;
+  resources: unknown[];
+  condition?: Record<string, Record<string, unknown>>;
+  sid?: string;
+}
+interface Call {
+  where: string;
+  module: string;
+  command: string;
+  action?: string;
+  unsigned?: boolean;
+  unknown?: string;
+}
 
 const template = loadTemplate();
 const local = { accessKeyId: 'l', secretAccessKey: 'l' };
@@ -41,10 +53,14 @@ describe('deployment template', () => {
     const spec = template.Resources.ProAppTable.Properties;
     expect(evaluate(template, spec.TableName, { ResourcePrefix: RESOURCE_PREFIX, Environment: ENVIRONMENT })).toBe(TABLE);
     const v = cloudValues();
-    const t = (await new DynamoDBClient({ region: v.region, endpoint: v.endpoints.moto, credentials: local })
-      .send(new DescribeTableCommand({ TableName: TABLE }))).Table!;
+    const t = (
+      await new DynamoDBClient({ region: v.region, endpoint: v.endpoints.moto, credentials: local }).send(
+        new DescribeTableCommand({ TableName: TABLE }),
+      )
+    ).Table!;
     expect(t.KeySchema).toEqual(spec.KeySchema);
-    const byName = (a: { AttributeName?: string }, b: { AttributeName?: string }) => String(a.AttributeName).localeCompare(String(b.AttributeName));
+    const byName = (a: { AttributeName?: string }, b: { AttributeName?: string }) =>
+      String(a.AttributeName).localeCompare(String(b.AttributeName));
     expect([...(t.AttributeDefinitions ?? [])].sort(byName)).toEqual([...spec.AttributeDefinitions].sort(byName));
     const indexes = (list: { IndexName?: string; KeySchema?: unknown; Projection?: { ProjectionType?: string } }[]) =>
       Object.fromEntries(list.map((i) => [i.IndexName, { keys: i.KeySchema, projection: i.Projection?.ProjectionType }]));
@@ -61,7 +77,8 @@ describe('deployment template', () => {
     expect(pool.AutoVerifiedAttributes).toEqual(spec.AutoVerifiedAttributes);
     // Plain user names on both: the app's name for an account is its lower-case e-mail.
     expect(pool.UsernameAttributes ?? []).toEqual(spec.UsernameAttributes ?? []);
-    const client = (await poolAdmin().send(new DescribeUserPoolClientCommand({ UserPoolId: v.userPoolId, ClientId: v.userPoolClientId }))).UserPoolClient!;
+    const client = (await poolAdmin().send(new DescribeUserPoolClientCommand({ UserPoolId: v.userPoolId, ClientId: v.userPoolClientId })))
+      .UserPoolClient!;
     // Locally USER_PASSWORD_AUTH stands in for SRP, which cognito-local lacks.
     expect(client.ExplicitAuthFlows).toEqual(expect.arrayContaining(template.Resources.UserPoolClient.Properties.ExplicitAuthFlows));
   });
@@ -81,13 +98,32 @@ describe('deployment template', () => {
     const described = { Stacks: [{ Outputs: Object.keys(template.Outputs).map((k) => ({ OutputKey: k, OutputValue: `stack-${k}` })) }] };
     writeFileSync(join(dir, 'stack.json'), JSON.stringify(described));
     const env = {
-      ...process.env, AWS_ENDPOINT_URL_SNS: v.endpoints.moto, AWS_ACCESS_KEY_ID: 'l', AWS_SECRET_ACCESS_KEY: 'l',
+      ...process.env,
+      AWS_ENDPOINT_URL_SNS: v.endpoints.moto,
+      AWS_ACCESS_KEY_ID: 'l',
+      AWS_SECRET_ACCESS_KEY: 'l',
       AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
     };
-    execFileSync(process.execPath, [join(ROOT, 'deploy/platform-apps.mjs'), '--region', v.region,
-      '--stack-outputs', join(dir, 'stack.json'), '--out', join(dir, 'outputs.json')], { env, encoding: 'utf8' });
+    execFileSync(
+      process.execPath,
+      [
+        join(ROOT, 'deploy/platform-apps.mjs'),
+        '--region',
+        v.region,
+        '--stack-outputs',
+        join(dir, 'stack.json'),
+        '--out',
+        join(dir, 'outputs.json'),
+      ],
+      { env, encoding: 'utf8' },
+    );
     const outputs = JSON.parse(readFileSync(join(dir, 'outputs.json'), 'utf8'));
-    expect(outputs).toMatchObject({ bucket: 'stack-bucket', userPoolId: 'stack-userPoolId', proFcmArn: v.proFcmArn, proApnsArn: v.proApnsArn });
+    expect(outputs).toMatchObject({
+      bucket: 'stack-bucket',
+      userPoolId: 'stack-userPoolId',
+      proFcmArn: v.proFcmArn,
+      proApnsArn: v.proApnsArn,
+    });
     expect(outputs.appFcmArn).toMatch(/:app\/GCM\/Velkor-App$/);
     // The signed-in role may not set it, so the script does.
     const sns = new SNSClient({ region: v.region, endpoint: v.endpoints.moto, credentials: local });
@@ -117,15 +153,20 @@ describe('the scan of cloud calls', () => {
       writeFileSync(join(dir, name), text);
     };
     file('main.ts', "import { routes } from './routes';\nimport type { Only } from './types';\n");
-    file('routes.ts', [
-      "export const routes = [() => import('./jobs/page').then((m) => m.Page)];",
-      "// export const off = () => import('./off');",
-    ].join('\n'));
-    file('jobs/page.ts', [
-      "import { PutCommand as Put, type GetCommand } from '@aws-sdk/lib-dynamodb';",
-      "import { S3 } from '@aws-sdk/client-s3';",
-      'export class Page { save() { return new Put({}); } s3() { return new S3({}); } }',
-    ].join('\n'));
+    file(
+      'routes.ts',
+      ["export const routes = [() => import('./jobs/page').then((m) => m.Page)];", "// export const off = () => import('./off');"].join(
+        '\n',
+      ),
+    );
+    file(
+      'jobs/page.ts',
+      [
+        "import { PutCommand as Put, type GetCommand } from '@aws-sdk/lib-dynamodb';",
+        "import { S3 } from '@aws-sdk/client-s3';",
+        'export class Page { save() { return new Put({}); } s3() { return new S3({}); } }',
+      ].join('\n'),
+    );
     file('types.ts', "import { ScanCommand } from '@aws-sdk/lib-dynamodb';\nexport type Only = ScanCommand;\nnew ScanCommand({});\n");
     file('off.ts', "import { DeleteCommand } from '@aws-sdk/lib-dynamodb';\nnew DeleteCommand({});\n");
     file('page.spec.ts', "import { DeleteCommand } from '@aws-sdk/lib-dynamodb';\nnew DeleteCommand({});\n");
@@ -152,8 +193,9 @@ describe("the roles against the app's cloud calls", () => {
 
   it('grants a signed-in pro every action the code calls, and no other', () => {
     const granted = sorted(signedIn.map((r) => r.action));
-    const missing = sorted([...needed.keys()].filter((a) => !granted.includes(a) && !(a in WITHHELD)))
-      .map((a) => `${a} (called at ${needed.get(a)!.join(', ')})`);
+    const missing = sorted([...needed.keys()].filter((a) => !granted.includes(a) && !(a in WITHHELD))).map(
+      (a) => `${a} (called at ${needed.get(a)!.join(', ')})`,
+    );
     const unneeded = granted.filter((a) => !needed.has(a));
     expect({ missing, unneeded }).toEqual({ missing: [], unneeded: [] });
     // A withheld right must be a real call, or the note is stale.
@@ -185,16 +227,21 @@ describe("the roles against the app's cloud calls", () => {
   });
 
   it('lets each role be taken only through this identity pool, by its own kind of identity', () => {
-    for (const [role, amr] of [['GuestRole', 'unauthenticated'], ['SignedInRole', 'authenticated']]) {
+    for (const [role, amr] of [
+      ['GuestRole', 'unauthenticated'],
+      ['SignedInRole', 'authenticated'],
+    ]) {
       const trust = template.Resources[role].Properties.AssumeRolePolicyDocument.Statement;
-      expect(trust).toEqual([expect.objectContaining({
-        Principal: { Federated: 'cognito-identity.amazonaws.com' },
-        Action: 'sts:AssumeRoleWithWebIdentity',
-        Condition: {
-          StringEquals: { 'cognito-identity.amazonaws.com:aud': { Ref: 'IdentityPool' } },
-          'ForAnyValue:StringLike': { 'cognito-identity.amazonaws.com:amr': amr },
-        },
-      })]);
+      expect(trust).toEqual([
+        expect.objectContaining({
+          Principal: { Federated: 'cognito-identity.amazonaws.com' },
+          Action: 'sts:AssumeRoleWithWebIdentity',
+          Condition: {
+            StringEquals: { 'cognito-identity.amazonaws.com:aud': { Ref: 'IdentityPool' } },
+            'ForAnyValue:StringLike': { 'cognito-identity.amazonaws.com:amr': amr },
+          },
+        }),
+      ]);
     }
     expect(template.Resources.IdentityPoolRoles.Properties.Roles).toEqual({
       authenticated: { 'Fn::GetAtt': ['SignedInRole', 'Arn'] },

@@ -9,7 +9,9 @@ export default async function setup(project: TestProject) {
   writeConfig(cloud.values, join(stateDir(name), 'local-cloud.generated.ts'));
   project.provide('cloud', cloud.values);
   void ROOT;
-  return async () => { await cloud.stop(); };
+  return async () => {
+    await cloud.stop();
+  };
 }
 
 declare module 'vitest' {

@@ -15,7 +15,11 @@ const local = { accessKeyId: 'l', secretAccessKey: 'l' };
 describe('local cloud', () => {
   it('provisions the table with its keys and both indexes', async () => {
     const v = cloudValues();
-    const ddb = new DynamoDBClient({ region: v.region, endpoint: v.endpoints.moto, credentials: { accessKeyId: 'l', secretAccessKey: 'l' } });
+    const ddb = new DynamoDBClient({
+      region: v.region,
+      endpoint: v.endpoints.moto,
+      credentials: { accessKeyId: 'l', secretAccessKey: 'l' },
+    });
     const t = (await ddb.send(new DescribeTableCommand({ TableName: TABLE }))).Table!;
     expect(TABLE).toBe('velkor-ProAppData.LOCAL');
     expect(t.KeySchema).toEqual([
@@ -25,15 +29,20 @@ describe('local cloud', () => {
     const indexes = Object.fromEntries((t.GlobalSecondaryIndexes ?? []).map((i) => [i.IndexName, i]));
     expect(indexes['Entity-SearchName-Index'].KeySchema?.[1]).toEqual({ AttributeName: 'searchName', KeyType: 'RANGE' });
     expect(indexes['Entity-SearchDate-Index'].KeySchema?.[1]).toEqual({ AttributeName: 'searchDate', KeyType: 'RANGE' });
-    for (const i of Object.values(indexes) as { Projection?: { ProjectionType?: string } }[]) expect(i.Projection?.ProjectionType).toBe('ALL');
+    for (const i of Object.values(indexes) as { Projection?: { ProjectionType?: string } }[])
+      expect(i.Projection?.ProjectionType).toBe('ALL');
     const types = Object.fromEntries((t.AttributeDefinitions ?? []).map((a) => [a.AttributeName, a.AttributeType]));
     expect(types).toMatchObject({ searchName: 'S', searchDate: 'N' });
   });
 
   it('seeds an English catalogue entry for every message id', async () => {
-    const r = await rawTable().send(new QueryCommand({
-      TableName: TABLE, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': 'Message:en' },
-    }));
+    const r = await rawTable().send(
+      new QueryCommand({
+        TableName: TABLE,
+        KeyConditionExpression: 'EntityPartitionKey = :p',
+        ExpressionAttributeValues: { ':p': 'Message:en' },
+      }),
+    );
     expect(r.Items?.length).toBe(95);
     for (const item of r.Items ?? []) {
       expect(item['message']).toBeTruthy();
@@ -56,8 +65,12 @@ describe('local cloud', () => {
       expect((await sqs.send(new GetQueueUrlCommand({ QueueName: name }))).QueueUrl).toMatch(new RegExp(`${name}$`));
     }
     const apps = (await new SNSClient(base).send(new ListPlatformApplicationsCommand({}))).PlatformApplications ?? [];
-    expect(apps.map((a) => a.PlatformApplicationArn?.split(':').pop()).sort()).toEqual(
-      ['app/APNS/Velkor-App', 'app/APNS/Velkor-Pro', 'app/GCM/Velkor-App', 'app/GCM/Velkor-Pro']);
+    expect(apps.map((a) => a.PlatformApplicationArn?.split(':').pop()).sort()).toEqual([
+      'app/APNS/Velkor-App',
+      'app/APNS/Velkor-Pro',
+      'app/GCM/Velkor-App',
+      'app/GCM/Velkor-Pro',
+    ]);
     const ses = new SESClient(base);
     const verified = (await ses.send(new ListVerifiedEmailAddressesCommand({}))).VerifiedEmailAddresses ?? [];
     expect(verified).toEqual(expect.arrayContaining([v.supportEmail, v.supportEmailSender]));

@@ -1,6 +1,10 @@
 // The app's shell services built the way the start-up builds them, against the
 // local cloud of the service tests, plus signing a pool user in.
-import { AdminCreateUserCommand, AdminSetUserPasswordCommand, CognitoIdentityProviderClient } from '@aws-sdk/client-cognito-identity-provider';
+import {
+  AdminCreateUserCommand,
+  AdminSetUserPasswordCommand,
+  CognitoIdentityProviderClient,
+} from '@aws-sdk/client-cognito-identity-provider';
 import { AuthenticationDetails, CognitoUser, CognitoUserSession } from 'amazon-cognito-identity-js';
 import { AuthClient } from '../../src/app/services/auth-client';
 import { CredentialService } from '../../src/app/services/credential.service';
@@ -28,17 +32,25 @@ export async function startShell(): Promise<Shell> {
 
 export function poolAdmin(): CognitoIdentityProviderClient {
   const v = cloudValues();
-  return new CognitoIdentityProviderClient({ region: v.region, endpoint: v.endpoints.cognito, credentials: { accessKeyId: 'l', secretAccessKey: 'l' } });
+  return new CognitoIdentityProviderClient({
+    region: v.region,
+    endpoint: v.endpoints.cognito,
+    credentials: { accessKeyId: 'l', secretAccessKey: 'l' },
+  });
 }
 
 /** Creates a confirmed pool account with a permanent password. */
 export async function createPoolUser(username: string, password: string, attributes: Record<string, string> = {}): Promise<void> {
   const v = cloudValues();
   const admin = poolAdmin();
-  await admin.send(new AdminCreateUserCommand({
-    UserPoolId: v.userPoolId, Username: username, MessageAction: 'SUPPRESS',
-    UserAttributes: Object.entries({ email: username, ...attributes }).map(([Name, Value]) => ({ Name, Value })),
-  }));
+  await admin.send(
+    new AdminCreateUserCommand({
+      UserPoolId: v.userPoolId,
+      Username: username,
+      MessageAction: 'SUPPRESS',
+      UserAttributes: Object.entries({ email: username, ...attributes }).map(([Name, Value]) => ({ Name, Value })),
+    }),
+  );
   await admin.send(new AdminSetUserPasswordCommand({ UserPoolId: v.userPoolId, Username: username, Password: password, Permanent: true }));
 }
 

@@ -36,17 +36,43 @@ const ACTION_OF_COMMAND = {
 };
 
 // Commands whose IAM meaning is not one action: they need a mapping decision.
-const NEEDS_DECISION = new Set(['dynamodb:TransactWrite', 'dynamodb:TransactGet', 'dynamodb:TransactWriteItems',
-  'dynamodb:TransactGetItems', 'dynamodb:ExecuteStatement', 'dynamodb:BatchExecuteStatement', 'dynamodb:ExecuteTransaction']);
+const NEEDS_DECISION = new Set([
+  'dynamodb:TransactWrite',
+  'dynamodb:TransactGet',
+  'dynamodb:TransactWriteItems',
+  'dynamodb:TransactGetItems',
+  'dynamodb:ExecuteStatement',
+  'dynamodb:BatchExecuteStatement',
+  'dynamodb:ExecuteTransaction',
+]);
 
 // Calls that carry no AWS signature: the identity pool hands out credentials,
 // and the user pool's own account calls are authorised by its tokens.
 const UNSIGNED = new Set([
-  'cognito-identity:GetId', 'cognito-identity:GetCredentialsForIdentity', 'cognito-identity:GetOpenIdToken',
-  ...['SignUp', 'ConfirmSignUp', 'ResendConfirmationCode', 'InitiateAuth', 'RespondToAuthChallenge', 'ForgotPassword',
-    'ConfirmForgotPassword', 'ChangePassword', 'GetUser', 'UpdateUserAttributes', 'VerifyUserAttribute',
-    'GetUserAttributeVerificationCode', 'GlobalSignOut', 'RevokeToken', 'DeleteUser', 'AssociateSoftwareToken',
-    'VerifySoftwareToken', 'SetUserMFAPreference', 'GetTokensFromRefreshToken'].map((c) => `cognito-idp:${c}`),
+  'cognito-identity:GetId',
+  'cognito-identity:GetCredentialsForIdentity',
+  'cognito-identity:GetOpenIdToken',
+  ...[
+    'SignUp',
+    'ConfirmSignUp',
+    'ResendConfirmationCode',
+    'InitiateAuth',
+    'RespondToAuthChallenge',
+    'ForgotPassword',
+    'ConfirmForgotPassword',
+    'ChangePassword',
+    'GetUser',
+    'UpdateUserAttributes',
+    'VerifyUserAttribute',
+    'GetUserAttributeVerificationCode',
+    'GlobalSignOut',
+    'RevokeToken',
+    'DeleteUser',
+    'AssociateSoftwareToken',
+    'VerifySoftwareToken',
+    'SetUserMFAPreference',
+    'GetTokensFromRefreshToken',
+  ].map((c) => `cognito-idp:${c}`),
 ]);
 
 /**
@@ -85,7 +111,9 @@ export function appFiles(entry = join(ROOT, 'src/main.ts')) {
     if (seen.has(file)) continue;
     seen.add(file);
     // Commented-out lines and type-only imports bring no code along.
-    const text = readFileSync(file, 'utf8').replace(/^\s*\/\/.*$/gm, '').replace(/import\s+type\s[^;]*?from\s*['"][^'"]+['"]/g, '');
+    const text = readFileSync(file, 'utf8')
+      .replace(/^\s*\/\/.*$/gm, '')
+      .replace(/import\s+type\s[^;]*?from\s*['"][^'"]+['"]/g, '');
     for (const m of text.matchAll(RELATIVE_IMPORT)) {
       const target = resolveModule(file, m[1]);
       if (target) pending.push(target);
@@ -97,9 +125,23 @@ export function appFiles(entry = join(ROOT, 'src/main.ts')) {
 const AGGREGATED = /^(S3|SNS|SQS|SES|SESv2|DynamoDB|DynamoDBDocument|CognitoIdentityProvider|CognitoIdentity|Upload)$/;
 const IMPORT = /import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g;
 // The user pool's account calls through amazon-cognito-identity-js (all unsigned).
-const USER_POOL_METHODS = ['signUp', 'confirmRegistration', 'resendConfirmationCode', 'authenticateUser', 'completeNewPasswordChallenge',
-  'sendMFACode', 'forgotPassword', 'confirmPassword', 'changePassword', 'getUserAttributes', 'updateAttributes',
-  'refreshSession', 'getSession', 'signOut', 'globalSignOut'];
+const USER_POOL_METHODS = [
+  'signUp',
+  'confirmRegistration',
+  'resendConfirmationCode',
+  'authenticateUser',
+  'completeNewPasswordChallenge',
+  'sendMFACode',
+  'forgotPassword',
+  'confirmPassword',
+  'changePassword',
+  'getUserAttributes',
+  'updateAttributes',
+  'refreshSession',
+  'getSession',
+  'signOut',
+  'globalSignOut',
+];
 
 /** Every SDK command constructed in the app's code, and its user-pool library calls. */
 export function scanCalls(files = appFiles()) {
@@ -115,7 +157,10 @@ export function scanCalls(files = appFiles()) {
       const [, typeOnly, names, module] = m;
       if (module === 'amazon-cognito-identity-js') usesUserPoolLibrary = true;
       if (typeOnly || !module.startsWith('@aws-sdk/')) continue;
-      for (const part of names.split(',').map((p) => p.trim()).filter(Boolean)) {
+      for (const part of names
+        .split(',')
+        .map((p) => p.trim())
+        .filter(Boolean)) {
         const [imported, local = imported] = part.replace(/^type\s+/, '').split(/\s+as\s+/);
         if (/Command$/.test(imported)) locals.set(local, { module, command: imported });
         else if (AGGREGATED.test(imported)) aggregated.set(local, { module, command: imported });
@@ -173,7 +218,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   for (const c of calls.sort((a, b) => a.command.localeCompare(b.command))) {
     console.log(`  ${c.command.padEnd(36)} ${(c.action ?? (c.unsigned ? '(unsigned)' : `?? ${c.unknown}`)).padEnd(36)} ${c.where}`);
   }
-  console.log(`User-pool library calls (unsigned, no role right): ${[...new Set(userPoolCalls.map((c) => c.method))].sort().join(', ') || 'none'}`);
+  console.log(
+    `User-pool library calls (unsigned, no role right): ${[...new Set(userPoolCalls.map((c) => c.method))].sort().join(', ') || 'none'}`,
+  );
   for (const role of ['GuestRole', 'SignedInRole']) {
     console.log(`${role}: ${[...new Set(roleRights(template, role).map((r) => r.action))].sort().join(', ')}`);
   }

@@ -10,8 +10,9 @@ export const GUEST_CALLS = {
 
 /** Calls the code makes that the signed-in role refuses on purpose. */
 export const WITHHELD = {
-  'sns:SetSMSAttributes': 'account-wide SMS settings (spend limit, sender id) are no business of a device; '
-    + 'deploy/platform-apps.mjs sets DefaultSMSType once, and the app only logs the refusal',
+  'sns:SetSMSAttributes':
+    'account-wide SMS settings (spend limit, sender id) are no business of a device; ' +
+    'deploy/platform-apps.mjs sets DefaultSMSType once, and the app only logs the refusal',
 };
 
 /** Actions that have no resource-level form, so their statement names "*". */

@@ -14,7 +14,9 @@ import { SQSClient, GetQueueUrlCommand } from '@aws-sdk/client-sqs';
 import { SNSClient } from '@aws-sdk/client-sns';
 import { SESClient, VerifyEmailIdentityCommand } from '@aws-sdk/client-ses';
 import {
-  CognitoIdentityProviderClient, CreateUserPoolCommand, CreateUserPoolClientCommand,
+  CognitoIdentityProviderClient,
+  CreateUserPoolCommand,
+  CreateUserPoolClientCommand,
 } from '@aws-sdk/client-cognito-identity-provider';
 import { CognitoIdentityClient, CreateIdentityPoolCommand } from '@aws-sdk/client-cognito-identity';
 import { evaluate, loadTemplate, references, resourcesOfType } from '../../deploy/template.mjs';
@@ -78,7 +80,10 @@ export function tableName() {
 function portFree(port) {
   return new Promise((res) => {
     const socket = connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => { socket.destroy(); res(false); });
+    socket.once('connect', () => {
+      socket.destroy();
+      res(false);
+    });
     socket.once('error', () => res(true));
   });
 }
@@ -90,7 +95,9 @@ async function waitForHttp(url, ms, child, label) {
     try {
       const r = await fetch(url);
       if (r.status < 500) return;
-    } catch { /* not up yet */ }
+    } catch {
+      /* not up yet */
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`${label} did not answer at ${url} within ${ms} ms; see ${child.logFile}`);
@@ -101,7 +108,10 @@ function startProcess(cmd, args, opts, logFile) {
   const out = [];
   const child = spawn(cmd, args, { ...opts, stdio: ['ignore', 'pipe', 'pipe'] });
   child.logFile = logFile;
-  const write = (d) => { out.push(d); writeFileSync(logFile, Buffer.concat(out)); };
+  const write = (d) => {
+    out.push(d);
+    writeFileSync(logFile, Buffer.concat(out));
+  };
   child.stdout.on('data', write);
   child.stderr.on('data', write);
   return child;
@@ -122,7 +132,11 @@ function startCognitoFront(port, backPort) {
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
-      if (req.method === 'OPTIONS') { res.writeHead(204, cors); res.end(); return; }
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, cors);
+        res.end();
+        return;
+      }
       const json = (status, obj) => {
         res.writeHead(status, { ...cors, 'content-type': 'application/x-amz-json-1.1' });
         res.end(JSON.stringify(obj));
@@ -131,7 +145,10 @@ function startCognitoFront(port, backPort) {
         json(200, { CodeDeliveryDetails: { DeliveryMedium: 'EMAIL', AttributeName: 'email', Destination: 'local' } });
         return;
       }
-      if (target.endsWith('.GlobalSignOut')) { json(200, {}); return; }
+      if (target.endsWith('.GlobalSignOut')) {
+        json(200, {});
+        return;
+      }
       const fwd = httpRequest({ host: '127.0.0.1', port: backPort, method: req.method, path: req.url, headers: req.headers }, (r) => {
         res.writeHead(r.statusCode ?? 502, r.headers);
         r.pipe(res);
@@ -182,10 +199,12 @@ export const LOCAL_STACK_NAME = `${RESOURCE_PREFIX}-pro-local`;
 export function motoStackTemplate(template = loadTemplate()) {
   const Resources = Object.fromEntries(Object.entries(template.Resources).filter(([, r]) => MOTO_STACK_TYPES.has(r.Type)));
   const inStack = (id) => id in Resources || id in (template.Parameters ?? {}) || id.startsWith('AWS::');
-  const Outputs = Object.fromEntries(Object.entries(template.Outputs).filter(([, o]) => {
-    const refs = [...references(o.Value)];
-    return refs.some((id) => id in Resources) && refs.every(inStack);
-  }));
+  const Outputs = Object.fromEntries(
+    Object.entries(template.Outputs).filter(([, o]) => {
+      const refs = [...references(o.Value)];
+      return refs.some((id) => id in Resources) && refs.every(inStack);
+    }),
+  );
   const used = references({ Resources, Outputs });
   const Parameters = Object.fromEntries(Object.entries(template.Parameters).filter(([id]) => used.has(id)));
   return { AWSTemplateFormatVersion: template.AWSTemplateFormatVersion, Parameters, Mappings: template.Mappings, Resources, Outputs };
@@ -217,9 +236,16 @@ async function createMotoStack(motoUrl, stackTemplate) {
   const described = await cloudFormation(motoUrl, { Action: 'DescribeStacks', StackName: LOCAL_STACK_NAME });
   const status = described.match(/<StackStatus>([^<]*)/)?.[1];
   if (status !== 'CREATE_COMPLETE') throw new Error(`local cloud: stack ${LOCAL_STACK_NAME} is ${status}`);
-  const unescape = (t) => t.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
-  return Object.fromEntries([...described.matchAll(/<OutputKey>([^<]*)<\/OutputKey>\s*<OutputValue>([^<]*)<\/OutputValue>/g)]
-    .map(([, k, v]) => [k, unescape(v)]));
+  const unescape = (t) =>
+    t
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&apos;/g, "'")
+      .replace(/&amp;/g, '&');
+  return Object.fromEntries(
+    [...described.matchAll(/<OutputKey>([^<]*)<\/OutputKey>\s*<OutputValue>([^<]*)<\/OutputValue>/g)].map(([, k, v]) => [k, unescape(v)]),
+  );
 }
 
 /** Creates the table, bucket, queues, push platforms, mail identities and catalogue in a (fresh) moto. */
@@ -235,23 +261,30 @@ export async function provisionMoto(motoUrl, cognitoIds) {
   const bucket = stack.bucket;
   // moto's CloudFormation leaves a bucket's CORS rules out.
   const cors = resolved(template.Resources.ImageBucket.Properties.CorsConfiguration);
-  await c.s3.send(new PutBucketCorsCommand({
-    Bucket: bucket,
-    CORSConfiguration: {
-      CORSRules: cors.CorsRules.map((r) => ({
-        AllowedOrigins: r.AllowedOrigins, AllowedMethods: r.AllowedMethods, AllowedHeaders: r.AllowedHeaders,
-        ExposeHeaders: r.ExposedHeaders, MaxAgeSeconds: r.MaxAge,
-      })),
-    },
-  }));
-  // moto refuses a browser's pre-check of an existing object without a policy.
-  await c.s3.send(new PutBucketPolicyCommand({
-    Bucket: bucket,
-    Policy: JSON.stringify({
-      Version: '2012-10-17',
-      Statement: [{ Effect: 'Allow', Principal: '*', Action: 's3:*', Resource: [`arn:aws:s3:::${bucket}`, `arn:aws:s3:::${bucket}/*`] }],
+  await c.s3.send(
+    new PutBucketCorsCommand({
+      Bucket: bucket,
+      CORSConfiguration: {
+        CORSRules: cors.CorsRules.map((r) => ({
+          AllowedOrigins: r.AllowedOrigins,
+          AllowedMethods: r.AllowedMethods,
+          AllowedHeaders: r.AllowedHeaders,
+          ExposeHeaders: r.ExposedHeaders,
+          MaxAgeSeconds: r.MaxAge,
+        })),
+      },
     }),
-  }));
+  );
+  // moto refuses a browser's pre-check of an existing object without a policy.
+  await c.s3.send(
+    new PutBucketPolicyCommand({
+      Bucket: bucket,
+      Policy: JSON.stringify({
+        Version: '2012-10-17',
+        Statement: [{ Effect: 'Allow', Principal: '*', Action: 's3:*', Resource: [`arn:aws:s3:::${bucket}`, `arn:aws:s3:::${bucket}/*`] }],
+      }),
+    }),
+  );
 
   // The stack reports AWS's queue address; the app must use the local one.
   const localQueueUrl = async (url) => (await c.sqs.send(new GetQueueUrlCommand({ QueueName: url.split('/').pop() }))).QueueUrl;
@@ -269,20 +302,29 @@ export async function provisionMoto(motoUrl, cognitoIds) {
 
   // The identity pool's providers are the local user pool's (on cognito-local).
   const pool = template.Resources.IdentityPool.Properties;
-  const identityPool = await c.identity.send(new CreateIdentityPoolCommand({
-    IdentityPoolName: resolved(pool.IdentityPoolName),
-    AllowUnauthenticatedIdentities: pool.AllowUnauthenticatedIdentities,
-    CognitoIdentityProviders: cognitoIds ? [{
-      ProviderName: `cognito-idp.${REGION}.amazonaws.com/${cognitoIds.userPoolId}`,
-      ClientId: cognitoIds.userPoolClientId,
-    }] : [],
-  }));
+  const identityPool = await c.identity.send(
+    new CreateIdentityPoolCommand({
+      IdentityPoolName: resolved(pool.IdentityPoolName),
+      AllowUnauthenticatedIdentities: pool.AllowUnauthenticatedIdentities,
+      CognitoIdentityProviders: cognitoIds
+        ? [
+            {
+              ProviderName: `cognito-idp.${REGION}.amazonaws.com/${cognitoIds.userPoolId}`,
+              ClientId: cognitoIds.userPoolClientId,
+            },
+          ]
+        : [],
+    }),
+  );
 
   const doc = DynamoDBDocumentClient.from(c.ddb);
-  const put = ([id, e]) => doc.send(new PutCommand({
-    TableName,
-    Item: { EntityPartitionKey: 'Message:en', EntitySortKey: id, code: e.code ?? id, message: e.message, severity: e.severity },
-  }));
+  const put = ([id, e]) =>
+    doc.send(
+      new PutCommand({
+        TableName,
+        Item: { EntityPartitionKey: 'Message:en', EntitySortKey: id, code: e.code ?? id, message: e.message, severity: e.severity },
+      }),
+    );
   // The stack made the table inside moto, so no table call has warmed moto's
   // DynamoDB front yet: one entry first, or a hundred cold calls take seconds.
   const [first, ...rest] = Object.entries(catalogue());
@@ -290,25 +332,37 @@ export async function provisionMoto(motoUrl, cognitoIds) {
   await Promise.all(rest.map(put));
 
   return {
-    bucket, notificationQueueUrl, importQueueUrl, proFcmArn, appFcmArn, proApnsArn, appApnsArn,
-    supportEmail, supportEmailSender, identityPoolId: identityPool.IdentityPoolId,
+    bucket,
+    notificationQueueUrl,
+    importQueueUrl,
+    proFcmArn,
+    appFcmArn,
+    proApnsArn,
+    appApnsArn,
+    supportEmail,
+    supportEmailSender,
+    identityPoolId: identityPool.IdentityPoolId,
   };
 }
 
 async function provisionPool(cognitoUrl) {
   const c = clients('', cognitoUrl);
-  const pool = await c.pool.send(new CreateUserPoolCommand({
-    PoolName: 'velkor-pro-local',
-    UsernameAttributes: [],
-    AutoVerifiedAttributes: ['email'],
-    MfaConfiguration: 'OPTIONAL',
-  }));
+  const pool = await c.pool.send(
+    new CreateUserPoolCommand({
+      PoolName: 'velkor-pro-local',
+      UsernameAttributes: [],
+      AutoVerifiedAttributes: ['email'],
+      MfaConfiguration: 'OPTIONAL',
+    }),
+  );
   const userPoolId = pool.UserPool.Id;
-  const client = await c.pool.send(new CreateUserPoolClientCommand({
-    UserPoolId: userPoolId,
-    ClientName: 'velkor-pro-web',
-    ExplicitAuthFlows: ['ALLOW_USER_PASSWORD_AUTH', 'ALLOW_USER_SRP_AUTH', 'ALLOW_REFRESH_TOKEN_AUTH'],
-  }));
+  const client = await c.pool.send(
+    new CreateUserPoolClientCommand({
+      UserPoolId: userPoolId,
+      ClientName: 'velkor-pro-web',
+      ExplicitAuthFlows: ['ALLOW_USER_PASSWORD_AUTH', 'ALLOW_USER_SRP_AUTH', 'ALLOW_REFRESH_TOKEN_AUTH'],
+    }),
+  );
   return { userPoolId, userPoolClientId: client.UserPoolClient.ClientId };
 }
 
@@ -329,9 +383,11 @@ export function configValues(motoUrl, cognitoUrl, ids) {
 }
 
 export function configSource(values) {
-  return `// Written by tools/local-cloud at its start: the ids of the running local cloud.\n` +
+  return (
+    `// Written by tools/local-cloud at its start: the ids of the running local cloud.\n` +
     `import { LocalCloudValues } from './config-types';\n\n` +
-    `export const localCloud: LocalCloudValues = ${JSON.stringify(values, null, 2)};\n`;
+    `export const localCloud: LocalCloudValues = ${JSON.stringify(values, null, 2)};\n`
+  );
 }
 
 /** Writes the local cloud's values where the app's local configuration imports them. */
@@ -354,7 +410,12 @@ export function runningInstance(name) {
   const lock = join(stateDir(name), 'pid');
   if (!existsSync(lock)) return null;
   const pid = Number(readFileSync(lock, 'utf8'));
-  try { process.kill(pid, 0); return pid !== process.pid ? pid : null; } catch { return null; }
+  try {
+    process.kill(pid, 0);
+    return pid !== process.pid ? pid : null;
+  } catch {
+    return null;
+  }
 }
 
 export async function startCloud(name, { log = () => {}, wait = false } = {}) {
@@ -373,7 +434,11 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
   }
   if (pid) throw new Error(`The local cloud "${name}" is already running (process ${pid}). Stop it first (Ctrl-C in its terminal).`);
   mkdirSync(dir, { recursive: true });
-  for (const [port, what] of [[motoPort, 'moto_server'], [cognitoPort, 'the user pool'], [cognitoPort + 1000, 'the user pool (inner)']]) {
+  for (const [port, what] of [
+    [motoPort, 'moto_server'],
+    [cognitoPort, 'the user pool'],
+    [cognitoPort + 1000, 'the user pool (inner)'],
+  ]) {
     if (!(await portFree(port))) throw new Error(`Port ${port} (${what}) is already taken by another program. Free it and start again.`);
   }
   // The user pool starts empty too, so accounts and table records always match.
@@ -384,20 +449,36 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
 
   const moto = startProcess('moto_server', ['-H', '127.0.0.1', '-p', String(motoPort)], { cwd: dir }, join(dir, 'moto.log'));
   const cognitoBin = join(ROOT, 'node_modules/cognito-local/lib/bin/start.js');
-  const cognito = startProcess(process.execPath, [cognitoBin], {
-    cwd: join(dir, 'cognito'),
-    env: { ...process.env, PORT: String(cognitoPort + 1000), HOST: '127.0.0.1', CODE: LOCAL_CODE },
-  }, join(dir, 'cognito.log'));
+  const cognito = startProcess(
+    process.execPath,
+    [cognitoBin],
+    {
+      cwd: join(dir, 'cognito'),
+      env: { ...process.env, PORT: String(cognitoPort + 1000), HOST: '127.0.0.1', CODE: LOCAL_CODE },
+    },
+    join(dir, 'cognito.log'),
+  );
   const children = [moto, cognito];
   let front;
   const stop = async () => {
     // Wait for the processes to go, so their ports are free when stop resolves.
-    await Promise.all(children.map((ch) => new Promise((res) => {
-      if (ch.exitCode !== null || ch.signalCode !== null) { res(); return; }
-      const kill = setTimeout(() => ch.kill('SIGKILL'), 3000);
-      ch.once('exit', () => { clearTimeout(kill); res(); });
-      ch.kill('SIGTERM');
-    })));
+    await Promise.all(
+      children.map(
+        (ch) =>
+          new Promise((res) => {
+            if (ch.exitCode !== null || ch.signalCode !== null) {
+              res();
+              return;
+            }
+            const kill = setTimeout(() => ch.kill('SIGKILL'), 3000);
+            ch.once('exit', () => {
+              clearTimeout(kill);
+              res();
+            });
+            ch.kill('SIGTERM');
+          }),
+      ),
+    );
     front?.close();
     rmSync(lock, { force: true });
     rmSync(join(dir, 'values.json'), { force: true });

@@ -8,12 +8,20 @@ import { ROOT, stateDir } from './cloud.mjs';
 const started = Date.now();
 const child = spawn('npm', ['start'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
 let out = '';
-child.stdout.on('data', (d) => { out += d; });
-child.stderr.on('data', (d) => { out += d; });
+child.stdout.on('data', (d) => {
+  out += d;
+});
+child.stderr.on('data', (d) => {
+  out += d;
+});
 
 function fail(msg) {
   console.error(`npm start check failed: ${msg}\n--- output ---\n${out}`);
-  try { process.kill(-child.pid, 'SIGKILL'); } catch { /* gone */ }
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    /* gone */
+  }
   process.exit(1);
 }
 
@@ -24,7 +32,9 @@ for (let i = 0; i < 600 && !answered; i++) {
   try {
     const page = await (await fetch('http://localhost:4200/')).text();
     if (page.includes('<app-root>') && page.includes('Velkor - Pro Edition')) answered = Date.now();
-  } catch { /* not yet */ }
+  } catch {
+    /* not yet */
+  }
 }
 if (!answered) fail('the app did not answer within 120 s');
 for (const want of ['http://localhost:4200/', 'starts EMPTY', '123456', 'npm run outbox']) {
@@ -33,7 +43,9 @@ for (const want of ['http://localhost:4200/', 'starts EMPTY', '123456', 'npm run
 const values = JSON.parse(readFileSync(join(stateDir('dev'), 'values.json'), 'utf8'));
 const outbox = spawn('npm', ['run', '--silent', 'outbox'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
 let box = '';
-outbox.stdout.on('data', (d) => { box += d; });
+outbox.stdout.on('data', (d) => {
+  box += d;
+});
 await new Promise((r) => outbox.on('exit', r));
 if (!('sms' in JSON.parse(box))) fail('npm run outbox printed no outbox');
 
@@ -41,7 +53,12 @@ process.kill(-child.pid, 'SIGINT');
 await new Promise((r) => child.on('exit', r));
 await new Promise((r) => setTimeout(r, 1000));
 for (const url of [`${values.endpoints.moto}/moto-api/data.json`, 'http://localhost:4200/']) {
-  try { await fetch(url); fail(`${url} still answers after Ctrl-C`); } catch { /* stopped, as it should */ }
+  try {
+    await fetch(url);
+    fail(`${url} still answers after Ctrl-C`);
+  } catch {
+    /* stopped, as it should */
+  }
 }
 if (existsSync(join(stateDir('dev'), 'pid'))) fail('its lock file stayed behind');
 console.log(`npm start check: the app answered after ${((answered - started) / 1000).toFixed(1)} s; Ctrl-C stopped everything.`);

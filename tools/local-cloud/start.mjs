@@ -10,7 +10,10 @@ const started = Date.now();
 function portTaken(port) {
   return new Promise((res) => {
     const s = connect({ host: '127.0.0.1', port });
-    s.once('connect', () => { s.destroy(); res(true); });
+    s.once('connect', () => {
+      s.destroy();
+      res(true);
+    });
     s.once('error', () => res(false));
   });
 }
@@ -34,26 +37,33 @@ try {
 }
 writeConfig(cloud.values, join(ROOT, 'src/app/config/local-cloud.generated.ts'));
 
-const ng = spawn(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'serve', '--port', String(APP_PORT), '--host', '127.0.0.1'], {
-  cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'],
-});
+const ng = spawn(
+  process.execPath,
+  [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'serve', '--port', String(APP_PORT), '--host', '127.0.0.1'],
+  {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
 let bannerShown = false;
 ng.stdout.on('data', (d) => {
   process.stdout.write(d);
   if (!bannerShown && /Local:|localhost:|127\.0\.0\.1:/.test(String(d))) {
     bannerShown = true;
-    console.log([
-      '',
-      '================ Velkor Pro on the local cloud ================',
-      `App:                http://localhost:${APP_PORT}/  (ready after ${((Date.now() - started) / 1000).toFixed(1)} s)`,
-      'The local cloud starts EMPTY at every start: sign up a company first.',
-      `Confirmation code:  ${LOCAL_CODE}  (every code the local user pool asks for; also the`,
-      '                    temporary password of users an administrator adds)',
-      'Sent SMS, mail, pushes and queue messages:  npm run outbox',
-      'Ctrl-C stops the app and the local cloud.',
-      '===============================================================',
-      '',
-    ].join('\n'));
+    console.log(
+      [
+        '',
+        '================ Velkor Pro on the local cloud ================',
+        `App:                http://localhost:${APP_PORT}/  (ready after ${((Date.now() - started) / 1000).toFixed(1)} s)`,
+        'The local cloud starts EMPTY at every start: sign up a company first.',
+        `Confirmation code:  ${LOCAL_CODE}  (every code the local user pool asks for; also the`,
+        '                    temporary password of users an administrator adds)',
+        'Sent SMS, mail, pushes and queue messages:  npm run outbox',
+        'Ctrl-C stops the app and the local cloud.',
+        '===============================================================',
+        '',
+      ].join('\n'),
+    );
   }
 });
 
@@ -68,6 +78,10 @@ const stop = async (code = 0) => {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 ng.on('exit', (code) => stop(code ?? 0));
-for (const ch of cloud.children) ch.on('exit', (code) => {
-  if (!stopping) { console.error(`A local cloud process stopped (code ${code}); see .local-cloud/dev/*.log`); stop(1); }
-});
+for (const ch of cloud.children)
+  ch.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`A local cloud process stopped (code ${code}); see .local-cloud/dev/*.log`);
+      stop(1);
+    }
+  });

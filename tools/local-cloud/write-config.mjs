@@ -14,15 +14,18 @@ if (!(ifMissing && existsSync(file))) {
   const values = existsSync(running)
     ? JSON.parse(readFileSync(running, 'utf8'))
     : configValues(`http://127.0.0.1:${motoPort}`, `http://127.0.0.1:${cognitoPort}`, {
-      identityPoolId: 'us-east-1:00000000-0000-4000-8000-000000000000',
-      userPoolId: 'local_notstarted', userPoolClientId: 'notstarted', bucket: 'velkor-pro-images-local',
-      notificationQueueUrl: `http://127.0.0.1:${motoPort}/123456789012/Velkor-Notification-Queue_LOCAL`,
-      importQueueUrl: `http://127.0.0.1:${motoPort}/123456789012/Velkor-ImportService-Queue_LOCAL`,
-      proFcmArn: 'arn:aws:sns:us-east-1:123456789012:app/GCM/Velkor-Pro',
-      appFcmArn: 'arn:aws:sns:us-east-1:123456789012:app/GCM/Velkor-App',
-      proApnsArn: 'arn:aws:sns:us-east-1:123456789012:app/APNS/Velkor-Pro',
-      appApnsArn: 'arn:aws:sns:us-east-1:123456789012:app/APNS/Velkor-App',
-      supportEmail: 'support@velkor.local', supportEmailSender: 'no-reply@velkor.local',
-    });
+        identityPoolId: 'us-east-1:00000000-0000-4000-8000-000000000000',
+        userPoolId: 'local_notstarted',
+        userPoolClientId: 'notstarted',
+        bucket: 'velkor-pro-images-local',
+        notificationQueueUrl: `http://127.0.0.1:${motoPort}/123456789012/Velkor-Notification-Queue_LOCAL`,
+        importQueueUrl: `http://127.0.0.1:${motoPort}/123456789012/Velkor-ImportService-Queue_LOCAL`,
+        proFcmArn: 'arn:aws:sns:us-east-1:123456789012:app/GCM/Velkor-Pro',
+        appFcmArn: 'arn:aws:sns:us-east-1:123456789012:app/GCM/Velkor-App',
+        proApnsArn: 'arn:aws:sns:us-east-1:123456789012:app/APNS/Velkor-Pro',
+        appApnsArn: 'arn:aws:sns:us-east-1:123456789012:app/APNS/Velkor-App',
+        supportEmail: 'support@velkor.local',
+        supportEmailSender: 'no-reply@velkor.local',
+      });
   writeConfig(values, file);
 }

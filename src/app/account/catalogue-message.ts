@@ -9,7 +9,11 @@ import { Severity } from '../services/severity';
  * is logged under the screen's logger and method.
  */
 export async function showCatalogueMessage(
-  messages: MessageService, id: MessageId, log: Logger, method: string, severity?: Severity,
+  messages: MessageService,
+  id: MessageId,
+  log: Logger,
+  method: string,
+  severity?: Severity,
 ): Promise<void> {
   try {
     const m = await messages.getMessage(id);

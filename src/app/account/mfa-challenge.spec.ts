@@ -48,7 +48,11 @@ function setup(params: Record<string, string>) {
   const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
   const messages = TestBed.inject(MessageService);
   messages.clear();
-  vi.spyOn(messages, 'getMessage').mockImplementation(async (id: MessageId) => ({ code: id, message: `text of ${id}`, severity: Severity.Error }));
+  vi.spyOn(messages, 'getMessage').mockImplementation(async (id: MessageId) => ({
+    code: id,
+    message: `text of ${id}`,
+    severity: Severity.Error,
+  }));
   const userService = TestBed.inject(UserService);
   vi.spyOn(userService, 'updateCredentials').mockResolvedValue(null);
   const loadUserData = vi.spyOn(userService, 'loadUserData').mockResolvedValue();

@@ -26,7 +26,10 @@ describe('password rules', () => {
   });
 
   it.each([
-    [{ code: 'ExpiredCodeException', message: 'Invalid code provided, please request a code again.' }, 'Invalid code provided, please request a code again.'],
+    [
+      { code: 'ExpiredCodeException', message: 'Invalid code provided, please request a code again.' },
+      'Invalid code provided, please request a code again.',
+    ],
     ['plain text failure', 'plain text failure'],
     [{ code: 'X', message: null }, '[object Object]'],
   ])('the own text of %j is %j', (error, text) => {

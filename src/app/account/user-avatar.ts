@@ -13,7 +13,12 @@ export const BLANK_AVATAR = 'assets/img/blank_avatar.jpeg';
  * unreadable image is only logged as a warning: the screen keeps the blank one.
  */
 export function readAvatar(
-  fileStore: FileStore, camera: CameraService, email: string, log: Logger, logPrefix: string, shown: (dataUrl: string) => void,
+  fileStore: FileStore,
+  camera: CameraService,
+  email: string,
+  log: Logger,
+  logPrefix: string,
+  shown: (dataUrl: string) => void,
 ): void {
   fileStore.readFile(email, AVATAR_NAME, (err: unknown, data?: FileReadResult) => {
     if (err) {

@@ -17,7 +17,10 @@ describe('UserPoolService against the local user pool', () => {
     const user = email();
     await pool.signUp(user, PASSWORD, { email: user, phone_number: '+15125550142' });
     await expect(pool.signUp(user, PASSWORD, { email: user })).rejects.toMatchObject({ code: 'UsernameExistsException' });
-    const refusals: [string, string][] = [['Wrong#Pass1', 'InvalidPasswordException'], [PASSWORD, 'UserNotConfirmedException']];
+    const refusals: [string, string][] = [
+      ['Wrong#Pass1', 'InvalidPasswordException'],
+      [PASSWORD, 'UserNotConfirmedException'],
+    ];
     for (const [password, code] of refusals) await expect(pool.signIn(user, password)).rejects.toMatchObject({ code });
     await pool.resendSignUpCode(user);
     await expect(pool.confirmSignUp(user, '000000')).rejects.toMatchObject({ code: 'CodeMismatchException' });
@@ -36,7 +39,16 @@ describe('UserPoolService against the local user pool', () => {
 
   it('an administrator-created account meets NEW_PASSWORD_REQUIRED and completes it', async () => {
     const user = email();
-    await poolAdmin().send(new AdminCreateUserCommand({ UserPoolId: cloudValues().userPoolId, Username: user, UserAttributes: [{ Name: 'email', Value: user }, { Name: 'phone_number', Value: '+15125550142' }] }));
+    await poolAdmin().send(
+      new AdminCreateUserCommand({
+        UserPoolId: cloudValues().userPoolId,
+        Username: user,
+        UserAttributes: [
+          { Name: 'email', Value: user },
+          { Name: 'phone_number', Value: '+15125550142' },
+        ],
+      }),
+    );
     const challenged = await pool.signIn(user, CODE);
     expect(challenged.challengeName).toBe('NEW_PASSWORD_REQUIRED');
     const done = await pool.completeNewPassword(challenged, 'First#Pass1');

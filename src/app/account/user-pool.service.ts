@@ -1,7 +1,5 @@
 import { Injectable } from '@angular/core';
-import {
-  AuthenticationDetails, CognitoUser, CognitoUserAttribute, IAuthenticationCallback,
-} from 'amazon-cognito-identity-js';
+import { AuthenticationDetails, CognitoUser, CognitoUserAttribute, IAuthenticationCallback } from 'amazon-cognito-identity-js';
 import { awsExports } from '../config/config';
 import { AuthClient } from '../services/auth-client';
 import { getLogger } from '../services/logger';
@@ -9,7 +7,8 @@ import { getLogger } from '../services/logger';
 const log = getLogger('UserPoolService');
 
 /** The challenges a sign-in can still ask for. */
-export type ChallengeName = 'NEW_PASSWORD_REQUIRED' | 'SMS_MFA' | 'SOFTWARE_TOKEN_MFA' | 'SELECT_MFA_TYPE' | 'MFA_SETUP' | 'CUSTOM_CHALLENGE';
+export type ChallengeName =
+  'NEW_PASSWORD_REQUIRED' | 'SMS_MFA' | 'SOFTWARE_TOKEN_MFA' | 'SELECT_MFA_TYPE' | 'MFA_SETUP' | 'CUSTOM_CHALLENGE';
 
 /** A user-pool user; `challengeName` names the challenge the pool still asks for, if any. */
 export type PoolUser = CognitoUser & { challengeName?: ChallengeName; challengeParam?: unknown };
@@ -70,23 +69,30 @@ export class UserPoolService {
     const user = this.user(username);
     const details = new AuthenticationDetails({ Username: username, Password: password });
     return new Promise((resolve, reject) => {
-      user.authenticateUser(details, this.challengeCallbacks(user, resolve, (e) => {
-        log.debug(`signIn(): refused with ${e.code}`);
-        reject(e);
-      }));
+      user.authenticateUser(
+        details,
+        this.challengeCallbacks(user, resolve, (e) => {
+          log.debug(`signIn(): refused with ${e.code}`);
+          reject(e);
+        }),
+      );
     });
   }
 
   /** Answers the MFA challenge that the user carries. */
   confirmSignIn(user: PoolUser, code: string, mfaType: 'SMS_MFA' | 'SOFTWARE_TOKEN_MFA'): Promise<PoolUser> {
     return new Promise((resolve, reject) => {
-      user.sendMFACode(code, {
-        onSuccess: () => {
-          user.challengeName = undefined;
-          resolve(user);
+      user.sendMFACode(
+        code,
+        {
+          onSuccess: () => {
+            user.challengeName = undefined;
+            resolve(user);
+          },
+          onFailure: (e) => reject(poolError(e)),
         },
-        onFailure: (e) => reject(poolError(e)),
-      }, mfaType);
+        mfaType,
+      );
     });
   }
 

@@ -5,12 +5,26 @@ import { appConfig, awsExports, env } from './config';
 import { DeploymentValues } from './config-types';
 
 const deployment: DeploymentValues = {
-  appUuid: '6f0c2b1e-0d7a-4c55-9a3e-1b2c3d4e5f60', region: 'us-east-2',
-  identityPoolId: 'us-east-2:11111111-2222-4333-8444-555555555555', userPoolId: 'us-east-2_Abc', userPoolClientId: 'client',
-  resourcePrefix: 'acme', bucket: 'acme-images', notificationQueueUrl: 'https://sqs/1/Velkor-Notification-Queue_PROD',
-  importQueueUrl: 'https://sqs/1/Velkor-ImportService-Queue_PROD', proFcmArn: 'arn:x:app/GCM/Velkor-Pro', appFcmArn: 'arn:x:app/GCM/Velkor-App',
-  proApnsArn: 'arn:x:app/APNS/Velkor-Pro', appApnsArn: 'arn:x:app/APNS/Velkor-App', proFcmSenderId: '123456789012', appFcmSenderId: '12345678901',
-  supportEmail: 'help@acme.test', supportEmailSender: 'no-reply@acme.test', termsUrl: 'https://t', privacyUrl: 'https://p', proWebsiteUrl: 'https://w',
+  appUuid: '6f0c2b1e-0d7a-4c55-9a3e-1b2c3d4e5f60',
+  region: 'us-east-2',
+  identityPoolId: 'us-east-2:11111111-2222-4333-8444-555555555555',
+  userPoolId: 'us-east-2_Abc',
+  userPoolClientId: 'client',
+  resourcePrefix: 'acme',
+  bucket: 'acme-images',
+  notificationQueueUrl: 'https://sqs/1/Velkor-Notification-Queue_PROD',
+  importQueueUrl: 'https://sqs/1/Velkor-ImportService-Queue_PROD',
+  proFcmArn: 'arn:x:app/GCM/Velkor-Pro',
+  appFcmArn: 'arn:x:app/GCM/Velkor-App',
+  proApnsArn: 'arn:x:app/APNS/Velkor-Pro',
+  appApnsArn: 'arn:x:app/APNS/Velkor-App',
+  proFcmSenderId: '123456789012',
+  appFcmSenderId: '12345678901',
+  supportEmail: 'help@acme.test',
+  supportEmailSender: 'no-reply@acme.test',
+  termsUrl: 'https://t',
+  privacyUrl: 'https://p',
+  proWebsiteUrl: 'https://w',
 };
 
 describe('production configuration', () => {
@@ -23,10 +37,20 @@ describe('production configuration', () => {
   });
 
   it.each([
-    ['pageLimit', 10], ['fileCacheSize', 100], ['fileCacheExpire', 3600000], ['networkPollPeriod', 20000],
-    ['jobPhotoLimit', 10], ['profilePhotoLimit', 20], ['CredentialRefreshPeriod', 3600000],
-    ['logLevel', 'WARN'], ['FCM-Protocol', 'GCM'], ['APNS-Protocol', 'APNS'], ['SNS-apiVersion', '2010-03-31'],
-    ['SES-apiVersion', '2010-12-01'], ['SQS-apiVersion', '2012-11-05'], ['app-uuid', deployment.appUuid],
+    ['pageLimit', 10],
+    ['fileCacheSize', 100],
+    ['fileCacheExpire', 3600000],
+    ['networkPollPeriod', 20000],
+    ['jobPhotoLimit', 10],
+    ['profilePhotoLimit', 20],
+    ['CredentialRefreshPeriod', 3600000],
+    ['logLevel', 'WARN'],
+    ['FCM-Protocol', 'GCM'],
+    ['APNS-Protocol', 'APNS'],
+    ['SNS-apiVersion', '2010-03-31'],
+    ['SES-apiVersion', '2010-12-01'],
+    ['SQS-apiVersion', '2012-11-05'],
+    ['app-uuid', deployment.appUuid],
     ['Velkor-Pro-FCM-SubId', '123456789012'],
   ])('holds %s by its exact key', (key, value) => {
     expect(config[key]).toBe(value);

@@ -42,18 +42,62 @@ export const INTRO_SLIDES = [
   imports: [IonContent, IonItem, IonLabel, IonIcon, IonThumbnail, IonButton, RouterLink, MessageComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    .logo { display: block; margin: 40px auto; max-width: calc(100% - 80px); }
-    .logo-line { border-bottom: 1px solid var(--ion-color-step-150, #d7d8da); }
-    .slides { display: flex; overflow-x: auto; scroll-snap-type: x mandatory; scrollbar-width: none; }
-    .slides::-webkit-scrollbar { display: none; }
-    .slide { flex: 0 0 100%; scroll-snap-align: start; }
-    .slide ion-label { white-space: normal; }
-    .slide ion-thumbnail { width: 72px; height: 72px; display: flex; align-items: center; justify-content: center; }
-    .slide ion-icon { font-size: 60px; }
-    .dots { text-align: center; padding: 8px 0; }
-    .dot { display: inline-block; width: 8px; height: 8px; margin: 0 4px; border-radius: 50%; background: var(--ion-color-medium, #92949c); opacity: .4; }
-    .dot.active { opacity: 1; background: var(--ion-color-primary, #0054e9); }
-    .get-started { text-align: center; font-weight: bold; margin: 16px 0 8px; }
+    .logo {
+      display: block;
+      margin: 40px auto;
+      max-width: calc(100% - 80px);
+    }
+    .logo-line {
+      border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
+    }
+    .slides {
+      display: flex;
+      overflow-x: auto;
+      scroll-snap-type: x mandatory;
+      scrollbar-width: none;
+    }
+    .slides::-webkit-scrollbar {
+      display: none;
+    }
+    .slide {
+      flex: 0 0 100%;
+      scroll-snap-align: start;
+    }
+    .slide ion-label {
+      white-space: normal;
+    }
+    .slide ion-thumbnail {
+      width: 72px;
+      height: 72px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .slide ion-icon {
+      font-size: 60px;
+    }
+    .dots {
+      text-align: center;
+      padding: 8px 0;
+    }
+    .dot {
+      display: inline-block;
+      width: 8px;
+      height: 8px;
+      margin: 0 4px;
+      border-radius: 50%;
+      background: var(--ion-color-medium, #92949c);
+      opacity: 0.4;
+    }
+    .dot.active {
+      opacity: 1;
+      background: var(--ion-color-primary, #0054e9);
+    }
+    .get-started {
+      text-align: center;
+      font-weight: bold;
+      margin: 16px 0 8px;
+    }
   `,
   template: `
     <ion-content class="ion-padding-horizontal">
@@ -65,7 +109,9 @@ export const INTRO_SLIDES = [
             <ion-item lines="none">
               <ion-thumbnail slot="start"><ion-icon [name]="s.icon"></ion-icon></ion-thumbnail>
               <ion-label>
-                <h2><b>{{ s.heading }}</b></h2>
+                <h2
+                  ><b>{{ s.heading }}</b></h2
+                >
                 <p>{{ s.text }}</p>
               </ion-label>
             </ion-item>

@@ -30,11 +30,21 @@ export interface OptionMenuResult {
   template: `
     <ion-list lines="full">
       <ion-item lines="full"><ion-label class="ion-text-center" data-test="menu-heading">VELKOR MENU</ion-label></ion-item>
-      <ion-item button detail="false" (click)="share()"><ion-icon slot="start" name="share"></ion-icon><ion-label>Share</ion-label></ion-item>
-      <ion-item button detail="false" (click)="settings()"><ion-icon slot="start" name="settings"></ion-icon><ion-label>Settings</ion-label></ion-item>
-      <ion-item button detail="false" (click)="support()"><ion-icon slot="start" name="help-circle-outline"></ion-icon><ion-label>Help</ion-label></ion-item>
-      <ion-item button detail="false" (click)="about()"><ion-icon slot="start" name="information-circle"></ion-icon><ion-label>About</ion-label></ion-item>
-      <ion-item button detail="false" lines="none" (click)="logout()"><ion-icon slot="start" name="exit"></ion-icon><ion-label>Logout</ion-label></ion-item>
+      <ion-item button detail="false" (click)="share()"
+        ><ion-icon slot="start" name="share"></ion-icon><ion-label>Share</ion-label></ion-item
+      >
+      <ion-item button detail="false" (click)="settings()"
+        ><ion-icon slot="start" name="settings"></ion-icon><ion-label>Settings</ion-label></ion-item
+      >
+      <ion-item button detail="false" (click)="support()"
+        ><ion-icon slot="start" name="help-circle-outline"></ion-icon><ion-label>Help</ion-label></ion-item
+      >
+      <ion-item button detail="false" (click)="about()"
+        ><ion-icon slot="start" name="information-circle"></ion-icon><ion-label>About</ion-label></ion-item
+      >
+      <ion-item button detail="false" lines="none" (click)="logout()"
+        ><ion-icon slot="start" name="exit"></ion-icon><ion-label>Logout</ion-label></ion-item
+      >
     </ion-list>
   `,
 })

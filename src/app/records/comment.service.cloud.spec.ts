@@ -6,11 +6,20 @@ import { customerOf, JobWorld, jobWorld } from './job-test-world';
 import { commentKey, feedPartition } from './keys';
 
 let w: JobWorld;
-beforeAll(async () => { w = await jobWorld(); });
+beforeAll(async () => {
+  w = await jobWorld();
+});
 
-const feedOf = async (owner: string) => (await w.other.client.send(new QueryCommand({
-  TableName: w.other.table, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': feedPartition(owner) },
-}))).Items ?? [];
+const feedOf = async (owner: string) =>
+  (
+    await w.other.client.send(
+      new QueryCommand({
+        TableName: w.other.table,
+        KeyConditionExpression: 'EntityPartitionKey = :p',
+        ExpressionAttributeValues: { ':p': feedPartition(owner) },
+      }),
+    )
+  ).Items ?? [];
 
 let thread = 0;
 const newThread = () => `job-${Date.now()}-${++thread}`;
@@ -23,26 +32,53 @@ describe('CommentService', () => {
   ])('a comment visible to the customer: $visibleToCustomer is stored and posted accordingly', async ({ visibleToCustomer, stored }) => {
     const { email } = await customerOf(w);
     const jobId = newThread();
-    const item = await w.comments.addComment({ comment: 'On my way', companyId: w.companyId, commentId: jobId, visibleToCustomer, customerEmail: email });
+    const item = await w.comments.addComment({
+      comment: 'On my way',
+      companyId: w.companyId,
+      commentId: jobId,
+      visibleToCustomer,
+      customerEmail: email,
+    });
     expect(await readRaw(w.other, commentKey(jobId, item['EntitySortKey']))).toEqual({
-      ...commentKey(jobId, item['EntitySortKey']), commentId: jobId, comment: 'On my way', searchDate: Number(item['EntitySortKey']),
-      createdDate: new Date(Number(item['EntitySortKey'])).toISOString(), userEmail: w.proEmail, companyId: w.companyId, fullName: 'Pat Pro',
+      ...commentKey(jobId, item['EntitySortKey']),
+      commentId: jobId,
+      comment: 'On my way',
+      searchDate: Number(item['EntitySortKey']),
+      createdDate: new Date(Number(item['EntitySortKey'])).toISOString(),
+      userEmail: w.proEmail,
+      companyId: w.companyId,
+      fullName: 'Pat Pro',
       ...(stored ? { visibleToCustomer: true, customerEmail: email } : {}),
     });
     const urlParameters = { jobId, commentId: jobId, timestamp: item['EntitySortKey'] };
-    expect((await feedOf(w.companyId)).filter((p) => p['urlParameters']?.jobId === jobId)).toEqual([expect.objectContaining({
-      message: 'On my way', url: 'comment', urlParameters, image: { type: 'avatar', fileName: 'avatar', location: w.proEmail },
-      attributes: { userEmail: w.proEmail, fullName: 'Pat Pro', ...(stored ? { customerEmail: email } : {}) },
-    })]);
-    expect(await feedOf(email)).toEqual(stored
-      ? [expect.objectContaining({ message: 'On my way', urlParameters, attributes: { userEmail: w.proEmail, companyId: w.companyId, fullName: 'Pat Pro' } })]
-      : []);
+    expect((await feedOf(w.companyId)).filter((p) => p['urlParameters']?.jobId === jobId)).toEqual([
+      expect.objectContaining({
+        message: 'On my way',
+        url: 'comment',
+        urlParameters,
+        image: { type: 'avatar', fileName: 'avatar', location: w.proEmail },
+        attributes: { userEmail: w.proEmail, fullName: 'Pat Pro', ...(stored ? { customerEmail: email } : {}) },
+      }),
+    ]);
+    expect(await feedOf(email)).toEqual(
+      stored
+        ? [
+            expect.objectContaining({
+              message: 'On my way',
+              urlParameters,
+              attributes: { userEmail: w.proEmail, companyId: w.companyId, fullName: 'Pat Pro' },
+            }),
+          ]
+        : [],
+    );
   });
 
   it.each([undefined, '', '   '])('refuses the text %j and stores nothing', async (comment) => {
     const jobId = newThread();
-    await expect(w.comments.addComment({ comment, commentId: jobId, companyId: w.companyId }))
-      .rejects.toEqual({ code: 'InvalidParameter', message: "Comment 'comment' is a required parameter" });
+    await expect(w.comments.addComment({ comment, commentId: jobId, companyId: w.companyId })).rejects.toEqual({
+      code: 'InvalidParameter',
+      message: "Comment 'comment' is a required parameter",
+    });
     expect((await w.comments.getComments(jobId, true)).items).toEqual([]);
   });
 
@@ -70,7 +106,10 @@ describe('CommentService', () => {
     const rr = await add('reply to reply', r1);
 
     const top = await w.comments.getComments(jobId, false);
-    expect(top.items.map((c) => [c['comment'], c['numReplies']])).toEqual([['second', 0], ['first', 2]]);
+    expect(top.items.map((c) => [c['comment'], c['numReplies']])).toEqual([
+      ['second', 0],
+      ['first', 2],
+    ]);
     expect(top.endOfResults).toBe(true);
     expect((await w.comments.getReplies(first, true)).items.map((c) => c['comment'])).toEqual(['reply 1', 'reply 2']);
     expect((await w.comments.getReplies(r1, true)).items.map((c) => c['comment'])).toEqual(['reply to reply']);
@@ -89,11 +128,15 @@ describe('CommentService', () => {
   });
 
   it('a comment by a user without a user record fails with UserNotFound', async () => {
-    const spy = vi.spyOn(w.users, 'loadUserData').mockImplementation(async () => { w.users.userInfo = { ...w.users.userInfo, email: 'ghost@example.com' }; });
+    const spy = vi.spyOn(w.users, 'loadUserData').mockImplementation(async () => {
+      w.users.userInfo = { ...w.users.userInfo, email: 'ghost@example.com' };
+    });
     const saved = w.users.userInfo;
     try {
-      await expect(w.comments.addComment({ comment: 'hi', commentId: newThread(), companyId: w.companyId }))
-        .rejects.toEqual({ code: 'UserNotFound', message: "User with email 'ghost@example.com' not found" });
+      await expect(w.comments.addComment({ comment: 'hi', commentId: newThread(), companyId: w.companyId })).rejects.toEqual({
+        code: 'UserNotFound',
+        message: "User with email 'ghost@example.com' not found",
+      });
     } finally {
       spy.mockRestore();
       w.users.userInfo = saved;

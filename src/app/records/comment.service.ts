@@ -101,16 +101,23 @@ export class CommentService {
     const companyPost: FeedPost = {
       ...common,
       user: item['companyId'],
-      attributes: { userEmail: item['userEmail'], fullName: item['fullName'], ...(visible ? { customerEmail: item['customerEmail'] } : {}) },
+      attributes: {
+        userEmail: item['userEmail'],
+        fullName: item['fullName'],
+        ...(visible ? { customerEmail: item['customerEmail'] } : {}),
+      },
     };
     try {
       await this.feedService.writePost(companyPost, true);
       if (visible) {
-        await this.feedService.writePost({
-          ...common,
-          user: item['customerEmail'],
-          attributes: { userEmail: item['userEmail'], companyId: item['companyId'], fullName: item['fullName'] },
-        }, true);
+        await this.feedService.writePost(
+          {
+            ...common,
+            user: item['customerEmail'],
+            attributes: { userEmail: item['userEmail'], companyId: item['companyId'], fullName: item['fullName'] },
+          },
+          true,
+        );
       }
     } catch (e) {
       log.error('addComment(): unable to post the comment', e);
@@ -150,8 +157,10 @@ export class CommentService {
     if (this.util.isNullOrUndefined(sortKey)) return null;
     try {
       const comment = await this.getComment(commentId, sortKey);
-      const top = !comment ? null
-        : !comment['replyTo'] ? comment
+      const top = !comment
+        ? null
+        : !comment['replyTo']
+          ? comment
           : await this.getComment(comment['commentId'], comment['replyTo']['EntitySortKey']);
       if (top?.['customerEmail']) top['customer'] = await this.customerService.findProCustomer(top['companyId'], top['customerEmail']);
       return top;
@@ -165,9 +174,17 @@ export class CommentService {
   async getComments(commentId: string, forward: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<CommentItem>> {
     requireArg(commentId, 'Comment ID is a required parameter');
     try {
-      const page = await queryPage<CommentItem>(this.ddb, {
-        partitionKey: commentPartition(commentId), index: SEARCH_DATE_INDEX, ascending: forward, filter: 'attribute_not_exists(replyTo)',
-      }, lastEvaluatedKey, null);
+      const page = await queryPage<CommentItem>(
+        this.ddb,
+        {
+          partitionKey: commentPartition(commentId),
+          index: SEARCH_DATE_INDEX,
+          ascending: forward,
+          filter: 'attribute_not_exists(replyTo)',
+        },
+        lastEvaluatedKey,
+        null,
+      );
       for (const item of page.items) {
         item['numReplies'] = await this.getNumberOfReplies(item);
         this.readAvatar(item);
@@ -211,10 +228,17 @@ export class CommentService {
   async getReplies(comment: CommentItem, forward: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<CommentItem>> {
     requireArg(comment, 'Comment ID is a required parameter');
     try {
-      const page = await queryPage<CommentItem>(this.ddb, {
-        partitionKey: commentPartition(comment['commentId']), ascending: forward, filter: REPLY_OF,
-        values: { ':replyToPk': comment['EntityPartitionKey'], ':replyToSk': comment['EntitySortKey'] },
-      }, lastEvaluatedKey, null);
+      const page = await queryPage<CommentItem>(
+        this.ddb,
+        {
+          partitionKey: commentPartition(comment['commentId']),
+          ascending: forward,
+          filter: REPLY_OF,
+          values: { ':replyToPk': comment['EntityPartitionKey'], ':replyToSk': comment['EntitySortKey'] },
+        },
+        lastEvaluatedKey,
+        null,
+      );
       for (const item of page.items) this.readAvatar(item);
       return page;
     } catch (e) {

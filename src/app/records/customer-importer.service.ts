@@ -20,7 +20,17 @@ export const QUEUE_MESSAGE_LIMIT = 256 * 1024;
 
 /** The customer fields of an import, as the worker names them. */
 export const IMPORT_FIELDS = [
-  'firstName', 'lastName', 'mobilePhone', 'email', 'addressLine1', 'addressLine2', 'city', 'state', 'zipCode', 'tag', 'invite',
+  'firstName',
+  'lastName',
+  'mobilePhone',
+  'email',
+  'addressLine1',
+  'addressLine2',
+  'city',
+  'state',
+  'zipCode',
+  'tag',
+  'invite',
 ] as const;
 export type ImportField = (typeof IMPORT_FIELDS)[number];
 

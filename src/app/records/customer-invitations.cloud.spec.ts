@@ -21,9 +21,13 @@ const phone = () => `(555) 310-${String(1000 + ++seq).slice(-4)}`;
 const e164 = (typed: string) => `+1${typed.replace(/\D/g, '')}`;
 
 async function feedOf(email: string) {
-  const r = await w.other.client.send(new QueryCommand({
-    TableName: TABLE, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': feedPartition(email) },
-  }));
+  const r = await w.other.client.send(
+    new QueryCommand({
+      TableName: TABLE,
+      KeyConditionExpression: 'EntityPartitionKey = :p',
+      ExpressionAttributeValues: { ':p': feedPartition(email) },
+    }),
+  );
   return r.Items ?? [];
 }
 
@@ -37,12 +41,21 @@ describe('CustomerService: invitations', () => {
     expect(input).toMatchObject({ companyId });
     expect(await readRaw(w.other, proCustomerKey(companyId, 'new.customer@example.com'))).toMatchObject({ mobilePhone: e164(mobilePhone) });
     expect(await readRaw(w.other, customerKey('new.customer@example.com'))).toEqual({
-      ...customerKey('new.customer@example.com'), invitedBy: [companyId],
+      ...customerKey('new.customer@example.com'),
+      invitedBy: [companyId],
     });
 
-    const sms = await eventually(() => smsTo(e164(mobilePhone)), (l) => l.length > 0);
-    expect(sms.map((s) => s.message)).toEqual(['Ace invited you to connect on Velkor. Get the free Velkor app, sign up and add them to your favorites.']);
-    const posts = await eventually(() => feedOf('new.customer@example.com'), (l) => l.length > 0);
+    const sms = await eventually(
+      () => smsTo(e164(mobilePhone)),
+      (l) => l.length > 0,
+    );
+    expect(sms.map((s) => s.message)).toEqual([
+      'Ace invited you to connect on Velkor. Get the free Velkor app, sign up and add them to your favorites.',
+    ]);
+    const posts = await eventually(
+      () => feedOf('new.customer@example.com'),
+      (l) => l.length > 0,
+    );
     expect(posts).toHaveLength(1);
     expect(posts[0]).toMatchObject({
       message: 'Ace would like to connect with you. Tap to view their profile and add them to your favorites.',
@@ -82,9 +95,22 @@ describe('CustomerService: invitations', () => {
     await customerAccount(w.other, { email, registered, registrationId: token, invitedBy: ['other-co'], extra: { own: 'field' } });
     await w.push.registerDevice(token, 'android');
     await w.customers.inviteCustomer(companyId, { email, mobilePhone, firstName: 'R', displayLastName: 'Reg', invite: true });
-    expect(await readRaw(w.other, customerKey(email))).toMatchObject({ invitedBy: ['other-co', companyId], own: 'field', registrationId: token });
-    expect(await eventually(() => feedOf(email), (l) => l.length > 0)).toHaveLength(1);
-    if (!registered) await eventually(() => smsTo(e164(mobilePhone)), (l) => l.length > 0);
+    expect(await readRaw(w.other, customerKey(email))).toMatchObject({
+      invitedBy: ['other-co', companyId],
+      own: 'field',
+      registrationId: token,
+    });
+    expect(
+      await eventually(
+        () => feedOf(email),
+        (l) => l.length > 0,
+      ),
+    ).toHaveLength(1);
+    if (!registered)
+      await eventually(
+        () => smsTo(e164(mobilePhone)),
+        (l) => l.length > 0,
+      );
     await settle();
     expect(await smsTo(e164(mobilePhone))).toHaveLength(registered ? 0 : 1);
     expect((await pushesSent()).filter((p) => p.token === token)).toHaveLength(registered ? 1 : 0);
@@ -102,8 +128,10 @@ describe('CustomerService: invitations', () => {
   });
 
   it('refuses a company that does not exist', async () => {
-    await expect(w.customers.inviteCustomer('no-such-company', { email: 'x@y.z', invite: true }))
-      .rejects.toEqual({ code: 'IllegalParameter', message: 'Company with ID no-such-company does not exist' });
+    await expect(w.customers.inviteCustomer('no-such-company', { email: 'x@y.z', invite: true })).rejects.toEqual({
+      code: 'IllegalParameter',
+      message: 'Company with ID no-such-company does not exist',
+    });
   });
 
   it('reports the invitation status', async () => {
@@ -121,7 +149,11 @@ describe('CustomerService: invitations left for a new pro', () => {
     const proPhone = phone();
     const customer = `inviter.${++seq}@example.com`;
     await customerAccount(w.other, {
-      email: customer, firstName: 'Ivy', lastName: 'Inviter', mobilePhone: '+15553330000', favorites: ['old-co'],
+      email: customer,
+      firstName: 'Ivy',
+      lastName: 'Inviter',
+      mobilePhone: '+15553330000',
+      favorites: ['old-co'],
       addresses: [{ name: 'Home', addressLine1: '1 Main', city: 'Austin', state: 'TX', zipCode: '73301' }],
     });
     await proInvite(w.other, { pro: proEmail, customerEmail: customer });
@@ -134,12 +166,19 @@ describe('CustomerService: invitations left for a new pro', () => {
 
     await w.customers.processProInvites(newCo, proEmail, proPhone);
     expect(await readRaw(w.other, proCustomerKey(newCo, customer))).toMatchObject({
-      firstName: 'Ivy', displayLastName: 'Inviter', searchName: 'INVITER', mobilePhone: '+15553330000',
+      firstName: 'Ivy',
+      displayLastName: 'Inviter',
+      searchName: 'INVITER',
+      mobilePhone: '+15553330000',
       addresses: [{ name: 'Home', addressLine1: '1 Main', city: 'Austin', state: 'TX', zipCode: '73301' }],
     });
     expect((await readRaw(w.other, customerKey(customer)))!['favorites']).toEqual(['old-co', newCo]);
     for (const pro of [proEmail, e164(proPhone)]) {
-      expect(await readRaw(w.other, proInviteKey(pro, customer))).toMatchObject({ accepted: true, acceptedTs: expect.any(Number), acceptedDate: expect.stringMatching(/Z$/) });
+      expect(await readRaw(w.other, proInviteKey(pro, customer))).toMatchObject({
+        accepted: true,
+        acceptedTs: expect.any(Number),
+        acceptedDate: expect.stringMatching(/Z$/),
+      });
     }
     expect(await readRaw(w.other, proInviteKey(proEmail, 'ghost@example.com'))).not.toHaveProperty('accepted');
     expect((await w.customers.findUnprocessedProInvites(proEmail, proPhone)).map((i) => i.EntitySortKey)).toEqual(['ghost@example.com']);

@@ -5,7 +5,9 @@ import { CustomerWorld, customerWorld } from './customer-world.cloud-fixture';
 import type { ProCustomer } from './customer';
 
 let w: CustomerWorld;
-beforeAll(async () => { w = await customerWorld(); });
+beforeAll(async () => {
+  w = await customerWorld();
+});
 
 let n = 0;
 const newCompany = () => `co-${++n}-${Date.now()}`;
@@ -17,12 +19,24 @@ async function addCustomer(companyId: string, email: string, displayLastName = '
 describe('CustomerService: pro customers', () => {
   it('creates from the input fields only, finds by e-mail in any case, and refuses a second create', async () => {
     const co = newCompany();
-    const input = { companyId: co, email: 'Jane.Doe@Example.com', mobilePhone: '(555) 555-0101', firstName: 'Jane', displayLastName: 'Doe-Smith', invite: true, note: 'x' };
+    const input = {
+      companyId: co,
+      email: 'Jane.Doe@Example.com',
+      mobilePhone: '(555) 555-0101',
+      firstName: 'Jane',
+      displayLastName: 'Doe-Smith',
+      invite: true,
+      note: 'x',
+    };
     expect(await w.customers.createProCustomer(input)).toBe(input);
     const stored = await readRaw(w.other, proCustomerKey(co, 'jane.doe@example.com'));
     expect(stored).toEqual({
-      ...proCustomerKey(co, 'jane.doe@example.com'), mobilePhone: '+15555550101', firstName: 'Jane',
-      displayLastName: 'Doe-Smith', lastName: 'DOE-SMITH', searchName: 'DOE-SMITH',
+      ...proCustomerKey(co, 'jane.doe@example.com'),
+      mobilePhone: '+15555550101',
+      firstName: 'Jane',
+      displayLastName: 'Doe-Smith',
+      lastName: 'DOE-SMITH',
+      searchName: 'DOE-SMITH',
     });
     const found = await w.customers.findProCustomer(co, 'JANE.doe@example.COM');
     expect(found).toMatchObject({ email: 'jane.doe@example.com', displayLastName: 'Doe-Smith' });
@@ -39,7 +53,13 @@ describe('CustomerService: pro customers', () => {
     ['firstName', 'Customer first name is required to create a pro customer'],
     ['displayLastName', 'Customer last name is required to create a pro customer'],
   ])('refuses a create without %s', async (field, message) => {
-    const input: Record<string, unknown> = { companyId: 'c', email: 'a@b.c', mobilePhone: '5555550101', firstName: 'A', displayLastName: 'B' };
+    const input: Record<string, unknown> = {
+      companyId: 'c',
+      email: 'a@b.c',
+      mobilePhone: '5555550101',
+      firstName: 'A',
+      displayLastName: 'B',
+    };
     delete input[field];
     await expect(w.customers.createProCustomer(input)).rejects.toEqual({ code: 'InvalidParameter', message });
   });
@@ -47,7 +67,12 @@ describe('CustomerService: pro customers', () => {
   describe('search by last name', () => {
     const co = newCompany();
     beforeAll(async () => {
-      for (const [email, last] of [['a@x.com', 'Doe-Smith'], ['b@x.com', 'doyle'], ['c@x.com', 'Smith'], ['d@x.com', 'Adams']]) {
+      for (const [email, last] of [
+        ['a@x.com', 'Doe-Smith'],
+        ['b@x.com', 'doyle'],
+        ['c@x.com', 'Smith'],
+        ['d@x.com', 'Adams'],
+      ]) {
         await addCustomer(co, email, last);
       }
     });
@@ -82,7 +107,11 @@ describe('CustomerService: pro customers', () => {
       c.email = 'Case@X.com';
       c.displayLastName = 'Newname';
       await w.customers.updateProCustomer(co, 'case@x.com', c);
-      expect(await readRaw(w.other, proCustomerKey(co, 'case@x.com'))).toMatchObject({ displayLastName: 'Newname', lastName: 'NEWNAME', searchName: 'NEWNAME' });
+      expect(await readRaw(w.other, proCustomerKey(co, 'case@x.com'))).toMatchObject({
+        displayLastName: 'Newname',
+        lastName: 'NEWNAME',
+        searchName: 'NEWNAME',
+      });
     });
 
     it('a new e-mail moves the record with its edits; the old key is gone', async () => {
@@ -105,7 +134,10 @@ describe('CustomerService: pro customers', () => {
       await addCustomer(co, 'second@x.com', 'Second');
       const c = (await w.customers.findProCustomer(co, 'first@x.com'))!;
       c.email = 'SECOND@x.com';
-      await expect(w.customers.updateProCustomer(co, 'first@x.com', c)).rejects.toMatchObject({ code: 'ProCustomerExists', severity: 'Warn' });
+      await expect(w.customers.updateProCustomer(co, 'first@x.com', c)).rejects.toMatchObject({
+        code: 'ProCustomerExists',
+        severity: 'Warn',
+      });
       expect((await readRaw(w.other, proCustomerKey(co, 'first@x.com')))!['displayLastName']).toBe('First');
       expect((await readRaw(w.other, proCustomerKey(co, 'second@x.com')))!['displayLastName']).toBe('Second');
     });
@@ -117,23 +149,50 @@ describe('CustomerService: pro customers', () => {
       const c = (await w.customers.findProCustomer(co, 'reg@x.com'))!;
       c.email = 'elsewhere@x.com';
       await expect(w.customers.updateProCustomer(co, 'reg@x.com', c)).rejects.toEqual({
-        code: 'RegisteredCustomerOnUpdateMessage', message: expect.any(String), severity: 'Error',
+        code: 'RegisteredCustomerOnUpdateMessage',
+        message: expect.any(String),
+        severity: 'Error',
       });
       expect(await readRaw(w.other, proCustomerKey(co, 'reg@x.com'))).toBeDefined();
       expect(await readRaw(w.other, proCustomerKey(co, 'elsewhere@x.com'))).toBeUndefined();
     });
 
     it.each([
-      ['invited by this company only: the old account goes, the new one is invited by it',
-        (co: string) => [co, co], undefined, false, (co: string) => [co]],
-      ['invited by another company too: the old account stays, the new one is bare',
-        (co: string) => [co, 'other-co'], undefined, true, () => undefined],
-      ['invited by this company only, the new e-mail has an account: it gains the company',
-        (co: string) => [co], () => ['other-co'], false, (co: string) => ['other-co', co]],
-      ['invited by this company only, the new account already lists it: unchanged',
-        (co: string) => [co], (co: string) => [co], false, (co: string) => [co]],
-      ['invited by another company too, the new e-mail has an account: it is left as it was',
-        (co: string) => [co, 'other-co'], () => ['third-co'], true, () => ['third-co']],
+      [
+        'invited by this company only: the old account goes, the new one is invited by it',
+        (co: string) => [co, co],
+        undefined,
+        false,
+        (co: string) => [co],
+      ],
+      [
+        'invited by another company too: the old account stays, the new one is bare',
+        (co: string) => [co, 'other-co'],
+        undefined,
+        true,
+        () => undefined,
+      ],
+      [
+        'invited by this company only, the new e-mail has an account: it gains the company',
+        (co: string) => [co],
+        () => ['other-co'],
+        false,
+        (co: string) => ['other-co', co],
+      ],
+      [
+        'invited by this company only, the new account already lists it: unchanged',
+        (co: string) => [co],
+        (co: string) => [co],
+        false,
+        (co: string) => [co],
+      ],
+      [
+        'invited by another company too, the new e-mail has an account: it is left as it was',
+        (co: string) => [co, 'other-co'],
+        () => ['third-co'],
+        true,
+        () => ['third-co'],
+      ],
     ])('account records when %s', async (_, invitedBy, newAccount, oldStays, newInvitedBy) => {
       const co = newCompany();
       const from = `from.${co}@x.com`;

@@ -10,14 +10,43 @@ import { ServiceError, serviceError } from '../services/service-error';
 import { Severity } from '../services/severity';
 import { UtilService } from '../services/util.service';
 import {
-  Customer, InviteStatus, NotificationLink, PRO_CUSTOMER_DISPLAY_FIELDS, ProCustomer, ProCustomerInput, ProInvite, sameLink,
+  Customer,
+  InviteStatus,
+  NotificationLink,
+  PRO_CUSTOMER_DISPLAY_FIELDS,
+  ProCustomer,
+  ProCustomerInput,
+  ProInvite,
+  sameLink,
 } from './customer';
 import { FeedService } from './feed.service';
-import { customerKey, customerPartition, emailKey, nameKey, proCustomerKey, proCustomerPartition, proInvitePartition, SEARCH_NAME_INDEX } from './keys';
+import {
+  customerKey,
+  customerPartition,
+  emailKey,
+  nameKey,
+  proCustomerKey,
+  proCustomerPartition,
+  proInvitePartition,
+  SEARCH_NAME_INDEX,
+} from './keys';
 import { PagedResult } from './paged-result';
 import { ProCo } from './proco';
 import { ProcoService } from './proco.service';
-import { createItem, deleteItem, DUPLICATE_ITEM, findItem, getItem, Item, Key, putItem, queryAll, queryPage, requireArg, setList } from './table';
+import {
+  createItem,
+  deleteItem,
+  DUPLICATE_ITEM,
+  findItem,
+  getItem,
+  Item,
+  Key,
+  putItem,
+  queryAll,
+  queryPage,
+  requireArg,
+  setList,
+} from './table';
 import { isoDate } from './times';
 
 const log = getLogger('CustomerService');
@@ -73,13 +102,23 @@ export class CustomerService {
 
   /** One page of the company's customers in last-name order, optionally those whose last name begins with `lastName`. */
   async searchProCustomers(
-    companyId: string, ascending: boolean, lastEvaluatedKey?: Key | null, lastName?: string | null,
+    companyId: string,
+    ascending: boolean,
+    lastEvaluatedKey?: Key | null,
+    lastName?: string | null,
   ): Promise<PagedResult<ProCustomer>> {
     requireArg(companyId, COMPANY_ID_REQUIRED);
     try {
-      const page = await queryPage<ProCustomer>(this.ddb, {
-        partitionKey: proCustomerPartition(companyId), index: SEARCH_NAME_INDEX, ascending, namePrefix: lastName,
-      }, lastEvaluatedKey);
+      const page = await queryPage<ProCustomer>(
+        this.ddb,
+        {
+          partitionKey: proCustomerPartition(companyId),
+          index: SEARCH_NAME_INDEX,
+          ascending,
+          namePrefix: lastName,
+        },
+        lastEvaluatedKey,
+      );
       for (const item of page.items) {
         item.email = item.EntitySortKey;
         this.readAvatar(item);
@@ -203,7 +242,8 @@ export class CustomerService {
     }
     const link = this.link(companyId, notification);
     await this.changeLinks('addNotification()', companyId, email, (links) =>
-      links.some((l) => sameLink(l, link)) ? undefined : [...links, link]);
+      links.some((l) => sameLink(l, link)) ? undefined : [...links, link],
+    );
   }
 
   async removeNotification(companyId: string, email: string, notification: LinkedNotification): Promise<void> {
@@ -343,16 +383,21 @@ export class CustomerService {
     for (const invite of invites) {
       try {
         const customerEmail = invite.EntitySortKey;
-        const account = accounts.get(customerEmail) ?? await this.findCustomer(customerEmail);
+        const account = accounts.get(customerEmail) ?? (await this.findCustomer(customerEmail));
         if (!account) {
           log.warn(`processProInvites(): no account for ${customerEmail}; the invitation stays open.`);
           continue;
         }
-        if (!customers.has(account.EntitySortKey)
-          && !await this.readProCustomer('processProInvites()', companyId, account.EntitySortKey)) {
+        if (
+          !customers.has(account.EntitySortKey) &&
+          !(await this.readProCustomer('processProInvites()', companyId, account.EntitySortKey))
+        ) {
           const input: ProCustomerInput = {
-            firstName: account.firstName, displayLastName: account.lastName, email: account.EntitySortKey,
-            mobilePhone: account.mobilePhone, companyId,
+            firstName: account.firstName,
+            displayLastName: account.lastName,
+            email: account.EntitySortKey,
+            mobilePhone: account.mobilePhone,
+            companyId,
           };
           if (account.addresses) input.addresses = account.addresses;
           await this.createProCustomer(input);
@@ -379,7 +424,8 @@ export class CustomerService {
       const byEmail = await queryAll<ProInvite>(this.ddb, { partitionKey: proInvitePartition(email), filter });
       if (this.util.isNullOrUndefined(mobilePhone) || mobilePhone === '') return byEmail;
       const byPhone = await queryAll<ProInvite>(this.ddb, {
-        partitionKey: proInvitePartition(this.util.convertPhoneE164(mobilePhone)), filter,
+        partitionKey: proInvitePartition(this.util.convertPhoneE164(mobilePhone)),
+        filter,
       });
       return [...byEmail, ...byPhone];
     } catch (e) {
@@ -451,7 +497,11 @@ export class CustomerService {
       const m = await this.messageService.getMessage(MessageId.RegisteredCustomerOnUpdateMessage).catch(() => undefined);
       throw m
         ? serviceError(m.code, m.message, m.severity)
-        : serviceError('RegisteredCustomerOnUpdateMessage', 'This customer has registered, so their email cannot be changed.', Severity.Error);
+        : serviceError(
+            'RegisteredCustomerOnUpdateMessage',
+            'This customer has registered, so their email cannot be changed.',
+            Severity.Error,
+          );
     }
     if (!old.invitedBy) return;
     let removed = false;
@@ -485,7 +535,10 @@ export class CustomerService {
 
   /** Read, change and put the customer's links; `change` answers undefined when nothing is to be written. */
   private async changeLinks(
-    method: string, companyId: string, email: string, change: (links: NotificationLink[]) => NotificationLink[] | undefined,
+    method: string,
+    companyId: string,
+    email: string,
+    change: (links: NotificationLink[]) => NotificationLink[] | undefined,
   ): Promise<void> {
     try {
       // A strong read: a rename removes the old link and adds the new one right after, and an
@@ -532,14 +585,17 @@ export class CustomerService {
     try {
       const m = await this.messageService.getMessage(MessageId.ProCustomerFavoriteRequest, [name]);
       if (!m) throw serviceError('NotFoundError', 'No catalogue text ProCustomerFavoriteRequest');
-      await this.feedService.writePost({
-        user: emailKey(email),
-        message: m.message,
-        url: 'company-profile',
-        urlParameters: { companyId },
-        image: { type: 'thumbnail', fileName: 'logo', location: companyId },
-        attributes: { companyId },
-      }, push);
+      await this.feedService.writePost(
+        {
+          user: emailKey(email),
+          message: m.message,
+          url: 'company-profile',
+          urlParameters: { companyId },
+          image: { type: 'thumbnail', fileName: 'logo', location: companyId },
+          attributes: { companyId },
+        },
+        push,
+      );
       log.debug('inviteCustomer(): feed post written.');
     } catch (e) {
       log.error('inviteCustomer(): feed post not written', e);

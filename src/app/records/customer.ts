@@ -76,4 +76,3 @@ export interface InviteStatus {
 
 /** Fields of a pro customer that are added on read and never stored. */
 export const PRO_CUSTOMER_DISPLAY_FIELDS = ['email', 'avatar'] as const;
-

@@ -9,22 +9,33 @@ import { companyUser, signedUpCompany } from './pro-world.cloud-fixture';
 import { pushesSent, pushWorld, PushWorld } from './push-world.cloud-fixture';
 
 let w: PushWorld;
-beforeAll(async () => { w = await pushWorld(); });
+beforeAll(async () => {
+  w = await pushWorld();
+});
 
 async function feedItems(owner: string) {
-  const r = await rawTable().send(new QueryCommand({
-    TableName: TABLE, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': feedPartition(owner) },
-  }));
+  const r = await rawTable().send(
+    new QueryCommand({
+      TableName: TABLE,
+      KeyConditionExpression: 'EntityPartitionKey = :p',
+      ExpressionAttributeValues: { ':p': feedPartition(owner) },
+    }),
+  );
   return r.Items ?? [];
 }
 
 /** Waits until each token has received exactly the push texts expected. */
 async function pushesFor(tokens: string[], expected: Record<string, string[]>) {
-  await vi.waitFor(async () => {
-    const sent = await pushesSent();
-    const got = Object.fromEntries(tokens.map((t) => [t, sent.filter((p) => p.token === t).map((p) => JSON.parse(JSON.parse(p.message).GCM).data.message)]));
-    expect(got).toEqual(expected);
-  }, { timeout: 5000 });
+  await vi.waitFor(
+    async () => {
+      const sent = await pushesSent();
+      const got = Object.fromEntries(
+        tokens.map((t) => [t, sent.filter((p) => p.token === t).map((p) => JSON.parse(JSON.parse(p.message).GCM).data.message)]),
+      );
+      expect(got).toEqual(expected);
+    },
+    { timeout: 5000 },
+  );
 }
 
 describe('writing posts', () => {
@@ -39,14 +50,23 @@ describe('writing posts', () => {
 
   it('stores the post under owner and time, without the in-memory image url', async () => {
     const post: FeedPost = {
-      user: 'co-store', message: ' Job done ', url: 'job-view', urlParameters: { jobId: 'j1' },
-      attributes: { companyId: 'co-store' }, image: { type: 'thumbnail', location: 'co-store', fileName: 'logo', imageUrl: 'data:x' },
+      user: 'co-store',
+      message: ' Job done ',
+      url: 'job-view',
+      urlParameters: { jobId: 'j1' },
+      attributes: { companyId: 'co-store' },
+      image: { type: 'thumbnail', location: 'co-store', fileName: 'logo', imageUrl: 'data:x' },
     };
     const item = await w.feed.writePost(post);
     const [stored] = await feedItems('co-store');
     expect(stored).toEqual({
-      EntityPartitionKey: 'Feed:co-store', EntitySortKey: String(item.searchDate), searchDate: item.searchDate,
-      message: ' Job done ', url: 'job-view', urlParameters: { jobId: 'j1' }, attributes: { companyId: 'co-store' },
+      EntityPartitionKey: 'Feed:co-store',
+      EntitySortKey: String(item.searchDate),
+      searchDate: item.searchDate,
+      message: ' Job done ',
+      url: 'job-view',
+      urlParameters: { jobId: 'j1' },
+      attributes: { companyId: 'co-store' },
       image: { type: 'thumbnail', location: 'co-store', fileName: 'logo' },
     });
   });
@@ -60,7 +80,10 @@ describe('writing posts', () => {
       now.mockRestore();
     }
     const items = await feedItems('co-same-ms');
-    expect(items.map((i) => [i.EntitySortKey, i.message])).toEqual([['1700000000000', 'first'], ['1700000000001', 'second']]);
+    expect(items.map((i) => [i.EntitySortKey, i.message])).toEqual([
+      ['1700000000000', 'first'],
+      ['1700000000001', 'second'],
+    ]);
   });
 });
 
@@ -88,7 +111,9 @@ describe('the paged feed', () => {
   it('dismissing stores the post with dismissed and without the image url; images arrive after the page', async () => {
     const { companyId } = await signedUpCompany(w, 'Feed Images Co');
     const jpeg = w.util.base64Decode('/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==');
-    await new Promise<void>((resolve, reject) => w.fileStore.writeFile(companyId, 'logo', jpeg, 'image/jpeg', (e) => (e ? reject(e) : resolve())));
+    await new Promise<void>((resolve, reject) =>
+      w.fileStore.writeFile(companyId, 'logo', jpeg, 'image/jpeg', (e) => (e ? reject(e) : resolve())),
+    );
     await w.feed.writePost({ user: companyId, message: 'With logo', image: { type: 'thumbnail', location: companyId, fileName: 'logo' } });
     await w.feed.writePost({ user: companyId, message: 'With icon', image: { type: 'icon', fileName: 'star' } });
 
@@ -98,7 +123,11 @@ describe('the paged feed', () => {
     expect(icon.image?.imageUrl).toBeUndefined();
 
     await w.feed.dismissFeed(logo);
-    const stored = (await rawTable().send(new GetCommand({ TableName: TABLE, Key: { EntityPartitionKey: logo.EntityPartitionKey, EntitySortKey: logo.EntitySortKey } }))).Item;
+    const stored = (
+      await rawTable().send(
+        new GetCommand({ TableName: TABLE, Key: { EntityPartitionKey: logo.EntityPartitionKey, EntitySortKey: logo.EntitySortKey } }),
+      )
+    ).Item;
     expect(stored).toMatchObject({ dismissed: true, image: { type: 'thumbnail', location: companyId, fileName: 'logo' } });
     expect(stored?.image).not.toHaveProperty('imageUrl');
     expect((await w.feed.loadFeed(companyId, true, null)).items.map((i) => i.message)).toEqual(['With icon']);
@@ -113,8 +142,12 @@ describe('who gets the push', () => {
     ['pushes turned off', 'co1', customer({ disablePush: true }), false],
     ['this company turned off', 'co1', customer({ settings: [{ companyId: 'co1', disablePush: true }] }), false],
     ['this company turned on', 'co1', customer({ settings: [{ companyId: 'co1', disablePush: false }] }), true],
-    ['the matching entry has no choice: the next one decides', 'co1',
-      customer({ settings: [{ companyId: 'co1' }, { companyId: 'co1', disablePush: true }] }), false],
+    [
+      'the matching entry has no choice: the next one decides',
+      'co1',
+      customer({ settings: [{ companyId: 'co1' }, { companyId: 'co1', disablePush: true }] }),
+      false,
+    ],
     ['the only matching entry has no choice', 'co1', customer({ settings: [{ companyId: 'co1' }] }), true],
     ['another company turned off', 'co1', customer({ settings: [{ companyId: 'co2', disablePush: true }] }), true],
   ])('customer, %s', (_, companyId, c, expected) => {
@@ -136,15 +169,28 @@ describe('who gets the push', () => {
     await companyUser(w, companyId); // no token
     for (const t of [author, colleague, muted, shared1]) await w.push.registerDevice(t, 'android');
 
-    await w.feed.writePost({
-      user: companyId, message: 'Looks good', url: 'comment', urlParameters: { jobId: 'j1' },
-      attributes: { userEmail: authorEmail.toUpperCase(), fullName: 'Ann Lee' },
-    }, true);
+    await w.feed.writePost(
+      {
+        user: companyId,
+        message: 'Looks good',
+        url: 'comment',
+        urlParameters: { jobId: 'j1' },
+        attributes: { userEmail: authorEmail.toUpperCase(), fullName: 'Ann Lee' },
+      },
+      true,
+    );
     await pushesFor([author, colleague, muted, shared1], {
-      [author]: [], [colleague]: ['Ann Lee wrote: Looks good'], [muted]: [], [shared1]: ['Ann Lee wrote: Looks good', 'Ann Lee wrote: Looks good'],
+      [author]: [],
+      [colleague]: ['Ann Lee wrote: Looks good'],
+      [muted]: [],
+      [shared1]: ['Ann Lee wrote: Looks good', 'Ann Lee wrote: Looks good'],
     });
     const sent = (await pushesSent()).find((p) => p.token === colleague)!;
-    expect(JSON.parse(JSON.parse(sent.message).GCM).data).toEqual({ message: 'Ann Lee wrote: Looks good', url: 'comment', urlParameters: { jobId: 'j1' } });
+    expect(JSON.parse(JSON.parse(sent.message).GCM).data).toEqual({
+      message: 'Ann Lee wrote: Looks good',
+      url: 'comment',
+      urlParameters: { jobId: 'j1' },
+    });
 
     // Without an author every such user is reached, the author's phone included.
     await w.feed.writePost({ user: companyId, message: 'Hello all' }, true);
@@ -153,12 +199,14 @@ describe('who gets the push', () => {
     expect(JSON.parse(JSON.parse(hello.message).GCM)).toEqual({ data: { message: 'Hello all' } });
   });
 
-  it('a customer post reaches the customer\'s phone unless the customer turned this company off', async () => {
+  it("a customer post reaches the customer's phone unless the customer turned this company off", async () => {
     const tag = Date.now();
     const on = { email: `on.${tag}@example.com`, token: `tok-on-${tag}`, settings: [{ companyId: 'co-x', disablePush: false }] };
     const off = { email: `off.${tag}@example.com`, token: `tok-off-${tag}`, settings: [{ companyId: 'co-x', disablePush: true }] };
     for (const c of [on, off]) {
-      await rawTable().send(new PutCommand({ TableName: TABLE, Item: { ...customerKey(c.email), registrationId: c.token, settings: c.settings } }));
+      await rawTable().send(
+        new PutCommand({ TableName: TABLE, Item: { ...customerKey(c.email), registrationId: c.token, settings: c.settings } }),
+      );
       await w.push.registerDevice(c.token, 'android');
       await w.feed.writePost({ user: c.email, message: 'Request accepted', attributes: { companyId: 'co-x' } }, true);
     }

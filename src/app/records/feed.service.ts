@@ -73,12 +73,16 @@ export class FeedService {
     requireArg(companyId, 'Company ID is a required parameter');
     let page: PagedResult<Feed>;
     try {
-      page = await queryPage<Feed>(this.ddb, {
-        partitionKey: feedPartition(companyId),
-        index: SEARCH_DATE_INDEX,
-        ascending: !!ascending,
-        filter: 'attribute_not_exists(dismissed)',
-      }, lastEvaluatedKey ?? null);
+      page = await queryPage<Feed>(
+        this.ddb,
+        {
+          partitionKey: feedPartition(companyId),
+          index: SEARCH_DATE_INDEX,
+          ascending: !!ascending,
+          filter: 'attribute_not_exists(dismissed)',
+        },
+        lastEvaluatedKey ?? null,
+      );
     } catch (e) {
       log.error('loadFeed(): unable to read the feed', e);
       throw e;
@@ -117,8 +121,11 @@ export class FeedService {
         const text = fullName ? `${fullName} wrote: ${post.message}` : post.message!;
         const data = pushDataOf(post);
         for (const token of tokens) {
-          this.pushService.send(token, text, data)
-            .then((sent) => { if (sent === true) log.debug('sendPush(): push sent.'); })
+          this.pushService
+            .send(token, text, data)
+            .then((sent) => {
+              if (sent === true) log.debug('sendPush(): push sent.');
+            })
             .catch((e) => log.error('sendPush(): push failed', e));
         }
       })

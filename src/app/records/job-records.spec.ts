@@ -18,28 +18,74 @@ describe('job and request records', () => {
 
   it('a job item is built afresh in the stored order, with nothing else of the object', () => {
     const job = {
-      customer: { email: 'bo@y.com' }, requestType: 'SERVICE CALL', projectType: 'OTHER', status: 'open', details: '',
-      startDate: local.getTime(), photos: [{ fileName: '1-1', imageUrl: 'data:x' }], jobId: 'j', requestTypeFull: {}, stray: 1,
+      customer: { email: 'bo@y.com' },
+      requestType: 'SERVICE CALL',
+      projectType: 'OTHER',
+      status: 'open',
+      details: '',
+      startDate: local.getTime(),
+      photos: [{ fileName: '1-1', imageUrl: 'data:x' }],
+      jobId: 'j',
+      requestTypeFull: {},
+      stray: 1,
     };
     const item = buildJobItem(job, { companyId: 'c', jobId: 'j', create: true, now: 1000, customerEmail: 'bo@y.com' });
     expect(Object.keys(item)).toEqual([
-      'EntityPartitionKey', 'EntitySortKey', 'createdTimestamp', 'createdDate', 'customerEmail', 'requestType', 'searchName',
-      'projectType', 'status', 'startDate', 'searchDate', 'photos',
+      'EntityPartitionKey',
+      'EntitySortKey',
+      'createdTimestamp',
+      'createdDate',
+      'customerEmail',
+      'requestType',
+      'searchName',
+      'projectType',
+      'status',
+      'startDate',
+      'searchDate',
+      'photos',
     ]);
-    expect(item).toMatchObject({ EntityPartitionKey: 'Job:c', searchDate: local.getTime(), photos: [{ fileName: '1-1' }], createdDate: '1970-01-01T00:00:01.000Z' });
-    const later = buildJobItem({ ...job, details: 'fix' }, { companyId: 'c', jobId: 'j', create: false, now: 2000, customerEmail: 'bo@y.com' });
+    expect(item).toMatchObject({
+      EntityPartitionKey: 'Job:c',
+      searchDate: local.getTime(),
+      photos: [{ fileName: '1-1' }],
+      createdDate: '1970-01-01T00:00:01.000Z',
+    });
+    const later = buildJobItem(
+      { ...job, details: 'fix' },
+      { companyId: 'c', jobId: 'j', create: false, now: 2000, customerEmail: 'bo@y.com' },
+    );
     expect(later).toMatchObject({ updatedTimestamp: 2000, details: 'fix' });
     expect(later).not.toHaveProperty('createdTimestamp');
-    expect(buildProCustomerJobItem(item, 'c')).toEqual({ EntityPartitionKey: 'ProCustomerJob:bo@y.com', EntitySortKey: 'j', companyId: 'c', searchDate: local.getTime() });
+    expect(buildProCustomerJobItem(item, 'c')).toEqual({
+      EntityPartitionKey: 'ProCustomerJob:bo@y.com',
+      EntitySortKey: 'j',
+      companyId: 'c',
+      searchDate: local.getTime(),
+    });
   });
 
   it.each([
-    [{}, true], [{ accepted: true }, false], [{ rejected: true }, false],
+    [{}, true],
+    [{ accepted: true }, false],
+    [{ rejected: true }, false],
   ])('company entry %j is open: %s', (entry, open) => expect(isOpenRequest(entry)).toBe(open));
 
   it('a request is stored without its memory fields and photo urls, keeping outside attributes', () => {
-    const sr = { EntityPartitionKey: 'ServiceRequest:a', EntitySortKey: 'j', email: 'a', jobId: 'j', logoUrl: 'x', theirs: 1, photos: [{ fileName: 'f', imageUrl: 'u' }] };
-    expect(serviceRequestStoredForm(sr)).toEqual({ EntityPartitionKey: 'ServiceRequest:a', EntitySortKey: 'j', theirs: 1, photos: [{ fileName: 'f' }] });
+    const sr = {
+      EntityPartitionKey: 'ServiceRequest:a',
+      EntitySortKey: 'j',
+      email: 'a',
+      jobId: 'j',
+      logoUrl: 'x',
+      theirs: 1,
+      photos: [{ fileName: 'f', imageUrl: 'u' }],
+    };
+    expect(serviceRequestStoredForm(sr)).toEqual({
+      EntityPartitionKey: 'ServiceRequest:a',
+      EntitySortKey: 'j',
+      theirs: 1,
+      photos: [{ fileName: 'f' }],
+    });
     expect(sr.email).toBe('a');
   });
 });

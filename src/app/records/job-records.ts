@@ -39,7 +39,15 @@ export interface JobItem extends ItemKey {
 }
 
 /** Fields a job object carries in memory only. */
-export const JOB_MEMORY_FIELDS = ['jobId', 'companyId', 'customer', 'requestTypeFull', 'projectTypeFull', 'completed', 'completedDate'] as const;
+export const JOB_MEMORY_FIELDS = [
+  'jobId',
+  'companyId',
+  'customer',
+  'requestTypeFull',
+  'projectTypeFull',
+  'completed',
+  'completedDate',
+] as const;
 
 /** The customer's index of the jobs kept for them. */
 export interface ProCustomerJobItem extends ItemKey {
@@ -75,7 +83,13 @@ export interface ServiceRequestItem extends ItemKey {
 
 /** Fields a request object carries in memory only; taken off before a put, put back after. */
 export const SERVICE_REQUEST_MEMORY_FIELDS = [
-  'email', 'jobId', 'customer', 'requestTypeFull', 'projectTypeFull', 'logoUrl', 'company',
+  'email',
+  'jobId',
+  'customer',
+  'requestTypeFull',
+  'projectTypeFull',
+  'logoUrl',
+  'company',
 ] as const;
 
 /** The company's entry for one request. */

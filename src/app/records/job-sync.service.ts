@@ -8,9 +8,7 @@ import { serviceError } from '../services/service-error';
 import { UtilService } from '../services/util.service';
 import { FeedService } from './feed.service';
 import { FeedPost } from './feed';
-import {
-  buildProCustomerJobItem, JobItem, normaliseDate, photoEntries, ServiceRequestItem,
-} from './job-records';
+import { buildProCustomerJobItem, JobItem, normaliseDate, photoEntries, ServiceRequestItem } from './job-records';
 import { jobPartition, serviceRequestPartition } from './keys';
 import { ProCo } from './proco';
 import { ProcoService } from './proco.service';
@@ -182,15 +180,16 @@ export class JobSyncService {
       if (startDue) {
         const name = companyName(await this.procoService.findProCoByCompanyId(companyId));
         const text = await catalogText(this.messageService, MessageId.StartDateChangeMessage, [
-          name, String(request['requestType']), String(request['projectType']), postDate(request['startDate']),
+          name,
+          String(request['requestType']),
+          String(request['projectType']),
+          postDate(request['startDate']),
         ]);
         this.post(job, companyId, text);
       }
       if (completionDue) {
         const name = companyName(await this.procoService.findProCoByCompanyId(companyId));
-        const text = await catalogText(this.messageService, MessageId.ServiceRequestCompleted, [
-          name, String(request['requestType']),
-        ]);
+        const text = await catalogText(this.messageService, MessageId.ServiceRequestCompleted, [name, String(request['requestType'])]);
         this.post(job, companyId, text);
       }
       return request as ServiceRequestItem;
@@ -209,7 +208,8 @@ export class JobSyncService {
       attributes: { companyId },
       image: { type: 'thumbnail', location: companyId, fileName: 'logo' },
     };
-    this.feedService.writePost(post, true)
+    this.feedService
+      .writePost(post, true)
       .then(() => log.debug('saveSRFromJob(): customer post written.'))
       .catch((e) => log.error('saveSRFromJob(): unable to write the customer post', e));
   }

@@ -64,7 +64,16 @@ export async function jobWorld(): Promise<JobWorld> {
   const users = new UserService(events, auth, credentials, procos, procoUsers, fileStore, camera, messages, util);
   const push = new PushService(events, credentials, ddb, users, procoUsers, new PushPlugin(), util, new DevicePlatform());
   const feed = new FeedService(ddb, fileStore, camera, procos, procoUsers, push);
-  const customers = new CustomerService(ddb, procos, util, messages, new Messaging(events, credentials, util, users), fileStore, camera, feed);
+  const customers = new CustomerService(
+    ddb,
+    procos,
+    util,
+    messages,
+    new Messaging(events, credentials, util, users),
+    fileStore,
+    camera,
+    feed,
+  );
   const jobSync = new JobSyncService(ddb, util, requestTypes, projectTypes, feed, messages, procos);
   const jobs = new JobService(ddb, util, customers, requestTypes, projectTypes, camera, fileStore, jobSync, messages, feed, procos);
   const requests = new ServiceRequestService(ddb, util, customers, requestTypes, projectTypes, procos, feed, messages, jobSync, users);
@@ -74,13 +83,32 @@ export async function jobWorld(): Promise<JobWorld> {
   const company = await procos.setupCompany({ companyName: name, companyState: 'TX' });
   await procos.writeCompany({ ...(await procos.findProCoByCompanyId(company.companyId))!, displayName: 'Acme Plumbing' });
   const proEmail = `${unique('pro')}@example.com`;
-  await procoUsers.setupUser({ email: proEmail, companyId: company.companyId, firstName: 'Pat', lastName: 'Pro', mobilePhone: '+15555550100' });
+  await procoUsers.setupUser({
+    email: proEmail,
+    companyId: company.companyId,
+    firstName: 'Pat',
+    lastName: 'Pro',
+    mobilePhone: '+15555550100',
+  });
   await createPoolUser(proEmail, 'Passw0rd!x');
   await signIn(auth, proEmail, 'Passw0rd!x');
   await users.loadUserData();
   return {
-    shell, other: { client: rawTable(), table: TABLE }, util, fileStore, messages, procos, users, customers, feed,
-    jobSync, jobs, requests, comments, companyId: company.companyId, proEmail,
+    shell,
+    other: { client: rawTable(), table: TABLE },
+    util,
+    fileStore,
+    messages,
+    procos,
+    users,
+    customers,
+    feed,
+    jobSync,
+    jobs,
+    requests,
+    comments,
+    companyId: company.companyId,
+    proEmail,
   };
 }
 
@@ -102,10 +130,20 @@ export async function customerOf(w: JobWorld, pushFromCompany = true): Promise<T
   const arn = (await sns.send(new CreatePlatformEndpointCommand({ PlatformApplicationArn: v.proFcmArn, Token: token }))).EndpointArn!;
   await putRaw(w.other, { ...tokenRegisterKey(token, arn), platform: 'android' });
   await customerAccount(w.other, {
-    email, firstName: 'Casey', lastName: 'Cole', registered: true, registrationId: token,
+    email,
+    firstName: 'Casey',
+    lastName: 'Cole',
+    registered: true,
+    registrationId: token,
     settings: [{ companyId: w.companyId, disablePush: !pushFromCompany }],
   });
-  await putRaw(w.other, { ...proCustomerKey(w.companyId, email), firstName: 'Casey', lastName: 'Cole', displayLastName: 'Cole', searchName: 'COLE' });
+  await putRaw(w.other, {
+    ...proCustomerKey(w.companyId, email),
+    firstName: 'Casey',
+    lastName: 'Cole',
+    displayLastName: 'Cole',
+    searchName: 'COLE',
+  });
   return { email, token };
 }
 

@@ -8,11 +8,20 @@ import { JobSearchFilters } from './job.service';
 import { feedPartition, jobKey, proCustomerJobKey, serviceRequestKey } from './keys';
 
 let w: JobWorld;
-beforeAll(async () => { w = await jobWorld(); });
+beforeAll(async () => {
+  w = await jobWorld();
+});
 
-const feedOf = async (owner: string) => (await w.other.client.send(new QueryCommand({
-  TableName: w.other.table, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': feedPartition(owner) },
-}))).Items ?? [];
+const feedOf = async (owner: string) =>
+  (
+    await w.other.client.send(
+      new QueryCommand({
+        TableName: w.other.table,
+        KeyConditionExpression: 'EntityPartitionKey = :p',
+        ExpressionAttributeValues: { ':p': feedPartition(owner) },
+      }),
+    )
+  ).Items ?? [];
 
 async function newJob(email: string, extra: Record<string, unknown> = {}) {
   const customer = await w.customers.findProCustomer(w.companyId, email);
@@ -23,16 +32,29 @@ describe('JobService: saving', () => {
   it('creates with a name-based id and creation stamps, then rewrites with update stamps and the customer index', async () => {
     const { email } = await customerOf(w);
     const before = Date.now();
-    const job = await newJob(email, { details: '', startDate: { year: { value: 2030 }, month: { value: 3 }, day: { value: 5 }, hour: { value: 9 } } });
+    const job = await newJob(email, {
+      details: '',
+      startDate: { year: { value: 2030 }, month: { value: 3 }, day: { value: 5 }, hour: { value: 9 } },
+    });
     const created = job['createdTimestamp'] as number;
     expect(created).toBeGreaterThanOrEqual(before);
     expect(job['jobId']).toBe(w.util.uuid(`${w.companyId}${created}`));
     expect(job['startDate']).toBe(new Date(2030, 2, 5, 9, 0).toISOString());
     const first = await readRaw(w.other, jobKey(w.companyId, job['jobId']));
-    expect(first).toMatchObject({ createdTimestamp: created, customerEmail: email, searchName: 'SERVICE CALL', searchDate: new Date(2030, 2, 5, 9, 0).getTime() });
+    expect(first).toMatchObject({
+      createdTimestamp: created,
+      customerEmail: email,
+      searchName: 'SERVICE CALL',
+      searchDate: new Date(2030, 2, 5, 9, 0).getTime(),
+    });
     expect(first).not.toHaveProperty('details');
-    await vi.waitFor(async () => expect(await readRaw(w.other, proCustomerJobKey(email, job['jobId'])))
-      .toEqual({ ...proCustomerJobKey(email, job['jobId']), companyId: w.companyId, searchDate: first!['searchDate'] }));
+    await vi.waitFor(async () =>
+      expect(await readRaw(w.other, proCustomerJobKey(email, job['jobId']))).toEqual({
+        ...proCustomerJobKey(email, job['jobId']),
+        companyId: w.companyId,
+        searchDate: first!['searchDate'],
+      }),
+    );
 
     await w.jobs.saveJob(w.companyId, job);
     const second = await readRaw(w.other, jobKey(w.companyId, job['jobId']));
@@ -51,8 +73,10 @@ describe('JobService: saving', () => {
     const posts = (await feedOf(w.companyId)).filter((p) => p['urlParameters']?.jobId === job['jobId']);
     expect(posts).toHaveLength(1);
     expect(posts[0]).toMatchObject({
-      message: 'SERVICE CALL job for Casey Cole has been completed.', url: 'job-view',
-      urlParameters: { jobId: job['jobId'], companyId: w.companyId, email }, image: { type: 'thumbnail', location: w.companyId, fileName: 'logo' },
+      message: 'SERVICE CALL job for Casey Cole has been completed.',
+      url: 'job-view',
+      urlParameters: { jobId: job['jobId'], companyId: w.companyId, email },
+      image: { type: 'thumbnail', location: w.companyId, fileName: 'logo' },
     });
     job['status'] = 'open';
     await w.jobs.saveJob(w.companyId, job);
@@ -74,7 +98,11 @@ describe('JobService and JobSyncService: a job that mirrors a request', () => {
   it('every save rewrites the request: status, completion mark kept while closed, start-date and completion posts', async () => {
     const customer = await customerOf(w);
     const { requestId } = await serviceRequest(w.other, {
-      customerEmail: customer.email, companyId: w.companyId, requestType: 'Service Call', projectType: 'Other', details: 'Drip',
+      customerEmail: customer.email,
+      companyId: w.companyId,
+      requestType: 'Service Call',
+      projectType: 'Other',
+      details: 'Drip',
     });
     await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
     const stored = () => readRaw(w.other, serviceRequestKey(customer.email, requestId));
@@ -112,7 +140,10 @@ describe('JobSyncService: names in the posts and a request the customer deleted'
     try {
       const customer = await customerOf(w);
       const { requestId } = await serviceRequest(w.other, {
-        customerEmail: customer.email, companyId: w.companyId, requestType: 'Service Call', projectType: 'Other',
+        customerEmail: customer.email,
+        companyId: w.companyId,
+        requestType: 'Service Call',
+        projectType: 'Other',
       });
       await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
       const job = (await w.jobs.findJob(w.companyId, requestId))!;
@@ -130,13 +161,20 @@ describe('JobSyncService: names in the posts and a request the customer deleted'
       await w.jobs.saveJob(w.companyId, job);
       await vi.waitFor(async () => expect(await readRaw(w.other, serviceRequestKey(customer.email, requestId))).toBeTruthy());
       const rewritten = (await readRaw(w.other, serviceRequestKey(customer.email, requestId)))!;
-      expect(rewritten).toMatchObject({ companyId: w.companyId, status: 'closed', syncJob: true, accepted: true, startDate: job['startDate'] });
+      expect(rewritten).toMatchObject({
+        companyId: w.companyId,
+        status: 'closed',
+        syncJob: true,
+        accepted: true,
+        startDate: job['startDate'],
+      });
       expect(rewritten['searchDate']).toBeGreaterThanOrEqual(before);
       expect(rewritten).not.toHaveProperty('completed');
       // The new item has no start date yet, so the start is announced again; it had no status, so no completion post.
       await new Promise((r) => setTimeout(r, 300));
-      expect((await feedOf(customer.email)).map((p) => p['message']).slice(2))
-        .toEqual([`${company['companyName']} scheduled your Service Call (Other) to start on Tue, Mar, 5 2024.`]);
+      expect((await feedOf(customer.email)).map((p) => p['message']).slice(2)).toEqual([
+        `${company['companyName']} scheduled your Service Call (Other) to start on Tue, Mar, 5 2024.`,
+      ]);
     } finally {
       await w.procos.writeCompany({ ...(await w.procos.findProCoByCompanyId(w.companyId))!, displayName: 'Acme Plumbing' });
     }
@@ -149,15 +187,25 @@ describe('JobService: searching', () => {
   const day = 86400000;
   // One job per (status, request type, start): starts in the past, today, later this month, next year, none.
   const starts = [now - 40 * day, now, dayjs(now).endOf('month').valueOf() - 1000, now + 400 * day, undefined];
-  const jobs = (['open', 'pending', 'closed'] as const).flatMap((status) => ['LEAK', 'DRAIN'].flatMap((requestType) =>
-    starts.map((searchDate, i) => ({
-      ...jobKey(company, `${status}-${requestType}-${i}`), customerEmail: 'nobody@example.com', status, requestType,
-      searchName: requestType, projectType: 'OTHER', ...(searchDate === undefined ? {} : { searchDate }),
-    }))));
+  const jobs = (['open', 'pending', 'closed'] as const).flatMap((status) =>
+    ['LEAK', 'DRAIN'].flatMap((requestType) =>
+      starts.map((searchDate, i) => ({
+        ...jobKey(company, `${status}-${requestType}-${i}`),
+        customerEmail: 'nobody@example.com',
+        status,
+        requestType,
+        searchName: requestType,
+        projectType: 'OTHER',
+        ...(searchDate === undefined ? {} : { searchDate }),
+      })),
+    ),
+  );
 
   beforeAll(async () => {
     for (let i = 0; i < jobs.length; i += 25) {
-      await w.other.client.send(new BatchWriteCommand({ RequestItems: { [w.other.table]: jobs.slice(i, i + 25).map((Item) => ({ PutRequest: { Item } })) } }));
+      await w.other.client.send(
+        new BatchWriteCommand({ RequestItems: { [w.other.table]: jobs.slice(i, i + 25).map((Item) => ({ PutRequest: { Item } })) } }),
+      );
     }
   });
 
@@ -170,10 +218,18 @@ describe('JobService: searching', () => {
     ['every member null', { requestType: null, status: null, timeframe: null }, openOrPending],
     ['status closed', { status: 'closed' }, (j) => j.status === 'closed'],
     ['request type', { requestType: 'LEAK' }, (j) => openOrPending(j) && j.requestType === 'LEAK'],
-    ['past', { timeframe: 'past' }, (j) => openOrPending(j) && j.searchDate !== undefined && j.searchDate < dayjs(now).startOf('day').valueOf()],
+    [
+      'past',
+      { timeframe: 'past' },
+      (j) => openOrPending(j) && j.searchDate !== undefined && j.searchDate < dayjs(now).startOf('day').valueOf(),
+    ],
     ['today', { timeframe: 'today' }, (j) => openOrPending(j) && inRange(j.searchDate, 'day')],
     ['week', { timeframe: 'week' }, (j) => openOrPending(j) && inRange(j.searchDate, 'week')],
-    ['month', { status: 'pending', requestType: 'DRAIN', timeframe: 'month' }, (j) => j.status === 'pending' && j.requestType === 'DRAIN' && inRange(j.searchDate, 'month')],
+    [
+      'month',
+      { status: 'pending', requestType: 'DRAIN', timeframe: 'month' },
+      (j) => j.status === 'pending' && j.requestType === 'DRAIN' && inRange(j.searchDate, 'month'),
+    ],
     ['all', { status: 'open', timeframe: 'all' }, (j) => j.status === 'open'],
   ])('%s: paging to the end finds exactly the matching jobs, each page sorted by start', async (_name, filters, expected) => {
     const found: string[] = [];
@@ -188,18 +244,30 @@ describe('JobService: searching', () => {
       last = page.lastEvaluatedKey;
       if (page.endOfResults) break;
     } while (++pages < 20);
-    expect(found.sort()).toEqual(jobs.filter(expected).map((j) => j.EntitySortKey).sort());
+    expect(found.sort()).toEqual(
+      jobs
+        .filter(expected)
+        .map((j) => j.EntitySortKey)
+        .sort(),
+    );
   });
 
-  it('a customer\'s jobs are all found, beyond the first page of the company\'s jobs, by e-mail in any case', async () => {
+  it("a customer's jobs are all found, beyond the first page of the company's jobs, by e-mail in any case", async () => {
     const co = `many-${Date.now()}`;
     const pad = 'x'.repeat(60000);
     const items = Array.from({ length: 40 }, (_, i) => ({
-      ...jobKey(co, `j${String(i).padStart(2, '0')}`), customerEmail: i % 10 === 9 ? 'mine@example.com' : 'other@example.com',
-      requestType: 'LEAK', searchName: 'LEAK', projectType: 'OTHER', details: pad, searchDate: i,
+      ...jobKey(co, `j${String(i).padStart(2, '0')}`),
+      customerEmail: i % 10 === 9 ? 'mine@example.com' : 'other@example.com',
+      requestType: 'LEAK',
+      searchName: 'LEAK',
+      projectType: 'OTHER',
+      details: pad,
+      searchDate: i,
     }));
     for (let i = 0; i < items.length; i += 10) {
-      await w.other.client.send(new BatchWriteCommand({ RequestItems: { [w.other.table]: items.slice(i, i + 10).map((Item) => ({ PutRequest: { Item } })) } }));
+      await w.other.client.send(
+        new BatchWriteCommand({ RequestItems: { [w.other.table]: items.slice(i, i + 10).map((Item) => ({ PutRequest: { Item } })) } }),
+      );
     }
     const mine = await w.jobs.findJobsByCustomer(co, 'Mine@Example.com');
     expect(mine.map((j) => j['jobId'])).toEqual(['j39', 'j29', 'j19', 'j09']);
@@ -212,15 +280,22 @@ describe('JobService: photos and deletion', () => {
   it('adds photos up to the limit, numbered within the call, posts once, then fails with MaxPhotosError', async () => {
     const { email } = await customerOf(w);
     const job = await newJob(email, { photos: Array.from({ length: appConfig.jobPhotoLimit - 2 }, (_, i) => ({ fileName: `old-${i}` })) });
-    await expect(w.jobs.addPhotos(w.companyId, job['jobId'], [jpeg, jpeg, jpeg, jpeg]))
-      .rejects.toEqual({ code: 'MaxPhotosError', message: `You can only attach ${appConfig.jobPhotoLimit} photos to your job` });
+    await expect(w.jobs.addPhotos(w.companyId, job['jobId'], [jpeg, jpeg, jpeg, jpeg])).rejects.toEqual({
+      code: 'MaxPhotosError',
+      message: `You can only attach ${appConfig.jobPhotoLimit} photos to your job`,
+    });
     const photos = (await readRaw(w.other, jobKey(w.companyId, job['jobId'])))!['photos'] as { fileName: string }[];
     expect(photos).toHaveLength(appConfig.jobPhotoLimit);
     const added = photos.slice(-2).map((p) => p.fileName);
     const time = added[0].split('-')[0];
     expect(added).toEqual([`${time}-1`, `${time}-2`]);
     const posts = (await feedOf(w.companyId)).filter((p) => p['image']?.location === job['jobId']);
-    expect(posts).toEqual([expect.objectContaining({ message: 'Acme Plumbing added new photos to the job.', image: { type: 'photo', location: job['jobId'], fileName: `${time}-1` } })]);
+    expect(posts).toEqual([
+      expect.objectContaining({
+        message: 'Acme Plumbing added new photos to the job.',
+        image: { type: 'photo', location: job['jobId'], fileName: `${time}-1` },
+      }),
+    ]);
     await expect(w.jobs.addPhotos(w.companyId, 'no-such-job', [jpeg])).rejects.toMatchObject({ code: 'DataNotFoundException' });
     await expect(w.jobs.addPhotos(w.companyId, 'no-such-job', [])).resolves.toBeUndefined();
   });
@@ -232,14 +307,18 @@ describe('JobService: photos and deletion', () => {
     const { email } = await customerOf(w);
     const job = await newJob(email, { syncServiceRequest });
     const fileName = `${Date.now()}-1`;
-    await new Promise<void>((resolve, reject) => w.fileStore.writeFile(job['jobId'], fileName, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 'image/jpeg',
-      (err) => (err ? reject(err) : resolve())));
+    await new Promise<void>((resolve, reject) =>
+      w.fileStore.writeFile(job['jobId'], fileName, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 'image/jpeg', (err) =>
+        err ? reject(err) : resolve(),
+      ),
+    );
     job['photos'] = [{ fileName }];
     await w.jobs.deleteJob(job);
-    const exists = () => new Promise<boolean>((resolve) => {
-      w.fileStore.clearCache();
-      w.fileStore.readFile(job['jobId'], fileName, (err) => resolve(!err));
-    });
+    const exists = () =>
+      new Promise<boolean>((resolve) => {
+        w.fileStore.clearCache();
+        w.fileStore.readFile(job['jobId'], fileName, (err) => resolve(!err));
+      });
     if (kept) {
       await new Promise((r) => setTimeout(r, 300));
       expect(await exists()).toBe(true);

@@ -112,14 +112,14 @@ export class JobService {
       await putItem(this.ddb, item);
       log.debug(`saveJob(): job ${jobId} saved.`);
 
-      putItem(this.ddb, buildProCustomerJobItem(item, companyId))
-        .catch((e) => log.error('saveJob(): unable to write the customer job index', e));
+      putItem(this.ddb, buildProCustomerJobItem(item, companyId)).catch((e) =>
+        log.error('saveJob(): unable to write the customer job index', e),
+      );
       if (job['syncServiceRequest'] === true) {
         job['companyId'] = companyId;
         job['customerEmail'] = customerEmail;
         job['jobId'] = jobId;
-        this.jobSyncService.saveSRFromJob(job)
-          .catch((e) => log.error('saveJob(): unable to update the service request', e));
+        this.jobSyncService.saveSRFromJob(job).catch((e) => log.error('saveJob(): unable to update the service request', e));
       }
       job['jobId'] = jobId;
       job['requestTypeFull'] = requestTypeFull;
@@ -136,7 +136,8 @@ export class JobService {
     try {
       const customer = job['customer'];
       const text = await catalogText(this.messageService, MessageId.JobCompleted, [
-        String(job['requestType']), `${customer['firstName']} ${customer['displayLastName']}`,
+        String(job['requestType']),
+        `${customer['firstName']} ${customer['displayLastName']}`,
       ]);
       const post: FeedPost = {
         user: companyId,
@@ -208,9 +209,14 @@ export class JobService {
       names['#statusAttr'] = 'status';
       values[':status'] = filters.status;
     }
-    const range = filters.timeframe === 'today' ? this.util.dayRange(now)
-      : filters.timeframe === 'week' ? this.util.weekRange(now)
-        : filters.timeframe === 'month' ? this.util.monthRange(now) : undefined;
+    const range =
+      filters.timeframe === 'today'
+        ? this.util.dayRange(now)
+        : filters.timeframe === 'week'
+          ? this.util.weekRange(now)
+          : filters.timeframe === 'month'
+            ? this.util.monthRange(now)
+            : undefined;
     if (filters.timeframe === 'past') {
       parts.push('searchDate < :startOfDay');
       values[':startOfDay'] = this.util.startOfDay(now);
@@ -224,15 +230,25 @@ export class JobService {
 
   /** One page of the company's jobs (pageLimit read before the filter), latest start first. */
   async searchJobs(
-    companyId: string, forward: boolean, lastEvaluatedKey?: Key | null, filters?: JobSearchFilters | null,
+    companyId: string,
+    forward: boolean,
+    lastEvaluatedKey?: Key | null,
+    filters?: JobSearchFilters | null,
   ): Promise<PagedResult<Job>> {
     requireArg(companyId, 'Company ID is a required parameter');
     try {
       const filter = this.jobFilter(filters);
-      const page = await queryPage<Job>(this.ddb, {
-        partitionKey: jobPartition(companyId), ascending: forward,
-        filter: filter.expression, names: filter.names, values: filter.values,
-      }, lastEvaluatedKey);
+      const page = await queryPage<Job>(
+        this.ddb,
+        {
+          partitionKey: jobPartition(companyId),
+          ascending: forward,
+          filter: filter.expression,
+          names: filter.names,
+          values: filter.values,
+        },
+        lastEvaluatedKey,
+      );
       const items: Job[] = [];
       const seen = new Map<string, Promise<unknown>>();
       for (const job of page.items) items.push(await this.readJob(companyId, job, true, seen));
@@ -255,7 +271,9 @@ export class JobService {
     requireArg(email, 'email is a required parameter');
     try {
       const found = await queryAll<Job>(this.ddb, {
-        partitionKey: jobPartition(companyId), filter: 'customerEmail = :email', values: { ':email': email.toLowerCase() },
+        partitionKey: jobPartition(companyId),
+        filter: 'customerEmail = :email',
+        values: { ':email': email.toLowerCase() },
       });
       const jobs: Job[] = [];
       const seen = new Map<string, Promise<unknown>>();
@@ -334,16 +352,28 @@ export class JobService {
       const name = company?.['displayName'] ?? company?.['companyName'];
       const text = await catalogText(this.messageService, MessageId.NewPhotoMessage, [String(name ?? '')]);
       const image = { type: 'photo' as const, location: job['jobId'], fileName };
-      await this.feedService.writePost({
-        user: companyId, message: text, url: 'job-view',
-        urlParameters: { jobId: job['jobId'], companyId, email: job['customerEmail'] }, image,
-      }, true);
-      if (job['syncServiceRequest'] === true) {
-        await this.feedService.writePost({
-          user: job['customerEmail'], message: text, url: 'service-request',
+      await this.feedService.writePost(
+        {
+          user: companyId,
+          message: text,
+          url: 'job-view',
           urlParameters: { jobId: job['jobId'], companyId, email: job['customerEmail'] },
-          attributes: { companyId }, image,
-        }, true);
+          image,
+        },
+        true,
+      );
+      if (job['syncServiceRequest'] === true) {
+        await this.feedService.writePost(
+          {
+            user: job['customerEmail'],
+            message: text,
+            url: 'service-request',
+            urlParameters: { jobId: job['jobId'], companyId, email: job['customerEmail'] },
+            attributes: { companyId },
+            image,
+          },
+          true,
+        );
       }
     } catch (e) {
       log.error('addPhotos(): unable to write the photo posts', e);

@@ -42,7 +42,10 @@ describe('key forms', () => {
 describe('time forms', () => {
   const at = new Date(2025, 2, 5, 9, 5, 7, 120); // local time
   it.each([
-    ['a Date', at], ['epoch ms', at.getTime()], ['epoch ms as text', String(at.getTime())], ['ISO text', at.toISOString()],
+    ['a Date', at],
+    ['epoch ms', at.getTime()],
+    ['epoch ms as text', String(at.getTime())],
+    ['ISO text', at.toISOString()],
   ])('%s reads as the same instant', (_, v) => {
     expect(isoDate(v)).toBe(at.toISOString());
   });

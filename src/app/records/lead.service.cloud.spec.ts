@@ -27,10 +27,13 @@ async function lead(companyId: string, l: Partial<LeadInput> = {}): Promise<ProC
 }
 
 const request = (l: ProCCRLead) => readRaw<CustomerConnectRequest>(w.other, customerConnectRequestKey(l.customerEmail, l.ccrId));
-const storedLead = (l: ProCCRLead) => readRaw<ProCCRLead>(w.other, { EntityPartitionKey: l.EntityPartitionKey, EntitySortKey: l.EntitySortKey });
+const storedLead = (l: ProCCRLead) =>
+  readRaw<ProCCRLead>(w.other, { EntityPartitionKey: l.EntityPartitionKey, EntitySortKey: l.EntitySortKey });
 const other = (n: number) => ({ companyId: `other-${n}`, companyName: `Other ${n}`, message: 'Hi' });
 
-beforeAll(async () => { w = await customerWorld(); });
+beforeAll(async () => {
+  w = await customerWorld();
+});
 
 describe('LeadService', () => {
   it('lists active leads newest first, without dismissed ones; a rejected lead leaves the list, an accepted one stays', async () => {
@@ -44,10 +47,13 @@ describe('LeadService', () => {
     const rejected = await w.leads.rejectLead({ ...old, avatar: 'data:image/jpeg;base64,' });
     expect(rejected).toMatchObject({ status: 'rejected', rejected: true, dismissed: true, avatar: 'data:image/jpeg;base64,' });
     expect(await storedLead(old)).not.toHaveProperty('avatar');
-    expect((await request(old))).not.toHaveProperty('proResponses');
+    expect(await request(old)).not.toHaveProperty('proResponses');
     await w.leads.acceptLead(newest, 'Happy to help');
     const active = await w.leads.getActiveCCRs(co);
-    expect(active.map((l) => [l.ccrId, l.status])).toEqual([[newest.ccrId, 'accepted'], [middle.ccrId, 'connected']]);
+    expect(active.map((l) => [l.ccrId, l.status])).toEqual([
+      [newest.ccrId, 'accepted'],
+      [middle.ccrId, 'connected'],
+    ]);
   });
 
   it('accepts: stamps the lead, adds the response and posts the reply to the customer', async () => {
@@ -60,19 +66,32 @@ describe('LeadService', () => {
     const stored = (await storedLead(l))!;
     expect(stored).toMatchObject({ status: 'accepted', accepted: true });
     expect(stored).not.toHaveProperty('avatar');
-    expect((await request(l))!.proResponses).toEqual([other(1), {
-      companyId: co, companyName: 'Best Pipes', message: 'We can come Monday', location: { city: 'Dallas', state: 'TX' }, distance: 12.5,
-    }]);
-    const feed = await w.other.client.send(new QueryCommand({
-      TableName: TABLE, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': feedPartition(l.customerEmail) },
-    }));
-    expect(feed.Items).toEqual([expect.objectContaining({
-      message: 'Best Pipes has responded to your Roofing request: We can come Monday',
-      url: 'company-profile',
-      urlParameters: { companyId: co, ccrId: l.ccrId },
-      image: { fileName: 'logo', type: 'thumbnail', location: co },
-      attributes: { companyName: 'Best Pipes', companyId: co },
-    })]);
+    expect((await request(l))!.proResponses).toEqual([
+      other(1),
+      {
+        companyId: co,
+        companyName: 'Best Pipes',
+        message: 'We can come Monday',
+        location: { city: 'Dallas', state: 'TX' },
+        distance: 12.5,
+      },
+    ]);
+    const feed = await w.other.client.send(
+      new QueryCommand({
+        TableName: TABLE,
+        KeyConditionExpression: 'EntityPartitionKey = :p',
+        ExpressionAttributeValues: { ':p': feedPartition(l.customerEmail) },
+      }),
+    );
+    expect(feed.Items).toEqual([
+      expect.objectContaining({
+        message: 'Best Pipes has responded to your Roofing request: We can come Monday',
+        url: 'company-profile',
+        urlParameters: { companyId: co, ccrId: l.ccrId },
+        image: { fileName: 'logo', type: 'thumbnail', location: co },
+        attributes: { companyName: 'Best Pipes', companyId: co },
+      }),
+    ]);
   });
 
   it('a company without main address and a lead at distance 0 give a response with neither', async () => {
@@ -110,8 +129,12 @@ describe('LeadService', () => {
     const results = await Promise.all(leads.map((l, i) => w.leads.acceptLead(l, `reply ${i}`)));
     const responses = (await readRaw<CustomerConnectRequest>(w.other, customerConnectRequestKey(customerEmail, ccrId)))!.proResponses!;
     expect(responses).toHaveLength(2);
-    expect(results.filter((r) => r.status === 'accepted').map((r) => r.EntityPartitionKey.split(':')[1]).sort())
-      .toEqual(responses.map((r) => r.companyId).sort());
+    expect(
+      results
+        .filter((r) => r.status === 'accepted')
+        .map((r) => r.EntityPartitionKey.split(':')[1])
+        .sort(),
+    ).toEqual(responses.map((r) => r.companyId).sort());
     expect(results.filter((r) => r.status === 'maxError')).toHaveLength(1);
 
     // Without a limit every concurrent answer is kept.
@@ -126,12 +149,32 @@ describe('LeadService', () => {
   });
 
   it.each([
-    ['an empty reply', (l: ProCCRLead) => w.leads.acceptLead(l, ''), { code: 'InvalidParameter', message: 'Message is a required parameter' }],
-    ['a missing lead', () => w.leads.acceptLead(undefined as never, 'x'), { code: 'InvalidParameter', message: 'Lead is a required parameter' }],
-    ['a missing request', (l: ProCCRLead) => w.leads.acceptLead({ ...l, ccrId: 'gone' }, 'x'), { code: 'NotFoundError', message: 'The customer request was not found' }],
-    ['a missing company', (l: ProCCRLead) => w.leads.acceptLead({ ...l, ...proCcrLeadKey('no-such-co', l.EntitySortKey) }, 'x'), { code: 'NotFoundError', message: 'Company profile not found' }],
+    [
+      'an empty reply',
+      (l: ProCCRLead) => w.leads.acceptLead(l, ''),
+      { code: 'InvalidParameter', message: 'Message is a required parameter' },
+    ],
+    [
+      'a missing lead',
+      () => w.leads.acceptLead(undefined as never, 'x'),
+      { code: 'InvalidParameter', message: 'Lead is a required parameter' },
+    ],
+    [
+      'a missing request',
+      (l: ProCCRLead) => w.leads.acceptLead({ ...l, ccrId: 'gone' }, 'x'),
+      { code: 'NotFoundError', message: 'The customer request was not found' },
+    ],
+    [
+      'a missing company',
+      (l: ProCCRLead) => w.leads.acceptLead({ ...l, ...proCcrLeadKey('no-such-co', l.EntitySortKey) }, 'x'),
+      { code: 'NotFoundError', message: 'Company profile not found' },
+    ],
     ['an empty company id', () => w.leads.getActiveCCRs(''), { code: 'InvalidParameter', message: 'companyId is a required parameter' }],
-    ['an empty request id', (l: ProCCRLead) => w.leads.getCCR(l.customerEmail, ''), { code: 'InvalidParameter', message: 'email and ccrId are required parameters' }],
+    [
+      'an empty request id',
+      (l: ProCCRLead) => w.leads.getCCR(l.customerEmail, ''),
+      { code: 'InvalidParameter', message: 'email and ccrId are required parameters' },
+    ],
   ])('refuses %s and leaves the lead as it was', async (_, call, error) => {
     const co = await company();
     const l = await lead(co);

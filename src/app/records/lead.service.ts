@@ -35,7 +35,9 @@ export class LeadService {
     let leads: ProCCRLead[];
     try {
       leads = await queryAll<ProCCRLead>(this.ddb, {
-        partitionKey: proCcrLeadPartition(companyId), index: SEARCH_DATE_INDEX, ascending: false,
+        partitionKey: proCcrLeadPartition(companyId),
+        index: SEARCH_DATE_INDEX,
+        ascending: false,
         filter: 'attribute_not_exists(dismissed)',
       });
     } catch (e) {
@@ -155,9 +157,15 @@ export class LeadService {
   /** Puts the request only while its stored response list still has `count` entries. */
   private async putIfResponses(ccr: CustomerConnectRequest, count: number): Promise<void> {
     requireArg(ccr, 'CCR is a required parameter');
-    await putItem(this.ddb, ccr, [], count === 0
-      ? 'attribute_exists(EntitySortKey) and (attribute_not_exists(proResponses) or size(proResponses) = :n)'
-      : 'attribute_exists(EntitySortKey) and size(proResponses) = :n', { ':n': count });
+    await putItem(
+      this.ddb,
+      ccr,
+      [],
+      count === 0
+        ? 'attribute_exists(EntitySortKey) and (attribute_not_exists(proResponses) or size(proResponses) = :n)'
+        : 'attribute_exists(EntitySortKey) and size(proResponses) = :n',
+      { ':n': count },
+    );
   }
 
   private async markMaxError(lead: ProCCRLead, now: number): Promise<ProCCRLead> {
@@ -179,14 +187,17 @@ export class LeadService {
   private async postReply(lead: ProCCRLead, companyId: string, company: ProCo, reply: string): Promise<void> {
     const name = companyName(company);
     try {
-      await this.feedService.writePost({
-        user: lead.customerEmail,
-        message: `${name} has responded to your ${lead.category?.description ?? ''} request: ${reply}`,
-        url: 'company-profile',
-        urlParameters: { companyId, ccrId: lead.ccrId },
-        image: { fileName: 'logo', type: 'thumbnail', location: companyId },
-        attributes: { companyName: name, companyId },
-      }, true);
+      await this.feedService.writePost(
+        {
+          user: lead.customerEmail,
+          message: `${name} has responded to your ${lead.category?.description ?? ''} request: ${reply}`,
+          url: 'company-profile',
+          urlParameters: { companyId, ccrId: lead.ccrId },
+          image: { fileName: 'logo', type: 'thumbnail', location: companyId },
+          attributes: { companyName: name, companyId },
+        },
+        true,
+      );
     } catch (e) {
       log.error('acceptLead(): reply post not written', e);
     }
@@ -208,7 +219,6 @@ function isFull(ccr: CustomerConnectRequest): boolean {
   const max = Number(ccr.filter?.maxPros ?? 0);
   return max > 0 && (ccr.proResponses?.length ?? 0) >= max;
 }
-
 
 function companyName(company: ProCo): string {
   return company.displayName || company.companyName;

@@ -29,26 +29,42 @@ const customer = (email: string) => readRaw<ProCustomer>(w.other, proCustomerKey
 const tag = (name: string) => readRaw<Tag & Record<string, unknown>>(w.other, tagKey(co, name));
 const link = (n: Notification, name = n.displayName!) => ({ name: name.toUpperCase(), companyId: co, timestamp: n.EntitySortKey });
 const form = (extra: Partial<Notification>): Notification => ({
-  displayName: 'Spring Check', message: 'Time for a check-up', callToAction: 'schedule', channels: ['push', 'sms'], ...extra,
+  displayName: 'Spring Check',
+  message: 'Time for a check-up',
+  callToAction: 'schedule',
+  channels: ['push', 'sms'],
+  ...extra,
 });
 
 describe('NotificationService', () => {
   it('saves a new notification for customers, links each of them, and is found by name', async () => {
     const pick = [(await w.customers.findProCustomer(co, 'ann@x.com'))!, (await w.customers.findProCustomer(co, 'bob@x.com'))!];
-    const saved = await w.notifications.saveNotification(co, form({
-      deliverTo: 'customers', selectedCustomers: pick,
-      deliveryDateTime: { year: { value: 2024 }, month: { value: 5 }, day: { value: 1 }, hour: { value: 8 }, minute: { value: 0 } },
-      // The input's own partition is never used.
-      EntityPartitionKey: 'Notification:someone-else', createdTimestamp: 'x',
-    }));
+    const saved = await w.notifications.saveNotification(
+      co,
+      form({
+        deliverTo: 'customers',
+        selectedCustomers: pick,
+        deliveryDateTime: { year: { value: 2024 }, month: { value: 5 }, day: { value: 1 }, hour: { value: 8 }, minute: { value: 0 } },
+        // The input's own partition is never used.
+        EntityPartitionKey: 'Notification:someone-else',
+        createdTimestamp: 'x',
+      }),
+    );
     expect(saved.EntityPartitionKey).toBe(`Notification:${co}`);
     expect(saved.createdTimestamp).toBe(saved.EntitySortKey);
     const stored = (await readRaw<Notification>(w.other, notificationKey(co, saved.EntitySortKey!)))!;
     expect(stored).toEqual({
-      ...notificationKey(co, saved.EntitySortKey!), createdDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
-      displayName: 'Spring Check', searchName: 'SPRING CHECK', message: 'Time for a check-up', callToAction: 'schedule',
-      channels: ['push', 'sms'], searchDate: new Date(2024, 4, 1, 8, 0).getTime(), scheduledDate: '2024-05-01T08:00',
-      deliverTo: 'customers', selectedCustomers: ['ann@x.com', 'bob@x.com'],
+      ...notificationKey(co, saved.EntitySortKey!),
+      createdDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      displayName: 'Spring Check',
+      searchName: 'SPRING CHECK',
+      message: 'Time for a check-up',
+      callToAction: 'schedule',
+      channels: ['push', 'sms'],
+      searchDate: new Date(2024, 4, 1, 8, 0).getTime(),
+      scheduledDate: '2024-05-01T08:00',
+      deliverTo: 'customers',
+      selectedCustomers: ['ann@x.com', 'bob@x.com'],
     });
     expect((await customer('ann@x.com'))!.notifications).toEqual([link(saved)]);
     expect((await customer('bob@x.com'))!.notifications).toEqual([link(saved)]);
@@ -59,17 +75,27 @@ describe('NotificationService', () => {
     expect((await w.notifications.searchNotifications(co, true, null, 'zzz')).items).toEqual([]);
     const found = (await w.notifications.findNotification(co, saved.EntitySortKey!))!;
     expect(found.deliveryDateTime).toBe('2024-05-01T08:00');
-    await eventually(async () => found.selectedCustomers, (l) => typeof l?.[0] === 'object');
+    await eventually(
+      async () => found.selectedCustomers,
+      (l) => typeof l?.[0] === 'object',
+    );
     expect((found.selectedCustomers as ProCustomer[]).map((c) => c.email)).toEqual(['ann@x.com', 'bob@x.com']);
-    expect(await w.notifications.getProCustomerNotification(co, (await customer('ann@x.com'))!))
-      .toEqual([expect.objectContaining({ EntitySortKey: saved.EntitySortKey })]);
+    expect(await w.notifications.getProCustomerNotification(co, (await customer('ann@x.com'))!)).toEqual([
+      expect.objectContaining({ EntitySortKey: saved.EntitySortKey }),
+    ]);
   });
 
   it('moves the links from customers to a tag, renames them without stale or duplicate links, and deletes them', async () => {
-    const saved = await w.notifications.saveNotification(co, form({ displayName: 'Fall Sale', deliverTo: 'customers', selectedCustomers: ['cy@x.com'] }));
+    const saved = await w.notifications.saveNotification(
+      co,
+      form({ displayName: 'Fall Sale', deliverTo: 'customers', selectedCustomers: ['cy@x.com'] }),
+    );
     const sortKey = saved.EntitySortKey!;
     const read = (await w.notifications.findNotification(co, sortKey))!;
-    await eventually(async () => read.selectedCustomers, (l) => typeof l?.[0] === 'object');
+    await eventually(
+      async () => read.selectedCustomers,
+      (l) => typeof l?.[0] === 'object',
+    );
 
     read.deliverTo = 'tag';
     read.tag = (await w.tags.findTag(co, 'vip'))!;
@@ -102,9 +128,15 @@ describe('NotificationService', () => {
   });
 
   it('renames the links of customers it keeps and drops those it lets go', async () => {
-    const saved = await w.notifications.saveNotification(co, form({ displayName: 'Promo', deliverTo: 'customers', selectedCustomers: ['ann@x.com', 'bob@x.com'] }));
+    const saved = await w.notifications.saveNotification(
+      co,
+      form({ displayName: 'Promo', deliverTo: 'customers', selectedCustomers: ['ann@x.com', 'bob@x.com'] }),
+    );
     const read = (await w.notifications.findNotification(co, saved.EntitySortKey!))!;
-    await eventually(async () => read.selectedCustomers, (l) => typeof l?.[0] === 'object');
+    await eventually(
+      async () => read.selectedCustomers,
+      (l) => typeof l?.[0] === 'object',
+    );
     const [ann, bob] = read.selectedCustomers as ProCustomer[];
     Object.assign(read, { displayName: 'Promo 2', selectedCustomers: [ann], deletedCustomers: [bob] });
     await w.notifications.saveNotification(co, read);
@@ -123,21 +155,36 @@ describe('NotificationService', () => {
     const vipBefore = (await tag('VIP'))!.notifications ?? [];
     const bob = (await w.customers.findProCustomer(co, 'bob@x.com'))!;
     const bobBefore = (await customer('bob@x.com'))!.notifications ?? [];
-    const saved = await w.notifications.saveNotification(co, form({
-      displayName: 'Fresh', deliverTo: 'customers', selectedCustomers: ['cy@x.com'],
-      tag: (await w.tags.findTag(co, 'vip'))!, deletedCustomers: [bob],
-    }));
+    const saved = await w.notifications.saveNotification(
+      co,
+      form({
+        displayName: 'Fresh',
+        deliverTo: 'customers',
+        selectedCustomers: ['cy@x.com'],
+        tag: (await w.tags.findTag(co, 'vip'))!,
+        deletedCustomers: [bob],
+      }),
+    );
     expect((await customer('cy@x.com'))!.notifications).toContainEqual(link(saved));
     expect((await tag('VIP'))!.notifications ?? []).toEqual(vipBefore);
     expect((await customer('bob@x.com'))!.notifications ?? []).toEqual(bobBefore);
     expect(await readRaw(w.other, notificationKey(co, saved.EntitySortKey!))).not.toHaveProperty('selectedTag');
   });
 
-  it('lists what reaches a customer, its own links then its tags\', skipping deleted notifications and tags; a delete clears the customer links', async () => {
-    const own = await w.notifications.saveNotification(co, form({ displayName: 'Own', deliverTo: 'customers', selectedCustomers: ['bob@x.com'] }));
-    const gone = await w.notifications.saveNotification(co, form({ displayName: 'Gone', deliverTo: 'customers', selectedCustomers: ['bob@x.com'] }));
+  it("lists what reaches a customer, its own links then its tags', skipping deleted notifications and tags; a delete clears the customer links", async () => {
+    const own = await w.notifications.saveNotification(
+      co,
+      form({ displayName: 'Own', deliverTo: 'customers', selectedCustomers: ['bob@x.com'] }),
+    );
+    const gone = await w.notifications.saveNotification(
+      co,
+      form({ displayName: 'Gone', deliverTo: 'customers', selectedCustomers: ['bob@x.com'] }),
+    );
     await w.tags.createTag(co, 'Temp');
-    const viaTag = await w.notifications.saveNotification(co, form({ displayName: 'Via tag', deliverTo: 'tag', tag: (await w.tags.findTag(co, 'spring'))! }));
+    const viaTag = await w.notifications.saveNotification(
+      co,
+      form({ displayName: 'Via tag', deliverTo: 'tag', tag: (await w.tags.findTag(co, 'spring'))! }),
+    );
     await w.customers.updateProCustomerTags(co, 'bob@x.com', ['Temp', 'Spring']);
     await w.tags.deleteTag(co, 'Temp');
     await w.notifications.deleteNotification(co, (await w.notifications.findNotification(co, gone.EntitySortKey!))!);
@@ -167,7 +214,10 @@ describe('NotificationService', () => {
   });
 
   it('two notifications saved in the same millisecond both stay', async () => {
-    const [a, b] = await Promise.all([w.notifications.saveNotification(co, form({ displayName: 'Twin A' })), w.notifications.saveNotification(co, form({ displayName: 'Twin B' }))]);
+    const [a, b] = await Promise.all([
+      w.notifications.saveNotification(co, form({ displayName: 'Twin A' })),
+      w.notifications.saveNotification(co, form({ displayName: 'Twin B' })),
+    ]);
     expect(a.EntitySortKey).not.toBe(b.EntitySortKey);
     expect(await readRaw(w.other, notificationKey(co, a.EntitySortKey!))).toMatchObject({ displayName: 'Twin A' });
     expect(await readRaw(w.other, notificationKey(co, b.EntitySortKey!))).toMatchObject({ displayName: 'Twin B' });
@@ -179,16 +229,25 @@ describe('NotificationService', () => {
     const answer = await w.notifications.sendTest(saved);
     expect(answer).toMatchObject({ MessageId: expect.any(String) });
     const bodies = (await outbox()).queues.notification;
-    expect(bodies[bodies.length - 1]).toBe(JSON.stringify({
-      NotificationPartitionKey: `Notification:${co}`, NotificationSortKey: saved.EntitySortKey, test: true, email: admin,
-    }));
+    expect(bodies[bodies.length - 1]).toBe(
+      JSON.stringify({
+        NotificationPartitionKey: `Notification:${co}`,
+        NotificationSortKey: saved.EntitySortKey,
+        test: true,
+        email: admin,
+      }),
+    );
     expect(await w.notifications.sendTest(undefined)).toBeUndefined();
-    await expect(w.notifications.sendTest({ ...saved, EntityPartitionKey: 'Notification:another-company' }))
-      .rejects.toMatchObject({ code: 'IllegalParameter' });
+    await expect(w.notifications.sendTest({ ...saved, EntityPartitionKey: 'Notification:another-company' })).rejects.toMatchObject({
+      code: 'IllegalParameter',
+    });
   });
 
   it('reports a delete that fails, and keeps the links', async () => {
-    const saved = await w.notifications.saveNotification(co, form({ displayName: 'Keep', deliverTo: 'customers', selectedCustomers: ['cy@x.com'] }));
+    const saved = await w.notifications.saveNotification(
+      co,
+      form({ displayName: 'Keep', deliverTo: 'customers', selectedCustomers: ['cy@x.com'] }),
+    );
     // The same services against a table that does not exist: the cloud refuses the delete.
     const missingTable = Object.assign(Object.create(DDB.prototype), w.ddb, { getProAppTableName: () => 'no-such-table' }) as DDB;
     const broken = new NotificationService(missingTable, w.customers, w.tags, w.users, w.util, w.messaging);

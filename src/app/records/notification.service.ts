@@ -110,9 +110,13 @@ export class NotificationService {
     }
 
     const sortKey = saved.EntitySortKey!;
-    await this.syncLinks(companyId, before, after,
+    await this.syncLinks(
+      companyId,
+      before,
+      after,
       { displayName: stored?.displayName ?? displayName, EntitySortKey: sortKey },
-      { displayName, EntitySortKey: sortKey });
+      { displayName, EntitySortKey: sortKey },
+    );
     saved.createdTimestamp = sortKey;
     return saved;
   }
@@ -154,13 +158,23 @@ export class NotificationService {
   }
 
   async searchNotifications(
-    companyId: string, ascending: boolean, lastEvaluatedKey?: Key | null, namePrefix?: string | null,
+    companyId: string,
+    ascending: boolean,
+    lastEvaluatedKey?: Key | null,
+    namePrefix?: string | null,
   ): Promise<PagedResult<Notification>> {
     requireArg(companyId, COMPANY_ID_REQUIRED);
     try {
-      const page = await queryPage<Notification>(this.ddb, {
-        partitionKey: notificationPartition(companyId), index: SEARCH_NAME_INDEX, ascending, namePrefix,
-      }, lastEvaluatedKey);
+      const page = await queryPage<Notification>(
+        this.ddb,
+        {
+          partitionKey: notificationPartition(companyId),
+          index: SEARCH_NAME_INDEX,
+          ascending,
+          namePrefix,
+        },
+        lastEvaluatedKey,
+      );
       for (const item of page.items) this.complete(companyId, item);
       return page;
     } catch (e) {
@@ -288,20 +302,28 @@ export class NotificationService {
   private async syncLinks(companyId: string, before: Recipients, after: Recipients, oldNote: LinkNote, newNote: LinkNote): Promise<void> {
     const renamed = nameKey(oldNote.displayName) !== nameKey(newNote.displayName);
     const work: Promise<void>[] = [];
-    const plan = (
-      was: boolean, is: boolean, remove: (n: LinkNote) => Promise<void>, add: (n: LinkNote) => Promise<void>,
-    ) => work.push((async () => {
-      if (was && (!is || renamed)) await remove(oldNote);
-      if (is && (!was || renamed)) await add(newNote);
-    })().catch((e) => log.error('saveNotification(): link not changed', e)));
+    const plan = (was: boolean, is: boolean, remove: (n: LinkNote) => Promise<void>, add: (n: LinkNote) => Promise<void>) =>
+      work.push(
+        (async () => {
+          if (was && (!is || renamed)) await remove(oldNote);
+          if (is && (!was || renamed)) await add(newNote);
+        })().catch((e) => log.error('saveNotification(): link not changed', e)),
+      );
     for (const tag of new Set([...before.tags, ...after.tags])) {
-      plan(before.tags.has(tag), after.tags.has(tag),
-        (n) => this.tagService.removeNotification(companyId, tag, n), (n) => this.tagService.addNotification(companyId, tag, n));
+      plan(
+        before.tags.has(tag),
+        after.tags.has(tag),
+        (n) => this.tagService.removeNotification(companyId, tag, n),
+        (n) => this.tagService.addNotification(companyId, tag, n),
+      );
     }
     for (const email of new Set([...before.customers, ...after.customers])) {
-      plan(before.customers.has(email), after.customers.has(email),
+      plan(
+        before.customers.has(email),
+        after.customers.has(email),
         (n) => this.customerService.removeNotification(companyId, email, n),
-        (n) => this.customerService.addNotification(companyId, email, n));
+        (n) => this.customerService.addNotification(companyId, email, n),
+      );
     }
     await Promise.all(work);
   }
@@ -311,13 +333,19 @@ export class NotificationService {
     item.createdTimestamp = item.EntitySortKey;
     item.deliveryDateTime = item.scheduledDate;
     if (item.deliverTo === 'tag' && item.selectedTag) {
-      this.tagService.findTag(companyId, item.selectedTag)
-        .then((tag) => { if (tag) item.tag = tag; })
+      this.tagService
+        .findTag(companyId, item.selectedTag)
+        .then((tag) => {
+          if (tag) item.tag = tag;
+        })
         .catch((e) => log.error('findNotification(): unable to read the tag', e));
     }
     if (item.deliverTo === 'customers' && item.selectedCustomers) {
-      this.customerService.getProCustomersByEmail(companyId, item.selectedCustomers.map(customerEmail))
-        .then((customers) => { item.selectedCustomers = customers; })
+      this.customerService
+        .getProCustomersByEmail(companyId, item.selectedCustomers.map(customerEmail))
+        .then((customers) => {
+          item.selectedCustomers = customers;
+        })
         .catch((e) => log.error('findNotification(): unable to read the customers', e));
     }
   }

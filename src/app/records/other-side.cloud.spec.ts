@@ -6,22 +6,44 @@ import { rawTable, TABLE } from '../../../tests/cloud/cloud';
 import { startShell } from '../../../tests/cloud/services';
 import { connectRequestWithLead, customerAccount, proInvite, readRaw, serviceRequest } from '../../../tests/fixtures/other-side';
 import { isOpenRequest } from './job-records';
-import { customerConnectRequestKey, customerKey, proCcrLeadPartition, proCoServiceRequestPartition, proInviteKey, SEARCH_DATE_INDEX, serviceRequestKey } from './keys';
+import {
+  customerConnectRequestKey,
+  customerKey,
+  proCcrLeadPartition,
+  proCoServiceRequestPartition,
+  proInviteKey,
+  SEARCH_DATE_INDEX,
+  serviceRequestKey,
+} from './keys';
 import { queryAll } from './table';
 
 let ddb: DDB;
 const t = () => ({ client: rawTable(), table: TABLE });
-beforeAll(async () => { ddb = (await startShell()).ddb; });
+beforeAll(async () => {
+  ddb = (await startShell()).ddb;
+});
 
 describe('other-side fixtures', () => {
   it('service requests land under the customer and as open company copies, newest first', async () => {
-    const a = await serviceRequest(t(), { customerEmail: 'Cat@x.com', companyId: 'co1', requestType: 'SERVICE CALL', createdMs: 1000, extra: { theirs: 1 } });
+    const a = await serviceRequest(t(), {
+      customerEmail: 'Cat@x.com',
+      companyId: 'co1',
+      requestType: 'SERVICE CALL',
+      createdMs: 1000,
+      extra: { theirs: 1 },
+    });
     const b = await serviceRequest(t(), { customerEmail: 'cat@x.com', companyId: 'co1', createdMs: 2000, photos: ['1-1'] });
     await serviceRequest(t(), { customerEmail: 'dan@x.com', companyId: 'co1', createdMs: 3000, accepted: true });
-    expect(await readRaw(t(), serviceRequestKey('Cat@x.com', a.requestId))).toMatchObject({ companyId: 'co1', theirs: 1, searchDate: 1000 });
+    expect(await readRaw(t(), serviceRequestKey('Cat@x.com', a.requestId))).toMatchObject({
+      companyId: 'co1',
+      theirs: 1,
+      searchDate: 1000,
+    });
     expect(b.request['photos']).toEqual([{ fileName: '1-1' }]);
     const open = await queryAll(ddb, {
-      partitionKey: proCoServiceRequestPartition('co1'), index: SEARCH_DATE_INDEX, ascending: false,
+      partitionKey: proCoServiceRequestPartition('co1'),
+      index: SEARCH_DATE_INDEX,
+      ascending: false,
       filter: 'attribute_not_exists(accepted) and attribute_not_exists(rejected)',
     });
     expect(open.map((e) => e['EntitySortKey'])).toEqual([b.requestId, a.requestId]);
@@ -31,7 +53,12 @@ describe('other-side fixtures', () => {
   it('leads list without dismissed ones and point at their connect request', async () => {
     const live = await connectRequestWithLead(t(), { customerEmail: 'eve@x.com', companyId: 'co2', maxPros: 3, createdMs: 10 });
     await connectRequestWithLead(t(), { customerEmail: 'eve@x.com', companyId: 'co2', dismissed: true, createdMs: 20 });
-    const active = await queryAll(ddb, { partitionKey: proCcrLeadPartition('co2'), index: SEARCH_DATE_INDEX, ascending: false, filter: 'attribute_not_exists(dismissed)' });
+    const active = await queryAll(ddb, {
+      partitionKey: proCcrLeadPartition('co2'),
+      index: SEARCH_DATE_INDEX,
+      ascending: false,
+      filter: 'attribute_not_exists(dismissed)',
+    });
     expect(active.map((l) => l['ccrId'])).toEqual([live.ccrId]);
     expect(await readRaw(t(), customerConnectRequestKey('eve@x.com', live.ccrId))).toMatchObject({ filter: { maxPros: 3 } });
   });

@@ -32,7 +32,12 @@ export async function proWorld(options: { geocoder?: GeocoderService } = {}): Pr
   const fileStore = new FileStore(shell.events, shell.credentials);
   const camera = new CameraService(util);
   const proco = new ProcoService(
-    shell.ddb, fileStore, camera, util, new RequestTypeService(util, shell.ddb), new ProjectTypeService(util, shell.ddb),
+    shell.ddb,
+    fileStore,
+    camera,
+    util,
+    new RequestTypeService(util, shell.ddb),
+    new ProjectTypeService(util, shell.ddb),
     options.geocoder ?? new GeocoderService(),
   );
   const procoUsers = new ProcoUserService(shell.ddb);
@@ -49,14 +54,23 @@ export function uniqueEmail(tag: string): string {
 
 /** Creates a company and a user of it (with a pool account); primary users are administrators. */
 export async function companyUser(
-  w: ProWorld, companyId: string, opts: { email?: string; administrator?: boolean; primary?: boolean; registrationId?: string } = {},
+  w: ProWorld,
+  companyId: string,
+  opts: { email?: string; administrator?: boolean; primary?: boolean; registrationId?: string } = {},
 ): Promise<string> {
   const email = opts.email ?? uniqueEmail('user');
   await createPoolUser(email, PASSWORD);
-  await w.procoUsers.setupUser({
-    email, companyId, firstName: 'Pat', lastName: 'Lee', mobilePhone: '(555) 555-0100',
-    ...(opts.administrator !== undefined ? { administrator: opts.administrator } : {}),
-  }, !!opts.primary);
+  await w.procoUsers.setupUser(
+    {
+      email,
+      companyId,
+      firstName: 'Pat',
+      lastName: 'Lee',
+      mobilePhone: '(555) 555-0100',
+      ...(opts.administrator !== undefined ? { administrator: opts.administrator } : {}),
+    },
+    !!opts.primary,
+  );
   await waitForMembership(w, companyId, email);
   if (opts.registrationId) {
     const u = (await w.procoUsers.findUserByEmail(email))!;
@@ -87,4 +101,3 @@ export async function signInAs(w: ProWorld, email: string): Promise<void> {
   await w.users.updateCredentials();
   await w.users.loadUserData();
 }
-

@@ -83,8 +83,9 @@ export class ProcoUserService {
       throw e;
     }
     (user as ProUser).email = user.EntitySortKey;
-    this.writeProCoUser(user.companyId, user.EntitySortKey, user.primaryUser)
-      .catch((e) => log.error('saveUser(): membership not written', e));
+    this.writeProCoUser(user.companyId, user.EntitySortKey, user.primaryUser).catch((e) =>
+      log.error('saveUser(): membership not written', e),
+    );
     return user;
   }
 

@@ -8,10 +8,13 @@ import { ProCo } from './proco';
 import { proWorld, ProWorld } from './pro-world.cloud-fixture';
 
 let w: ProWorld;
-beforeAll(async () => { w = await proWorld(); });
+beforeAll(async () => {
+  w = await proWorld();
+});
 
 // A tiny valid JPEG, as the camera hands it over (Base64 without prefix).
-const JPEG = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+const JPEG =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 
 async function stored({ EntityPartitionKey, EntitySortKey }: { EntityPartitionKey: string; EntitySortKey: string }) {
   return (await rawTable().send(new GetCommand({ TableName: TABLE, Key: { EntityPartitionKey, EntitySortKey } }))).Item;
@@ -42,12 +45,16 @@ describe('company identity', () => {
   });
 
   it('a missing name or state is refused with its message', () => {
-    expect(() => w.proco.getProCoSortKey(undefined as never, 'TX')).toThrow(expect.objectContaining({
-      err: { message: 'Company name parameter is null or undefined' },
-    }));
-    expect(() => w.proco.getProCoSortKey('A', null as never)).toThrow(expect.objectContaining({
-      err: { message: 'Company state abbreviation parameter is null or undefined' },
-    }));
+    expect(() => w.proco.getProCoSortKey(undefined as never, 'TX')).toThrow(
+      expect.objectContaining({
+        err: { message: 'Company name parameter is null or undefined' },
+      }),
+    );
+    expect(() => w.proco.getProCoSortKey('A', null as never)).toThrow(
+      expect.objectContaining({
+        err: { message: 'Company state abbreviation parameter is null or undefined' },
+      }),
+    );
   });
 });
 
@@ -59,7 +66,10 @@ describe('company creation', () => {
     expect(out).toBe(company);
     const item = await stored({ EntityPartitionKey: `ProCo:${out.companyId}`, EntitySortKey: 'ACME PLUMBING@TX' });
     expect(item).toMatchObject({
-      companyId: out.companyId, companyName: 'Acme Plumbing', searchName: 'ACME PLUMBING', companyState: 'TX',
+      companyId: out.companyId,
+      companyName: 'Acme Plumbing',
+      searchName: 'ACME PLUMBING',
+      companyState: 'TX',
     });
     expect(item!.searchDate).toBeGreaterThanOrEqual(before);
     expect(item!.createdDate).toBe(new Date(item!.searchDate).toISOString());
@@ -73,8 +83,9 @@ describe('company creation', () => {
   it('never replaces an existing company, whatever the case of its name', async () => {
     const first = await newCompany('Keep Me Roofing');
     await w.proco.writeCompany({ ...first, displayName: 'Keep Me' });
-    await expect(w.proco.setupCompany({ companyName: 'KEEP ME roofing', companyState: 'tx' }))
-      .rejects.toMatchObject({ code: 'DuplicateItemException' });
+    await expect(w.proco.setupCompany({ companyName: 'KEEP ME roofing', companyState: 'tx' })).rejects.toMatchObject({
+      code: 'DuplicateItemException',
+    });
     expect(await stored(first)).toMatchObject({ displayName: 'Keep Me', companyName: 'Keep Me Roofing' });
   });
 
@@ -86,9 +97,12 @@ describe('company creation', () => {
   });
 
   it('the existence test finds the company by its keys, and a tag whose sort key looks like one does not fool it', async () => {
-    await rawTable().send(new PutCommand({
-      TableName: TABLE, Item: { EntityPartitionKey: 'Tag:someone', EntitySortKey: 'LOOKALIKE CO@TX', searchName: 'LOOKALIKE CO@TX' },
-    }));
+    await rawTable().send(
+      new PutCommand({
+        TableName: TABLE,
+        Item: { EntityPartitionKey: 'Tag:someone', EntitySortKey: 'LOOKALIKE CO@TX', searchName: 'LOOKALIKE CO@TX' },
+      }),
+    );
     expect(await w.proco.proCoExists('Lookalike Co', 'TX')).toBe(false);
     expect(await w.proco.findProCo('Lookalike Co', 'TX')).toBeUndefined();
     await w.proco.setupCompany({ companyName: 'Lookalike Co', companyState: 'TX' });
@@ -100,13 +114,30 @@ describe('company creation', () => {
 describe('company writes and the public search entry', () => {
   const base = { companyState: 'TX', mainAddress: { zipCode: '75001', city: 'Addison' } };
   it.each([
-    ['specialties in order', { specialties: ['ROOFING', 'GUTTERS'] },
-      { specialties: ['ROOFING', 'GUTTERS'], searchName: 'ROOFING:GUTTERS' }, ['searchCategories', 'public']],
-    ['no specialties: the list, but no searchName', { specialties: [] },
-      { specialties: [] }, ['searchName']],
-    ['categories give their codes', { categories: [{ code: 'PLB', description: 'Plumbing' }, { code: 'ELC', description: 'Electric' }] },
-      { categories: [{ code: 'PLB', description: 'Plumbing' }, { code: 'ELC', description: 'Electric' }], searchCategories: ['PLB', 'ELC'] },
-      ['specialties', 'searchName']],
+    [
+      'specialties in order',
+      { specialties: ['ROOFING', 'GUTTERS'] },
+      { specialties: ['ROOFING', 'GUTTERS'], searchName: 'ROOFING:GUTTERS' },
+      ['searchCategories', 'public'],
+    ],
+    ['no specialties: the list, but no searchName', { specialties: [] }, { specialties: [] }, ['searchName']],
+    [
+      'categories give their codes',
+      {
+        categories: [
+          { code: 'PLB', description: 'Plumbing' },
+          { code: 'ELC', description: 'Electric' },
+        ],
+      },
+      {
+        categories: [
+          { code: 'PLB', description: 'Plumbing' },
+          { code: 'ELC', description: 'Electric' },
+        ],
+        searchCategories: ['PLB', 'ELC'],
+      },
+      ['specialties', 'searchName'],
+    ],
     ['public true is copied', { public: true }, { public: true }, []],
     ['public false leaves it out', { public: false }, {}, ['public']],
     ['radius 0 is copied', { businessRadius: 0 }, { businessRadius: 0 }, []],
@@ -117,10 +148,16 @@ describe('company writes and the public search entry', () => {
     const name = `Rules: ${what}`;
     const company = { ...(await newCompany(name)), ...base, ...fields } as ProCo;
     await w.proco.writeCompany(company);
-    await vi.waitFor(async () => expect(await searchEntry(company.companyId)).toMatchObject({
-      EntityPartitionKey: 'ProCoSearch', EntitySortKey: company.companyId, companyState: 'TX', mainAddress: base.mainAddress,
-      companyName: name, ...expected,
-    }));
+    await vi.waitFor(async () =>
+      expect(await searchEntry(company.companyId)).toMatchObject({
+        EntityPartitionKey: 'ProCoSearch',
+        EntitySortKey: company.companyId,
+        companyState: 'TX',
+        mainAddress: base.mainAddress,
+        companyName: name,
+        ...expected,
+      }),
+    );
     const entry = (await searchEntry(company.companyId))!;
     for (const f of absent) expect(entry).not.toHaveProperty(f);
   });
@@ -130,10 +167,14 @@ describe('company writes and the public search entry', () => {
     const plain = { ...(await newCompany('Index Plain')), specialties: [] };
     await w.proco.saveSearchInfo(roofer);
     await w.proco.saveSearchInfo(plain);
-    const r = await rawTable().send(new QueryCommand({
-      TableName: TABLE, IndexName: SEARCH_NAME_INDEX, KeyConditionExpression: 'EntityPartitionKey = :p',
-      ExpressionAttributeValues: { ':p': PRO_CO_SEARCH },
-    }));
+    const r = await rawTable().send(
+      new QueryCommand({
+        TableName: TABLE,
+        IndexName: SEARCH_NAME_INDEX,
+        KeyConditionExpression: 'EntityPartitionKey = :p',
+        ExpressionAttributeValues: { ':p': PRO_CO_SEARCH },
+      }),
+    );
     const ids = (r.Items ?? []).map((i) => i.EntitySortKey);
     expect(ids).toContain(roofer.companyId);
     expect(ids).not.toContain(plain.companyId);
@@ -178,7 +219,8 @@ describe('portfolio photos', () => {
     const company = await withPhotos('Photo Limit Co', limit - 2);
     const before = Date.now();
     await expect(w.proco.addPhotos(company.companyId, [JPEG, JPEG, JPEG, JPEG, JPEG])).rejects.toEqual({
-      code: 'MaxPhotosError', message: `You can only attach ${limit} photos to your profile`,
+      code: 'MaxPhotosError',
+      message: `You can only attach ${limit} photos to your profile`,
     });
     const photos = (await w.proco.findProCoByCompanyId(company.companyId))!.photos!;
     expect(photos).toHaveLength(limit);
@@ -196,7 +238,8 @@ describe('portfolio photos', () => {
     expect(write).not.toHaveBeenCalled();
     write.mockRestore();
     await expect(w.proco.addPhotos('no-such-company', [JPEG])).rejects.toEqual({
-      code: 'DataNotFoundException', message: 'The company does not exist',
+      code: 'DataNotFoundException',
+      message: 'The company does not exist',
     });
   });
 
@@ -214,9 +257,11 @@ describe('portfolio photos', () => {
 describe('company reads and location', () => {
   it('getCompany resolves before the logo, which arrives later; a missing company fails', async () => {
     const company = await newCompany('Logo Reader');
-    await new Promise<void>((resolve, reject) => w.fileStore.writeFile(
-      company.companyId, 'logo', w.camera.preparePhotoForUpload(JPEG), 'image/jpeg', (e) => (e ? reject(e) : resolve()),
-    ));
+    await new Promise<void>((resolve, reject) =>
+      w.fileStore.writeFile(company.companyId, 'logo', w.camera.preparePhotoForUpload(JPEG), 'image/jpeg', (e) =>
+        e ? reject(e) : resolve(),
+      ),
+    );
     const read = await w.proco.getCompany(company.companyId);
     expect(read.logoUrl).toBeUndefined();
     await vi.waitFor(() => expect(read.logoUrl).toMatch(/^data:image\/jpeg;base64,\/9j\//));
@@ -231,12 +276,23 @@ describe('company reads and location', () => {
       reverseGeocode: vi.fn(async () => reverse),
     } as unknown as GeocoderService;
   }
-  const place: GeocoderResult = { latitude: 32.9, longitude: -96.8, countryCode: 'US', countryName: 'United States', postalCode: '75001', locality: 'Addison' };
+  const place: GeocoderResult = {
+    latitude: 32.9,
+    longitude: -96.8,
+    countryCode: 'US',
+    countryName: 'United States',
+    postalCode: '75001',
+    locality: 'Addison',
+  };
 
   it.each([
     ['off a device the company is written unchanged', undefined, undefined],
     ['the zip code places it', geocoder([place]), place],
-    ['an unknown zip falls back to the device position', geocoder([], { latitude: 1.5, longitude: 2.5 }), { latitude: 1.5, longitude: 2.5 }],
+    [
+      'an unknown zip falls back to the device position',
+      geocoder([], { latitude: 1.5, longitude: 2.5 }),
+      { latitude: 1.5, longitude: 2.5 },
+    ],
     ['the device position is reverse-geocoded', geocoder([], { latitude: 1.5, longitude: 2.5 }, [place]), place],
   ])('%s', async (what, geo, location) => {
     const world = geo ? await proWorld({ geocoder: geo }) : w;

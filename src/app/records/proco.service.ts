@@ -119,9 +119,11 @@ export class ProcoService {
       log.error('setupCompany(): unable to create the company', e);
       throw e;
     }
-    this.requestTypes.createType(companyId, 'Service Call', 'primary')
+    this.requestTypes
+      .createType(companyId, 'Service Call', 'primary')
       .catch((e: unknown) => log.error('setupCompany(): unable to create the default request type', e));
-    this.projectTypes.createType(companyId, 'Other')
+    this.projectTypes
+      .createType(companyId, 'Other')
       .catch((e: unknown) => log.error('setupCompany(): unable to create the default project type', e));
     return company as NewProCo & { companyId: string };
   }
@@ -316,7 +318,11 @@ export class ProcoService {
 
 function toLocation(r: GeocoderResult): GeoLocation {
   return {
-    latitude: r.latitude, longitude: r.longitude, countryCode: r.countryCode, countryName: r.countryName,
-    postalCode: r.postalCode, locality: r.locality,
+    latitude: r.latitude,
+    longitude: r.longitude,
+    countryCode: r.countryCode,
+    countryName: r.countryName,
+    postalCode: r.postalCode,
+    locality: r.locality,
   };
 }

@@ -30,6 +30,7 @@ export async function pushWorld(platform: DevicePlatform = phone('android')): Pr
  */
 export async function pushesSent(): Promise<{ token: string; message: string }[]> {
   const data = await (await fetch(`${cloudValues().endpoints.moto}/moto-api/data.json`)).json();
-  return ((data.sns?.PlatformEndpoint ?? []) as { token: string; messages?: Record<string, string> | string[] }[])
-    .flatMap((e) => Object.values(e.messages ?? {}).map((message) => ({ token: e.token, message })));
+  return ((data.sns?.PlatformEndpoint ?? []) as { token: string; messages?: Record<string, string> | string[] }[]).flatMap((e) =>
+    Object.values(e.messages ?? {}).map((message) => ({ token: e.token, message })),
+  );
 }

@@ -9,7 +9,9 @@ import { companyUser, signedUpCompany, signInAs } from './pro-world.cloud-fixtur
 import { phone, pushesSent, pushWorld, PushWorld } from './push-world.cloud-fixture';
 
 let w: PushWorld;
-beforeAll(async () => { w = await pushWorld(); });
+beforeAll(async () => {
+  w = await pushWorld();
+});
 
 function sns(): SNSClient {
   const v = cloudValues();
@@ -17,9 +19,13 @@ function sns(): SNSClient {
 }
 
 async function registers(token: string) {
-  const r = await rawTable().send(new QueryCommand({
-    TableName: TABLE, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': tokenRegisterPartition(token) },
-  }));
+  const r = await rawTable().send(
+    new QueryCommand({
+      TableName: TABLE,
+      KeyConditionExpression: 'EntityPartitionKey = :p',
+      ExpressionAttributeValues: { ':p': tokenRegisterPartition(token) },
+    }),
+  );
   return r.Items ?? [];
 }
 
@@ -29,14 +35,22 @@ async function storedUser(email: string) {
 
 describe('push payloads', () => {
   it.each([
-    ['ios, no data', 'ios', 'Hello', undefined,
-      { APNS: JSON.stringify({ aps: { alert: 'Hello', sound: 'default' } }) }],
-    ['android, no data', 'android', 'Hello', undefined,
-      { GCM: JSON.stringify({ data: { message: 'Hello' } }) }],
-    ['ios, with data at the top level', 'ios', 'Hi', { url: 'job-view', urlParameters: { jobId: 'j1' } },
-      { APNS: JSON.stringify({ aps: { alert: 'Hi', sound: 'default' }, url: 'job-view', urlParameters: { jobId: 'j1' } }) }],
-    ['android, with data inside data', 'android', 'Hi', { url: 'comment' },
-      { GCM: JSON.stringify({ data: { message: 'Hi', url: 'comment' } }) }],
+    ['ios, no data', 'ios', 'Hello', undefined, { APNS: JSON.stringify({ aps: { alert: 'Hello', sound: 'default' } }) }],
+    ['android, no data', 'android', 'Hello', undefined, { GCM: JSON.stringify({ data: { message: 'Hello' } }) }],
+    [
+      'ios, with data at the top level',
+      'ios',
+      'Hi',
+      { url: 'job-view', urlParameters: { jobId: 'j1' } },
+      { APNS: JSON.stringify({ aps: { alert: 'Hi', sound: 'default' }, url: 'job-view', urlParameters: { jobId: 'j1' } }) },
+    ],
+    [
+      'android, with data inside data',
+      'android',
+      'Hi',
+      { url: 'comment' },
+      { GCM: JSON.stringify({ data: { message: 'Hi', url: 'comment' } }) },
+    ],
   ])('%s', (_, platform, text, data, expected) => {
     const payload = platform === 'ios' ? w.push.getAPNSMessage(text, data) : w.push.getFCMMessage(text, data);
     // Exactly one member whose value is itself JSON text, byte for byte.
@@ -45,7 +59,7 @@ describe('push payloads', () => {
 });
 
 describe('registration and sending against the local push service', () => {
-  it('a first Android registration makes an endpoint, a register item with the user, and the user\'s token', async () => {
+  it("a first Android registration makes an endpoint, a register item with the user, and the user's token", async () => {
     const { admin } = await signedUpCompany(w, 'Push Plumbing');
     await signInAs(w, admin);
     const token = `tok-android-${Date.now()}`;
@@ -66,7 +80,9 @@ describe('registration and sending against the local push service', () => {
     const token = `tok-repair-${Date.now()}`;
     await w.push.registerDevice(token, 'ios');
     const [before] = await registers(token);
-    await sns().send(new SetEndpointAttributesCommand({ EndpointArn: before.EntitySortKey, Attributes: { Enabled: 'false', Token: 'stale' } }));
+    await sns().send(
+      new SetEndpointAttributesCommand({ EndpointArn: before.EntitySortKey, Attributes: { Enabled: 'false', Token: 'stale' } }),
+    );
 
     await w.push.registerDevice(token, 'ios');
     const after = await registers(token);
@@ -78,9 +94,12 @@ describe('registration and sending against the local push service', () => {
   it('a known token whose endpoint is gone gets a new endpoint and register item; the old item is deleted', async () => {
     const token = `tok-gone-${Date.now()}`;
     const gone = 'arn:aws:sns:us-east-1:123456789012:endpoint/GCM/Velkor-Pro/00000000-dead-4000-8000-000000000000';
-    await rawTable().send(new PutCommand({
-      TableName: TABLE, Item: { EntityPartitionKey: tokenRegisterPartition(token), EntitySortKey: gone, platform: 'android' },
-    }));
+    await rawTable().send(
+      new PutCommand({
+        TableName: TABLE,
+        Item: { EntityPartitionKey: tokenRegisterPartition(token), EntitySortKey: gone, platform: 'android' },
+      }),
+    );
     await w.push.registerDevice(token, 'android');
     const items = await registers(token);
     expect(items).toHaveLength(1);
@@ -105,7 +124,8 @@ describe('registration and sending against the local push service', () => {
     expect(await w.push.send('tok-never-registered', 'Hello')).toBe(false);
     expect(await w.push.send('tok-never-registered', '')).toBe(false);
     await expect(w.push.send('tok-x', undefined as unknown as string)).rejects.toMatchObject({
-      code: 'InvalidParameter', message: 'Send push notification called without a token or message',
+      code: 'InvalidParameter',
+      message: 'Send push notification called without a token or message',
     });
   });
 
@@ -120,7 +140,8 @@ describe('registration and sending against the local push service', () => {
 
     expect(await w.push.send(token, fits)).toBe(true);
     await expect(w.push.send(token, fits + 'a')).rejects.toMatchObject({
-      code: 'InvalidParameter', message: 'Push notification payload exceeds 256K',
+      code: 'InvalidParameter',
+      message: 'Push notification payload exceeds 256K',
     });
     const sent = (await pushesSent()).filter((p) => p.token === token);
     expect(sent.map((p) => p.message)).toEqual([w.push.getFCMMessage(fits)]);
@@ -144,13 +165,25 @@ describe('registration and sending against the local push service', () => {
     let onRegistration: ((data: { registrationId: string }) => void) | undefined;
     // The phone's plugin stands in here: it only hands over the registration listener.
     const init = vi.spyOn(PushPlugin.prototype, 'init').mockImplementation(() => ({
-      on: (event: string, fn: (data: never) => void) => { if (event === 'registration') onRegistration = fn as (data: { registrationId: string }) => void; },
+      on: (event: string, fn: (data: never) => void) => {
+        if (event === 'registration') onRegistration = fn as (data: { registrationId: string }) => void;
+      },
     }));
     try {
       world.push.checkUpdateToken();
-      expect(init.mock.calls).toEqual(started ? [[{
-        android: { senderID: appConfig['Velkor-Pro-FCM-SubId'] }, ios: { alert: 'true', badge: true, sound: 'true' }, windows: {},
-      }]] : []);
+      expect(init.mock.calls).toEqual(
+        started
+          ? [
+              [
+                {
+                  android: { senderID: appConfig['Velkor-Pro-FCM-SubId'] },
+                  ios: { alert: 'true', badge: true, sound: 'true' },
+                  windows: {},
+                },
+              ],
+            ]
+          : [],
+      );
     } finally {
       init.mockRestore();
     }
@@ -161,7 +194,8 @@ describe('registration and sending against the local push service', () => {
 
   it('creating an endpoint for another platform fails with InvalidPlatform', async () => {
     await expect(w.push.createEndpointArn('t', 'windows')).rejects.toMatchObject({
-      code: 'InvalidPlatform', message: 'The platform windows is not supported',
+      code: 'InvalidPlatform',
+      message: 'The platform windows is not supported',
     });
   });
 });

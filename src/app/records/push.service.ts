@@ -1,6 +1,10 @@
 import { Injectable } from '@angular/core';
 import {
-  CreatePlatformEndpointCommand, GetEndpointAttributesCommand, PublishCommand, SetEndpointAttributesCommand, SNSClient,
+  CreatePlatformEndpointCommand,
+  GetEndpointAttributesCommand,
+  PublishCommand,
+  SetEndpointAttributesCommand,
+  SNSClient,
 } from '@aws-sdk/client-sns';
 import { appConfig, awsExports } from '../config/config';
 import { clientSettings, setGlobalConfig } from '../services/cloud-clients';
@@ -121,9 +125,12 @@ export class PushService {
     if (attributes && Object.keys(attributes).length) {
       if (attributes['Token'] !== token || attributes['Enabled'] !== 'true') {
         try {
-          await this.sns().send(new SetEndpointAttributesCommand({
-            EndpointArn: endpointArn, Attributes: { Token: token, Enabled: 'true' },
-          }));
+          await this.sns().send(
+            new SetEndpointAttributesCommand({
+              EndpointArn: endpointArn,
+              Attributes: { Token: token, Enabled: 'true' },
+            }),
+          );
           log.debug('updateEndpointArn(): endpoint re-enabled.');
         } catch (e) {
           log.error('updateEndpointArn(): unable to repair the endpoint', e);

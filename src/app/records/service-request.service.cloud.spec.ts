@@ -5,72 +5,112 @@ import { customerOf, JobWorld, jobWorld, pushesTo } from './job-test-world';
 import { feedPartition, jobKey, proCoServiceRequestKey, proCustomerJobKey, serviceRequestKey } from './keys';
 
 let w: JobWorld;
-beforeAll(async () => { w = await jobWorld(); });
+beforeAll(async () => {
+  w = await jobWorld();
+});
 
-const feedOf = async (owner: string) => (await w.other.client.send(new QueryCommand({
-  TableName: w.other.table, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': feedPartition(owner) },
-}))).Items ?? [];
-
+const feedOf = async (owner: string) =>
+  (
+    await w.other.client.send(
+      new QueryCommand({
+        TableName: w.other.table,
+        KeyConditionExpression: 'EntityPartitionKey = :p',
+        ExpressionAttributeValues: { ':p': feedPartition(owner) },
+      }),
+    )
+  ).Items ?? [];
 
 async function openRequest(email: string, extra: Partial<ServiceRequestInput> = {}) {
   return serviceRequest(w.other, {
-    customerEmail: email, companyId: w.companyId, requestType: 'Service Call', projectType: 'Other',
-    details: 'Leaking tap', address: { addressLine1: '1 Main St', city: 'Austin', state: 'TX', zipCode: '78701' },
-    extra: { customerOwnField: 'kept' }, ...extra,
+    customerEmail: email,
+    companyId: w.companyId,
+    requestType: 'Service Call',
+    projectType: 'Other',
+    details: 'Leaking tap',
+    address: { addressLine1: '1 Main St', city: 'Austin', state: 'TX', zipCode: '78701' },
+    extra: { customerOwnField: 'kept' },
+    ...extra,
   });
 }
 
 describe('ServiceRequestService: the road of a request', () => {
   it.each([
-    { pushFromCompany: true, photos: [] as string[], image: (_id: string) => ({ type: 'thumbnail', location: w.companyId, fileName: 'logo' }) },
+    {
+      pushFromCompany: true,
+      photos: [] as string[],
+      image: (_id: string) => ({ type: 'thumbnail', location: w.companyId, fileName: 'logo' }),
+    },
     { pushFromCompany: false, photos: ['1-1'], image: (id: string) => ({ type: 'photo', location: id, fileName: 'logo' }) },
-  ])('accepting (customer pushes from the company: $pushFromCompany, photos: $photos.length) writes every item once', async ({ pushFromCompany, photos, image }) => {
-    const customer = await customerOf(w, pushFromCompany);
-    const { requestId } = await openRequest(customer.email, { photos });
+  ])(
+    'accepting (customer pushes from the company: $pushFromCompany, photos: $photos.length) writes every item once',
+    async ({ pushFromCompany, photos, image }) => {
+      const customer = await customerOf(w, pushFromCompany);
+      const { requestId } = await openRequest(customer.email, { photos });
 
-    const open = await w.requests.getServiceRequests(w.companyId, false);
-    const listed = open.items.find((r) => r['jobId'] === requestId)!;
-    expect(listed).toMatchObject({ email: customer.email, customer: { email: customer.email }, requestTypeFull: { displayName: 'Service Call' } });
+      const open = await w.requests.getServiceRequests(w.companyId, false);
+      const listed = open.items.find((r) => r['jobId'] === requestId)!;
+      expect(listed).toMatchObject({
+        email: customer.email,
+        customer: { email: customer.email },
+        requestTypeFull: { displayName: 'Service Call' },
+      });
 
-    const before = Date.now();
-    const accepted = await w.requests.acceptServiceRequest(listed);
-    expect(accepted).toBe(listed);
+      const before = Date.now();
+      const accepted = await w.requests.acceptServiceRequest(listed);
+      expect(accepted).toBe(listed);
 
-    const stored = await readRaw(w.other, serviceRequestKey(customer.email, requestId));
-    expect(stored).toMatchObject({ accepted: true, syncJob: true, customerOwnField: 'kept', details: 'Leaking tap' });
-    expect(stored!['acceptedTimestamp']).toBeGreaterThanOrEqual(before);
-    expect(stored!['acceptedDate']).toBe(new Date(stored!['acceptedTimestamp'] as number).toISOString());
-    for (const f of ['email', 'jobId', 'customer', 'requestTypeFull', 'projectTypeFull']) expect(stored).not.toHaveProperty(f);
+      const stored = await readRaw(w.other, serviceRequestKey(customer.email, requestId));
+      expect(stored).toMatchObject({ accepted: true, syncJob: true, customerOwnField: 'kept', details: 'Leaking tap' });
+      expect(stored!['acceptedTimestamp']).toBeGreaterThanOrEqual(before);
+      expect(stored!['acceptedDate']).toBe(new Date(stored!['acceptedTimestamp'] as number).toISOString());
+      for (const f of ['email', 'jobId', 'customer', 'requestTypeFull', 'projectTypeFull']) expect(stored).not.toHaveProperty(f);
 
-    const entry = await readRaw(w.other, proCoServiceRequestKey(w.companyId, requestId));
-    expect(entry).toMatchObject({ accepted: true, acceptedTimestamp: stored!['acceptedTimestamp'], firstResponse: stored!['acceptedTimestamp'] });
+      const entry = await readRaw(w.other, proCoServiceRequestKey(w.companyId, requestId));
+      expect(entry).toMatchObject({
+        accepted: true,
+        acceptedTimestamp: stored!['acceptedTimestamp'],
+        firstResponse: stored!['acceptedTimestamp'],
+      });
 
-    expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toEqual({
-      ...jobKey(w.companyId, requestId), customerEmail: customer.email,
-      address: { addressLine1: '1 Main St', city: 'Austin', state: 'TX', zipCode: '78701' },
-      requestType: 'Service Call', searchName: 'Service Call', projectType: 'Other', status: 'open', details: 'Leaking tap',
-      ...(photos.length ? { photos: [{ fileName: '1-1' }] } : {}), syncServiceRequest: true,
-    });
-    await vi.waitFor(async () => expect(await readRaw(w.other, proCustomerJobKey(customer.email, requestId)))
-      .toEqual({ ...proCustomerJobKey(customer.email, requestId), companyId: w.companyId }));
+      expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toEqual({
+        ...jobKey(w.companyId, requestId),
+        customerEmail: customer.email,
+        address: { addressLine1: '1 Main St', city: 'Austin', state: 'TX', zipCode: '78701' },
+        requestType: 'Service Call',
+        searchName: 'Service Call',
+        projectType: 'Other',
+        status: 'open',
+        details: 'Leaking tap',
+        ...(photos.length ? { photos: [{ fileName: '1-1' }] } : {}),
+        syncServiceRequest: true,
+      });
+      await vi.waitFor(async () =>
+        expect(await readRaw(w.other, proCustomerJobKey(customer.email, requestId))).toEqual({
+          ...proCustomerJobKey(customer.email, requestId),
+          companyId: w.companyId,
+        }),
+      );
 
-    const posts = await feedOf(customer.email);
-    expect(posts).toHaveLength(1);
-    expect(posts[0]).toMatchObject({
-      message: 'Acme Plumbing accepted your service request.', url: 'service-request',
-      urlParameters: { jobId: requestId, email: customer.email, companyId: w.companyId },
-      attributes: { companyId: w.companyId }, image: image(requestId),
-    });
-    if (pushFromCompany) {
-      await vi.waitFor(async () => expect(await pushesTo(customer.token)).toHaveLength(1));
-      expect((await pushesTo(customer.token))[0]).toContain('Acme Plumbing accepted your service request.');
-    } else {
-      await new Promise((r) => setTimeout(r, 300));
-      expect(await pushesTo(customer.token)).toHaveLength(0);
-    }
-    expect((await w.requests.getServiceRequests(w.companyId, false)).items.map((r) => r['jobId'])).not.toContain(requestId);
-    expect(await w.requests.findServiceRequest(w.companyId, requestId)).toBeUndefined();
-  });
+      const posts = await feedOf(customer.email);
+      expect(posts).toHaveLength(1);
+      expect(posts[0]).toMatchObject({
+        message: 'Acme Plumbing accepted your service request.',
+        url: 'service-request',
+        urlParameters: { jobId: requestId, email: customer.email, companyId: w.companyId },
+        attributes: { companyId: w.companyId },
+        image: image(requestId),
+      });
+      if (pushFromCompany) {
+        await vi.waitFor(async () => expect(await pushesTo(customer.token)).toHaveLength(1));
+        expect((await pushesTo(customer.token))[0]).toContain('Acme Plumbing accepted your service request.');
+      } else {
+        await new Promise((r) => setTimeout(r, 300));
+        expect(await pushesTo(customer.token)).toHaveLength(0);
+      }
+      expect((await w.requests.getServiceRequests(w.companyId, false)).items.map((r) => r['jobId'])).not.toContain(requestId);
+      expect(await w.requests.findServiceRequest(w.companyId, requestId)).toBeUndefined();
+    },
+  );
 
   it('rejecting stamps request and entry, writes no job, tells the customer, and keeps the first response time', async () => {
     const customer = await customerOf(w);
@@ -85,12 +125,17 @@ describe('ServiceRequestService: the road of a request', () => {
     expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toBeUndefined();
     const entry = await readRaw(w.other, proCoServiceRequestKey(w.companyId, requestId));
     expect(entry).toMatchObject({ rejected: true, firstResponse: stored!['acceptedTimestamp'] });
-    expect((await feedOf(customer.email))[0]).toMatchObject({ message: 'Acme Plumbing is not able to take your service request at this time.' });
+    expect((await feedOf(customer.email))[0]).toMatchObject({
+      message: 'Acme Plumbing is not able to take your service request at this time.',
+    });
     await vi.waitFor(async () => expect(await pushesTo(customer.token)).toHaveLength(1));
 
     // A later accept is allowed and leaves the first response where it was.
     await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
-    expect(await readRaw(w.other, proCoServiceRequestKey(w.companyId, requestId))).toMatchObject({ accepted: true, firstResponse: entry!['firstResponse'] });
+    expect(await readRaw(w.other, proCoServiceRequestKey(w.companyId, requestId))).toMatchObject({
+      accepted: true,
+      firstResponse: entry!['firstResponse'],
+    });
     expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toBeTruthy();
   });
 });
@@ -104,15 +149,28 @@ describe('ServiceRequestService: accepting is all or nothing', () => {
     job['details'] = 'Changed by the pro';
     await w.jobs.saveJob(w.companyId, job);
 
-    await expect(w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!))
-      .rejects.toMatchObject({ code: 'AlreadyAccepted' });
+    await expect(w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!)).rejects.toMatchObject({
+      code: 'AlreadyAccepted',
+    });
     expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toMatchObject({ details: 'Changed by the pro' });
     expect(await feedOf(customer.email)).toHaveLength(1);
   });
 
   it.each([
-    { what: 'another company', change: (r: Record<string, any>) => { r['companyId'] = 'someone-else'; }, code: 'IllegalParameter' },
-    { what: 'a customer not in the company list', change: (r: Record<string, any>) => { r['customer'] = undefined; }, code: 'InvalidParameter' },
+    {
+      what: 'another company',
+      change: (r: Record<string, any>) => {
+        r['companyId'] = 'someone-else';
+      },
+      code: 'IllegalParameter',
+    },
+    {
+      what: 'a customer not in the company list',
+      change: (r: Record<string, any>) => {
+        r['customer'] = undefined;
+      },
+      code: 'InvalidParameter',
+    },
   ])('a request of $what is refused before anything is written', async ({ change, code }) => {
     const customer = await customerOf(w);
     const { requestId, request: written } = await openRequest(customer.email);
@@ -161,8 +219,10 @@ describe('ServiceRequestService: the open list', () => {
     const ids = page.items.map((r) => r['jobId']);
     expect(ids.filter((id) => id === good.requestId || id === newer.requestId)).toEqual([newer.requestId, good.requestId]);
     for (const left of [noEmail, deleted, noType]) expect(ids).not.toContain(left.requestId);
-    await expect(w.requests.getServiceRequest(customer.email, noType.requestId))
-      .rejects.toEqual({ code: 'InvalidParameter', message: 'Request type is required' });
+    await expect(w.requests.getServiceRequest(customer.email, noType.requestId)).rejects.toEqual({
+      code: 'InvalidParameter',
+      message: 'Request type is required',
+    });
   });
 });
 
@@ -174,12 +234,22 @@ describe('ServiceRequestService: saving and a missing company entry', () => {
     request['logoUrl'] = 'data:image/jpeg;base64,AA==';
     request['company'] = { companyId: w.companyId };
     request['photos'][0].imageUrl = 'data:image/jpeg;base64,AA==';
-    request['desiredCompletion'] = { year: { value: 2031 }, month: { value: 7 }, day: { value: 4 }, hour: { value: 16 }, minute: { value: 30 } };
+    request['desiredCompletion'] = {
+      year: { value: 2031 },
+      month: { value: 7 },
+      day: { value: 4 },
+      hour: { value: 16 },
+      minute: { value: 30 },
+    };
     await expect(w.requests.saveServiceRequest(request)).resolves.toBe(request);
 
     const picked = new Date(2031, 6, 4, 16, 30);
     const stored = (await readRaw(w.other, serviceRequestKey(customer.email, requestId)))!;
-    expect(stored).toMatchObject({ desiredCompletion: picked.toISOString(), desiredCompletionTimestamp: picked.getTime(), photos: [{ fileName: 'p-1' }] });
+    expect(stored).toMatchObject({
+      desiredCompletion: picked.toISOString(),
+      desiredCompletionTimestamp: picked.getTime(),
+      photos: [{ fileName: 'p-1' }],
+    });
     for (const f of ['email', 'jobId', 'customer', 'requestTypeFull', 'projectTypeFull', 'logoUrl', 'company']) {
       expect(stored).not.toHaveProperty(f);
       expect(request).toHaveProperty(f);
@@ -192,7 +262,9 @@ describe('ServiceRequestService: saving and a missing company entry', () => {
     await w.other.client.send(new DeleteCommand({ TableName: w.other.table, Key: proCoServiceRequestKey(w.companyId, requestId) }));
     const request = (await w.requests.getServiceRequest(customer.email, requestId))!;
     await (answer === 'accept' ? w.requests.acceptServiceRequest(request) : w.requests.rejectServiceRequest(request));
-    expect(await readRaw(w.other, serviceRequestKey(customer.email, requestId))).toMatchObject(answer === 'accept' ? { accepted: true } : { rejected: true });
+    expect(await readRaw(w.other, serviceRequestKey(customer.email, requestId))).toMatchObject(
+      answer === 'accept' ? { accepted: true } : { rejected: true },
+    );
     expect(Boolean(await readRaw(w.other, jobKey(w.companyId, requestId)))).toBe(answer === 'accept');
     expect(await readRaw(w.other, proCoServiceRequestKey(w.companyId, requestId))).toBeUndefined();
   });
@@ -202,8 +274,10 @@ describe('ServiceRequestService: saving and a missing company entry', () => {
     const { requestId, request: written, entry } = await openRequest(customer.email);
     const { customerEmail: _dropped, ...withoutEmail } = entry;
     await putRaw(w.other, withoutEmail);
-    await expect(w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!))
-      .rejects.toEqual({ code: 'InvalidParameter', message: 'customerEmail item is a required parameter' });
+    await expect(w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!)).rejects.toEqual({
+      code: 'InvalidParameter',
+      message: 'customerEmail item is a required parameter',
+    });
     expect(await readRaw(w.other, serviceRequestKey(customer.email, requestId))).toEqual(written);
     expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toBeUndefined();
   });

@@ -8,10 +8,7 @@ import { UtilService } from '../services/util.service';
 import { CustomerService } from './customer.service';
 import { FeedPost } from './feed';
 import { FeedService } from './feed.service';
-import {
-  isOpenRequest, normaliseDate, ProCoServiceRequestItem, ServiceRequestItem,
-  serviceRequestStoredForm,
-} from './job-records';
+import { isOpenRequest, normaliseDate, ProCoServiceRequestItem, ServiceRequestItem, serviceRequestStoredForm } from './job-records';
 import { catalogText, checkRequestForJob, JobSyncService } from './job-sync.service';
 import { ownerOf, Prefix, proCoServiceRequestPartition, SEARCH_DATE_INDEX, serviceRequestPartition } from './keys';
 import { PagedResult } from './paged-result';
@@ -52,9 +49,17 @@ export class ServiceRequestService {
   async getServiceRequests(companyId: string, forward: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<ServiceRequest>> {
     requireArg(companyId, 'Company ID is a required parameter');
     try {
-      const page = await queryPage<ProCoServiceRequestItem>(this.ddb, {
-        partitionKey: proCoServiceRequestPartition(companyId), index: SEARCH_DATE_INDEX, ascending: forward, filter: OPEN_FILTER,
-      }, lastEvaluatedKey, null);
+      const page = await queryPage<ProCoServiceRequestItem>(
+        this.ddb,
+        {
+          partitionKey: proCoServiceRequestPartition(companyId),
+          index: SEARCH_DATE_INDEX,
+          ascending: forward,
+          filter: OPEN_FILTER,
+        },
+        lastEvaluatedKey,
+        null,
+      );
       const items: ServiceRequest[] = [];
       for (const entry of page.items) {
         try {
@@ -199,7 +204,9 @@ export class ServiceRequestService {
         throw e;
       }
       await this.markEntry('acceptServiceRequest', entry, request, {
-        accepted: true, acceptedDate: request['acceptedDate'], acceptedTimestamp: request['acceptedTimestamp'],
+        accepted: true,
+        acceptedDate: request['acceptedDate'],
+        acceptedTimestamp: request['acceptedTimestamp'],
       });
       await this.postResponse('acceptServiceRequest', request, MessageId.ServiceRequestAccepted);
       return request;
@@ -222,7 +229,9 @@ export class ServiceRequestService {
       request['acceptedTimestamp'] = now.getTime();
       await this.saveServiceRequest(request);
       await this.markEntry('rejectServiceRequest', entry, request, {
-        rejected: true, rejectedDate: request['rejectedDate'], acceptedTimestamp: request['acceptedTimestamp'],
+        rejected: true,
+        rejectedDate: request['rejectedDate'],
+        acceptedTimestamp: request['acceptedTimestamp'],
       });
       await this.postResponse('rejectServiceRequest', request, MessageId.ServiceRequestRejected);
       return request;
@@ -243,7 +252,8 @@ export class ServiceRequestService {
 
   /** The company entry and, when asked, the stored request: what the table says about earlier answers. */
   private async readResponseState(request: ServiceRequest): Promise<{
-    entry?: ProCoServiceRequestItem; stored?: ServiceRequestItem;
+    entry?: ProCoServiceRequestItem;
+    stored?: ServiceRequestItem;
   }> {
     const entry = await this.getProCoServiceRequest(request['companyId'], request['jobId']);
     requireArg(request['EntityPartitionKey'], 'EntityPartitionKey is a required parameter');
@@ -271,7 +281,12 @@ export class ServiceRequestService {
   }
 
   /** Stamps the company entry like the request; the first response time is kept once set. */
-  private async markEntry(method: string, entry: ProCoServiceRequestItem | undefined, request: ServiceRequest, stamps: Item): Promise<void> {
+  private async markEntry(
+    method: string,
+    entry: ProCoServiceRequestItem | undefined,
+    request: ServiceRequest,
+    stamps: Item,
+  ): Promise<void> {
     if (!entry) {
       log.error(`${method}(): no company entry for request ${request['jobId']} of company ${request['companyId']}`);
       return;

@@ -9,18 +9,32 @@ import { rawTable, TABLE } from '../../../tests/cloud/cloud';
 import { startShell } from '../../../tests/cloud/services';
 import { feedKey, feedPartition, SEARCH_DATE_INDEX, SEARCH_NAME_INDEX, tagKey } from './keys';
 import {
-  createItem, createTimeKeyed, deleteItem, DUPLICATE_ITEM, findItem, putItem, queryAll, queryPage, requireArg,
-  requireArgWrapped, scanAll, TableClient,
+  createItem,
+  createTimeKeyed,
+  deleteItem,
+  DUPLICATE_ITEM,
+  findItem,
+  putItem,
+  queryAll,
+  queryPage,
+  requireArg,
+  requireArgWrapped,
+  scanAll,
+  TableClient,
 } from './table';
 
 let ddb: DDB;
-beforeAll(async () => { ddb = (await startShell()).ddb; });
+beforeAll(async () => {
+  ddb = (await startShell()).ddb;
+});
 
 async function writeAll(items: Record<string, unknown>[]): Promise<void> {
   for (let i = 0; i < items.length; i += 25) {
-    await rawTable().send(new BatchWriteCommand({
-      RequestItems: { [TABLE]: items.slice(i, i + 25).map((Item) => ({ PutRequest: { Item } })) },
-    }));
+    await rawTable().send(
+      new BatchWriteCommand({
+        RequestItems: { [TABLE]: items.slice(i, i + 25).map((Item) => ({ PutRequest: { Item } })) },
+      }),
+    );
   }
 }
 
@@ -29,9 +43,13 @@ describe('table conventions', () => {
     const owner = 'co-filter';
     const limit = appConfig.pageLimit;
     // The newest pageLimit posts are dismissed, two older ones are not.
-    await writeAll(Array.from({ length: limit + 2 }, (_, i) => ({
-      ...feedKey(owner, 1000 + i), searchDate: 1000 + i, ...(i >= 2 ? { dismissed: true } : {}),
-    })));
+    await writeAll(
+      Array.from({ length: limit + 2 }, (_, i) => ({
+        ...feedKey(owner, 1000 + i),
+        searchDate: 1000 + i,
+        ...(i >= 2 ? { dismissed: true } : {}),
+      })),
+    );
     const q = { partitionKey: feedPartition(owner), index: SEARCH_DATE_INDEX, ascending: false, filter: 'attribute_not_exists(dismissed)' };
     const first = await queryPage(ddb, q);
     expect(first.items).toEqual([]);
@@ -68,8 +86,10 @@ describe('table conventions', () => {
   it('a create never replaces an item; a put replaces it whole and keeps display fields off the table', async () => {
     const key = tagKey('co-create', 'vip');
     await createItem(ddb, { ...key, displayName: 'vip', customers: ['a@b.com'] }, 'dup');
-    await expect(createItem(ddb, { ...key, displayName: 'VIP' }, 'The tag exists'))
-      .rejects.toEqual({ code: DUPLICATE_ITEM, message: 'The tag exists' });
+    await expect(createItem(ddb, { ...key, displayName: 'VIP' }, 'The tag exists')).rejects.toEqual({
+      code: DUPLICATE_ITEM,
+      message: 'The tag exists',
+    });
     expect(await findItem(ddb, key.EntityPartitionKey, key.EntitySortKey)).toMatchObject({ displayName: 'vip', customers: ['a@b.com'] });
 
     const obj = { ...key, displayName: 'Vip', email: 'shown@x.com', avatar: 'data:', searchName: '', searchDate: undefined };
@@ -90,7 +110,10 @@ describe('table conventions', () => {
   });
 
   it('a scan follows the whole table', async () => {
-    await writeAll([{ ...tagKey('co-scan', 'a'), searchName: 'NEEDLE' }, { ...tagKey('co-scan2', 'b'), searchName: 'NEEDLE' }]);
+    await writeAll([
+      { ...tagKey('co-scan', 'a'), searchName: 'NEEDLE' },
+      { ...tagKey('co-scan2', 'b'), searchName: 'NEEDLE' },
+    ]);
     const found = await scanAll(ddb, 'searchName = :n', { ':n': 'NEEDLE' });
     expect(found.map((x) => x['EntityPartitionKey']).sort()).toEqual(['Tag:co-scan', 'Tag:co-scan2']);
   });
@@ -110,7 +133,9 @@ describe('table conventions', () => {
   });
 
   it.each([[null], [undefined]])('argument checks refuse %s and let an empty text pass', (v) => {
-    expect(() => requireArg(v, 'Customer is null or undefined')).toThrow(expect.objectContaining({ code: 'InvalidParameter', message: 'Customer is null or undefined' }));
+    expect(() => requireArg(v, 'Customer is null or undefined')).toThrow(
+      expect.objectContaining({ code: 'InvalidParameter', message: 'Customer is null or undefined' }),
+    );
     expect(() => requireArgWrapped(v, 'm')).toThrow(expect.objectContaining({ error: { code: 'InvalidParameter', message: 'm' } }));
     expect(() => requireArg('', 'm')).not.toThrow();
   });

@@ -3,8 +3,15 @@
 // asked for at every call, so a call before start-up has built the client fails
 // with the client's own "NotInitializedException".
 import {
-  DeleteCommand, DeleteCommandOutput, GetCommand, PutCommand, PutCommandOutput, QueryCommand,
-  QueryCommandInput, ScanCommand, ScanCommandInput,
+  DeleteCommand,
+  DeleteCommandOutput,
+  GetCommand,
+  PutCommand,
+  PutCommandOutput,
+  QueryCommand,
+  QueryCommandInput,
+  ScanCommand,
+  ScanCommandInput,
 } from '@aws-sdk/lib-dynamodb';
 import { appConfig } from '../config/config';
 import { invalidParameter, ServiceError } from '../services/service-error';
@@ -61,9 +68,13 @@ export async function findItem<T = Item>(ddb: TableClient, partitionKey: string,
     values[':s'] = sortKey;
   }
   const client = ddb.getDocumentClient();
-  const r = await client.send(new QueryCommand({
-    TableName: ddb.getProAppTableName(), KeyConditionExpression: cond, ExpressionAttributeValues: values,
-  }));
+  const r = await client.send(
+    new QueryCommand({
+      TableName: ddb.getProAppTableName(),
+      KeyConditionExpression: cond,
+      ExpressionAttributeValues: values,
+    }),
+  );
   return r.Items?.[0] as T | undefined;
 }
 
@@ -73,9 +84,13 @@ export async function findItem<T = Item>(ddb: TableClient, partitionKey: string,
  */
 export async function getItem<T = Item>(ddb: TableClient, key: ItemKey, consistent = false): Promise<T | undefined> {
   const client = ddb.getDocumentClient();
-  const r = await client.send(new GetCommand({
-    TableName: ddb.getProAppTableName(), Key: key, ...(consistent ? { ConsistentRead: true } : {}),
-  }));
+  const r = await client.send(
+    new GetCommand({
+      TableName: ddb.getProAppTableName(),
+      Key: key,
+      ...(consistent ? { ConsistentRead: true } : {}),
+    }),
+  );
   return r.Item as T | undefined;
 }
 
@@ -126,7 +141,10 @@ function queryInput(ddb: TableClient, q: ListQuery): QueryCommandInput {
  * `await queryPage(ddb, { partitionKey: tagPartition(id), ascending }, lastKey)`.
  */
 export async function queryPage<T = Item>(
-  ddb: TableClient, q: ListQuery, lastEvaluatedKey?: Key | null, limit: number | null = appConfig.pageLimit,
+  ddb: TableClient,
+  q: ListQuery,
+  lastEvaluatedKey?: Key | null,
+  limit: number | null = appConfig.pageLimit,
 ): Promise<PagedResult<T>> {
   const client = ddb.getDocumentClient();
   const input = queryInput(ddb, q);
@@ -161,14 +179,19 @@ export async function queryAll<T = Item>(ddb: TableClient, q: ListQuery): Promis
  * company look-up by name and state). `await scanAll(ddb, 'searchName = :n', { ':n': 'ACME' })`.
  */
 export async function scanAll<T = Item>(
-  ddb: TableClient, filter: string, values: Record<string, unknown>, names?: Record<string, string>,
+  ddb: TableClient,
+  filter: string,
+  values: Record<string, unknown>,
+  names?: Record<string, string>,
 ): Promise<T[]> {
   const client = ddb.getDocumentClient();
   const items: T[] = [];
   let start: Key | undefined;
   do {
     const input: ScanCommandInput = {
-      TableName: ddb.getProAppTableName(), FilterExpression: filter, ExpressionAttributeValues: values,
+      TableName: ddb.getProAppTableName(),
+      FilterExpression: filter,
+      ExpressionAttributeValues: values,
     };
     if (names) input.ExpressionAttributeNames = names;
     if (start) input.ExclusiveStartKey = start;
@@ -208,8 +231,11 @@ export function setList<T>(item: Item, attribute: string, list: T[] | undefined 
 /** True for DynamoDB's answer to a put whose condition did not hold. */
 export function isConditionFailure(e: unknown): boolean {
   const err = e as { name?: string; code?: string; __type?: string };
-  return err?.name === 'ConditionalCheckFailedException' || err?.code === 'ConditionalCheckFailedException'
-    || (typeof err?.__type === 'string' && err.__type.endsWith('ConditionalCheckFailedException'));
+  return (
+    err?.name === 'ConditionalCheckFailedException' ||
+    err?.code === 'ConditionalCheckFailedException' ||
+    (typeof err?.__type === 'string' && err.__type.endsWith('ConditionalCheckFailedException'))
+  );
 }
 
 /**
@@ -220,15 +246,20 @@ export function isConditionFailure(e: unknown): boolean {
  * `await createItem(ddb, { ...tagKey(id, name), displayName: name }, 'The tag VIP already exists')`.
  */
 export async function createItem(
-  ddb: TableClient, item: Item, duplicateMessage: string, displayOnly: readonly string[] = [],
+  ddb: TableClient,
+  item: Item,
+  duplicateMessage: string,
+  displayOnly: readonly string[] = [],
 ): Promise<PutCommandOutput> {
   const client = ddb.getDocumentClient();
   try {
-    return await client.send(new PutCommand({
-      TableName: ddb.getProAppTableName(),
-      Item: storedForm(item, displayOnly),
-      ConditionExpression: 'attribute_not_exists(EntitySortKey)',
-    }));
+    return await client.send(
+      new PutCommand({
+        TableName: ddb.getProAppTableName(),
+        Item: storedForm(item, displayOnly),
+        ConditionExpression: 'attribute_not_exists(EntitySortKey)',
+      }),
+    );
   } catch (e) {
     if (isConditionFailure(e)) throw { code: DUPLICATE_ITEM, message: duplicateMessage } as ServiceError;
     throw e;
@@ -242,7 +273,10 @@ export async function createItem(
  * `await createTimeKeyed(ddb, (ms) => ({ ...feedKey(owner, ms), searchDate: ms, message }))`.
  */
 export async function createTimeKeyed<T extends Item>(
-  ddb: TableClient, build: (ms: number) => T, startMs: number = Date.now(), displayOnly: readonly string[] = [],
+  ddb: TableClient,
+  build: (ms: number) => T,
+  startMs: number = Date.now(),
+  displayOnly: readonly string[] = [],
 ): Promise<T> {
   for (let ms = startMs, tries = 0; ; ms++, tries++) {
     const item = build(ms);
@@ -262,23 +296,30 @@ export async function createTimeKeyed<T extends Item>(
  * `await putItem(ddb, user, ['email', 'avatar'])`.
  */
 export async function putItem(
-  ddb: TableClient, item: Item, displayOnly: readonly string[] = [], condition?: string,
+  ddb: TableClient,
+  item: Item,
+  displayOnly: readonly string[] = [],
+  condition?: string,
   conditionValues?: Record<string, unknown>,
 ): Promise<PutCommandOutput> {
   const client = ddb.getDocumentClient();
-  return client.send(new PutCommand({
-    TableName: ddb.getProAppTableName(),
-    Item: storedForm(item, displayOnly),
-    ...(condition ? { ConditionExpression: condition } : {}),
-    ...(conditionValues ? { ExpressionAttributeValues: conditionValues } : {}),
-  }));
+  return client.send(
+    new PutCommand({
+      TableName: ddb.getProAppTableName(),
+      Item: storedForm(item, displayOnly),
+      ...(condition ? { ConditionExpression: condition } : {}),
+      ...(conditionValues ? { ExpressionAttributeValues: conditionValues } : {}),
+    }),
+  );
 }
 
 /** The delete by both keys; deleting an item that does not exist succeeds. */
 export async function deleteItem(ddb: TableClient, key: ItemKey): Promise<DeleteCommandOutput> {
   const client = ddb.getDocumentClient();
-  return client.send(new DeleteCommand({
-    TableName: ddb.getProAppTableName(),
-    Key: { EntityPartitionKey: key.EntityPartitionKey, EntitySortKey: key.EntitySortKey },
-  }));
+  return client.send(
+    new DeleteCommand({
+      TableName: ddb.getProAppTableName(),
+      Key: { EntityPartitionKey: key.EntityPartitionKey, EntitySortKey: key.EntitySortKey },
+    }),
+  );
 }

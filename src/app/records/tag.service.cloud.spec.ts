@@ -8,7 +8,9 @@ import { tagKey } from './keys';
 import { TagService } from './tag.service';
 
 let tags: TagService;
-beforeAll(async () => { tags = new TagService(new UtilService(), (await startShell()).ddb); });
+beforeAll(async () => {
+  tags = new TagService(new UtilService(), (await startShell()).ddb);
+});
 
 const stored = async (company: string, name: string) =>
   (await rawTable().send(new GetCommand({ TableName: TABLE, Key: tagKey(company, name) }))).Item;
@@ -25,7 +27,10 @@ describe('TagService', () => {
   it('re-creating a tag in another case keeps the stored tag and its lists and fails as a duplicate', async () => {
     await tags.createTag('co2', 'vip');
     await tags.addCustomer('co2', 'a@b.com', 'VIP');
-    await expect(tags.createTag('co2', 'VIP')).rejects.toMatchObject({ code: 'DuplicateItemException', message: 'The tag VIP already exists' });
+    await expect(tags.createTag('co2', 'VIP')).rejects.toMatchObject({
+      code: 'DuplicateItemException',
+      message: 'The tag VIP already exists',
+    });
     expect(await stored('co2', 'vip')).toMatchObject({ displayName: 'vip', customers: ['a@b.com'] });
   });
 
@@ -54,7 +59,8 @@ describe('TagService', () => {
     await tags.addNotification('co4', 'gold', note('Spring sale', '111'));
     await tags.addNotification('co4', 'gold', note('spring SALE', '111'));
     expect(await stored('co4', 'gold')).toMatchObject({
-      customers: ['a@b.com', 'c@d.com'], notifications: [{ name: 'SPRING SALE', companyId: 'co4', timestamp: '111' }],
+      customers: ['a@b.com', 'c@d.com'],
+      notifications: [{ name: 'SPRING SALE', companyId: 'co4', timestamp: '111' }],
     });
     await tags.removeCustomer('co4', 'a@b.com', 'gold');
     await tags.removeCustomer('co4', 'c@d.com', 'gold');
@@ -80,10 +86,26 @@ describe('TagService', () => {
     ['getTags without company', () => tags.getTags(undefined as never, true), 'Company ID is a required parameter'],
     ['createTag without company', () => tags.createTag(null as never, 'x'), 'customerId is a required parameter'],
     ['createTag without name', () => tags.createTag('c', undefined as never), 'tagName is a required parameter'],
-    ['addNotification without sort key', () => tags.addNotification('c', 'x', { displayName: 'x' }), 'The notification must have a sort key (created timestamp) in order to add it to a tag'],
-    ['removeNotification without notification', () => tags.removeNotification('c', 'x', undefined as never), 'The notification must have a sort key (created timestamp) in order to remove it from a tag'],
-    ['addCustomer without e-mail', () => tags.addCustomer('c', undefined as never, 'x'), 'The customer must have a email in order to add it to a tag'],
-    ['removeCustomer without e-mail', () => tags.removeCustomer('c', null as never, 'x'), 'The customer must have and email address in order to remove it from a tag'],
+    [
+      'addNotification without sort key',
+      () => tags.addNotification('c', 'x', { displayName: 'x' }),
+      'The notification must have a sort key (created timestamp) in order to add it to a tag',
+    ],
+    [
+      'removeNotification without notification',
+      () => tags.removeNotification('c', 'x', undefined as never),
+      'The notification must have a sort key (created timestamp) in order to remove it from a tag',
+    ],
+    [
+      'addCustomer without e-mail',
+      () => tags.addCustomer('c', undefined as never, 'x'),
+      'The customer must have a email in order to add it to a tag',
+    ],
+    [
+      'removeCustomer without e-mail',
+      () => tags.removeCustomer('c', null as never, 'x'),
+      'The customer must have and email address in order to remove it from a tag',
+    ],
   ])('%s fails with InvalidParameter', async (_, call, message) => {
     await expect(call()).rejects.toEqual({ code: 'InvalidParameter', message });
   });

@@ -10,11 +10,27 @@ import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
 
 let ddb: DDB;
-beforeAll(async () => { ddb = (await startShell()).ddb; });
+beforeAll(async () => {
+  ddb = (await startShell()).ddb;
+});
 
 const kinds = [
-  { kind: 'request types', make: () => new RequestTypeService(new UtilService(), ddb), key: requestTypeKey, color: 'warning', fallback: { color: 'primary' }, noun: 'request type' },
-  { kind: 'project types', make: () => new ProjectTypeService(new UtilService(), ddb), key: projectTypeKey, color: undefined, fallback: {}, noun: 'project type' },
+  {
+    kind: 'request types',
+    make: () => new RequestTypeService(new UtilService(), ddb),
+    key: requestTypeKey,
+    color: 'warning',
+    fallback: { color: 'primary' },
+    noun: 'request type',
+  },
+  {
+    kind: 'project types',
+    make: () => new ProjectTypeService(new UtilService(), ddb),
+    key: projectTypeKey,
+    color: undefined,
+    fallback: {},
+    noun: 'project type',
+  },
 ];
 
 describe.each(kinds)('$kind', ({ kind, make, key, color, fallback, noun }) => {
@@ -24,10 +40,16 @@ describe.each(kinds)('$kind', ({ kind, make, key, color, fallback, noun }) => {
     const svc = make();
     await svc.createType(co, 'Service Call', color as never);
     const item = (await rawTable().send(new GetCommand({ TableName: TABLE, Key: key(co, 'SERVICE CALL') }))).Item;
-    expect(item).toEqual({ ...key(co, 'Service Call'), displayName: 'Service Call', searchName: 'SERVICE CALL', ...(color ? { color } : {}) });
+    expect(item).toEqual({
+      ...key(co, 'Service Call'),
+      displayName: 'Service Call',
+      searchName: 'SERVICE CALL',
+      ...(color ? { color } : {}),
+    });
     expect(await svc.findType(co, 'service call')).toEqual(item);
     await expect(svc.createType(co, 'service call', 'dark' as never)).rejects.toMatchObject({
-      code: 'DuplicateItemException', message: `The ${noun} service call already exists`,
+      code: 'DuplicateItemException',
+      message: `The ${noun} service call already exists`,
     });
     expect(await svc.findType(co, 'SERVICE CALL')).toEqual(item);
     await svc.deleteType(co, 'SERVICE call');
@@ -52,7 +74,11 @@ describe.each(kinds)('$kind', ({ kind, make, key, color, fallback, noun }) => {
   });
 
   it.each([
-    ['getTypes without company', (s: ReturnType<typeof make>) => s.getTypes(undefined as never, true), 'Company ID is a required parameter'],
+    [
+      'getTypes without company',
+      (s: ReturnType<typeof make>) => s.getTypes(undefined as never, true),
+      'Company ID is a required parameter',
+    ],
     ['createType without company', (s: ReturnType<typeof make>) => s.createType(null as never, 'x'), 'customerId is a required parameter'],
     ['createType without name', (s: ReturnType<typeof make>) => s.createType('c', undefined as never), 'name is a required parameter'],
   ])('%s fails with InvalidParameter', async (_, call, message) => {

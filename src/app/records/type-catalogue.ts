@@ -60,8 +60,11 @@ export abstract class TypeCatalogue {
     requireArg(companyId, 'customerId is a required parameter');
     requireArg(name, 'name is a required parameter');
     const item = {
-      EntityPartitionKey: partition(this.prefix, companyId), EntitySortKey: nameKey(name),
-      displayName: name, searchName: nameKey(name), ...this.extras(color),
+      EntityPartitionKey: partition(this.prefix, companyId),
+      EntitySortKey: nameKey(name),
+      displayName: name,
+      searchName: nameKey(name),
+      ...this.extras(color),
     };
     try {
       return await createItem(this.ddb, item, `The ${this.noun} ${name} already exists`);

@@ -69,7 +69,7 @@ describe('signed-in state', () => {
     expect(w.users.userInfo.email).toBe(email);
   });
 
-  it('logout clears the state and unlinks this device\'s push token from the user', async () => {
+  it("logout clears the state and unlinks this device's push token from the user", async () => {
     const w = await proWorld();
     const email = await companyUser(w, home.companyId, { registrationId: 'tok-shared-phone' });
     await signInAs(w, email);
@@ -147,9 +147,27 @@ describe('adding and removing users', () => {
     ['an administrator adds to another company', 'admin', 'add', () => newUser(other.companyId), 'NotAuthorizedException'],
     ['an administrator adds an existing user', 'admin', 'add', () => newUser(home.companyId, plain.toUpperCase()), 'UserExistsException'],
     ['a plain user removes', 'plain', 'remove', () => ({ email: home.admin, companyId: home.companyId }), 'NotAuthorizedException'],
-    ['an administrator removes another company\'s user', 'admin', 'remove', () => ({ email: otherPlain, companyId: home.companyId }), 'NotAuthorizedException'],
-    ['an administrator removes the primary user', 'admin', 'remove', () => ({ email: home.admin, companyId: home.companyId }), 'NotAuthorizedException'],
-    ['an administrator removes a missing user', 'admin', 'remove', () => ({ email: uniqueEmail('ghost'), companyId: home.companyId }), 'UserNotExistsException'],
+    [
+      "an administrator removes another company's user",
+      'admin',
+      'remove',
+      () => ({ email: otherPlain, companyId: home.companyId }),
+      'NotAuthorizedException',
+    ],
+    [
+      'an administrator removes the primary user',
+      'admin',
+      'remove',
+      () => ({ email: home.admin, companyId: home.companyId }),
+      'NotAuthorizedException',
+    ],
+    [
+      'an administrator removes a missing user',
+      'admin',
+      'remove',
+      () => ({ email: uniqueEmail('ghost'), companyId: home.companyId }),
+      'UserNotExistsException',
+    ],
   ] as const)('refused: %s', async (_, who, op, target, code) => {
     let w = admin;
     if (who === 'plain') {

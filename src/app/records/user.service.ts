@@ -1,7 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import {
-  AdminCreateUserCommand, AdminDeleteUserCommand, CognitoIdentityProviderClient,
-} from '@aws-sdk/client-cognito-identity-provider';
+import { AdminCreateUserCommand, AdminDeleteUserCommand, CognitoIdentityProviderClient } from '@aws-sdk/client-cognito-identity-provider';
 import type { CognitoUser, CognitoUserAttribute } from 'amazon-cognito-identity-js';
 import { awsExports } from '../config/config';
 import { AuthClient } from '../services/auth-client';
@@ -128,8 +126,11 @@ export class UserService {
       });
 
       if (company.mainAddress && !company.location) {
-        this.procoService.updateLocation(company)
-          .then((written) => { this.company = written; })
+        this.procoService
+          .updateLocation(company)
+          .then((written) => {
+            this.company = written;
+          })
           .catch((e) => log.warn('loadUserData(): unable to update the company location', e));
       }
     } catch (e) {
@@ -170,8 +171,7 @@ export class UserService {
         // The pool could not be told, but this device must still forget the user: its stored
         // session and its signed-in credentials would otherwise serve the next person.
         pooled?.signOut();
-        await this.credentialService.unauthenticate()
-          .catch((u) => log.error('logout(): unable to drop the signed-in credentials', u));
+        await this.credentialService.unauthenticate().catch((u) => log.error('logout(): unable to drop the signed-in credentials', u));
       }
       this.clearState();
     };
@@ -227,7 +227,8 @@ export class UserService {
       try {
         await this.createIdentity(user);
       } catch (e) {
-        await this.procoUserService.deleteUser(user.companyId, user.email)
+        await this.procoUserService
+          .deleteUser(user.companyId, user.email)
           .catch((undo) => log.error('adminAddUser(): unable to remove the records again', undo));
         throw e;
       }
@@ -241,14 +242,16 @@ export class UserService {
   async createIdentity<T extends { email: string; mobilePhone: string }>(user: T): Promise<T> {
     const email = emailKey(user.email);
     try {
-      await this.poolAdmin().send(new AdminCreateUserCommand({
-        UserPoolId: awsExports.aws_user_pools_id,
-        Username: email,
-        UserAttributes: [
-          { Name: 'email', Value: email },
-          { Name: 'phone_number', Value: this.util.convertPhoneE164(user.mobilePhone) },
-        ],
-      }));
+      await this.poolAdmin().send(
+        new AdminCreateUserCommand({
+          UserPoolId: awsExports.aws_user_pools_id,
+          Username: email,
+          UserAttributes: [
+            { Name: 'email', Value: email },
+            { Name: 'phone_number', Value: this.util.convertPhoneE164(user.mobilePhone) },
+          ],
+        }),
+      );
       return user;
     } catch (e) {
       log.error('createIdentity(): the user pool refused the account', e);

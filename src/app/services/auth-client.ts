@@ -1,17 +1,23 @@
 import { Injectable } from '@angular/core';
-import {
-  CognitoRefreshToken, CognitoUser, CognitoUserPool, CognitoUserSession, ICognitoStorage,
-} from 'amazon-cognito-identity-js';
+import { CognitoRefreshToken, CognitoUser, CognitoUserPool, CognitoUserSession, ICognitoStorage } from 'amazon-cognito-identity-js';
 import { awsExports } from '../config/config';
 import { CognitoCredentials } from './cloud-clients';
 
 /** Keeps the pool's tokens in memory where no localStorage exists (tests in node). */
 class MemoryStorage implements ICognitoStorage {
   private data = new Map<string, string>();
-  setItem(key: string, value: string): void { this.data.set(key, value); }
-  getItem(key: string): string | null { return this.data.get(key) ?? null; }
-  removeItem(key: string): void { this.data.delete(key); }
-  clear(): void { this.data.clear(); }
+  setItem(key: string, value: string): void {
+    this.data.set(key, value);
+  }
+  getItem(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+  removeItem(key: string): void {
+    this.data.delete(key);
+  }
+  clear(): void {
+    this.data.clear();
+  }
 }
 
 /**
@@ -40,7 +46,11 @@ export class AuthClient {
 
   /** A user object for a user name, sharing the pool's storage. */
   newUser(username: string): CognitoUser {
-    return new CognitoUser({ Username: username, Pool: this.userPool, Storage: (this.userPool as unknown as { storage: ICognitoStorage }).storage });
+    return new CognitoUser({
+      Username: username,
+      Pool: this.userPool,
+      Storage: (this.userPool as unknown as { storage: ICognitoStorage }).storage,
+    });
   }
 
   /** The user whose tokens are stored, or null. */

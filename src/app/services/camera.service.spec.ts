@@ -38,11 +38,12 @@ class PhoneStandIn extends PhotoPlugin {
   }
 }
 
-const readBlob = (blob: Blob) => new Promise<{ type: string; bytes: Uint8Array }>((resolve) => {
-  const reader = new FileReader();
-  reader.onload = () => resolve({ type: blob.type, bytes: new Uint8Array(reader.result as ArrayBuffer) });
-  reader.readAsArrayBuffer(blob);
-});
+const readBlob = (blob: Blob) =>
+  new Promise<{ type: string; bytes: Uint8Array }>((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve({ type: blob.type, bytes: new Uint8Array(reader.result as ArrayBuffer) });
+    reader.readAsArrayBuffer(blob);
+  });
 
 function setup() {
   const plugin = new PhoneStandIn();
@@ -70,7 +71,10 @@ describe('CameraService', () => {
 
   it('preparePhotoForUpload decodes Base64 text into a JPEG byte object; bad Base64 throws', async () => {
     const { camera } = setup();
-    expect(await readBlob(camera.preparePhotoForUpload('/9j/AA=='))).toEqual({ type: 'image/jpeg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0]) });
+    expect(await readBlob(camera.preparePhotoForUpload('/9j/AA=='))).toEqual({
+      type: 'image/jpeg',
+      bytes: new Uint8Array([0xff, 0xd8, 0xff, 0]),
+    });
     expect(() => camera.preparePhotoForUpload('not base64!')).toThrow();
   });
 
@@ -82,7 +86,10 @@ describe('CameraService', () => {
         'file://content/b.jpg': undefined,
         'file:///photos/c.jpg': `${JPEG_DATA_URL_PREFIX}/9j/CCCC`,
       };
-      expect(await camera.fileToDataURL(['file:///photos/a.jpg', 'content/b.jpg', 'file:///photos/c.jpg'])).toEqual(['/9j/AAAA', '/9j/CCCC']);
+      expect(await camera.fileToDataURL(['file:///photos/a.jpg', 'content/b.jpg', 'file:///photos/c.jpg'])).toEqual([
+        '/9j/AAAA',
+        '/9j/CCCC',
+      ]);
       expect(plugin.calls).toEqual(['read file:///photos/|a.jpg', 'read file://content/|b.jpg', 'read file:///photos/|c.jpg']);
     });
 
@@ -99,7 +106,8 @@ describe('CameraService', () => {
 
   describe('pictures', () => {
     it.each([
-      ['openCamera', 'CAMERA'], ['openPhotoPicker', 'PHOTOLIBRARY'],
+      ['openCamera', 'CAMERA'],
+      ['openPhotoPicker', 'PHOTOLIBRARY'],
     ] as const)('%s opens the plugin with source %s and hands over the JPEG Base64', async (method, source) => {
       const { camera, plugin } = setup();
       const got = await new Promise((resolve, reject) => camera[method](resolve, reject));
@@ -120,7 +128,10 @@ describe('CameraService', () => {
       const { camera, plugin } = setup();
       plugin.picture = { base64: 'iVBORw0KGgo=', format: 'png' };
       const outcome = new Promise((resolve, reject) => camera.openPhotoPicker(resolve, reject));
-      const settled = outcome.then(() => 'resolved', (e: Error) => e.message);
+      const settled = outcome.then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      );
       await vi.advanceTimersByTimeAsync(30000);
       expect(await settled).not.toBe('resolved');
     });

@@ -51,26 +51,30 @@ export class CameraService {
   private picture(opts: CameraOptions, success: (base64: string) => void, failure: (error: unknown) => void): void {
     // Copy the options now: a later call may change the shared source before the plugin reads it.
     const own = { ...opts };
-    this.plugin.getPicture(own)
+    this.plugin
+      .getPicture(own)
       .then((photo) => this.jpegBase64(photo.base64, own.quality))
       .then(success, (e) => {
         log.error('openCamera(): no picture', e);
         failure(e);
       })
-      .catch((e) => log.error('openCamera(): the caller\'s callback failed', e));
+      .catch((e) => log.error("openCamera(): the caller's callback failed", e));
   }
 
   /** Opens the multi-picture picker once reading the library is allowed; returns before the choice. */
   openImagePicker(success: (uris: string[]) => void, failure: (error: unknown) => void, options?: ImagePickerOptions): void {
     const opts = options ?? this.imagePickerOptions;
     const open = () => this.plugin.pickImages(opts).then(success, failure);
-    this.plugin.hasReadPermission().then(
-      (allowed) => {
-        if (allowed) return open();
-        return this.plugin.requestReadPermission().then(open, (e) => log.error('openImagePicker(): permission request failed', e));
-      },
-      (e) => log.error('openImagePicker(): unable to ask for read permission', e),
-    ).catch((e) => log.error('openImagePicker(): the caller\'s callback failed', e));
+    this.plugin
+      .hasReadPermission()
+      .then(
+        (allowed) => {
+          if (allowed) return open();
+          return this.plugin.requestReadPermission().then(open, (e) => log.error('openImagePicker(): permission request failed', e));
+        },
+        (e) => log.error('openImagePicker(): unable to ask for read permission', e),
+      )
+      .catch((e) => log.error("openImagePicker(): the caller's callback failed", e));
   }
 
   /** Base64 JPEG texts of picked files, read one after another; a failed read fails the whole call. */

@@ -61,7 +61,9 @@ export class CognitoCredentials implements AwsCredentialIdentity {
    */
   readonly provider: AwsCredentialIdentityProvider = async () => {
     if (this.needsRefresh()) {
-      this.refreshing ??= this.refresh().finally(() => { this.refreshing = undefined; });
+      this.refreshing ??= this.refresh().finally(() => {
+        this.refreshing = undefined;
+      });
       await this.refreshing;
     }
     return this.identity();
@@ -69,7 +71,12 @@ export class CognitoCredentials implements AwsCredentialIdentity {
 
   /** A plain copy of the current values. */
   identity(): AwsCredentialIdentity {
-    return { accessKeyId: this.accessKeyId, secretAccessKey: this.secretAccessKey, sessionToken: this.sessionToken, expiration: this.expiration };
+    return {
+      accessKeyId: this.accessKeyId,
+      secretAccessKey: this.secretAccessKey,
+      sessionToken: this.sessionToken,
+      expiration: this.expiration,
+    };
   }
 }
 

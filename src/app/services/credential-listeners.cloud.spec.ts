@@ -17,20 +17,29 @@ describe('listeners of the credential refresh', () => {
     auth.currentUser()?.signOut();
     const credentials = new CredentialService(events, auth);
     const order: string[] = [];
-    const clear = vi.spyOn(credentials, 'clearCacheId').mockImplementation(() => { order.push('clearCacheId'); });
+    const clear = vi.spyOn(credentials, 'clearCacheId').mockImplementation(() => {
+      order.push('clearCacheId');
+    });
     const ddb = new DDB(events, credentials, auth);
     events.subscribe(CREDENTIALS_REFRESH, () => order.push(`after DDB: client ${safeClient(ddb) ? 'built' : 'missing'}`));
     const files = new FileStore(events, credentials);
     events.subscribe(CREDENTIALS_REFRESH, () => order.push('after FileStore'));
     const messaging = new Messaging(events, credentials, new UtilService(), {} as UserService);
     events.subscribe(CREDENTIALS_REFRESH, () => order.push('after Messaging'));
-    void files; void messaging;
+    void files;
+    void messaging;
 
     const creds = await credentials.refreshCredentials(false);
     clear.mockRestore();
     // The signed-out run clears once itself, then each listener clears before it writes.
     expect(order).toEqual([
-      'clearCacheId', 'clearCacheId', 'after DDB: client built', 'clearCacheId', 'after FileStore', 'clearCacheId', 'after Messaging',
+      'clearCacheId',
+      'clearCacheId',
+      'after DDB: client built',
+      'clearCacheId',
+      'after FileStore',
+      'clearCacheId',
+      'after Messaging',
     ]);
     expect(getGlobalConfig().credentials).toBe(creds);
   });
@@ -64,5 +73,9 @@ describe('listeners of the credential refresh', () => {
 });
 
 function safeClient(ddb: DDB): unknown {
-  try { return ddb.getDocumentClient(); } catch { return undefined; }
+  try {
+    return ddb.getDocumentClient();
+  } catch {
+    return undefined;
+  }
 }

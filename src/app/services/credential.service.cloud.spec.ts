@@ -15,9 +15,12 @@ describe('credentials and table client', () => {
     const credentials = new CredentialService(events, auth);
     const ddb = new DDB(events, credentials, auth);
     expect(credentials.getEssentialCredentials()).toBeUndefined();
-    expect(() => ddb.getDocumentClient()).toThrow(expect.objectContaining({
-      code: 'NotInitializedException', message: 'Initializing data provider, try again.',
-    }));
+    expect(() => ddb.getDocumentClient()).toThrow(
+      expect.objectContaining({
+        code: 'NotInitializedException',
+        message: 'Initializing data provider, try again.',
+      }),
+    );
   });
 
   it('signed out: one run installs unauthenticated credentials, publishes once, and the table answers', async () => {
@@ -34,14 +37,16 @@ describe('credentials and table client', () => {
     expect(credentials.getEssentialCredentials()).toBe(creds);
     const client = ddb.getDocumentClient();
     await client.send(new PutCommand({ TableName: ddb.getProAppTableName(), Item: { EntityPartitionKey: 'Tag:x', EntitySortKey: 'A' } }));
-    const got = await client.send(new GetCommand({ TableName: ddb.getProAppTableName(), Key: { EntityPartitionKey: 'Tag:x', EntitySortKey: 'A' } }));
+    const got = await client.send(
+      new GetCommand({ TableName: ddb.getProAppTableName(), Key: { EntityPartitionKey: 'Tag:x', EntitySortKey: 'A' } }),
+    );
     expect(got.Item).toBeTruthy();
   });
 
   it.each([
     ['with current credentials', false],
     ['that refreshes the session', true],
-  ])('signed in: a run %s takes the session\'s credentials; a sign-out during it wins', async (_, expired) => {
+  ])("signed in: a run %s takes the session's credentials; a sign-out during it wins", async (_, expired) => {
     const shell = await startShell();
     const email = `cred.${expired}.${Date.now()}@example.com`;
     await createPoolUser(email, 'Passw0rd!x');
@@ -68,7 +73,10 @@ describe('credentials and table client', () => {
     const scheduled: (() => void)[] = [];
     const real = globalThis.setTimeout;
     const spy = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number, ...rest: unknown[]) => {
-      if (ms === period) { scheduled.push(fn); return 0 as unknown as ReturnType<typeof setTimeout>; }
+      if (ms === period) {
+        scheduled.push(fn);
+        return 0 as unknown as ReturnType<typeof setTimeout>;
+      }
       return real(fn, ms, ...rest);
     }) as typeof setTimeout);
     try {

@@ -6,8 +6,13 @@ import { FileReadResult, FileStore } from './file-store';
 import { getLogger } from './logger';
 
 let shell: Shell;
-beforeAll(async () => { shell = await startShell(); });
-afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); });
+beforeAll(async () => {
+  shell = await startShell();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 
@@ -27,7 +32,12 @@ describe('FileStore', () => {
     const [err] = await write(store, 'company-1', 'logo', bytes(0xff, 0xd8, 0xff, 1, 2, 3));
     expect(err).toBeNull();
     const v = cloudValues();
-    const raw = new S3Client({ region: v.region, endpoint: v.endpoints.moto, forcePathStyle: true, credentials: { accessKeyId: 'l', secretAccessKey: 'l' } });
+    const raw = new S3Client({
+      region: v.region,
+      endpoint: v.endpoints.moto,
+      forcePathStyle: true,
+      credentials: { accessKeyId: 'l', secretAccessKey: 'l' },
+    });
     const got = await raw.send(new GetObjectCommand({ Bucket: v.bucket, Key: 'public/ProApp-pro-LOCAL/company-1/logo' }));
     expect(got.ContentType).toBe('image/jpeg');
     expect(await got.Body!.transformToByteArray()).toEqual(bytes(0xff, 0xd8, 0xff, 1, 2, 3));
@@ -49,7 +59,9 @@ describe('FileStore', () => {
     const first = await read(store, 'c2', 'logo');
     const calls = s3Calls();
     let answered: FileReadResult | undefined;
-    store.readFile('c2', 'logo', (_e, d) => { answered = d; });
+    store.readFile('c2', 'logo', (_e, d) => {
+      answered = d;
+    });
     expect(answered!.Body).toEqual(first[1]!.Body);
     expect(calls).not.toHaveBeenCalled();
   });
@@ -68,7 +80,13 @@ describe('FileStore', () => {
   it.each([
     ['a write', (s: FileStore) => write(s, 'c3', 'logo', bytes(2))],
     ['a delete', (s: FileStore) => call((done) => s.deleteFile('c3', 'logo', done))],
-    ['a failed write', (s: FileStore) => { s3Calls().mockRejectedValueOnce(new Error('offline')); return write(s, 'c3', 'logo', bytes(3)); }],
+    [
+      'a failed write',
+      (s: FileStore) => {
+        s3Calls().mockRejectedValueOnce(new Error('offline'));
+        return write(s, 'c3', 'logo', bytes(3));
+      },
+    ],
   ])('%s drops the key from the cache', async (_, change) => {
     const store = new FileStore(shell.events, shell.credentials);
     await write(store, 'c3', 'logo', bytes(1));
@@ -117,7 +135,12 @@ describe('FileStore', () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      await new Promise<void>((resolve) => op(store, () => { resolve(); throw new Error('caller bug'); }));
+      await new Promise<void>((resolve) =>
+        op(store, () => {
+          resolve();
+          throw new Error('caller bug');
+        }),
+      );
       await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringContaining('the completion failed'), expect.any(Error)));
       await new Promise((r) => setTimeout(r, 10));
       expect(unhandled).not.toHaveBeenCalled();

@@ -61,9 +61,14 @@ export class FileStore {
       try {
         // Plain bytes: a stream body was stored corrupted with the default checksums.
         const bytes = body instanceof Blob ? new Uint8Array(await body.arrayBuffer()) : body;
-        data = await this.client().send(new PutObjectCommand({
-          Bucket: awsExports.aws_user_files_s3_bucket, Key: key, Body: bytes, ContentType: contentType,
-        }));
+        data = await this.client().send(
+          new PutObjectCommand({
+            Bucket: awsExports.aws_user_files_s3_bucket,
+            Key: key,
+            Body: bytes,
+            ContentType: contentType,
+          }),
+        );
       } catch (e) {
         error = e;
       }
@@ -158,7 +163,10 @@ export class FileStore {
    * or is empty is refused rather than built into one.
    */
   objectKey(folder: string, name: string): string {
-    for (const [what, part] of [['folder', folder], ['name', name]] as const) {
+    for (const [what, part] of [
+      ['folder', folder],
+      ['name', name],
+    ] as const) {
       if (typeof part !== 'string' || part.length === 0 || part.includes('/') || part.includes('..')) {
         throw serviceError('IllegalParameter', `Image ${what} is empty or not allowed: ${JSON.stringify(part ?? null)}`);
       }
@@ -222,13 +230,29 @@ export class FileStore {
     const base = settings.endpoint
       ? new URL(`${settings.endpoint.replace(/\/$/, '')}/${bucket}/${path}`)
       : new URL(`https://${bucket}.s3.${region}.amazonaws.com/${path}`);
-    const signer = new SignatureV4({ service: 's3', region, credentials: settings.credentials, sha256: Sha256, uriEscapePath: false, applyChecksum: false });
-    const signed = await signer.presign({
-      method: 'GET', protocol: base.protocol, hostname: base.hostname, port: base.port ? Number(base.port) : undefined,
-      path: base.pathname, headers: { host: base.host }, query: {},
-    }, { expiresIn: SIGNED_URL_LIFETIME });
+    const signer = new SignatureV4({
+      service: 's3',
+      region,
+      credentials: settings.credentials,
+      sha256: Sha256,
+      uriEscapePath: false,
+      applyChecksum: false,
+    });
+    const signed = await signer.presign(
+      {
+        method: 'GET',
+        protocol: base.protocol,
+        hostname: base.hostname,
+        port: base.port ? Number(base.port) : undefined,
+        path: base.pathname,
+        headers: { host: base.host },
+        query: {},
+      },
+      { expiresIn: SIGNED_URL_LIFETIME },
+    );
     const query = Object.entries(signed.query ?? {})
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+      .join('&');
     return `${base.origin}${base.pathname}?${query}`;
   }
 }

@@ -39,10 +39,18 @@ describe('message catalogue', () => {
   });
 
   it('fills placeholders in argument order, once, and leaves unmatched ones', async () => {
-    await rawTable().send(new PutCommand({ TableName: TABLE, Item: {
-      EntityPartitionKey: 'Message:en', EntitySortKey: MessageId.StartDateChangeMessage, code: 'SDC',
-      message: '{0} moved {1} / {2} to {3}; again {0}. {4}', severity: 'Info',
-    } }));
+    await rawTable().send(
+      new PutCommand({
+        TableName: TABLE,
+        Item: {
+          EntityPartitionKey: 'Message:en',
+          EntitySortKey: MessageId.StartDateChangeMessage,
+          code: 'SDC',
+          message: '{0} moved {1} / {2} to {3}; again {0}. {4}',
+          severity: 'Info',
+        },
+      }),
+    );
     const messages = new MessageService(shell.ddb, shell.credentials, router);
     const m = await messages.getMessage(MessageId.StartDateChangeMessage, ['Acme $&', 'Roof {2}', 'Repair', 'Wed, Mar, 5 2025']);
     expect(m?.message).toBe('Acme $& moved Roof {2} / Repair to Wed, Mar, 5 2025; again Acme $&. {4}');
@@ -57,7 +65,11 @@ describe('message catalogue', () => {
   it('a warm cache answers without touching the table, also for a missing entry', async () => {
     const messages = new MessageService(shell.ddb, shell.credentials, router);
     const calls = countTableCalls();
-    await Promise.all([messages.getMessage(MessageId.ConfirmYes), messages.getMessage(MessageId.ConfirmYes), messages.getMessage('Nope' as MessageId)]);
+    await Promise.all([
+      messages.getMessage(MessageId.ConfirmYes),
+      messages.getMessage(MessageId.ConfirmYes),
+      messages.getMessage('Nope' as MessageId),
+    ]);
     expect(calls.count()).toBe(2);
     const again = await messages.getMessage(MessageId.NewPhotoMessage, ['A']);
     const other = await messages.getMessage(MessageId.NewPhotoMessage, ['B']);
@@ -70,9 +82,19 @@ describe('message catalogue', () => {
   it('a changed entry is seen once the eight-hour clearing has run, not before', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const messages = new MessageService(shell.ddb, shell.credentials, router);
-    const put = (text: string) => rawTable().send(new PutCommand({ TableName: TABLE, Item: {
-      EntityPartitionKey: 'Message:en', EntitySortKey: MessageId.CancelLabel, code: 'CancelLabel', message: text, severity: 'Info',
-    } }));
+    const put = (text: string) =>
+      rawTable().send(
+        new PutCommand({
+          TableName: TABLE,
+          Item: {
+            EntityPartitionKey: 'Message:en',
+            EntitySortKey: MessageId.CancelLabel,
+            code: 'CancelLabel',
+            message: text,
+            severity: 'Info',
+          },
+        }),
+      );
     await put('Cancel');
     expect((await messages.getMessage(MessageId.CancelLabel))?.message).toBe('Cancel');
     await put('Never mind');
@@ -98,7 +120,11 @@ describe('message catalogue', () => {
     ['a service error', serviceError('InvalidParameter', 'Customer is null or undefined'), 'Customer is null or undefined'],
     ['a plain text', 'Something broke', 'Something broke'],
     ['an Error', new Error('Network failure'), 'Network failure'],
-    ['a wrapped service error', { error: serviceError('IllegalParameter', 'Company is null or undefined') }, 'Company is null or undefined'],
+    [
+      'a wrapped service error',
+      { error: serviceError('IllegalParameter', 'Company is null or undefined') },
+      'Company is null or undefined',
+    ],
     ['a code only', { code: 'UserNotFoundException' }, 'UserNotFoundException'],
     ['a record without text', { status: 500 }, '{"status":500}'],
     ['an empty record', {}, 'An unexpected error occurred'],

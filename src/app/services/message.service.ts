@@ -74,10 +74,12 @@ export class MessageService {
   }
 
   private async readEntry(id: MessageId): Promise<CatalogEntry | undefined> {
-    const result = await this.ddb.getDocumentClient().send(new GetCommand({
-      TableName: this.ddb.getProAppTableName(),
-      Key: { EntityPartitionKey: `Message:${appConfig.locale}`, EntitySortKey: id },
-    }));
+    const result = await this.ddb.getDocumentClient().send(
+      new GetCommand({
+        TableName: this.ddb.getProAppTableName(),
+        Key: { EntityPartitionKey: `Message:${appConfig.locale}`, EntitySortKey: id },
+      }),
+    );
     const item = result.Item;
     if (!item || typeof item['message'] !== 'string') {
       log.debug(`getMessage(): no catalogue entry for ${id}`);
@@ -170,13 +172,16 @@ export class MessageService {
       this.clear();
       return SESSION_LOST;
     }
-    this.credentialService.refreshCredentials(false).then(
-      () => {
-        log.debug('checkCredentials(): refreshed credentials in message service');
-        return this.router.navigate(['']);
-      },
-      (e) => log.error('checkCredentials(): unable to refresh credentials in message service', e),
-    ).catch((e) => log.error('checkCredentials(): unable to open the home screen', e));
+    this.credentialService
+      .refreshCredentials(false)
+      .then(
+        () => {
+          log.debug('checkCredentials(): refreshed credentials in message service');
+          return this.router.navigate(['']);
+        },
+        (e) => log.error('checkCredentials(): unable to refresh credentials in message service', e),
+      )
+      .catch((e) => log.error('checkCredentials(): unable to open the home screen', e));
     return SESSION_REFRESHING;
   }
 }

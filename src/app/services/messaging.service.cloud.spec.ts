@@ -24,33 +24,45 @@ beforeAll(async () => {
 describe('Messaging', () => {
   it('sends an SMS with exactly the number and the text', async () => {
     await messaging.sendSMS('+15555550123', 'Acme invited you to connect on Velkor.');
-    expect((await outbox()).sms).toContainEqual(expect.objectContaining({
-      phone_number: '+15555550123', message: 'Acme invited you to connect on Velkor.',
-    }));
+    expect((await outbox()).sms).toContainEqual(
+      expect.objectContaining({
+        phone_number: '+15555550123',
+        message: 'Acme invited you to connect on Velkor.',
+      }),
+    );
   });
 
   it('an SMS that SNS refuses rejects', async () => {
     await expect(messaging.sendSMS('555-0123', 'x')).rejects.toMatchObject({ name: expect.stringMatching(/InvalidParameter/) });
   });
 
-  it.each([['+15555550123', false], ['+447700900099', true]])('isOptedOut(%s) is %s', async (phone, optedOut) => {
+  it.each([
+    ['+15555550123', false],
+    ['+447700900099', true],
+  ])('isOptedOut(%s) is %s', async (phone, optedOut) => {
     expect(await messaging.isOptedOut(phone)).toBe(optedOut);
   });
 
   it.each([
-    ['notification', (body: object) => messaging.sendNotification(body),
+    [
+      'notification',
+      (body: object) => messaging.sendNotification(body),
       { NotificationPartitionKey: 'Notification:c1', NotificationSortKey: '1700000000000', test: true, email: 'pat.lee@example.com' },
-      '{"NotificationPartitionKey":"Notification:c1","NotificationSortKey":"1700000000000","test":true,"email":"pat.lee@example.com"}'],
-    ['import', (body: object) => messaging.sendImport(body),
-      { b: 2, a: 'first set second' }, '{"b":2,"a":"first set second"}'],
-  ] as const)('sends the %s queue the compact JSON of the body, fields in the caller\'s order', async (queue, send, body, json) => {
+      '{"NotificationPartitionKey":"Notification:c1","NotificationSortKey":"1700000000000","test":true,"email":"pat.lee@example.com"}',
+    ],
+    ['import', (body: object) => messaging.sendImport(body), { b: 2, a: 'first set second' }, '{"b":2,"a":"first set second"}'],
+  ] as const)("sends the %s queue the compact JSON of the body, fields in the caller's order", async (queue, send, body, json) => {
     const answer = await send(body);
     expect(answer.MessageId).toBeTruthy();
     expect((await outbox()).queues[queue]).toContain(json);
   });
 
   it('mails support the exact body, with user input escaped', async () => {
-    const result = await messaging.sendSupportEmail({ reason: 'Bug & crash', subject: 'It broke', message: '<script>alert(1)</script> "now"' });
+    const result = await messaging.sendSupportEmail({
+      reason: 'Bug & crash',
+      subject: 'It broke',
+      message: '<script>alert(1)</script> "now"',
+    });
     expect(result).toEqual({ MessageId: expect.any(String), Result: 'SUCCESSFUL' });
     expect(signedIn.loadUserData).toHaveBeenCalled();
     const mail = (await outbox()).mail.find((m) => m.subject === 'It broke')!;
@@ -58,12 +70,12 @@ describe('Messaging', () => {
     expect(mail.source).toBe(v.supportEmailSender);
     expect(JSON.stringify(mail.destinations)).toContain(v.supportEmail);
     expect(mail.body).toBe(
-      '<p><b>Application:</b> Velkor (Pro Edition)</p>'
-      + '<p><b>Environment:</b> LOCAL</p>'
-      + '<p><b>User Email: </b>pat.lee@example.com</p>'
-      + '<p><b>User Name: </b>Pat &lt;b&gt;Lee&lt;/b&gt;</p>'
-      + '<p><b>Reason: </b>Bug &amp; crash</p>'
-      + '<p><b>Message:</b></p><p>&lt;script&gt;alert(1)&lt;/script&gt; &quot;now&quot;</p>',
+      '<p><b>Application:</b> Velkor (Pro Edition)</p>' +
+        '<p><b>Environment:</b> LOCAL</p>' +
+        '<p><b>User Email: </b>pat.lee@example.com</p>' +
+        '<p><b>User Name: </b>Pat &lt;b&gt;Lee&lt;/b&gt;</p>' +
+        '<p><b>Reason: </b>Bug &amp; crash</p>' +
+        '<p><b>Message:</b></p><p>&lt;script&gt;alert(1)&lt;/script&gt; &quot;now&quot;</p>',
     );
   });
 
@@ -75,7 +87,8 @@ describe('Messaging', () => {
   ])('a support message with %s is refused and nothing is sent', async (_, support, field) => {
     const before = (await outbox()).mail.length;
     await expect(messaging.sendSupportEmail(support as never)).rejects.toEqual({
-      code: 'InvalidParameter', message: `Support ${field} is null or undefined`,
+      code: 'InvalidParameter',
+      message: `Support ${field} is null or undefined`,
     });
     expect((await outbox()).mail).toHaveLength(before);
   });

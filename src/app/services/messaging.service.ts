@@ -41,10 +41,12 @@ export class Messaging {
     log.debug('construct(): messaging takes the new credentials');
     this.credentialService.clearCacheId();
     setGlobalConfig(this.credentialService.getEssentialCredentials(), awsExports.aws_cognito_region);
-    this.sns().send(new SetSMSAttributesCommand({ attributes: { DefaultSMSType: 'Transactional' } })).then(
-      (answer) => log.info('construct(): Initializing SMS system ', answer),
-      (e) => log.error('construct(): unable to initialize SMS system', e),
-    );
+    this.sns()
+      .send(new SetSMSAttributesCommand({ attributes: { DefaultSMSType: 'Transactional' } }))
+      .then(
+        (answer) => log.info('construct(): Initializing SMS system ', answer),
+        (e) => log.error('construct(): unable to initialize SMS system', e),
+      );
   }
 
   async sendSMS(phoneNumber: string, text: string): Promise<void> {
@@ -114,14 +116,16 @@ export class Messaging {
         `<p><b>Reason: </b>${escapeHtml(message.reason)}</p>`,
         `<p><b>Message:</b></p><p>${escapeHtml(message.message)}</p>`,
       ].join('');
-      const answer = await this.ses().send(new SendEmailCommand({
-        Destination: { ToAddresses: [appConfig.supportEmail] },
-        Message: {
-          Subject: { Data: message.subject, Charset: 'UTF-8' },
-          Body: { Html: { Data: html, Charset: 'UTF-8' } },
-        },
-        Source: appConfig.supportEmailSender,
-      }));
+      const answer = await this.ses().send(
+        new SendEmailCommand({
+          Destination: { ToAddresses: [appConfig.supportEmail] },
+          Message: {
+            Subject: { Data: message.subject, Charset: 'UTF-8' },
+            Body: { Html: { Data: html, Charset: 'UTF-8' } },
+          },
+          Source: appConfig.supportEmailSender,
+        }),
+      );
       const result: SupportMailResult = { MessageId: answer.MessageId, Result: 'SUCCESSFUL' };
       log.debug(`sendSupportEmail(): success = ${JSON.stringify(result)}`);
       return result;
@@ -141,7 +145,10 @@ export class Messaging {
 
   // Each call builds its client from the credentials stored last, in the region of the user pool.
   private settings(service: ServiceName) {
-    return clientSettings(service, { region: awsExports.aws_cognito_region, credentials: this.credentialService.getEssentialCredentials() });
+    return clientSettings(service, {
+      region: awsExports.aws_cognito_region,
+      credentials: this.credentialService.getEssentialCredentials(),
+    });
   }
 
   private sns(): SNSClient {
@@ -158,10 +165,5 @@ export class Messaging {
 }
 
 function escapeHtml(text: string): string {
-  return String(text)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+  return String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }

@@ -16,9 +16,15 @@ class TestNetwork extends NetworkPlugin {
     this.disconnect.push(fn);
     return Promise.resolve();
   }
-  override async onConnect(fn: () => void): Promise<void> { this.connect.push(fn); }
-  override async type(): Promise<string> { return this.connection; }
-  notice(kind: 'off' | 'on'): void { for (const fn of kind === 'off' ? this.disconnect : this.connect) fn(); }
+  override async onConnect(fn: () => void): Promise<void> {
+    this.connect.push(fn);
+  }
+  override async type(): Promise<string> {
+    return this.connection;
+  }
+  notice(kind: 'off' | 'on'): void {
+    for (const fn of kind === 'off' ? this.disconnect : this.connect) fn();
+  }
 }
 
 function setup() {
@@ -43,28 +49,35 @@ describe('NetworkService event watch', () => {
     expect(service.previousStatus).toBe(notices.at(-1) === 'off' ? NetworkStatus.Offline : NetworkStatus.Online);
   });
 
-  it.each(['throw', 'reject'] as const)('a subscription that fails (%s) does not stop the other and leaves no unhandled failure', async (how) => {
-    const { network, heard, service } = setup();
-    network.failDisconnect = how;
-    const unhandled: unknown[] = [];
-    const onUnhandled = (e: unknown) => unhandled.push(e);
-    process.on('unhandledRejection', onUnhandled);
-    try {
-      service.initializeNetworkEvents();
-      await new Promise((r) => setTimeout(r, 0));
-    } finally {
-      process.off('unhandledRejection', onUnhandled);
-    }
-    service.previousStatus = NetworkStatus.Offline;
-    network.notice('on');
-    expect(heard).toEqual(['online']);
-    expect(unhandled).toEqual([]);
-  });
+  it.each(['throw', 'reject'] as const)(
+    'a subscription that fails (%s) does not stop the other and leaves no unhandled failure',
+    async (how) => {
+      const { network, heard, service } = setup();
+      network.failDisconnect = how;
+      const unhandled: unknown[] = [];
+      const onUnhandled = (e: unknown) => unhandled.push(e);
+      process.on('unhandledRejection', onUnhandled);
+      try {
+        service.initializeNetworkEvents();
+        await new Promise((r) => setTimeout(r, 0));
+      } finally {
+        process.off('unhandledRejection', onUnhandled);
+      }
+      service.previousStatus = NetworkStatus.Offline;
+      network.notice('on');
+      expect(heard).toEqual(['online']);
+      expect(unhandled).toEqual([]);
+    },
+  );
 });
 
 describe('NetworkService polling check', () => {
-  beforeEach(() => { vi.useFakeTimers(); });
-  afterEach(() => { vi.useRealTimers(); });
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('publishes on every check and checks again after the poll period', async () => {
     const { network, heard, service } = setup();

@@ -26,14 +26,18 @@ export class NetworkService {
 
   /** Event-driven watch: the plugin repeats notices, the bus hears each change once. */
   initializeNetworkEvents(): void {
-    this.guarded(() => this.network.onDisconnect(() => {
-      if (this.previousStatus === NetworkStatus.Online) this.events.publish(NETWORK_OFFLINE);
-      this.previousStatus = NetworkStatus.Offline;
-    }));
-    this.guarded(() => this.network.onConnect(() => {
-      if (this.previousStatus === NetworkStatus.Offline) this.events.publish(NETWORK_ONLINE);
-      this.previousStatus = NetworkStatus.Online;
-    }));
+    this.guarded(() =>
+      this.network.onDisconnect(() => {
+        if (this.previousStatus === NetworkStatus.Online) this.events.publish(NETWORK_OFFLINE);
+        this.previousStatus = NetworkStatus.Offline;
+      }),
+    );
+    this.guarded(() =>
+      this.network.onConnect(() => {
+        if (this.previousStatus === NetworkStatus.Offline) this.events.publish(NETWORK_ONLINE);
+        this.previousStatus = NetworkStatus.Online;
+      }),
+    );
   }
 
   // Each subscription fails on its own, at once or once the plugin answers.

@@ -95,11 +95,16 @@ export class PhotoPlugin {
 function mimeOf(name: string): string {
   const ext = name.toLowerCase().split('.').pop();
   switch (ext) {
-    case 'png': return 'image/png';
-    case 'gif': return 'image/gif';
-    case 'heic': return 'image/heic';
-    case 'webp': return 'image/webp';
-    default: return 'image/jpeg';
+    case 'png':
+      return 'image/png';
+    case 'gif':
+      return 'image/gif';
+    case 'heic':
+      return 'image/heic';
+    case 'webp':
+      return 'image/webp';
+    default:
+      return 'image/jpeg';
   }
 }
 

@@ -70,7 +70,9 @@ export class PushPlugin {
           PushNotifications.addListener('registration', (t) => handler({ registrationId: t.value })).catch(failed);
         } else if (event === 'notification') {
           PushNotifications.addListener('pushNotificationReceived', (n) => handler(toNotification(n, true))).catch(failed);
-          PushNotifications.addListener('pushNotificationActionPerformed', (a) => handler(toNotification(a.notification, false))).catch(failed);
+          PushNotifications.addListener('pushNotificationActionPerformed', (a) => handler(toNotification(a.notification, false))).catch(
+            failed,
+          );
         } else {
           PushNotifications.addListener('registrationError', (e) => handler(e)).catch(failed);
         }

@@ -12,7 +12,12 @@ const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =
 
 describe('UtilService', () => {
   it.each([
-    [null, true], [undefined, true], [0, false], ['', false], [false, false], [{}, false],
+    [null, true],
+    [undefined, true],
+    [0, false],
+    ['', false],
+    [false, false],
+    [{}, false],
   ])('isNullOrUndefined(%s) is %s', (value, expected) => {
     expect(util.isNullOrUndefined(value)).toBe(expected);
   });
@@ -51,10 +56,19 @@ describe('UtilService', () => {
   });
 
   it.each([
-    [null, ''], [undefined, ''], ['', ''], ['abc', ''],
-    ['5', '5'], ['555', '555'], ['5555', '(555) 5'], ['55555', '(555) 55'], ['555555', '(555) 555'],
-    ['5555555', '(555) 555-5'], ['5555555555', '(555) 555-5555'],
-    ['+1 (555) 555-5555', '(555) 555-5555'], ['15555555555', '(555) 555-5555'],
+    [null, ''],
+    [undefined, ''],
+    ['', ''],
+    ['abc', ''],
+    ['5', '5'],
+    ['555', '555'],
+    ['5555', '(555) 5'],
+    ['55555', '(555) 55'],
+    ['555555', '(555) 555'],
+    ['5555555', '(555) 555-5'],
+    ['5555555555', '(555) 555-5555'],
+    ['+1 (555) 555-5555', '(555) 555-5555'],
+    ['15555555555', '(555) 555-5555'],
     ['(555) 555-12345', '(555) 551-2345'], // an eleventh digit typed into a full field
     ['123456789012', '(234) 567-89012'],
   ])('maskPhone(%s) is %s', (text, expected) => {
@@ -64,7 +78,14 @@ describe('UtilService', () => {
   describe('base64Encode', () => {
     const bytes = (n: number) => Array.from({ length: n }, (_, i) => (i * 37) % 256);
     it.each([
-      [0, [0]], [1, [4]], [2, [4]], [3, [4]], [57, [76]], [58, [76, 4]], [114, [76, 76]], [115, [76, 76, 4]],
+      [0, [0]],
+      [1, [4]],
+      [2, [4]],
+      [3, [4]],
+      [57, [76]],
+      [58, [76, 4]],
+      [114, [76, 76]],
+      [115, [76, 76, 4]],
     ])('%i bytes give lines of %j characters', (n, lineLengths) => {
       const text = util.base64Encode(bytes(n));
       expect(text.split('\n').map((l) => l.length)).toEqual(lineLengths);
@@ -100,7 +121,10 @@ describe('UtilService', () => {
   it.each([
     [{ year: { value: 2025 }, month: { value: 3 }, day: { value: 5 } }, local(2025, 3, 5)],
     [{ year: { value: 2025 }, month: { value: 3 }, day: { value: 5 }, hour: { value: 9 }, minute: { value: 5 } }, local(2025, 3, 5, 9, 5)],
-    [{ year: { value: 2025 }, month: { value: 12 }, day: { value: 31 }, hour: { value: 23 }, minute: { value: 59 } }, local(2025, 12, 31, 23, 59)],
+    [
+      { year: { value: 2025 }, month: { value: 12 }, day: { value: 31 }, hour: { value: 23 }, minute: { value: 59 } },
+      local(2025, 12, 31, 23, 59),
+    ],
   ])('pickerDateToLocalTime(%j) is that local minute', (parts, expected) => {
     expect(util.pickerDateToLocalTime(parts)?.getTime()).toBe(expected);
   });
@@ -148,14 +172,26 @@ describe('UtilService', () => {
   });
 
   it.each([
-    [undefined, 0], [null, 0], ['', 0], ['abc', 3], ['é', 2], ['€', 3], ['😀', 4], ['aé€😀', 10],
+    [undefined, 0],
+    [null, 0],
+    ['', 0],
+    ['abc', 3],
+    ['é', 2],
+    ['€', 3],
+    ['😀', 4],
+    ['aé€😀', 10],
   ])('getStringLengthUTF8(%s) is %i', (text, n) => {
     expect(util.getStringLengthUTF8(text)).toBe(n);
   });
 
   it.each([
-    ['hello', 3, 'hel'], ['hello', 10, 'hello'], ['héllo', 2, 'h\uFFFD'], ['héllo', 3, 'hé'],
-    ['hello', 0, undefined], ['hello', -1, undefined], [undefined, 3, undefined],
+    ['hello', 3, 'hel'],
+    ['hello', 10, 'hello'],
+    ['héllo', 2, 'h\uFFFD'],
+    ['héllo', 3, 'hé'],
+    ['hello', 0, undefined],
+    ['hello', -1, undefined],
+    [undefined, 3, undefined],
   ])('trimStringUtf8(%s, %i) is %s', (text, n, expected) => {
     expect(util.trimStringUtf8(text, n)).toBe(expected);
   });
@@ -180,8 +216,15 @@ describe('UtilService', () => {
 describe('PhomeValidatorDirective', () => {
   const validator = new PhomeValidatorDirective();
   it.each([
-    ['5555555555', true], ['(555) 555-5555', true], ['555.555.5555', true],
-    ['555555555', false], ['', false], [null, false], [undefined, false], ['15555555555', false], ['+1 (555) 555-5555', false],
+    ['5555555555', true],
+    ['(555) 555-5555', true],
+    ['555.555.5555', true],
+    ['555555555', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    ['15555555555', false],
+    ['+1 (555) 555-5555', false],
   ])('%s is valid: %s', (value, valid) => {
     const result = validator.validate(new FormControl(value));
     expect(result).toEqual(valid ? null : { invalidPhoneNumber: { valid: false } });

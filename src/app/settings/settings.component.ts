@@ -32,21 +32,56 @@ export interface SettingsEntry {
 }
 
 export const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
-  { title: 'COMPANY PROFILE', description: 'Details about your company that customers will see', icon: 'cog', adminOnly: true, operation: 'companyProfile' },
+  {
+    title: 'COMPANY PROFILE',
+    description: 'Details about your company that customers will see',
+    icon: 'cog',
+    adminOnly: true,
+    operation: 'companyProfile',
+  },
   // The icon once named "contact" is "person-circle" in today's icon set.
-  { title: 'USER PROFILE', description: 'Update your user information and settings', icon: 'person-circle', adminOnly: false, operation: 'userProfile' },
-  { title: 'USERS', description: 'Add or edit users (employees) in your company who use the app', icon: 'people', adminOnly: true, operation: 'users' },
-  { title: 'NOTIFICATIONS', description: 'Manage notifications that can be sent to your customers', icon: 'phone-portrait', adminOnly: false, operation: 'notifications' },
-  { title: 'CUSTOMER TAGS', description: 'Customer tags allow you to group customers into categories of services or goods', icon: 'pricetags', adminOnly: true, operation: 'tags' },
+  {
+    title: 'USER PROFILE',
+    description: 'Update your user information and settings',
+    icon: 'person-circle',
+    adminOnly: false,
+    operation: 'userProfile',
+  },
+  {
+    title: 'USERS',
+    description: 'Add or edit users (employees) in your company who use the app',
+    icon: 'people',
+    adminOnly: true,
+    operation: 'users',
+  },
+  {
+    title: 'NOTIFICATIONS',
+    description: 'Manage notifications that can be sent to your customers',
+    icon: 'phone-portrait',
+    adminOnly: false,
+    operation: 'notifications',
+  },
+  {
+    title: 'CUSTOMER TAGS',
+    description: 'Customer tags allow you to group customers into categories of services or goods',
+    icon: 'pricetags',
+    adminOnly: true,
+    operation: 'tags',
+  },
   {
     title: 'REQUEST TYPES',
-    description: 'Categorize the type of requests for jobs handled by your company (for example, "Estimate", "Service Call" or "Urgent Call")',
-    icon: 'flag', adminOnly: true, operation: 'requestType',
+    description:
+      'Categorize the type of requests for jobs handled by your company (for example, "Estimate", "Service Call" or "Urgent Call")',
+    icon: 'flag',
+    adminOnly: true,
+    operation: 'requestType',
   },
   {
     title: 'PROJECT TYPES',
     description: 'Manage the types of projects that your company works on (for example, "Kitchen Remodel")',
-    icon: 'construct', adminOnly: true, operation: 'projectType',
+    icon: 'construct',
+    adminOnly: true,
+    operation: 'projectType',
   },
 ];
 
@@ -134,12 +169,24 @@ export class SettingsComponent {
     }
   }
 
-  userProfile(): void { this.navigate(PATHS.userProfile); }
-  users(): void { this.navigate(PATHS.users); }
-  notifications(): void { this.navigate(PATHS.notifications); }
-  tags(): void { this.navigate(PATHS.tags); }
-  requestType(): void { this.navigate(PATHS.requestType); }
-  projectType(): void { this.navigate(PATHS.projectType); }
+  userProfile(): void {
+    this.navigate(PATHS.userProfile);
+  }
+  users(): void {
+    this.navigate(PATHS.users);
+  }
+  notifications(): void {
+    this.navigate(PATHS.notifications);
+  }
+  tags(): void {
+    this.navigate(PATHS.tags);
+  }
+  requestType(): void {
+    this.navigate(PATHS.requestType);
+  }
+  projectType(): void {
+    this.navigate(PATHS.projectType);
+  }
 
   /** Closes the menu beneath and this one, and opens the screen, without waiting between them. */
   private navigate(path: string): void {
@@ -147,7 +194,9 @@ export class SettingsComponent {
     this.modalController?.dismiss().catch(() => undefined);
     // A screen this build lacks fails the navigation; the user stays where they are.
     this.router.navigate([path]).then(
-      (done) => { if (!done) log.debug(`navigate(): navigation to ${path} did not complete`); },
+      (done) => {
+        if (!done) log.debug(`navigate(): navigation to ${path} did not complete`);
+      },
       (e) => log.error(`navigate(): unable to open ${path}`, e),
     );
   }

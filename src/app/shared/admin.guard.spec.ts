@@ -7,7 +7,9 @@ import { AdminGuard } from './admin.guard';
 function user(adminNow: boolean, adminAfterLoad: boolean, loadFails = false) {
   const state = { admin: adminNow, loads: 0 };
   const service = {
-    get admin() { return state.admin; },
+    get admin() {
+      return state.admin;
+    },
     async loadUserData() {
       state.loads++;
       if (loadFails) throw new Error('no user');

@@ -18,7 +18,10 @@ describe('Events', () => {
     const events = new Events();
     const heard: string[] = [];
     const late = () => heard.push('late');
-    const first = () => { heard.push('first'); events.subscribe('t', late); };
+    const first = () => {
+      heard.push('first');
+      events.subscribe('t', late);
+    };
     events.subscribe('t', first);
     events.publish('t');
     expect(heard).toEqual(['first']);

@@ -11,7 +11,13 @@ import { MessageComponent } from './message.component';
   template: `
     <app-messages id="general"></app-messages>
     <app-messages id="field" forId="validateErrors"></app-messages>
-    <app-messages id="hint" forId="syncServiceRequest" message="This job is being shared with the customer" severity="Info" dismissEnabled="true"></app-messages>
+    <app-messages
+      id="hint"
+      forId="syncServiceRequest"
+      message="This job is being shared with the customer"
+      severity="Info"
+      dismissEnabled="true"
+    ></app-messages>
     <app-messages id="check" forId="city" message="City is required" [severity]="error"></app-messages>
   `,
 })
@@ -25,7 +31,10 @@ describe('MessageComponent', () => {
 
   const box = (id: string) => fixture.nativeElement.querySelector(`#${id}`) as HTMLElement;
   const texts = (id: string) => Array.from(box(id).querySelectorAll('ion-label')).map((l) => l.textContent!.trim());
-  const redraw = async () => { await fixture.whenStable(); fixture.detectChanges(); };
+  const redraw = async () => {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
 
   beforeEach(async () => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideRouter([])] });
@@ -72,7 +81,9 @@ describe('MessageComponent', () => {
     await redraw();
     const item = box('general').querySelector('ion-item')!;
     expect(item.classList).toContain(style);
-    expect(item.querySelector('ion-icon')!.getAttribute('name') ?? (item.querySelector('ion-icon') as unknown as { name: string }).name).toBe(icon);
+    expect(
+      item.querySelector('ion-icon')!.getAttribute('name') ?? (item.querySelector('ion-icon') as unknown as { name: string }).name,
+    ).toBe(icon);
   });
 
   it('fixed texts show without service messages; a dismissed hint stays hidden', async () => {
@@ -95,8 +106,10 @@ describe('MessageComponent', () => {
 
 describe('MessageService list', () => {
   it.each([
-    ['addInfoMessage', Severity.Info], ['addWarningMessage', Severity.Warn],
-    ['addErrorMessage', Severity.Error], ['addSevereMessage', Severity.Severe],
+    ['addInfoMessage', Severity.Info],
+    ['addWarningMessage', Severity.Warn],
+    ['addErrorMessage', Severity.Error],
+    ['addSevereMessage', Severity.Severe],
   ] as const)('%s registers its id with severity %s', (method, severity) => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideRouter([])] });
     const service = TestBed.inject(MessageService);

@@ -32,7 +32,10 @@ function lookOf(severity: Severity | string | undefined | null, place: Place): L
       return { icon: 'help-circle', itemClass: 'help-message', itemColor: 'light' };
     case Severity.Success:
       return {
-        icon: 'thumbs-up', iconColor: 'success', itemClass: 'success-message', buttonColor: 'success',
+        icon: 'thumbs-up',
+        iconColor: 'success',
+        itemClass: 'success-message',
+        buttonColor: 'success',
         textColor: place === 'fixed' ? 'dark' : place === 'field' ? 'success' : undefined,
       };
     case Severity.Warn:
@@ -91,11 +94,21 @@ function lookOf(severity: Severity | string | undefined | null, place: Place): L
     }
   `,
   styles: `
-    .message-card { margin: 8px 0; }
-    ion-label { white-space: normal; }
-    .success-message { --background: #e6f6ea; }
-    .warning-message { --background: #fff4d6; }
-    .error-message { --background: #fde8e8; }
+    .message-card {
+      margin: 8px 0;
+    }
+    ion-label {
+      white-space: normal;
+    }
+    .success-message {
+      --background: #e6f6ea;
+    }
+    .warning-message {
+      --background: #fff4d6;
+    }
+    .error-message {
+      --background: #fde8e8;
+    }
   `,
 })
 export class MessageComponent extends SeverityTests {
@@ -154,7 +167,6 @@ export class MessageComponent extends SeverityTests {
     this.clearMessage();
     this.dismissed = true;
   }
-
 
   fixedLook(): Look {
     return lookOf(this.severity, 'fixed');

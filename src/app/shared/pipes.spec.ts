@@ -31,7 +31,10 @@ describe('display formatters', () => {
   });
 
   it.each([
-    [{ name: 'Home', addressLine1: '12 Main St', addressLine2: 'Apt 4', city: 'Austin', state: 'TX', zipCode: '78701' }, '12 Main St, Apt 4, Austin, TX 78701'],
+    [
+      { name: 'Home', addressLine1: '12 Main St', addressLine2: 'Apt 4', city: 'Austin', state: 'TX', zipCode: '78701' },
+      '12 Main St, Apt 4, Austin, TX 78701',
+    ],
     [{ addressLine1: '12 Main St', city: 'Austin', state: 'TX', zipCode: '78701' }, '12 Main St, Austin, TX 78701'],
     [{ addressLine1: '12 Main St ', addressLine2: ' ', city: 'Austin', state: '', zipCode: '78701' }, '12 Main St, Austin, 78701'],
     [undefined, ''],
@@ -40,8 +43,13 @@ describe('display formatters', () => {
   });
 
   it.each([
-    ['in progress', 'In Progress'], ['CLOSED', 'Closed'], ['roof-repair tag', 'Roof-Repair Tag'], ['éclair', 'Éclair'],
-    ['', ''], [null, ''], [undefined, ''],
+    ['in progress', 'In Progress'],
+    ['CLOSED', 'Closed'],
+    ['roof-repair tag', 'Roof-Repair Tag'],
+    ['éclair', 'Éclair'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
   ])('textCase of %s is %s', (text, shown) => {
     expect(new TextCasePipe().transform(text)).toBe(shown);
   });

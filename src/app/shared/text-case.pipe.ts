@@ -5,6 +5,8 @@ import { Pipe, PipeTransform } from '@angular/core';
 export class TextCasePipe implements PipeTransform {
   transform(text: string | null | undefined): string {
     if (text === null || text === undefined) return '';
-    return String(text).toLowerCase().replace(/(^|[\s\-_/(])(\p{L})/gu, (_, sep: string, letter: string) => sep + letter.toUpperCase());
+    return String(text)
+      .toLowerCase()
+      .replace(/(^|[\s\-_/(])(\p{L})/gu, (_, sep: string, letter: string) => sep + letter.toUpperCase());
   }
 }

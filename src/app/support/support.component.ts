@@ -42,11 +42,31 @@ type Field = 'reason' | 'subject' | 'message';
 @Component({
   selector: 'app-support',
   imports: [
-    ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem,
-    IonSelect, IonSelectOption, IonInput, IonTextarea, MessageComponent,
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonTextarea,
+    MessageComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `ion-title { white-space: normal; } ion-textarea { width: 100%; }`,
+  styles: `
+    ion-title {
+      white-space: normal;
+    }
+    ion-textarea {
+      width: 100%;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar>
@@ -64,8 +84,15 @@ type Field = 'reason' | 'subject' | 'message';
       <form [formGroup]="form" (ngSubmit)="send()">
         <ion-list>
           <ion-item>
-            <ion-select formControlName="reason" label="Reason" labelPlacement="stacked" interface="alert"
-                        okText="Ok" cancelText="Cancel" data-test="support-reason">
+            <ion-select
+              formControlName="reason"
+              label="Reason"
+              labelPlacement="stacked"
+              interface="alert"
+              okText="Ok"
+              cancelText="Cancel"
+              data-test="support-reason"
+            >
               @for (r of reasons; track r.value) {
                 <ion-select-option [value]="r.value">{{ r.label }}</ion-select-option>
               }
@@ -75,21 +102,38 @@ type Field = 'reason' | 'subject' | 'message';
             <app-messages message="Reason is required" severity="Error" forId="reason"></app-messages>
           }
           <ion-item>
-            <ion-input formControlName="subject" label="Subject" labelPlacement="stacked" type="text" [maxlength]="50"
-                       autocapitalize="on" autocorrect="on" data-test="support-subject"></ion-input>
+            <ion-input
+              formControlName="subject"
+              label="Subject"
+              labelPlacement="stacked"
+              type="text"
+              [maxlength]="50"
+              autocapitalize="on"
+              autocorrect="on"
+              data-test="support-subject"
+            ></ion-input>
           </ion-item>
           @if (showRequired('subject')) {
             <app-messages message="Subject is required" severity="Error" forId="subject"></app-messages>
           }
           <ion-item lines="full">
-            <ion-textarea formControlName="message" label="Message" labelPlacement="stacked" [rows]="4"
-                          autocapitalize="on" spellcheck="true" data-test="support-message"></ion-textarea>
+            <ion-textarea
+              formControlName="message"
+              label="Message"
+              labelPlacement="stacked"
+              [rows]="4"
+              autocapitalize="on"
+              spellcheck="true"
+              data-test="support-message"
+            ></ion-textarea>
           </ion-item>
           @if (showRequired('message')) {
             <app-messages message="Message is required" severity="Error" forId="message"></app-messages>
           }
         </ion-list>
-        <ion-button type="submit" expand="full" color="dark" [disabled]="form.invalid || sending()" data-test="support-send"> SEND</ion-button>
+        <ion-button type="submit" expand="full" color="dark" [disabled]="form.invalid || sending()" data-test="support-send">
+          SEND</ion-button
+        >
       </form>
     </ion-content>
   `,
@@ -104,7 +148,10 @@ export class SupportComponent {
 
   readonly form = new FormGroup({
     reason: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    subject: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(4), Validators.maxLength(50)] }),
+    subject: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(4), Validators.maxLength(50)],
+    }),
     message: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
 
@@ -133,7 +180,11 @@ export class SupportComponent {
     try {
       const result = await this.messaging.sendSupportEmail(this.supportMessage);
       if (!result) throw new Error('Your message could not be sent. Please try again.');
-      const toast = await this.toastCtrl.create({ message: 'Thank you, your message has been sent to Velkor support.', duration: 2000, position: 'top' });
+      const toast = await this.toastCtrl.create({
+        message: 'Thank you, your message has been sent to Velkor support.',
+        duration: 2000,
+        position: 'top',
+      });
       await toast.present();
       await this.modalController?.dismiss();
     } catch (e) {

@@ -26,17 +26,29 @@ import { UserFieldsComponent } from '../user-fields/user-fields.component';
 
 const log = getLogger('UserAddComponent');
 
-export const ADD_USER_HELP = 'When you add a user, they will receive a message with a temporary password.  '
-  + 'They can use this password to login to Velkor for the first time.  '
-  + 'Velkor will require they change their password immediately after logging in.';
+export const ADD_USER_HELP =
+  'When you add a user, they will receive a message with a temporary password.  ' +
+  'They can use this password to login to Velkor for the first time.  ' +
+  'Velkor will require they change their password immediately after logging in.';
 
 /** The modal in which an administrator adds a user; closes with true once the user exists. */
 @Component({
   selector: 'app-user-add',
   templateUrl: './user-add.component.html',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem,
-    IonCheckbox, MessageComponent, UserFieldsComponent,
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonCheckbox,
+    MessageComponent,
+    UserFieldsComponent,
   ],
 })
 export class UserAddComponent {

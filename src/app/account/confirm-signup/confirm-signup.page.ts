@@ -136,7 +136,11 @@ export class ConfirmSignupPage implements OnInit, OnDestroy {
     try {
       const popover = await this.popoverCtrl.create({
         component: HelpPopupComponent,
-        componentProps: { popoverCtrl: this.popoverCtrl, helpTitleCode: MessageId.SetupHelpTitle, helpMessageCode: MessageId.SetupHelpMessage },
+        componentProps: {
+          popoverCtrl: this.popoverCtrl,
+          helpTitleCode: MessageId.SetupHelpTitle,
+          helpMessageCode: MessageId.SetupHelpMessage,
+        },
         translucent: false,
         backdropDismiss: false,
         cssClass: 'help-popover',

@@ -27,7 +27,21 @@ const log = getLogger('PasswordRecoveryPage');
 @Component({
   selector: 'app-password-recovery',
   templateUrl: './password-recovery.page.html',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, MessageComponent, PasswordPairComponent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    MessageComponent,
+    PasswordPairComponent,
+  ],
 })
 export class PasswordRecoveryPage implements OnDestroy {
   // Unset until typed into: the match line shows nothing before both password fields were used.
@@ -61,7 +75,8 @@ export class PasswordRecoveryPage implements OnDestroy {
   forgotPassword(): void {
     this.messages.clear();
     // The user name goes to the pool exactly as typed.
-    this.pool.forgotPassword(this.pr.username ?? '')
+    this.pool
+      .forgotPassword(this.pr.username ?? '')
       .then(() => {
         log.debug('forgotPassword(): recovery code sent');
         this.capture.set(false);
@@ -94,7 +109,9 @@ export class PasswordRecoveryPage implements OnDestroy {
         await this.router.navigate(['login']);
       }
     };
-    run().catch((e) => log.error('forgotPasswordSubmit(): unexpected failure', e)).finally(() => this.cdr.markForCheck());
+    run()
+      .catch((e) => log.error('forgotPasswordSubmit(): unexpected failure', e))
+      .finally(() => this.cdr.markForCheck());
   }
 
   private showCatalogue(id: MessageId): Promise<void> {

@@ -29,7 +29,21 @@ const log = getLogger('PasswordResetPage');
 @Component({
   selector: 'app-password-reset',
   templateUrl: './password-reset.page.html',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, MessageComponent, PasswordPairComponent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    MessageComponent,
+    PasswordPairComponent,
+  ],
 })
 export class PasswordResetPage implements OnInit, OnDestroy {
   // Unset until typed into: the match line shows nothing before both new-password fields were used.
@@ -81,7 +95,9 @@ export class PasswordResetPage implements OnInit, OnDestroy {
 
   changePassword(): void {
     this.messages.clear();
-    this.run().catch((e) => log.error('changePassword(): unexpected failure', e)).finally(() => this.cdr.markForCheck());
+    this.run()
+      .catch((e) => log.error('changePassword(): unexpected failure', e))
+      .finally(() => this.cdr.markForCheck());
   }
 
   private async run(): Promise<void> {

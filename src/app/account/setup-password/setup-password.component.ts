@@ -22,7 +22,19 @@ const log = getLogger('SetupPasswordComponent');
 @Component({
   selector: 'app-setup-password',
   templateUrl: './setup-password.component.html',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, MessageComponent, PasswordPairComponent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    MessageComponent,
+    PasswordPairComponent,
+  ],
 })
 export class SetupPasswordComponent {
   @Input() modalController?: ModalController;

@@ -56,9 +56,7 @@ export interface SignupAccount {
 }
 
 /** Where one attempt stands with its user-pool account. */
-type PoolAccount =
-  | { state: 'unconfirmed'; password: string }
-  | { state: 'confirmed'; password: string };
+type PoolAccount = { state: 'unconfirmed'; password: string } | { state: 'confirmed'; password: string };
 
 /**
  * Signs a new company up with its first user, the administrator.
@@ -74,13 +72,33 @@ type PoolAccount =
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput,
-    IonSelect, IonSelectOption, IonCheckbox, IonButton, MessageComponent, PhomeValidatorDirective,
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonButton,
+    MessageComponent,
+    PhomeValidatorDirective,
   ],
 })
 export class SignupPage implements OnDestroy {
   account: SignupAccount = {
-    firstName: '', lastName: '', email: '', mobilePhone: '', companyName: '', companyState: '', agreeTerms: false,
+    firstName: '',
+    lastName: '',
+    email: '',
+    mobilePhone: '',
+    companyName: '',
+    companyState: '',
+    agreeTerms: false,
   };
   readonly constants = { usStates };
   // The account this screen made and has not finished, with its password: in memory only, for taking it up again.
@@ -200,7 +218,8 @@ export class SignupPage implements OnDestroy {
     this.tabService.initHome = false;
     this.router.navigate(['']).catch((e) => log.error('setupAccount(): navigation failed', e));
     const companyId = (this.userService.company as { companyId?: string }).companyId ?? account.companyId ?? '';
-    this.customerService.processProInvites(companyId, email, account.mobilePhone)
+    this.customerService
+      .processProInvites(companyId, email, account.mobilePhone)
       .then(() => log.debug('setupAccount(): invitations processed'))
       .catch((e) => log.error('setupAccount(): unable to process the invitations', e));
     Promise.resolve()
@@ -289,14 +308,17 @@ export class SignupPage implements OnDestroy {
       return false;
     }
     try {
-      await this.procoUserService.setupUser({
-        email: account.email.toLowerCase(),
-        companyId: account.companyId!,
-        firstName: account.firstName,
-        lastName: account.lastName,
-        mobilePhone: account.mobilePhone,
-        administrator: true,
-      }, true);
+      await this.procoUserService.setupUser(
+        {
+          email: account.email.toLowerCase(),
+          companyId: account.companyId!,
+          firstName: account.firstName,
+          lastName: account.lastName,
+          mobilePhone: account.mobilePhone,
+          administrator: true,
+        },
+        true,
+      );
     } catch (e) {
       log.error('setupAccount(): user not written', e);
       await this.undo(user, true);

@@ -12,7 +12,16 @@ import { ADMIN_ONLY_FLAG, UserDetailComponent } from './user-detail.component';
 const cdr = { markForCheck: () => undefined } as unknown as ChangeDetectorRef;
 
 function shownUser(email: string, fields: Partial<ProUser> = {}): ProUser {
-  return { EntityPartitionKey: `ProUser:${email}`, EntitySortKey: email, email, companyId: 'co-1', firstName: 'A', lastName: 'B', mobilePhone: '+15125550100', ...fields };
+  return {
+    EntityPartitionKey: `ProUser:${email}`,
+    EntitySortKey: email,
+    email,
+    companyId: 'co-1',
+    firstName: 'A',
+    lastName: 'B',
+    mobilePhone: '+15125550100',
+    ...fields,
+  };
 }
 
 /** The detail as the signed-in viewer sees it; the viewer's user service records what was asked of it. */
@@ -22,23 +31,43 @@ function detail(viewer: { email?: string; admin: boolean }, user: ProUser, delet
   const closed: unknown[] = [];
   const userService = {
     userInfo: { email: viewer.email },
-    get admin() { return viewer.admin; },
-    async loadUserData() { calls.push('load'); },
+    get admin() {
+      return viewer.admin;
+    },
+    async loadUserData() {
+      calls.push('load');
+    },
     async adminDeleteUser(u: ProUser) {
       calls.push(`delete ${u.email}`);
       if (deleteFails) throw { code: 'UserNotExistsException', message: 'This user does not exist' };
     },
   } as unknown as UserService;
-  const users = { async saveUser(u: ProUser) { calls.push(`save ${u.administrator}`); return u; } } as unknown as ProcoUserService;
+  const users = {
+    async saveUser(u: ProUser) {
+      calls.push(`save ${u.administrator}`);
+      return u;
+    },
+  } as unknown as ProcoUserService;
   const messages = {
-    async getMessage() { return undefined; },
+    async getMessage() {
+      return undefined;
+    },
     addGeneralMessage: (t: string) => shown.push(t),
     getErrorMessage: (e: { message?: string }) => e?.message ?? String(e),
   } as unknown as MessageService;
-  const toasts = { async create() { return { present: async () => undefined }; } } as unknown as ToastController;
+  const toasts = {
+    async create() {
+      return { present: async () => undefined };
+    },
+  } as unknown as ToastController;
   const c = new UserDetailComponent(users, messages, toasts, {} as PopoverController, userService, cdr);
   c.user = user;
-  c.inModal = { dismiss: async (d: unknown) => { closed.push(d); return true; } } as unknown as ModalController;
+  c.inModal = {
+    dismiss: async (d: unknown) => {
+      closed.push(d);
+      return true;
+    },
+  } as unknown as ModalController;
   if (viewer.email) c.myEmail = viewer.email;
   return { c, calls, shown, closed };
 }

@@ -40,8 +40,22 @@ export const ADMIN_ONLY_FLAG = 'Only an administrator can change the Administrat
   selector: 'app-user-detail',
   templateUrl: './user-detail.component.html',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBackButton, IonIcon, IonContent, IonCard,
-    IonItem, IonAvatar, IonLabel, IonCheckbox, MessageComponent, PersonNamePipe, PhoneNumberPipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonBackButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonCheckbox,
+    MessageComponent,
+    PersonNamePipe,
+    PhoneNumberPipe,
   ],
 })
 export class UserDetailComponent implements OnInit {
@@ -66,7 +80,9 @@ export class UserDetailComponent implements OnInit {
 
   ngOnInit(): void {
     this.messages.getMessage(MessageId.SettingsSavedMessage).then(
-      (m) => { if (m?.message) this.savedSettingsMessage = m.message; },
+      (m) => {
+        if (m?.message) this.savedSettingsMessage = m.message;
+      },
       (e) => log.error('ngOnInit(): unable to read the saved-settings text', e),
     );
     this.userService.loadUserData().then(

@@ -25,25 +25,57 @@ export interface UserFieldsModel {
   viewProviders: [{ provide: ControlContainer, useExisting: NgForm }],
   template: `
     <ion-item>
-      <ion-input label="First Name" labelPlacement="floating" type="text" name="firstName" id="firstName"
-        [(ngModel)]="user.firstName" #firstName="ngModel" required maxlength="50"
-        autocapitalize="on" autocorrect="on"></ion-input>
+      <ion-input
+        label="First Name"
+        labelPlacement="floating"
+        type="text"
+        name="firstName"
+        id="firstName"
+        [(ngModel)]="user.firstName"
+        #firstName="ngModel"
+        required
+        maxlength="50"
+        autocapitalize="on"
+        autocorrect="on"
+      ></ion-input>
     </ion-item>
     @if (shows(firstName) && firstName.errors?.['required']) {
       <app-messages forId="firstName" message="First Name is required" severity="Error"></app-messages>
     }
     <ion-item>
-      <ion-input label="Last Name" labelPlacement="floating" type="text" name="lastName" id="lastName"
-        [(ngModel)]="user.lastName" #lastName="ngModel" required maxlength="50"
-        autocapitalize="on" [attr.autocorrect]="lastNameAutocorrect ? 'on' : 'off'"></ion-input>
+      <ion-input
+        label="Last Name"
+        labelPlacement="floating"
+        type="text"
+        name="lastName"
+        id="lastName"
+        [(ngModel)]="user.lastName"
+        #lastName="ngModel"
+        required
+        maxlength="50"
+        autocapitalize="on"
+        [attr.autocorrect]="lastNameAutocorrect ? 'on' : 'off'"
+      ></ion-input>
     </ion-item>
     @if (shows(lastName) && lastName.errors?.['required']) {
       <app-messages forId="lastName" message="Last Name is required" severity="Error"></app-messages>
     }
     <ion-item>
-      <ion-input label="Mobile Phone" labelPlacement="floating" type="tel" inputmode="tel" name="mobilePhone" id="mobilePhone"
-        [(ngModel)]="user.mobilePhone" #mobilePhone="ngModel" required phoneNumberValidator
-        autocapitalize="off" autocorrect="off" (keyup)="user.mobilePhone = util.maskPhone(user.mobilePhone)"></ion-input>
+      <ion-input
+        label="Mobile Phone"
+        labelPlacement="floating"
+        type="tel"
+        inputmode="tel"
+        name="mobilePhone"
+        id="mobilePhone"
+        [(ngModel)]="user.mobilePhone"
+        #mobilePhone="ngModel"
+        required
+        phoneNumberValidator
+        autocapitalize="off"
+        autocorrect="off"
+        (keyup)="user.mobilePhone = util.maskPhone(user.mobilePhone)"
+      ></ion-input>
     </ion-item>
     @if (shows(mobilePhone) && mobilePhone.errors?.['invalidPhoneNumber']) {
       <app-messages forId="mobilePhone" message="Invalid phone number.  Use format (555) 555-5555." severity="Error"></app-messages>
@@ -52,9 +84,21 @@ export interface UserFieldsModel {
       <app-messages forId="mobilePhone" message="Mobile Phone is required" severity="Error"></app-messages>
     }
     <ion-item>
-      <ion-input [attr.label]="emailLabel" labelPlacement="floating" type="email" inputmode="email" name="email" id="email"
-        [ngModel]="user[emailField]" (ngModelChange)="user[emailField] = $event" #email="ngModel" required email
-        autocapitalize="off" autocorrect="off"></ion-input>
+      <ion-input
+        [attr.label]="emailLabel"
+        labelPlacement="floating"
+        type="email"
+        inputmode="email"
+        name="email"
+        id="email"
+        [ngModel]="user[emailField]"
+        (ngModelChange)="user[emailField] = $event"
+        #email="ngModel"
+        required
+        email
+        autocapitalize="off"
+        autocorrect="off"
+      ></ion-input>
     </ion-item>
     @if (shows(email) && email.errors?.['email']) {
       <app-messages forId="email" message="Invalid email" severity="Error"></app-messages>

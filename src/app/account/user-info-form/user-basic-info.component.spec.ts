@@ -11,8 +11,13 @@ const cdr = { markForCheck: () => undefined } as unknown as ChangeDetectorRef;
 
 function stored(fields: Partial<ProUser> = {}): ProUser {
   return {
-    EntityPartitionKey: 'ProUser:lee@example.com', EntitySortKey: 'lee@example.com', companyId: 'co-1',
-    firstName: 'Lee', lastName: 'Plain', mobilePhone: '(512) 555-0144', ...fields,
+    EntityPartitionKey: 'ProUser:lee@example.com',
+    EntitySortKey: 'lee@example.com',
+    companyId: 'co-1',
+    firstName: 'Lee',
+    lastName: 'Plain',
+    mobilePhone: '(512) 555-0144',
+    ...fields,
   };
 }
 
@@ -38,16 +43,27 @@ function form(item: ProUser | undefined | 'fail-read', saveFails = false) {
     getErrorMessage: (e: { message?: string }) => e?.message ?? String(e),
   } as unknown as MessageService;
   const c = new UserBasicInfoComponent(new UtilService(), users, messages, cdr);
-  c.modalController = { dismiss: async (d: unknown) => { dismissed.push(d); return true; } } as unknown as ModalController;
+  c.modalController = {
+    dismiss: async (d: unknown) => {
+      dismissed.push(d);
+      return true;
+    },
+  } as unknown as ModalController;
   return { c, saved, dismissed, shown };
 }
 
 describe('UserBasicInfoComponent opening', () => {
   it.each<[string, Partial<ProUser> | undefined, Record<string, string>]>([
-    ['an E.164 phone opens masked, the login mail stands in for a missing contact mail', { mobilePhone: '+15125550144', email: 'lee@example.com' },
-      { mobilePhone: '(512) 555-0144', alternateEmail: 'lee@example.com' }],
-    ['a typed phone and a contact mail open unchanged', { mobilePhone: '(512) 555-0144', email: 'lee@example.com', alternateEmail: 'Lee@Work.com' },
-      { mobilePhone: '(512) 555-0144', alternateEmail: 'Lee@Work.com' }],
+    [
+      'an E.164 phone opens masked, the login mail stands in for a missing contact mail',
+      { mobilePhone: '+15125550144', email: 'lee@example.com' },
+      { mobilePhone: '(512) 555-0144', alternateEmail: 'lee@example.com' },
+    ],
+    [
+      'a typed phone and a contact mail open unchanged',
+      { mobilePhone: '(512) 555-0144', email: 'lee@example.com', alternateEmail: 'Lee@Work.com' },
+      { mobilePhone: '(512) 555-0144', alternateEmail: 'Lee@Work.com' },
+    ],
     ['no record leaves every field empty', undefined, { firstName: '', lastName: '', mobilePhone: '', alternateEmail: '' }],
   ])('%s', (_name, inUser, expected) => {
     const { c } = form(stored());
@@ -65,10 +81,17 @@ describe('UserBasicInfoComponent saving', () => {
     c.ngOnInit();
     c.user = { firstName: 'Leona', lastName: 'Renamed', mobilePhone: '(512) 555-0199', alternateEmail: 'leona@work.com' };
     await c.updateUser();
-    expect(saved).toEqual([stored({
-      firstName: 'Leona', lastName: 'Renamed', mobilePhone: '+15125550199', alternateEmail: 'leona@work.com',
-      administrator: true, disablePush: true, primaryUser: true,
-    })]);
+    expect(saved).toEqual([
+      stored({
+        firstName: 'Leona',
+        lastName: 'Renamed',
+        mobilePhone: '+15125550199',
+        alternateEmail: 'leona@work.com',
+        administrator: true,
+        disablePush: true,
+        primaryUser: true,
+      }),
+    ]);
     expect(dismissed).toEqual([{ saved: true, outUser: expect.objectContaining({ mobilePhone: '+15125550199' }) }]);
   });
 

@@ -33,8 +33,17 @@ export interface UserBasicInfoResult {
   selector: 'app-user-basicinfo',
   templateUrl: './user-basic-info.component.html',
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList,
-    MessageComponent, UserFieldsComponent,
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    MessageComponent,
+    UserFieldsComponent,
   ],
 })
 export class UserBasicInfoComponent implements OnInit {

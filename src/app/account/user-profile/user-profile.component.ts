@@ -49,8 +49,23 @@ function isCancellation(e: unknown): boolean {
   selector: 'app-user-profile',
   templateUrl: './user-profile.component.html',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonItem, IonAvatar, IonLabel,
-    IonIcon, IonButton, IonItemDivider, IonToggle, MessageComponent, PersonNamePipe, PhoneNumberPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    IonItemDivider,
+    IonToggle,
+    MessageComponent,
+    PersonNamePipe,
+    PhoneNumberPipe,
   ],
 })
 export class UserProfileComponent implements OnInit {
@@ -80,7 +95,9 @@ export class UserProfileComponent implements OnInit {
 
   ngOnInit(): void {
     this.messages.getMessage(MessageId.SettingsSavedMessage).then(
-      (m) => { if (m?.message) this.savedSettingsMessage = m.message; },
+      (m) => {
+        if (m?.message) this.savedSettingsMessage = m.message;
+      },
       (e) => log.error('ngOnInit(): unable to read the saved-settings text', e),
     );
     this.load().catch((e) => log.error('ngOnInit(): unable to load the user data', e));

@@ -38,18 +38,36 @@ describe('ConfirmPopupComponent texts', () => {
   };
   it.each<[string, Record<string, unknown>, Partial<Record<MessageId, string>>, MessageId[], [string, string, string]]>([
     ['without codes: the defaults', {}, { ConfirmDelete: 'Delete' }, [], ['Are you sure?', 'YES', 'CANCEL']],
-    ['codes with entries: the catalogue texts', codes,
-      { DeleteJobConfirmMessage: 'Delete this job?', ConfirmDelete: 'Delete', ConfirmCancel: 'Keep it' }, [], ['Delete this job?', 'DELETE', 'KEEP IT']],
-    ['a question without entry keeps its default, the buttons take theirs', codes,
-      { ConfirmDelete: 'Delete', ConfirmCancel: 'Keep it' }, [], ['Are you sure?', 'DELETE', 'KEEP IT']],
-    ['failed lookups keep the defaults', codes, { ConfirmCancel: 'Keep it' }, [MessageId.DeleteJobConfirmMessage, MessageId.ConfirmDelete],
-      ['Are you sure?', 'YES', 'KEEP IT']],
+    [
+      'codes with entries: the catalogue texts',
+      codes,
+      { DeleteJobConfirmMessage: 'Delete this job?', ConfirmDelete: 'Delete', ConfirmCancel: 'Keep it' },
+      [],
+      ['Delete this job?', 'DELETE', 'KEEP IT'],
+    ],
+    [
+      'a question without entry keeps its default, the buttons take theirs',
+      codes,
+      { ConfirmDelete: 'Delete', ConfirmCancel: 'Keep it' },
+      [],
+      ['Are you sure?', 'DELETE', 'KEEP IT'],
+    ],
+    [
+      'failed lookups keep the defaults',
+      codes,
+      { ConfirmCancel: 'Keep it' },
+      [MessageId.DeleteJobConfirmMessage, MessageId.ConfirmDelete],
+      ['Are you sure?', 'YES', 'KEEP IT'],
+    ],
   ])('%s', async (_name, inputs, entries, fail, [question, yes, no]) => {
     const el = await render(ConfirmPopupComponent, catalogue(entries, fail), inputs);
     expect([text(el, 'confirm-message'), text(el, 'confirm-button'), text(el, 'cancel-button')]).toEqual([question, yes, no]);
   });
 
-  it.each([['confirm', true], ['cancel', false]] as const)('%s dismisses with %s', async (button, data) => {
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+  ] as const)('%s dismisses with %s', async (button, data) => {
     const dismissed: unknown[] = [];
     const el = await render(ConfirmPopupComponent, catalogue({}), { popoverCtrl: { dismiss: async (d: unknown) => dismissed.push(d) } });
     (el.querySelector(`[data-test=${button}-button]`) as HTMLElement).click();
@@ -65,10 +83,14 @@ describe('HelpPopupComponent', () => {
   });
 
   it('renders the catalogue HTML with scripts and unsafe attributes removed', async () => {
-    const el = await render(HelpPopupComponent, catalogue({
-      LeadsHelpTitle: '<b>Leads</b>',
-      LeadsHelpMessage: '<p onclick="steal()">Answer <i>quickly</i><script>steal()</script><img src="x" onerror="steal()"></p>',
-    }), { helpTitleCode: MessageId.LeadsHelpTitle, helpMessageCode: MessageId.LeadsHelpMessage });
+    const el = await render(
+      HelpPopupComponent,
+      catalogue({
+        LeadsHelpTitle: '<b>Leads</b>',
+        LeadsHelpMessage: '<p onclick="steal()">Answer <i>quickly</i><script>steal()</script><img src="x" onerror="steal()"></p>',
+      }),
+      { helpTitleCode: MessageId.LeadsHelpTitle, helpMessageCode: MessageId.LeadsHelpMessage },
+    );
     expect(el.querySelector('[data-test=help-title] b')!.textContent).toBe('Leads');
     const body = el.querySelector('[data-test=help-message]')!;
     expect(body.querySelector('i')!.textContent).toBe('quickly');

@@ -17,7 +17,13 @@ const log = getLogger('ConfirmPopupComponent');
   selector: 'app-confirm-popup',
   imports: [IonGrid, IonRow, IonCol, IonButton, UpperCasePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `.question { white-space: normal; text-align: center; padding: 8px 4px; }`,
+  styles: `
+    .question {
+      white-space: normal;
+      text-align: center;
+      padding: 8px 4px;
+    }
+  `,
   template: `
     <ion-grid>
       <ion-row>
@@ -39,9 +45,15 @@ export class ConfirmPopupComponent implements OnInit {
   @Input() confirmMessageCode?: MessageId;
   @Input() confirmButtonCode?: MessageId;
   @Input() cancelButtonCode?: MessageId;
-  @Input() set confirmMessage(v: string) { this.message.set(v); }
-  @Input() set confirmButton(v: string) { this.yes.set(v); }
-  @Input() set cancelButton(v: string) { this.no.set(v); }
+  @Input() set confirmMessage(v: string) {
+    this.message.set(v);
+  }
+  @Input() set confirmButton(v: string) {
+    this.yes.set(v);
+  }
+  @Input() set cancelButton(v: string) {
+    this.no.set(v);
+  }
 
   readonly message = signal('Are you sure?');
   readonly yes = signal('Yes');

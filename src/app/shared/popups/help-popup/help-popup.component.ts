@@ -38,8 +38,12 @@ export class HelpPopupComponent implements OnInit {
   @Input() popoverCtrl?: PopoverController;
   @Input() helpTitleCode?: MessageId;
   @Input() helpMessageCode?: MessageId;
-  @Input() set helpTitle(v: string) { this.title.set(v); }
-  @Input() set helpMessage(v: string) { this.text.set(v); }
+  @Input() set helpTitle(v: string) {
+    this.title.set(v);
+  }
+  @Input() set helpMessage(v: string) {
+    this.text.set(v);
+  }
 
   readonly title = signal('<p>HELP<p>');
   readonly text = signal('<p>This is a help template</p>');

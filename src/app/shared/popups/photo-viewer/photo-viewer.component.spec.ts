@@ -18,7 +18,8 @@ function confirmAnswering(answer: boolean | 'fail') {
 }
 
 const cdr = { markForCheck: () => undefined } as unknown as ChangeDetectorRef;
-const photos = (n: number): Photo[] => Array.from({ length: n }, (_, i) => ({ fileName: `170000000000${i}-${i}`, imageUrl: `data:image/jpeg;base64,${i}` }));
+const photos = (n: number): Photo[] =>
+  Array.from({ length: n }, (_, i) => ({ fileName: `170000000000${i}-${i}`, imageUrl: `data:image/jpeg;base64,${i}` }));
 
 function viewer(answer: boolean | 'fail', list: Photo[], activeIndex: number) {
   const popover = confirmAnswering(answer);
@@ -28,7 +29,9 @@ function viewer(answer: boolean | 'fail', list: Photo[], activeIndex: number) {
   v.activeIndex = activeIndex;
   v.companyId = 'co-1';
   // Written as an opener's method: it reads its context from the viewer.
-  v.deletePhoto = function (this: PhotoViewerComponent, photo: Photo) { deleted.push({ photo, companyId: this.companyId }); };
+  v.deletePhoto = function (this: PhotoViewerComponent, photo: Photo) {
+    deleted.push({ photo, companyId: this.companyId });
+  };
   return { v, deleted, popover };
 }
 
@@ -66,7 +69,12 @@ describe('PhotoViewerComponent deletion', () => {
 
 describe('PhotoViewerComponent with a failing delete operation', () => {
   it.each<[string, () => unknown]>([
-    ['one that throws', () => { throw new Error('store down'); }],
+    [
+      'one that throws',
+      () => {
+        throw new Error('store down');
+      },
+    ],
     ['one that rejects', () => Promise.reject(new Error('store down'))],
   ])('%s still leaves the photo off the list and shows the first', async (_name, failing) => {
     const list = photos(3);

@@ -1,6 +1,4 @@
-import {
-  AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Input, ViewChild,
-} from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Input, ViewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,15 +31,63 @@ const log = getLogger('PhotoViewerComponent');
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    .slides { display: flex; height: 100%; overflow-x: auto; scroll-snap-type: x mandatory; scrollbar-width: none; }
-    .slide { flex: 0 0 100%; scroll-snap-align: center; display: flex; align-items: center; justify-content: center; }
-    .slide img { max-width: 100%; max-height: 100%; object-fit: contain; }
-    .dots { position: absolute; bottom: 8px; width: 100%; text-align: center; pointer-events: none; }
-    .dot { display: inline-block; width: 8px; height: 8px; margin: 0 3px; border-radius: 50%; background: var(--ion-color-medium); opacity: .5; }
-    .dot.active { opacity: 1; background: var(--ion-color-primary); }
-    .strip { display: flex; overflow-x: auto; border: none; }
-    .thumb { min-width: 100px; min-height: 100px; opacity: 1; margin: 0 2px; --padding-start: 0; --padding-end: 0; }
-    .thumb img { width: 100px; height: 100px; object-fit: cover; }
+    .slides {
+      display: flex;
+      height: 100%;
+      overflow-x: auto;
+      scroll-snap-type: x mandatory;
+      scrollbar-width: none;
+    }
+    .slide {
+      flex: 0 0 100%;
+      scroll-snap-align: center;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .slide img {
+      max-width: 100%;
+      max-height: 100%;
+      object-fit: contain;
+    }
+    .dots {
+      position: absolute;
+      bottom: 8px;
+      width: 100%;
+      text-align: center;
+      pointer-events: none;
+    }
+    .dot {
+      display: inline-block;
+      width: 8px;
+      height: 8px;
+      margin: 0 3px;
+      border-radius: 50%;
+      background: var(--ion-color-medium);
+      opacity: 0.5;
+    }
+    .dot.active {
+      opacity: 1;
+      background: var(--ion-color-primary);
+    }
+    .strip {
+      display: flex;
+      overflow-x: auto;
+      border: none;
+    }
+    .thumb {
+      min-width: 100px;
+      min-height: 100px;
+      opacity: 1;
+      margin: 0 2px;
+      --padding-start: 0;
+      --padding-end: 0;
+    }
+    .thumb img {
+      width: 100px;
+      height: 100px;
+      object-fit: cover;
+    }
   `,
   template: `
     <ion-header>
