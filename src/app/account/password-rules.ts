@@ -1,5 +1,5 @@
 import { getLogger } from '../services/logger';
-import { showCatalogueMessage } from './catalogue-message';
+import { showCatalogueMessage } from '../shared/catalogue-message';
 import { MessageId } from '../services/message-id';
 import { MessageService } from '../services/message.service';
 import { Severity } from '../services/severity';

@@ -19,9 +19,9 @@ import { MessageService } from '../../services/message.service';
 import { Severity } from '../../services/severity';
 import { HelpPopupComponent } from '../../shared/popups/help-popup/help-popup.component';
 import { MessageComponent } from '../../shared/message.component';
-import { showCatalogueMessage } from '../catalogue-message';
+import { showCatalogueMessage } from '../../shared/catalogue-message';
 import { errorOwnText } from '../password-rules';
-import { presentPleaseWait } from '../please-wait';
+import { presentPleaseWait } from '../../shared/please-wait';
 import { SignInHandover } from '../sign-in-handover.service';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
 

@@ -20,8 +20,8 @@ import { MessageComponent } from '../../shared/message.component';
 import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
 import { SignInHandover } from '../sign-in-handover.service';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
-import { showCatalogueMessage } from '../catalogue-message';
-import { presentPleaseWait } from '../please-wait';
+import { showCatalogueMessage } from '../../shared/catalogue-message';
+import { presentPleaseWait } from '../../shared/please-wait';
 
 const log = getLogger('LoginPage');
 

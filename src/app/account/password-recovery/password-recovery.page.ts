@@ -17,7 +17,7 @@ import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
 import { MessageComponent } from '../../shared/message.component';
 import { PasswordPairComponent } from '../password-pair/password-pair.component';
-import { showCatalogueMessage } from '../catalogue-message';
+import { showCatalogueMessage } from '../../shared/catalogue-message';
 import { errorOwnText, passwordPairMatch, showPasswordFailure } from '../password-rules';
 import { UserPoolService } from '../user-pool.service';
 

@@ -34,8 +34,8 @@ import { MessageComponent } from '../../shared/message.component';
 import { PhomeValidatorDirective } from '../../shared/phome-validator.directive';
 import { usStates } from '../../shared/us-states';
 import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
-import { showCatalogueMessage } from '../catalogue-message';
-import { presentPleaseWait } from '../please-wait';
+import { showCatalogueMessage } from '../../shared/catalogue-message';
+import { presentPleaseWait } from '../../shared/please-wait';
 import { SetupPasswordComponent } from '../setup-password/setup-password.component';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
 
