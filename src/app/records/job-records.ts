@@ -2,8 +2,11 @@
 // from it and the customer's job index: their stored fields, the fields that live
 // in memory only, and the one rule for normalising dates.
 import { PickerDateParts, UtilService } from '../services/util.service';
+import type { ProCustomer } from './customer';
 import { ItemKey, jobPartition, proCustomerJobKey } from './keys';
+import type { Address, ProCo } from './proco';
 import { Item } from './table';
+import type { TypeRecord } from './type-catalogue';
 
 export type JobStatus = 'open' | 'pending' | 'closed';
 export const JOB_STATUSES: readonly JobStatus[] = ['open', 'pending', 'closed'];
@@ -24,7 +27,7 @@ export interface JobItem extends ItemKey {
   updatedTimestamp?: number;
   updatedDate?: string;
   customerEmail: string;
-  address?: Item;
+  address?: Address;
   syncServiceRequest?: boolean;
   requestType: string;
   searchName: string;
@@ -37,6 +40,65 @@ export interface JobItem extends ItemKey {
   details?: string;
   photos?: PhotoEntry[];
 }
+
+/**
+ * A job as screens and services hold it: the stored fields (no keys before its first save,
+ * dates as the screens hand them over) and the fields it carries in memory only.
+ */
+export interface Job extends Partial<ItemKey> {
+  createdTimestamp?: number;
+  createdDate?: string;
+  updatedTimestamp?: number;
+  updatedDate?: string;
+  /** Set from `customer` by every save. */
+  customerEmail?: string;
+  address?: Address | null;
+  syncServiceRequest?: boolean;
+  requestType?: string;
+  searchName?: string;
+  projectType?: string;
+  status?: JobStatus | null;
+  desiredCompletion?: DateValue | null;
+  desiredCompletionTimestamp?: number;
+  startDate?: DateValue | null;
+  searchDate?: number;
+  details?: string | null;
+  photos?: PhotoEntry[];
+  // In memory only (JOB_MEMORY_FIELDS).
+  /** The sort key. */
+  jobId?: string;
+  companyId?: string;
+  /** The company's record of the job's customer; nothing when it no longer exists. */
+  customer?: ProCustomer | null;
+  requestTypeFull?: TypeRecord;
+  projectTypeFull?: TypeRecord;
+  /** True, with the time, after the save that closed the job. */
+  completed?: boolean;
+  completedDate?: string;
+}
+
+/** A job as the readers return it: its stored fields with the in-memory ones they added. */
+export type LoadedJob = Job &
+  ItemKey & {
+    customerEmail: string;
+    requestType: string;
+    searchName: string;
+    projectType: string;
+    jobId: string;
+    requestTypeFull: TypeRecord;
+    projectTypeFull: TypeRecord;
+  };
+
+/** A job after a save: keyed, with its id and the records a screen shows beside it. */
+export type SavedJob = Job &
+  ItemKey & {
+    jobId: string;
+    customer: ProCustomer;
+    requestType: string;
+    projectType: string;
+    requestTypeFull: TypeRecord;
+    projectTypeFull: TypeRecord;
+  };
 
 /** Fields a job object carries in memory only. */
 export const JOB_MEMORY_FIELDS = [
@@ -55,8 +117,8 @@ export interface ProCustomerJobItem extends ItemKey {
   searchDate?: number;
 }
 
-/** The customer's `ServiceRequest` item; attributes of the customers' edition ride along unchanged. */
-export interface ServiceRequestItem extends ItemKey {
+/** The fields of a service request that the stored item and the object in hand share. */
+interface ServiceRequestFields extends ItemKey {
   companyId?: string;
   createdDate?: string;
   searchDate?: number;
@@ -72,12 +134,36 @@ export interface ServiceRequestItem extends ItemKey {
   syncJob?: true;
   completed?: true;
   completedDate?: string;
-  address?: Item;
-  desiredCompletion?: string;
+  address?: Address;
   desiredCompletionTimestamp?: number;
-  startDate?: string;
   details?: string;
   photos?: PhotoEntry[];
+}
+
+/** The customer's `ServiceRequest` item; attributes of the customers' edition ride along unchanged. */
+export interface ServiceRequestItem extends ServiceRequestFields {
+  desiredCompletion?: string;
+  startDate?: string;
+  [other: string]: unknown;
+}
+
+/** A request as screens and services hold it: the stored item and its in-memory fields. */
+export interface ServiceRequest extends ServiceRequestFields {
+  /** Normalised by a save; a screen may hand over any `DateValue`. */
+  desiredCompletion?: DateValue;
+  startDate?: DateValue;
+  // In memory only (SERVICE_REQUEST_MEMORY_FIELDS).
+  /** The customer's e-mail, as the partition key holds it. */
+  email?: string;
+  /** The sort key. */
+  jobId?: string;
+  /** The company's record of the customer; nothing when the customer is not in its list. */
+  customer?: ProCustomer | null;
+  requestTypeFull?: TypeRecord;
+  projectTypeFull?: TypeRecord;
+  /** JPEG data URL of the request's thumbnail. */
+  logoUrl?: string;
+  company?: ProCo;
   [other: string]: unknown;
 }
 
@@ -106,7 +192,7 @@ export interface ProCoServiceRequestItem extends ItemKey {
 }
 
 /** Open while the company entry has neither `accepted` nor `rejected`, whatever the request says. */
-export function isOpenRequest(entry: Item): boolean {
+export function isOpenRequest(entry: { accepted?: unknown; rejected?: unknown }): boolean {
   return !('accepted' in entry) && !('rejected' in entry);
 }
 
@@ -154,7 +240,7 @@ export interface JobSave {
  * `fileName`. The caller writes the returned `startDate`/`desiredCompletion` texts back onto its
  * object. `buildJobItem(job, { companyId, jobId, create: !job.EntitySortKey, now: Date.now(), customerEmail })`.
  */
-export function buildJobItem(job: Item, save: JobSave): JobItem {
+export function buildJobItem(job: Job, save: JobSave): JobItem {
   const item: Item = { EntityPartitionKey: jobPartition(save.companyId), EntitySortKey: save.jobId };
   if (save.create) {
     item['createdTimestamp'] = save.now;
@@ -203,7 +289,7 @@ export function photoEntries(photos: PhotoEntry[]): PhotoEntry[] {
  * The request as it is stored: a copy without the memory-only fields and without the photos'
  * `imageUrl`. Other attributes, the customers' edition's own included, are kept.
  */
-export function serviceRequestStoredForm(request: Item): ServiceRequestItem {
+export function serviceRequestStoredForm(request: ServiceRequest): ServiceRequestItem {
   const out: Item = { ...request };
   for (const f of SERVICE_REQUEST_MEMORY_FIELDS) delete out[f];
   if (Array.isArray(out['photos'])) {
