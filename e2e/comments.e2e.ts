@@ -1,7 +1,7 @@
 // Comment threads of a service request: writing, replying, opening a thread by
 // its route, and an administrator's delete (refused ones keep the comment).
 import { Page, test } from '@playwright/test';
-import { catalogueText } from './account-fixtures';
+import { catalogueText } from './support/account';
 import {
   confirmPopup,
   openRoute,
@@ -15,7 +15,7 @@ import {
   threadView,
   typeText,
 } from './support/requests';
-import { expect } from './users-fixtures';
+import { expect } from './support/users';
 
 const rows = (page: Page) => requestView(page).locator('app-comment-list [data-test=comment-row]');
 const row = (page: Page, text: string) => rows(page).filter({ hasText: text });

@@ -1,7 +1,7 @@
 // The road from a customer's service request to a job, as a pro meets it on the
 // request view: reading it, accepting, rejecting, and an accept the table refuses.
 import { Page, test } from '@playwright/test';
-import { catalogueText } from './account-fixtures';
+import { catalogueText } from './support/account';
 import {
   confirmPopup,
   jpegOf,
@@ -14,7 +14,7 @@ import {
   signInHome,
   storedItem,
 } from './support/requests';
-import { expect } from './users-fixtures';
+import { expect } from './support/users';
 
 const card = (page: Page) => requestView(page).locator('[data-test=request-card]');
 const status = (page: Page) => card(page).locator('[data-test=request-status]');

@@ -4,8 +4,8 @@ import { GetCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { Browser, expect, Page, Route } from '@playwright/test';
 import { customerAccount, putRaw, serviceRequest, type Table, type WrittenRequest } from '../../tests/fixtures/other-side';
-import { Company, loginAs, makeCompany } from '../users-fixtures';
-import { expectHome } from '../account-fixtures';
+import { Company, makeCompany } from './users';
+import { expectHome, loginAs } from './account';
 import { cloud, rawTable, TABLE, uniqueEmail } from './cloud';
 
 export const table = (): Table => ({ client: rawTable(), table: TABLE });
