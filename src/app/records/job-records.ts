@@ -77,9 +77,14 @@ export interface Job extends Partial<ItemKey> {
   completedDate?: string;
 }
 
-/** A job as the readers return it: its stored fields with the in-memory ones they added. */
+/**
+ * A job as the readers return it: its stored fields (dates as stored, ISO text) with the
+ * in-memory ones they added. A form edits a copy of it as a `Job`.
+ */
 export type LoadedJob = Job &
   ItemKey & {
+    desiredCompletion?: string;
+    startDate?: string;
     customerEmail: string;
     requestType: string;
     searchName: string;
@@ -147,12 +152,8 @@ export interface ServiceRequestItem extends ServiceRequestFields {
   [other: string]: unknown;
 }
 
-/** A request as screens and services hold it: the stored item and its in-memory fields. */
-export interface ServiceRequest extends ServiceRequestFields {
-  /** Normalised by a save; a screen may hand over any `DateValue`. */
-  desiredCompletion?: DateValue;
-  startDate?: DateValue;
-  // In memory only (SERVICE_REQUEST_MEMORY_FIELDS).
+/** Fields a request object carries in memory only (SERVICE_REQUEST_MEMORY_FIELDS). */
+interface ServiceRequestMemoryFields {
   /** The customer's e-mail, as the partition key holds it. */
   email?: string;
   /** The sort key. */
@@ -164,8 +165,34 @@ export interface ServiceRequest extends ServiceRequestFields {
   /** JPEG data URL of the request's thumbnail. */
   logoUrl?: string;
   company?: ProCo;
+}
+
+/** A request as screens and services hold it: the stored item (dates as ISO text) and its in-memory fields. */
+export interface ServiceRequest extends ServiceRequestFields, ServiceRequestMemoryFields {
+  desiredCompletion?: string;
+  startDate?: string;
   [other: string]: unknown;
 }
+
+/** A request whose dates a screen has set in any `DateValue` form; a save normalises them. */
+export interface EditedServiceRequest extends ServiceRequestFields, ServiceRequestMemoryFields {
+  desiredCompletion?: DateValue;
+  startDate?: DateValue;
+  [other: string]: unknown;
+}
+
+/**
+ * A request as the readers return it: its stored fields (dates as stored, ISO text) with the
+ * in-memory ones they added.
+ */
+export type LoadedServiceRequest = ServiceRequest & {
+  email: string;
+  jobId: string;
+  requestType: string;
+  projectType: string;
+  requestTypeFull: TypeRecord;
+  projectTypeFull: TypeRecord;
+};
 
 /** Fields a request object carries in memory only; taken off before a put, put back after. */
 export const SERVICE_REQUEST_MEMORY_FIELDS = [
@@ -289,7 +316,7 @@ export function photoEntries(photos: PhotoEntry[]): PhotoEntry[] {
  * The request as it is stored: a copy without the memory-only fields and without the photos'
  * `imageUrl`. Other attributes, the customers' edition's own included, are kept.
  */
-export function serviceRequestStoredForm(request: ServiceRequest): ServiceRequestItem {
+export function serviceRequestStoredForm(request: EditedServiceRequest): ServiceRequestItem {
   const out: Item = { ...request };
   for (const f of SERVICE_REQUEST_MEMORY_FIELDS) delete out[f];
   if (Array.isArray(out['photos'])) {

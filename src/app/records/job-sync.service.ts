@@ -11,12 +11,12 @@ import { FeedService } from './feed.service';
 import { FeedPost } from './feed';
 import {
   buildProCustomerJobItem,
+  EditedServiceRequest,
   Job,
   JobItem,
   LoadedJob,
   normaliseDate,
   photoEntries,
-  ServiceRequest,
   ServiceRequestItem,
 } from './job-records';
 import { jobPartition, serviceRequestPartition } from './keys';
@@ -29,7 +29,7 @@ import { findItem, Item, putItem, requireArg } from './table';
 const log = getLogger('JobSyncService');
 
 /** A request that has passed the checks for making a job from it. */
-export type RequestForJob = ServiceRequest & {
+export type RequestForJob = EditedServiceRequest & {
   companyId: string;
   jobId: string;
   customer: ProCustomer;
@@ -41,7 +41,7 @@ export type RequestForJob = ServiceRequest & {
  * The checks a request must pass before a job can be made from it, in the order
  * saveJobFromSR runs them. Accepting runs them too, before it writes anything.
  */
-export function checkRequestForJob(request: ServiceRequest): asserts request is RequestForJob {
+export function checkRequestForJob(request: EditedServiceRequest): asserts request is RequestForJob {
   requireArg(request?.companyId, 'companyId is a required parameter');
   requireArg(request.jobId, 'jobId is a required parameter');
   requireArg(request.customer, 'Customer is a required');
@@ -82,7 +82,7 @@ export class JobSyncService {
   ) {}
 
   /** Writes the company's job for an accepted request (same id) and the customer's job index. */
-  async saveJobFromSR(request: ServiceRequest): Promise<LoadedJob> {
+  async saveJobFromSR(request: EditedServiceRequest): Promise<LoadedJob> {
     checkRequestForJob(request);
     const companyId: string = request.companyId;
     try {

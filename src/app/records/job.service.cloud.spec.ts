@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import { appConfig } from '../config/config';
 import { readRaw, serviceRequest } from '../../../tests/fixtures/other-side';
 import { customerOf, JobWorld, jobWorld } from '../../../tests/worlds/job-world';
-import { JobSearchFilters, LoadedJob } from './job.service';
+import { Job, JobSearchFilters, LoadedJob } from './job.service';
 import { feedPartition, jobKey, proCustomerJobKey, serviceRequestKey } from './keys';
 
 let w: JobWorld;
@@ -146,7 +146,7 @@ describe('JobSyncService: names in the posts and a request the customer deleted'
         projectType: 'Other',
       });
       await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
-      const job = (await w.jobs.findJob(w.companyId, requestId))!;
+      const job: Job = (await w.jobs.findJob(w.companyId, requestId))!;
       job.startDate = new Date(2024, 2, 5, 8, 0).getTime();
       await w.jobs.saveJob(w.companyId, job);
       await vi.waitFor(async () => expect(await feedOf(customer.email)).toHaveLength(2));

@@ -4,6 +4,7 @@ import { putRaw, readRaw, serviceRequest, ServiceRequestInput } from '../../../t
 import { customerOf, JobWorld, jobWorld, pushesTo } from '../../../tests/worlds/job-world';
 import { feedPartition, jobKey, proCoServiceRequestKey, proCustomerJobKey, serviceRequestKey } from './keys';
 import type { ProCo } from './proco';
+import type { EditedServiceRequest } from './service-request.service';
 
 let w: JobWorld;
 beforeAll(async () => {
@@ -231,7 +232,7 @@ describe('ServiceRequestService: saving and a missing company entry', () => {
   it('a save stores the picked local date, keeps the in-memory fields on the object only and drops photo urls', async () => {
     const customer = await customerOf(w);
     const { requestId } = await openRequest(customer.email, { photos: ['p-1'] });
-    const request = (await w.requests.getServiceRequest(customer.email, requestId))!;
+    const request: EditedServiceRequest = (await w.requests.getServiceRequest(customer.email, requestId))!;
     request.logoUrl = 'data:image/jpeg;base64,AA==';
     request.company = { companyId: w.companyId } as ProCo;
     request.photos![0].imageUrl = 'data:image/jpeg;base64,AA==';

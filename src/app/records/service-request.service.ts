@@ -9,7 +9,9 @@ import { CustomerService } from './customer.service';
 import { FeedPost } from './feed';
 import { FeedService } from './feed.service';
 import {
+  EditedServiceRequest,
   isOpenRequest,
+  LoadedServiceRequest,
   normaliseDate,
   ProCoServiceRequestItem,
   ServiceRequest,
@@ -29,7 +31,7 @@ const log = getLogger('ServiceRequestService');
 
 const OPEN_FILTER = 'attribute_not_exists(accepted) and attribute_not_exists(rejected)';
 
-export type { ServiceRequest } from './job-records';
+export type { EditedServiceRequest, LoadedServiceRequest, ServiceRequest } from './job-records';
 
 /** The stamps that accept or reject put on a request; restored when an accept is undone. */
 const RESPONSE_FIELDS = ['accepted', 'acceptedDate', 'acceptedTimestamp', 'syncJob'] as const;
@@ -52,7 +54,7 @@ export class ServiceRequestService {
   ) {}
 
   /** One page of the company's open requests, in creation order of their company entries. */
-  async getServiceRequests(companyId: string, forward: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<ServiceRequest>> {
+  async getServiceRequests(companyId: string, forward: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<LoadedServiceRequest>> {
     requireArg(companyId, 'Company ID is a required parameter');
     try {
       const page = await queryPage<ProCoServiceRequestItem>(
@@ -66,7 +68,7 @@ export class ServiceRequestService {
         lastEvaluatedKey,
         null,
       );
-      const items: ServiceRequest[] = [];
+      const items: LoadedServiceRequest[] = [];
       for (const entry of page.items) {
         try {
           const request = await this.getServiceRequest(entry.customerEmail, entry.EntitySortKey);
@@ -85,7 +87,7 @@ export class ServiceRequestService {
   }
 
   /** The request of a company entry that is still open, or nothing. */
-  async findServiceRequest(companyId: string, jobId: string): Promise<ServiceRequest | null | undefined> {
+  async findServiceRequest(companyId: string, jobId: string): Promise<LoadedServiceRequest | null | undefined> {
     requireArg(companyId, 'Company ID is a required parameter');
     requireArg(jobId, 'Job ID is a required parameter');
     try {
@@ -99,20 +101,20 @@ export class ServiceRequestService {
   }
 
   /** The customer's request with the records a screen shows beside it, or null. */
-  async getServiceRequest(email: string, jobId: string): Promise<ServiceRequest | null> {
+  async getServiceRequest(email: string, jobId: string): Promise<LoadedServiceRequest | null> {
     requireArg(email, 'Email is required');
     requireArg(jobId, 'Job ID is required');
     try {
-      const request = await findItem<ServiceRequest>(this.ddb, serviceRequestPartition(email), jobId);
+      const request = await findItem<LoadedServiceRequest>(this.ddb, serviceRequestPartition(email), jobId);
       if (!request) return null;
       // The customers' edition writes the company id with every request.
       const companyId = request.companyId!;
       // The type look-ups need a name: a request without one is malformed, not a table failure.
       requireArg(request.requestType, 'Request type is required');
       requireArg(request.projectType, 'Project type is required');
-      request.email = ownerOf(request.EntityPartitionKey, Prefix.ServiceRequest);
+      request.email = ownerOf(request.EntityPartitionKey, Prefix.ServiceRequest)!;
       request.jobId = request.EntitySortKey;
-      request.customer = await this.customerService.findProCustomer(companyId, request.email!);
+      request.customer = await this.customerService.findProCustomer(companyId, request.email);
       request.requestTypeFull = await this.requestTypeService.findType(companyId, request.requestType);
       request.projectTypeFull = await this.projectTypeService.findType(companyId, request.projectType);
       return request;
@@ -162,7 +164,7 @@ export class ServiceRequestService {
   }
 
   /** Puts the request whole; the in-memory fields stay on the object but never reach the table. */
-  async saveServiceRequest(request: ServiceRequest): Promise<ServiceRequest> {
+  async saveServiceRequest<T extends EditedServiceRequest>(request: T): Promise<T> {
     requireArg(request, 'Service request is required');
     try {
       if (Array.isArray(request.photos)) {
@@ -186,7 +188,7 @@ export class ServiceRequestService {
    * Accepts the request and makes the company's job from it. All or nothing: when the job
    * cannot be written, the request is put back as it was and the failure is passed on.
    */
-  async acceptServiceRequest(request: ServiceRequest): Promise<ServiceRequest> {
+  async acceptServiceRequest<T extends ServiceRequest>(request: T): Promise<T> {
     requireArg(request, 'Service request is required');
     try {
       checkRequestForJob(request);
@@ -224,7 +226,7 @@ export class ServiceRequestService {
   }
 
   /** Rejects the request: stamps it and the company entry and tells the customer. */
-  async rejectServiceRequest(request: ServiceRequest): Promise<ServiceRequest> {
+  async rejectServiceRequest<T extends ServiceRequest>(request: T): Promise<T> {
     requireArg(request, 'Service request is required');
     try {
       await this.checkOwnCompany(request);
