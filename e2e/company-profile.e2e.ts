@@ -1,7 +1,7 @@
 import { Page, test } from '@playwright/test';
-import { catalogueText } from './account-fixtures';
+import { catalogueText, loginAs } from './support/account';
 import { messagesOf, openProfile, patchCompany, putType, searchEntry, slideRadiusTo, storedCompany, typeField } from './support/company';
-import { expect, loginAs, makeCompany } from './users-fixtures';
+import { expect, makeCompany } from './support/users';
 
 const info = (page: Page) => page.locator('ion-modal app-company-info');
 const details = (page: Page) => page.locator('ion-modal app-company-details');

@@ -1,7 +1,7 @@
 import { Locator, Page, test } from '@playwright/test';
-import { catalogueText, expectHome } from './account-fixtures';
+import { catalogueText, expectHome, loginAs } from './support/account';
 import { openCompanyEntry, openProfile, putType, storedType, TypeKind } from './support/company';
-import { expect, loginAs, makeCompany } from './users-fixtures';
+import { expect, makeCompany } from './support/users';
 
 interface Kind {
   kind: TypeKind;

@@ -2,7 +2,7 @@
 // them (literal keys: the customers' edition reads the same items).
 import { expect, Locator, Page } from '@playwright/test';
 import { GetCommand, PutCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
-import { expectHome } from '../account-fixtures';
+import { expectHome } from './account';
 import { rawTable, TABLE } from './cloud';
 
 export type SettingsTitle = 'COMPANY PROFILE' | 'REQUEST TYPES' | 'PROJECT TYPES';

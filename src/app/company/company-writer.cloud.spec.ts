@@ -3,7 +3,7 @@ import { GetCommand } from '@aws-sdk/lib-dynamodb';
 import { rawTable, TABLE } from '../../../tests/cloud/cloud';
 import { PRO_CO_SEARCH } from '../records/keys';
 import { ProCo } from '../records/proco';
-import { proWorld, ProWorld } from '../records/pro-world.cloud-fixture';
+import { proWorld, ProWorld } from '../../../tests/worlds/pro-world';
 import { CompanyWriter } from './company-writer.service';
 
 let w: ProWorld;
