@@ -9,7 +9,7 @@
 import { it } from 'vitest';
 import { appConfig } from '../src/app/config/config';
 import { buildJobItem, buildProCustomerJobItem } from '../src/app/records/job-records';
-import { jobWorld } from '../src/app/records/job-test-world';
+import { jobWorld } from '../tests/worlds/job-world';
 import { JobListing } from '../src/app/records/job.service';
 import { projectTypeKey, proCustomerKey, requestTypeKey } from '../src/app/records/keys';
 import { putRaw } from '../tests/fixtures/other-side';
@@ -58,7 +58,7 @@ it('jobs tab: table calls and round trips per page', async () => {
   }
 
   // Every table call waits one round trip before it is sent; calls are logged with their times.
-  const client = w.shell.ddb.getDocumentClient();
+  const client = w.ddb.getDocumentClient();
   const send = client.send.bind(client) as (c: unknown) => Promise<unknown>;
   let calls: Call[] = [];
   (client as { send: unknown }).send = async (command: { input?: Record<string, any> }) => {

@@ -59,6 +59,14 @@ test.describe('service requests tab', () => {
     await pullToRefresh(page, screen);
     await expect(rows(screen)).toHaveCount(4);
     expect((await ids())[0]).toBe(fresh.requestId);
+
+    // A row opens the request in its view; closing it brings the list back from its first page.
+    await rows(screen).nth(3).click();
+    const view = page.locator('ion-modal app-service-request-view');
+    await expect(view).toContainText('Ann Archer');
+    await view.locator('[data-test=modal-close]').click();
+    await expect(view).toHaveCount(0);
+    await expect(rows(screen)).toHaveCount(4);
   });
 
   test('a company without open requests shows the empty text in both views', async ({ page }) => {

@@ -27,6 +27,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { RequestTypeService } from '../records/request-type.service';
 import { ServiceRequest, ServiceRequestService } from '../records/service-request.service';
 import { Key } from '../records/table';
@@ -43,6 +44,7 @@ import { MessageComponent } from '../shared/message.component';
 import { PersonNamePipe } from '../shared/person-name.pipe';
 import { showError } from '../shared/screen-helpers';
 import { StoredImageComponent } from '../shared/stored-image/stored-image.component';
+import { openServiceRequestView } from './service-request-view/open-service-request-view';
 
 const log = getLogger('RequestsPage');
 
@@ -119,6 +121,7 @@ export class RequestsPage implements OnInit {
     private readonly loadingCtrl: LoadingController,
     private readonly fileStore: FileStore,
     private readonly camera: CameraService,
+    private readonly modalCtrl: ModalController,
   ) {
     registerListIcons();
   }
@@ -224,8 +227,16 @@ export class RequestsPage implements OnInit {
     this.report.set(value === 'list' ? 'list' : 'group');
   }
 
+  /** Opens the request in its view; whatever happened there, the list reloads from its first page. */
   protected async viewServiceRequest(request: ServiceRequest): Promise<void> {
-    request['logoUrl'] = await readLogoUrl(this.fileStore, this.camera, request['EntitySortKey'], log);
-    log.debug(`viewServiceRequest(): request ${request['EntitySortKey']}`);
+    try {
+      void presentTabLoading(this.loadingCtrl, log);
+      // The view shows the logo from the request; the row's read left it in the store's cache.
+      request['logoUrl'] = await readLogoUrl(this.fileStore, this.camera, request['EntitySortKey'], log);
+      await openServiceRequestView(this.modalCtrl, request);
+      await this.reload();
+    } catch (e) {
+      log.error('viewServiceRequest(): error', e);
+    }
   }
 }
