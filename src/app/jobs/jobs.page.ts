@@ -31,7 +31,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Job, JobListing, JobSearchFilters, JobService } from '../records/job.service';
+import { JobListing, JobSearchFilters, JobService, LoadedJob } from '../records/job.service';
 import { RequestTypeService } from '../records/request-type.service';
 import { Key } from '../records/table';
 import { TypeRecord } from '../records/type-catalogue';
@@ -117,7 +117,7 @@ export class JobsPage implements OnInit {
   protected readonly statuses = STATUSES;
 
   /** The loaded jobs in list order; undefined before the first answer. */
-  protected readonly jobs = signal<Job[] | undefined>(undefined);
+  protected readonly jobs = signal<LoadedJob[] | undefined>(undefined);
   protected readonly groups = computed(() => groupByRequestType(this.jobs()));
   protected readonly filters = signal<JobSearchFilters>({ ...NO_FILTERS });
   protected readonly toggleFilter = signal(false);
@@ -274,7 +274,7 @@ export class JobsPage implements OnInit {
     log.debug('newJob(): the job form is not built yet');
   }
 
-  protected async viewJob(job: Job): Promise<void> {
+  protected async viewJob(job: LoadedJob): Promise<void> {
     log.debug(`viewJob(): job ${job['jobId']}`);
   }
 

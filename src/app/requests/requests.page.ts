@@ -29,7 +29,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { RequestTypeService } from '../records/request-type.service';
-import { ServiceRequest, ServiceRequestService } from '../records/service-request.service';
+import { LoadedServiceRequest, ServiceRequestService } from '../records/service-request.service';
 import { Key } from '../records/table';
 import { TypeRecord } from '../records/type-catalogue';
 import { UserService } from '../records/user.service';
@@ -95,7 +95,7 @@ export class RequestsPage implements OnInit {
   protected readonly placeholder = PLACEHOLDER_LOGO;
 
   /** The loaded open requests that pass the type filter, in list order; undefined before the first answer. */
-  protected readonly requests = signal<ServiceRequest[] | undefined>(undefined);
+  protected readonly requests = signal<LoadedServiceRequest[] | undefined>(undefined);
   protected readonly groups = computed(() => groupByRequestType(this.requests()));
   /** The chosen type key; null lists every type. */
   protected readonly requestType = signal<string | null>(null);
@@ -228,7 +228,7 @@ export class RequestsPage implements OnInit {
   }
 
   /** Opens the request in its view; whatever happened there, the list reloads from its first page. */
-  protected async viewServiceRequest(request: ServiceRequest): Promise<void> {
+  protected async viewServiceRequest(request: LoadedServiceRequest): Promise<void> {
     try {
       void presentTabLoading(this.loadingCtrl, log);
       // The view shows the logo from the request; the row's read left it in the store's cache.
