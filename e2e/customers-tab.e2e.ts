@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { catalogueText } from './account-fixtures';
+import { catalogueText } from './support/account';
 import { cloud, outbox, uniqueEmail } from './support/cloud';
 import {
   customerRow,
@@ -18,7 +18,7 @@ import {
   storedCustomer,
   storedLead,
   tab,
-  typeInto,
+  fill,
 } from './support/customers';
 
 test.describe('pending leads', () => {
@@ -124,13 +124,13 @@ test.describe('the add button', () => {
 
     const digits = `512${String(Date.now()).slice(-7)}`;
     const email = uniqueEmail('Added.Customer');
-    await typeInto(form, 'First Name', 'Dana');
-    await typeInto(form, 'Last Name', 'Quill');
-    await typeInto(form, 'Mobile Phone', digits);
+    await fill(form, 'First Name', 'Dana', { keys: true });
+    await fill(form, 'Last Name', 'Quill', { keys: true });
+    await fill(form, 'Mobile Phone', digits, { keys: true });
     await expect(form.locator('ion-input[label="Mobile Phone"] input')).toHaveValue(
       `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`,
     );
-    await typeInto(form, 'Email', email.toUpperCase());
+    await fill(form, 'Email', email.toUpperCase(), { keys: true });
     await form.locator('[data-test=send-invite]').click();
     await expect(submit).toBeEnabled();
     await submit.dblclick();

@@ -110,4 +110,4 @@ export async function openActions(page: Page): Promise<Locator> {
   return sheet.locator('button.action-sheet-button');
 }
 
-export { typeInto } from '../users-fixtures';
+export { fill } from './fields';
