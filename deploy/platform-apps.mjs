@@ -110,6 +110,7 @@ async function main() {
       'pro-apns-key': { type: 'string' },
       'app-apns-cert': { type: 'string' },
       'app-apns-key': { type: 'string' },
+      'sms-spend-limit': { type: 'string', default: '10' },
     },
   });
   const region = opts.region ?? process.env.AWS_REGION;
@@ -124,7 +125,11 @@ async function main() {
   const arns = await ensurePlatformApplications(sns, credentialsFromFiles(opts));
   // The app's own call for this is refused by its role (account-wide settings
   // are no business of a signed-in device), so the deployment sets it once.
-  await sns.send(new SetSMSAttributesCommand({ attributes: { DefaultSMSType: 'Transactional' } }));
+  // A low spend limit caps what a signed-in device can spend on SMS (an SMS
+  // has no resource for the role to scope by).
+  await sns.send(
+    new SetSMSAttributesCommand({ attributes: { DefaultSMSType: 'Transactional', MonthlySpendLimit: String(opts['sms-spend-limit']) } }),
+  );
   const values = deploymentOutputs(outputs, arns);
   const file = opts.out ?? join(dirname(fileURLToPath(import.meta.url)), 'outputs.json');
   writeFileSync(file, `${JSON.stringify(values, null, 2)}\n`);

@@ -222,7 +222,10 @@ describe("the roles against the app's cloud calls", () => {
     for (const a of actions) expect(needed.has(a) ? a : `${a} is not called by the code`).toBe(a);
     for (const r of guest) {
       expect(r.resources).toEqual([{ 'Fn::GetAtt': ['ProAppTable', 'Arn'] }]);
-      expect(r.condition?.['ForAllValues:StringLike']?.['dynamodb:LeadingKeys']).toEqual(['Message:*', 'ProCo:*', 'ProUser:*']);
+      const partitions = r.condition?.['ForAllValues:StringLike']?.['dynamodb:LeadingKeys'] as string[];
+      expect(partitions.filter((p) => !['Message:*', 'ProCo:*', 'ProUser:*'].includes(p))).toEqual([]);
+      // Without it, a request naming no partition satisfies a ForAllValues condition.
+      expect(r.condition?.['Null']?.['dynamodb:LeadingKeys']).toBe('false');
     }
   });
 

@@ -5,7 +5,7 @@ import { getLogger } from '../services/logger';
 import { invalidParameter, ServiceError } from '../services/service-error';
 import { emailKey, proCoUserKey, proCoUserPartition, proUserKey, proUserPartition } from './keys';
 import { NewProUser, PRO_USER_MEMORY_FIELDS, ProCoUser, ProUser } from './pro-user';
-import { createItem, deleteItem, DUPLICATE_ITEM, findItem, putItem, queryAll, requireArgWrapped } from './table';
+import { createItem, deleteItem, DUPLICATE_ITEM, findItem, itemExists, putItem, queryAll, requireArgWrapped } from './table';
 
 const log = getLogger('ProcoUserService');
 
@@ -33,7 +33,13 @@ export class ProcoUserService {
 
   async userExists(email: string): Promise<boolean> {
     requireArgWrapped(email, 'Email is null or undefined');
-    return !!(await this.findUserByEmail(email));
+    // Keys only: the sign-up and add-user checks may not read another person's record.
+    try {
+      return await itemExists(this.ddb, proUserPartition(email));
+    } catch (e) {
+      log.error('userExists(): query failed', e);
+      throw e;
+    }
   }
 
   /**

@@ -11,7 +11,7 @@ import { PRO_CO_SEARCH, proCoPartition, proCoSortKey } from './keys';
 import { GeoLocation, NewProCo, ProCo, ProCoSearch } from './proco';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
-import { createItem, deleteItem, findItem, putItem, requireArg, requireArgWrapped } from './table';
+import { createItem, deleteItem, findItem, itemExists, putItem, requireArg, requireArgWrapped } from './table';
 import { isoDate } from './times';
 
 const log = getLogger('ProcoService');
@@ -49,8 +49,15 @@ export class ProcoService {
     return proCoPartition(this.getCompanyId(sortKey));
   }
 
+  /** Keys only: a signed-out sign-up may learn that the company exists, not what it holds. */
   async proCoExists(companyName: string, companyState: string): Promise<boolean> {
-    return !!(await this.findProCo(companyName, companyState));
+    const sortKey = this.getProCoSortKey(companyName, companyState);
+    try {
+      return await itemExists(this.ddb, this.getProCoPartitionKey(sortKey), sortKey);
+    } catch (e) {
+      log.error('proCoExists(): unable to read the company', e);
+      throw e;
+    }
   }
 
   /**

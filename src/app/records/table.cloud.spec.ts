@@ -19,7 +19,7 @@ import {
   queryPage,
   requireArg,
   requireArgWrapped,
-  scanAll,
+  itemExists,
   TableClient,
 } from './table';
 
@@ -109,13 +109,12 @@ describe('table conventions', () => {
     expect(made.map((m) => m.EntitySortKey)).toEqual(['5000', '5001', '5002']);
   });
 
-  it('a scan follows the whole table', async () => {
-    await writeAll([
-      { ...tagKey('co-scan', 'a'), searchName: 'NEEDLE' },
-      { ...tagKey('co-scan2', 'b'), searchName: 'NEEDLE' },
-    ]);
-    const found = await scanAll(ddb, 'searchName = :n', { ':n': 'NEEDLE' });
-    expect(found.map((x) => x['EntityPartitionKey']).sort()).toEqual(['Tag:co-scan', 'Tag:co-scan2']);
+  it('an existence check sees an item by partition or by both keys', async () => {
+    await writeAll([{ ...tagKey('co-exists', 'a'), secret: 'x' }]);
+    expect(await itemExists(ddb, 'Tag:co-exists')).toBe(true);
+    expect(await itemExists(ddb, 'Tag:co-exists', 'A')).toBe(true);
+    expect(await itemExists(ddb, 'Tag:co-exists', 'B')).toBe(false);
+    expect(await itemExists(ddb, 'Tag:co-none')).toBe(false);
   });
 
   it.each([

@@ -10,8 +10,6 @@ import {
   PutCommandOutput,
   QueryCommand,
   QueryCommandInput,
-  ScanCommand,
-  ScanCommandInput,
 } from '@aws-sdk/lib-dynamodb';
 import { appConfig } from '../config/config';
 import { invalidParameter, ServiceError } from '../services/service-error';
@@ -76,6 +74,31 @@ export async function findItem<T = Item>(ddb: TableClient, partitionKey: string,
     }),
   );
   return r.Items?.[0] as T | undefined;
+}
+
+/**
+ * Whether the partition (and sort key, when given) holds an item. Only the keys are asked for:
+ * the signed-out sign-up checks may learn that an item exists, never what it holds
+ * (the roles allow exactly this form of query there).
+ */
+export async function itemExists(ddb: TableClient, partitionKey: string, sortKey?: string): Promise<boolean> {
+  const values: Record<string, unknown> = { ':p': partitionKey };
+  let cond = 'EntityPartitionKey = :p';
+  if (sortKey !== undefined && sortKey !== null) {
+    cond += ' and EntitySortKey = :s';
+    values[':s'] = sortKey;
+  }
+  const r = await ddb.getDocumentClient().send(
+    new QueryCommand({
+      TableName: ddb.getProAppTableName(),
+      KeyConditionExpression: cond,
+      ExpressionAttributeValues: values,
+      ProjectionExpression: 'EntityPartitionKey, EntitySortKey',
+      Select: 'SPECIFIC_ATTRIBUTES',
+      Limit: 1,
+    }),
+  );
+  return (r.Items?.length ?? 0) > 0;
 }
 
 /**
@@ -168,34 +191,6 @@ export async function queryAll<T = Item>(ddb: TableClient, q: ListQuery): Promis
     const input = queryInput(ddb, q);
     if (start) input.ExclusiveStartKey = start;
     const r = await client.send(new QueryCommand(input));
-    items.push(...((r.Items ?? []) as T[]));
-    start = r.LastEvaluatedKey as Key | undefined;
-  } while (start);
-  return items;
-}
-
-/**
- * A Scan of the whole table with a filter, following LastEvaluatedKey to the end (used only by the
- * company look-up by name and state). `await scanAll(ddb, 'searchName = :n', { ':n': 'ACME' })`.
- */
-export async function scanAll<T = Item>(
-  ddb: TableClient,
-  filter: string,
-  values: Record<string, unknown>,
-  names?: Record<string, string>,
-): Promise<T[]> {
-  const client = ddb.getDocumentClient();
-  const items: T[] = [];
-  let start: Key | undefined;
-  do {
-    const input: ScanCommandInput = {
-      TableName: ddb.getProAppTableName(),
-      FilterExpression: filter,
-      ExpressionAttributeValues: values,
-    };
-    if (names) input.ExpressionAttributeNames = names;
-    if (start) input.ExclusiveStartKey = start;
-    const r = await client.send(new ScanCommand(input));
     items.push(...((r.Items ?? []) as T[]));
     start = r.LastEvaluatedKey as Key | undefined;
   } while (start);
