@@ -27,6 +27,16 @@ export const routes: Routes = [
   { path: 'signup', loadComponent: () => import('./account/signup/signup.page').then((m) => m.SignupPage) },
   { path: 'users', canActivate: [adminOnly], loadComponent: () => import('./account/users/users').then((m) => m.Users) },
   {
+    path: 'requestTypes',
+    canActivate: [adminOnly],
+    loadComponent: () => import('./company/type-manager/request-type-manager.component').then((m) => m.RequestTypeManagerComponent),
+  },
+  {
+    path: 'projectTypes',
+    canActivate: [adminOnly],
+    loadComponent: () => import('./company/type-manager/project-type-manager.component').then((m) => m.ProjectTypeManagerComponent),
+  },
+  {
     path: 'user-profile',
     loadComponent: () => import('./account/user-profile/user-profile.component').then((m) => m.UserProfileComponent),
   },
