@@ -26,9 +26,9 @@ export const routes: Routes = [
   },
   { path: 'signup', loadComponent: () => import('./account/signup/signup.page').then((m) => m.SignupPage) },
   { path: 'intro', loadComponent: () => import('./intro/intro.component').then((m) => m.IntroComponent) },
-  { path: 'users', canActivate: [adminOnly], loadComponent: () => import('./account/users/users').then((m) => m.Users) },
+  { path: 'users', canActivate: [adminOnly], loadComponent: () => import('./account/users/users.page').then((m) => m.UsersPage) },
   {
     path: 'user-profile',
-    loadComponent: () => import('./account/user-profile/user-profile.component').then((m) => m.UserProfileComponent),
+    loadComponent: () => import('./account/user-profile/user-profile.page').then((m) => m.UserProfilePage),
   },
 ];
