@@ -42,6 +42,9 @@ const OPEN_OR_PENDING = '(#pendingAttr = :pending or #openAttr = :open)';
 
 export type { Job, LoadedJob, SavedJob } from './job-records';
 
+/** The customer and type look-ups of one listing, shared by its pages. */
+export type JobListing = Map<string, Promise<unknown>>;
+
 /** A file-store call with a completion callback, as a promise. */
 function completion<T = unknown>(start: (done: (err: unknown, data?: T) => void) => void): Promise<T | undefined> {
   return new Promise((resolve, reject) => start((err, data) => (err ? reject(err) : resolve(data))));
@@ -156,22 +159,28 @@ export class JobService {
   /**
    * Adds the in-memory fields a screen shows beside a stored job. Within one listing the
    * look-ups are shared (`seen`), so jobs of one customer or one type read it once; each job
-   * still gets its own copy.
+   * still gets its own copy. The three look-ups go out together.
    */
-  private async readJob(
-    companyId: string,
-    job: LoadedJob,
-    withCompany: boolean,
-    seen = new Map<string, Promise<unknown>>(),
-  ): Promise<LoadedJob> {
+  private async readJob(companyId: string, job: LoadedJob, withCompany: boolean, seen: JobListing = new Map()): Promise<LoadedJob> {
     const once = async <T>(key: string, read: () => Promise<T>): Promise<T> => {
-      if (!seen.has(key)) seen.set(key, read());
-      const found = (await seen.get(key)) as T;
+      let pending = seen.get(key);
+      if (!pending) {
+        pending = read();
+        seen.set(key, pending);
+        // A failed read is not kept: the next page of the listing tries again.
+        pending.catch(() => seen.get(key) === pending && seen.delete(key));
+      }
+      const found = (await pending) as T;
       return found === undefined || found === null ? found : structuredClone(found);
     };
-    job.customer = await once(`c:${job.customerEmail}`, () => this.customerService.findProCustomer(companyId, job.customerEmail));
-    job.requestTypeFull = await once(`r:${job.requestType}`, () => this.requestTypeService.findType(companyId, job.requestType));
-    job.projectTypeFull = await once(`p:${job.projectType}`, () => this.projectTypeService.findType(companyId, job.projectType));
+    const [customer, requestTypeFull, projectTypeFull] = await Promise.all([
+      once(`c:${job.customerEmail}`, () => this.customerService.findProCustomer(companyId, job.customerEmail)),
+      once(`r:${job.requestType}`, () => this.requestTypeService.findType(companyId, job.requestType)),
+      once(`p:${job.projectType}`, () => this.projectTypeService.findType(companyId, job.projectType)),
+    ]);
+    job.customer = customer;
+    job.requestTypeFull = requestTypeFull;
+    job.projectTypeFull = projectTypeFull;
     job.jobId = job.EntitySortKey;
     if (withCompany) job.companyId = companyId;
     return job;
@@ -233,12 +242,17 @@ export class JobService {
     return { expression: parts.join(' and '), names, values };
   }
 
-  /** One page of the company's jobs (pageLimit read before the filter), latest start first. */
+  /**
+   * One page of the company's jobs (pageLimit read before the filter), latest start first.
+   * A caller that lists page after page hands in one `listing` for all of them, so each
+   * customer and type is read once for the whole list.
+   */
   async searchJobs(
     companyId: string,
     forward: boolean,
     lastEvaluatedKey?: Key | null,
     filters?: JobSearchFilters | null,
+    listing: JobListing = new Map(),
   ): Promise<PagedResult<LoadedJob>> {
     requireArg(companyId, 'Company ID is a required parameter');
     try {
@@ -254,9 +268,7 @@ export class JobService {
         },
         lastEvaluatedKey,
       );
-      const items: LoadedJob[] = [];
-      const seen = new Map<string, Promise<unknown>>();
-      for (const job of page.items) items.push(await this.readJob(companyId, job, true, seen));
+      const items = await Promise.all(page.items.map((job) => this.readJob(companyId, job, true, listing)));
       this.sortJobsByStartDateDesc(items);
       return { items, lastEvaluatedKey: page.lastEvaluatedKey, endOfResults: page.endOfResults };
     } catch (e) {
