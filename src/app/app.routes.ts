@@ -37,6 +37,11 @@ export const routes: Routes = [
     loadComponent: () => import('./company/type-manager/project-type-manager.component').then((m) => m.ProjectTypeManagerComponent),
   },
   {
+    path: 'tags',
+    canActivate: [adminOnly],
+    loadComponent: () => import('./customers/tag-manager/tag-manager.component').then((m) => m.TagManagerComponent),
+  },
+  {
     path: 'user-profile',
     loadComponent: () => import('./account/user-profile/user-profile.component').then((m) => m.UserProfileComponent),
   },
