@@ -138,6 +138,8 @@ test.describe('the add button', () => {
     await expect(page.locator('ion-toast')).toContainText(catalogueText('CustomerSaved'));
     await expect(form).toHaveCount(0);
     await expect(customerRow(page, email)).toContainText('Dana Quill');
+    // The follow-up opens the new customer's detail.
+    await expect(page.locator('ion-modal app-customer-detail [data-test=detail-name]')).toHaveText('Dana Quill');
     expect(await storedCustomer(co.companyId, email)).toMatchObject({
       mobilePhone: `+1${digits}`,
       displayLastName: 'Quill',
