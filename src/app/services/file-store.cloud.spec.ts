@@ -69,6 +69,22 @@ describe('FileStore', () => {
     expect(calls).not.toHaveBeenCalled();
   });
 
+  it('reads of one picture asked at once share one cloud call; a write meanwhile is not undone by the older read', async () => {
+    const store = new FileStore(shell.events, shell.credentials);
+    await write(store, 'c9', 'logo', bytes(1));
+    const sent = s3Calls();
+    const [a, b] = await Promise.all([read(store, 'c9', 'logo'), read(store, 'c9', 'logo')]);
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(a[1]!.Body).toEqual(bytes(1));
+    expect(b[1]!.Body).toEqual(bytes(1));
+
+    store.clearCache();
+    const stale = read(store, 'c9', 'logo');
+    await write(store, 'c9', 'logo', bytes(2, 2));
+    await stale;
+    expect((await read(store, 'c9', 'logo'))[1]!.Body).toEqual(bytes(2, 2));
+  });
+
   it('evicts the first inserted entry, not the least recently used', async () => {
     const store = new FileStore(shell.events, shell.credentials);
     store.cacheSize = 2;
