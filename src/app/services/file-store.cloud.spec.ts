@@ -53,7 +53,10 @@ describe('FileStore', () => {
     const store = new FileStore(shell.events, shell.credentials);
     const big = new Uint8Array(200000).map((_, i) => (i * 7) % 256);
     await write(store, 'job-1', '1700000000000-1', new Blob([big], { type: 'image/jpeg' }));
-    expect((await read(store, 'job-1', '1700000000000-1'))[1]!.Body).toEqual(big);
+    const back = (await read(store, 'job-1', '1700000000000-1'))[1]!.Body;
+    // By hand: a deep equality of 200,000 elements takes seconds on a busy machine.
+    expect(back.length).toBe(big.length);
+    expect(back.findIndex((b, i) => b !== big[i])).toBe(-1);
   });
 
   it('a second read is served from the cache, at once and without a cloud call', async () => {
