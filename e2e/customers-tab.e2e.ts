@@ -184,9 +184,11 @@ test.describe('the customer list', () => {
 
   test('an earlier search that answers late does not replace a later one', async ({ page }) => {
     const co = await signedInCompany(page, 'late');
-    const [, smythe] = await seedCustomers(co.companyId, [{ lastName: 'Smith' }, { lastName: 'Smythe' }, { lastName: 'Jones' }]);
+    await seedCustomers(co.companyId, [{ lastName: 'Smith' }, { lastName: 'Jones' }]);
     await openCustomersTab(page);
-    await expect(customerRows(page)).toHaveCount(3);
+    await expect(customerRows(page)).toHaveCount(2);
+    // Smythe comes after the first list, so no row has asked for (and the store remembered) that picture yet.
+    const [smythe] = await seedCustomers(co.companyId, [{ lastName: 'Smythe' }]);
 
     // Hold the answer to the search for "SM" until the search for "SMI" has been shown.
     const moto = new URL(cloud().endpoints.moto);
