@@ -1,7 +1,7 @@
 // A company that a customer sends service requests to, as the customers' edition
 // leaves them in the table and the image store, and the ways a pro reaches them.
 import { GetCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
-import { Browser, expect, Page, Route } from '@playwright/test';
+import { expect, Page, Route } from '@playwright/test';
 import { jpegOf, putPicture } from './pictures';
 import { customerAccount, putRaw, serviceRequest, type Table, type WrittenRequest } from '../../tests/fixtures/other-side';
 import { Company, makeCompany } from './users';
