@@ -40,9 +40,12 @@ async function pickCustomer(page: Page, form: Locator, email: string): Promise<v
 async function pickThe15th(page: Page, form: Locator, row: 'start-date' | 'desired-completion'): Promise<void> {
   await form.locator(`[data-test=${row}]`).click();
   const picker = page.locator('ion-datetime[data-test=date-picker]');
-  // The picker opens on the month of today.
+  // The calendar scrolls to today's month as it starts: a tap before it is ready lands on another day.
+  await expect(picker).toHaveClass(/datetime-ready/);
   const now = new Date();
-  await picker.locator(`button[data-day="15"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`).click();
+  const day = picker.locator(`button[data-day="15"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`);
+  await day.click();
+  await expect(day).toHaveClass(/calendar-day-active/);
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toHaveCount(0);
 }
