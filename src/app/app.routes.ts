@@ -37,6 +37,15 @@ export const routes: Routes = [
     loadComponent: () => import('./company/type-manager/project-type-manager.component').then((m) => m.ProjectTypeManagerComponent),
   },
   {
+    path: 'customer-profile',
+    loadComponent: () => import('./customers/customer-detail/customer-detail.component').then((m) => m.CustomerDetailComponent),
+  },
+  {
+    path: 'tags',
+    canActivate: [adminOnly],
+    loadComponent: () => import('./customers/tag-manager/tag-manager.component').then((m) => m.TagManagerComponent),
+  },
+  {
     path: 'user-profile',
     loadComponent: () => import('./account/user-profile/user-profile.page').then((m) => m.UserProfilePage),
   },
