@@ -1,5 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { PutCommand } from '@aws-sdk/lib-dynamodb';
+import { customerAccount, putRaw } from '../tests/fixtures/other-side';
 import { catalogueText } from './support/account';
 import { rawTable, TABLE } from './support/cloud';
 import {
@@ -8,10 +9,12 @@ import {
   goInApp,
   openCustomersTab,
   seedCustomers,
+  seedTag,
   signedInCompany,
   storedAccount,
   storedCustomer,
   storedTag,
+  table,
   tagRow,
 } from './support/customers';
 
@@ -54,9 +57,18 @@ test.describe('customer detail', () => {
       d.getByText('This customer does not have any tags. Use tags to easily send customers related notifications.'),
     ).toBeVisible();
 
-    // The pencil: a new phone is saved in E.164; an e-mail of another customer is refused.
+    // The pencil: the form edits a copy, so a close keeps the card and the record.
     await d.locator('[data-test=detail-edit]').click();
     const info = page.locator('ion-modal app-customer-basicinfo');
+    await fill(info, 'First Name', 'Kimberly', { keys: true });
+    await info.locator('[data-test=modal-close]').click();
+    await expect(info).toHaveCount(0);
+    await expect(d.locator('[data-test=detail-name]')).toHaveText('Kim Detail');
+    expect(await storedCustomer(co.companyId, kim.email)).toMatchObject({ firstName: 'Kim' });
+
+    // A new phone is saved in E.164; an e-mail of another customer is refused.
+    await d.locator('[data-test=detail-edit]').click();
+    await expect(info.locator('ion-input[label="First Name"] input')).toHaveValue('Kim');
     await expect(info.locator('ion-input[label="Mobile Phone"] input')).toHaveValue('(512) 555-0101');
     await fill(info, 'Email', other.email, { keys: true });
     await info.getByRole('button', { name: 'SAVE' }).click();
@@ -130,6 +142,58 @@ test.describe('customer detail', () => {
     await expect(customerRow(page, other.email)).toHaveCount(1);
     expect(await storedCustomer(co.companyId, kim.email)).toBeUndefined();
     await expect.poll(async () => (await storedTag(co.companyId, 'VIP'))?.['customers']).toBeUndefined();
+  });
+
+  test('a connected, invited customer: both status lines, no invite, and the notifications of its own and of its tag', async ({ page }) => {
+    const co = await signedInCompany(page, 'sections');
+    const [c] = await seedCustomers(co.companyId, [{ firstName: 'Mo', lastName: 'Sections', tags: ['VIP'] }]);
+    await customerAccount(table(), { email: c.email, favorites: [co.companyId], invitedBy: [co.companyId] });
+    const own = { name: 'SALE', companyId: co.companyId, timestamp: '1700000000000' };
+    const viaTag = { name: 'WINTER', companyId: co.companyId, timestamp: '1700000000001' };
+    await putRaw(table(), {
+      EntityPartitionKey: `ProCustomer:${co.companyId}`,
+      EntitySortKey: c.email,
+      firstName: 'Mo',
+      displayLastName: 'Sections',
+      lastName: 'SECTIONS',
+      searchName: 'SECTIONS',
+      mobilePhone: '+15125550100',
+      tags: ['VIP'],
+      notifications: [own],
+    });
+    await seedTag(co.companyId, 'Vip', { customers: [c.email], notifications: [viaTag] });
+    const notification = (sort: string, fields: Record<string, unknown>) =>
+      putRaw(table(), { EntityPartitionKey: `Notification:${co.companyId}`, EntitySortKey: sort, message: 'Hi', ...fields });
+    await notification(own.timestamp, {
+      displayName: 'Sale',
+      searchName: 'SALE',
+      channels: ['push', 'sms'],
+      deliverTo: 'customers',
+      selectedCustomers: [c.email],
+      scheduledDate: '2031-03-05T15:07',
+    });
+    await notification(viaTag.timestamp, {
+      displayName: 'Winter',
+      searchName: 'WINTER',
+      channels: ['email'],
+      deliverTo: 'tag',
+      selectedTag: 'VIP',
+    });
+    await openCustomersTab(page);
+    const d = await openDetail(page, c.email);
+    await expect(d.locator('[data-test=detail-connected]')).toHaveText('You and Mo are connected.');
+    await expect(d.locator('[data-test=detail-invited]')).toHaveText('Invitation sent (Not yet connected)');
+    await expect(d.locator('[data-test=detail-invite]')).toHaveCount(0);
+    const rows = d.locator('[data-test=notification-row]');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0).locator('h3')).toHaveText('Sale');
+    await expect(rows.nth(0).locator('h3 ion-icon')).toHaveCount(2);
+    await expect(rows.nth(0)).toContainText('Scheduled: Mar 5, 2031 3:07 PM');
+    await expect(rows.nth(0)).not.toContainText('Deliver To');
+    await expect(rows.nth(1).locator('h3')).toHaveText('Winter');
+    await expect(rows.nth(1)).toContainText('Deliver To: VIP (tag)');
+    await expect(rows.nth(1)).toContainText('Scheduled: To be determined');
+    await expect(d.locator('[data-test=detail-tag]')).toHaveText(['VIP']);
   });
 
   test('a customer with a job is offered no DELETE once the jobs are listed', async ({ page }) => {
