@@ -230,8 +230,15 @@ test.describe('customer detail', () => {
     await goInApp(page, `/customer-profile;companyId=${co.companyId};email=${encodeURIComponent(c.email)}`);
     const screen = page.locator('app-customer-detail');
     await expect(screen.locator('[data-test=detail-name]')).toHaveText('Ro Routed');
+    // Nothing of the other company is asked for.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const body = r.postData();
+      if (body?.includes('co-someone-else')) asked.push(body);
+    });
     await goInApp(page, `/customer-profile;companyId=co-someone-else;email=${encodeURIComponent(c.email)}`);
     await expect(page.locator('app-customer-detail [data-test=detail-not-found]').last()).toContainText('This customer was not found.');
     await expect(page.getByText('No Peek')).toHaveCount(0);
+    expect(asked).toEqual([]);
   });
 });
