@@ -1,8 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { PutCommand } from '@aws-sdk/lib-dynamodb';
 import { customerAccount, putRaw } from '../tests/fixtures/other-side';
 import { catalogueText } from './support/account';
-import { rawTable, TABLE } from './support/cloud';
 import {
   customerRow,
   fill,
@@ -17,6 +15,8 @@ import {
   table,
   tagRow,
 } from './support/customers';
+import { job, jobForm, jobMenu, jobView, projectType, requestType, storedJob } from './support/jobs';
+import { confirmPopup } from './support/requests';
 
 const detail = (page: Page) => page.locator('ion-modal app-customer-detail');
 const toast = (page: Page) => page.locator('ion-toast');
@@ -196,29 +196,44 @@ test.describe('customer detail', () => {
     await expect(d.locator('[data-test=detail-tag]')).toHaveText(['VIP']);
   });
 
-  test('a customer with a job is offered no DELETE once the jobs are listed', async ({ page }) => {
+  test('jobs: a job row opens the job view, and a job deleted there brings DELETE back; + opens the job form for this customer', async ({
+    page,
+  }) => {
     const co = await signedInCompany(page, 'withjob');
-    const [c] = await seedCustomers(co.companyId, [{ lastName: 'Busy' }]);
-    await rawTable().send(
-      new PutCommand({
-        TableName: TABLE,
-        Item: {
-          EntityPartitionKey: `Job:${co.companyId}`,
-          EntitySortKey: 'job-1',
-          customerEmail: c.email,
-          requestType: 'REPAIR',
-          searchName: 'REPAIR',
-          projectType: 'KITCHEN',
-          status: 'open',
-          address: { city: 'Austin', state: 'TX' },
-        },
-      }),
-    );
+    const [c] = await seedCustomers(co.companyId, [{ firstName: 'Bo', lastName: 'Busy' }]);
+    const plumbing = await requestType(co.companyId, 'Plumbing');
+    const repair = await projectType(co.companyId, 'Repair');
+    const jobId = await job(co.companyId, {
+      customerEmail: c.email,
+      requestType: plumbing,
+      projectType: repair,
+      address: { name: 'Home', addressLine1: '1 Main St', city: 'Austin', state: 'TX', zipCode: '78701' },
+    });
     await openCustomersTab(page);
     const d = await openDetail(page, c.email);
-    await expect(d.locator('[data-test=job-row]')).toContainText('Austin, TX');
-    await expect(d.locator('[data-test=job-row]')).toContainText('Start Date: TBD');
+    const row = d.locator('[data-test=job-row]');
+    await expect(row).toContainText('Plumbing');
+    await expect(row).toContainText('Austin, TX');
+    await expect(row).toContainText('Start Date: TBD');
+    await expect(row).toContainText('Project Type: Repair');
     await expect(d.locator('[data-test=detail-delete]')).toHaveCount(0);
+
+    // The job form starts with this customer; closing it changes nothing here.
+    await d.locator('[data-test=job-add]').click();
+    await expect(jobForm(page).locator('[data-test=customer-name]')).toHaveText('Bo Busy');
+    await jobForm(page).locator('[data-test=modal-close]').click();
+    await expect(page.locator('app-job-edit')).toHaveCount(0);
+    await expect(row).toHaveCount(1);
+
+    await row.click();
+    const view = jobView(page);
+    await expect(view.locator('[data-test=job-card]')).toBeVisible();
+    await jobMenu(page, view, 'delete');
+    await confirmPopup(page, 'confirm');
+    await expect(page.locator('app-job-view')).toHaveCount(0);
+    await expect(d.getByText('There are no jobs for this customer. Create a new job with the button to the right.')).toBeVisible();
+    await expect(d.locator('[data-test=detail-delete]')).toBeVisible();
+    expect(await storedJob(co.companyId, jobId)).toBeUndefined();
   });
 
   test('the customer-profile address shows the signed-in company’s customer, and another company’s as not found', async ({ page }) => {
