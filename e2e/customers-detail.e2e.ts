@@ -242,7 +242,9 @@ test.describe('customer detail', () => {
     await expect(d.locator('[data-test=detail-delete]')).toBeVisible();
   });
 
-  test('the customer-profile address shows the signed-in company’s customer, and another company’s as not found', async ({ page }) => {
+  test('the customer-profile address shows the signed-in company’s customer (a delete there leads home), and another company’s as not found', async ({
+    page,
+  }) => {
     const co = await signedInCompany(page, 'profile');
     const [c] = await seedCustomers(co.companyId, [{ firstName: 'Ro', lastName: 'Routed' }]);
     await seedCustomers('co-someone-else', [{ firstName: 'No', lastName: 'Peek', email: c.email }]);
@@ -251,6 +253,11 @@ test.describe('customer detail', () => {
     await goInApp(page, `/customer-profile;companyId=${co.companyId};email=${encodeURIComponent(c.email)}`);
     const screen = page.locator('app-customer-detail');
     await expect(screen.locator('[data-test=detail-name]')).toHaveText('Ro Routed');
+    // A routed delete leaves for the root path, which shows the home tab.
+    await screen.locator('[data-test=detail-delete]').click();
+    await page.locator('app-confirm-popup [data-test=confirm-button]').click();
+    await expect(page).toHaveURL(/\/tabs\/home/);
+    await expect.poll(() => storedCustomer(co.companyId, c.email)).toBeUndefined();
     // Nothing of the other company is asked for.
     const asked: string[] = [];
     page.on('request', (r) => {
