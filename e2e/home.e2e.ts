@@ -4,6 +4,7 @@ import { test } from '@playwright/test';
 import { countFeedReads, home, post, posts, pullToRefresh, putPost, scrollToEnd, shownDate, slideOpen } from './support/home';
 import { jpegOf, putPicture, requestWorld, signInHome, storedItem, table, threadView } from './support/requests';
 import { putRaw } from '../tests/fixtures/other-side';
+import { installDevice, pluginCalls } from './support/device';
 import { expect } from './support/users';
 
 const SHARE_TEXT =
@@ -71,6 +72,12 @@ test.describe('home tab', () => {
       await expect(home(page).locator(`[data-test=tile-${tile}]`)).toBeVisible();
     }
     await expect(home(page).locator('[data-test=tile-user-profile]')).toHaveCount(0);
+    // COMPANY PROFILE opens the profile over the tab; closing it leaves the feed as it was.
+    await home(page).locator('[data-test=tile-company-profile]').click();
+    const profile = page.locator('ion-modal app-company-profile');
+    await expect(profile).toBeVisible();
+    await profile.locator('[data-test=modal-close]').click();
+    await expect(profile).toHaveCount(0);
 
     // The newest page: ten read, the dismissed one left out; newest first.
     await expect(posts(page)).toHaveCount(9);
@@ -133,7 +140,24 @@ test.describe('home tab', () => {
     await expect(home(page).locator('[data-test=tile-user-profile]')).toBeVisible();
     await expect(home(page).locator('[data-test=tile-company-profile]')).toHaveCount(0);
     await expect(home(page).locator('[data-test=feed-empty]')).toHaveText('You do not have any notifications');
+    // ADD CUSTOMERS closed without a save opens nothing more.
+    await home(page).locator('[data-test=tile-add-customers]').click();
+    const form = page.locator('ion-modal app-customer-add');
+    await expect(form.locator('ion-title')).toHaveText('ADD A CUSTOMER');
+    await form.locator('[data-test=modal-close]').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
     await home(page).locator('[data-test=tile-user-profile]').click();
     await expect(page).toHaveURL(/\/user-profile/);
+  });
+
+  test('on a phone Share hands the share sheet the subject, the text, the link for pros and the chooser title', async ({ page }) => {
+    const w = await requestWorld('home-share');
+    await installDevice(page);
+    await signInHome(page, w.user.email);
+    await home(page).locator('[data-test=home-more]').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Share' }).click();
+    await expect
+      .poll(async () => (await pluginCalls(page, 'Share')).map((c) => c.options))
+      .toEqual([{ title: 'Velkor', text: SHARE_TEXT, url: 'https://velkor.example/pros', dialogTitle: 'Share Velkor' }]);
   });
 });

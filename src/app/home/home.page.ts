@@ -1,31 +1,20 @@
-import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, ElementRef, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, Injector, OnInit, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
@@ -33,7 +22,9 @@ import { chevronDown, clipboard, cog, ellipsisVertical, helpCircle, people, pers
 import { routes } from '../app.routes';
 import { appConfig } from '../config/config';
 import { Feed } from '../records/feed';
-import { FeedService } from '../records/feed.service';
+import type { CustomerAdded } from '../customers/customer-add/customer-add.component';
+import type { ProCustomer } from '../records/customer';
+import type { FeedService } from '../records/feed.service';
 import { Key } from '../records/table';
 import { UserService } from '../records/user.service';
 import { getLogger } from '../services/logger';
@@ -43,8 +34,8 @@ import { TabService } from '../services/tab.service';
 import { MessageComponent } from '../shared/message.component';
 import { showError } from '../shared/screen-helpers';
 import { StoredImageComponent } from '../shared/stored-image/stored-image.component';
-import { isPlainIconName, postLink, routeNames, withoutPost } from './feed-rules';
-import { ShareSheet } from './share-sheet';
+import { FeedPostComponent } from './feed-post/feed-post.component';
+import { postLink, routeNames, withoutPost } from './feed-rules';
 
 const log = getLogger('HomePage');
 
@@ -65,11 +56,11 @@ type Completable = { target: EventTarget | null };
 @Component({
   selector: 'app-home',
   imports: [
-    DatePipe,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
+    IonThumbnail,
     IonButton,
     IonIcon,
     IonContent,
@@ -77,21 +68,12 @@ type Completable = { target: EventTarget | null };
     IonRefresherContent,
     IonList,
     IonItemDivider,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonCard,
-    IonItemSliding,
     IonItem,
-    IonItemOptions,
-    IonItemOption,
-    IonThumbnail,
-    IonAvatar,
-    IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     MessageComponent,
     StoredImageComponent,
+    FeedPostComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
@@ -110,16 +92,27 @@ export class HomePage implements OnInit {
 
   constructor(
     private readonly userService: UserService,
-    private readonly feedService: FeedService,
     private readonly messages: MessageService,
     private readonly tabs: TabService,
     private readonly router: Router,
     private readonly modalCtrl: ModalController,
     private readonly popoverCtrl: PopoverController,
-    private readonly loadingCtrl: LoadingController,
-    private readonly shareSheet: ShareSheet,
+    private readonly injector: Injector,
   ) {
     addIcons({ ellipsisVertical, cog, personCircle, people, clipboard, phonePortrait, helpCircle, trash, chevronDown });
+  }
+
+  // The feed service brings the push and cloud clients it writes with; it loads after the tab's first draw.
+  private feedServiceLoad?: Promise<FeedService>;
+  private feeds(): Promise<FeedService> {
+    this.feedServiceLoad ??= import('../records/feed.service').then(
+      (m) => this.injector.get(m.FeedService),
+      (e: unknown) => {
+        this.feedServiceLoad = undefined;
+        throw e;
+      },
+    );
+    return this.feedServiceLoad;
   }
 
   ngOnInit(): void {
@@ -161,7 +154,8 @@ export class HomePage implements OnInit {
 
   private async presentLoading(): Promise<void> {
     try {
-      const loading = await this.loadingCtrl.create({ message: 'Please wait...', spinner: 'crescent', duration: 1000 });
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      const loading = await this.injector.get(LoadingController).create({ message: 'Please wait...', spinner: 'crescent', duration: 1000 });
       await loading.present();
     } catch (e) {
       log.error('presentLoading(): the indicator could not be shown', e);
@@ -176,7 +170,7 @@ export class HomePage implements OnInit {
         await this.userService.loadUserData();
         this.companyId = this.userService.company?.companyId;
       }
-      const page = await this.feedService.loadFeed(this.companyId as string, false, this.lastEvaluatedKey);
+      const page = await (await this.feeds()).loadFeed(this.companyId as string, false, this.lastEvaluatedKey);
       if (seq !== this.sequence) return;
       this.feed.set(append ? [...(this.feed() ?? []), ...page.items] : page.items);
       this.endOfResults = page.endOfResults;
@@ -208,7 +202,7 @@ export class HomePage implements OnInit {
     this.messages.clear();
     await this.closeSlidingItems();
     try {
-      await this.feedService.dismissFeed(post);
+      await (await this.feeds()).dismissFeed(post);
       this.feed.set(withoutPost(this.feed() ?? [], post));
     } catch (e) {
       showError(this.messages, e, log, 'dismissFeed');
@@ -231,15 +225,19 @@ export class HomePage implements OnInit {
     }
   }
 
-  protected iconOf(post: Feed): string | undefined {
-    const name = post.image?.fileName;
-    return isPlainIconName(name) ? name : undefined;
-  }
-
   // --- QUICK START ---
 
   async companyProfile(): Promise<void> {
-    log.debug('companyProfile(): the company profile is not part of the app yet');
+    try {
+      const { CompanyProfileComponent } = await import('../company/company-profile/company-profile.component');
+      const modal = await this.modalCtrl.create({
+        component: CompanyProfileComponent,
+        componentProps: { modalController: this.modalCtrl },
+      });
+      await modal.present();
+    } catch (e) {
+      log.error('companyProfile(): the company profile could not be opened', e);
+    }
   }
 
   userProfile(): void {
@@ -247,7 +245,31 @@ export class HomePage implements OnInit {
   }
 
   async addCustomer(): Promise<void> {
-    log.debug('addCustomer(): the customer add form is not part of the app yet');
+    let added: CustomerAdded | false | undefined;
+    try {
+      const { CustomerAddComponent } = await import('../customers/customer-add/customer-add.component');
+      const modal = await this.modalCtrl.create({ component: CustomerAddComponent, componentProps: { modalController: this.modalCtrl } });
+      await modal.present();
+      added = (await modal.onDidDismiss<CustomerAdded | false>()).data;
+    } catch (e) {
+      log.error('addCustomer(): the customer add form could not be opened', e);
+      return;
+    }
+    if (!added || added.saved !== true) return;
+    let customer: ProCustomer | undefined;
+    try {
+      const { CustomerService } = await import('../records/customer.service');
+      customer = await this.injector.get(CustomerService).findProCustomer(added.companyId, added.email);
+    } catch (e) {
+      showError(this.messages, e, log, 'addCustomer');
+      return;
+    }
+    try {
+      const { openCustomerDetail } = await import('../customers/customer-detail-opener');
+      await openCustomerDetail(this.modalCtrl, customer, added.companyId, log);
+    } catch (e) {
+      log.error('addCustomer(): the customer detail could not be opened', e);
+    }
   }
 
   async addJob(): Promise<void> {
@@ -297,7 +319,9 @@ export class HomePage implements OnInit {
 
   async share(): Promise<void> {
     try {
-      await this.shareSheet.share({
+      // The share sheet and its fallback alert load with the first share, not with the tab.
+      const { ShareSheet } = await import('./share-sheet');
+      await this.injector.get(ShareSheet).share({
         subject: SHARE_SUBJECT,
         message: SHARE_MESSAGE,
         link: appConfig.proWebsiteUrl,
