@@ -27,6 +27,8 @@ const DISPLAY_ONLY = ['logoUrl'] as const;
 export interface CompanyWriteRoute {
   /** Runs one step when its turn comes; resolves or rejects as the step does. */
   run<T>(step: () => Promise<T>): Promise<T>;
+  /** The stored company by a read that sees the route's last write; undefined leaves the read to the service. */
+  read?(companyId: string): Promise<ProCo | undefined>;
   /** The freshly read record, changed, just before it is stored; the route may correct it. */
   prepare?(company: ProCo): void;
   /** The record as it was stored. */
@@ -58,7 +60,7 @@ export class ProcoService {
   /** Reads the stored company at its turn, changes it and stores it whole. */
   private ownWrite(companyId: string, change: (company: ProCo) => void, missing: () => unknown): Promise<ProCo> {
     return this.route.run(async () => {
-      const company = await this.findProCoByCompanyId(companyId);
+      const company = (await this.route.read?.(companyId)) ?? (await this.findProCoByCompanyId(companyId));
       if (!company) throw missing();
       change(company);
       this.route.prepare?.(company);
@@ -332,6 +334,28 @@ export class ProcoService {
   /** Geolocates the company where the phone can (zip code first, else the device), then writes it. */
   async updateLocation<T extends Partial<ProCo>>(company: T): Promise<T> {
     requireArg(company, 'company is a required parameter');
+    await this.placeCompany(company);
+    try {
+      if (this.route === DIRECT_ROUTE || !company.companyId) return await this.writeCompany(company);
+      // Routed: the copy handed in may be older than writes queued since it was read, so only the
+      // location goes onto the record as stored at this write's turn.
+      const location = company.location;
+      const stored = await this.ownWrite(
+        company.companyId,
+        (current) => {
+          if (location) current.location = location;
+        },
+        () => serviceError('DataNotFound', 'Company not found'),
+      );
+      return Object.assign(company, stored);
+    } catch (e) {
+      log.error('updateLocation(): unable to write the company', e);
+      throw e;
+    }
+  }
+
+  /** Sets `location` from the main address where the phone can place it (zip code first, else the device); writes nothing. */
+  async placeCompany(company: Partial<ProCo>): Promise<void> {
     if (company.mainAddress && this.geocoder.available()) {
       let location: GeoLocation | undefined;
       try {
@@ -356,12 +380,6 @@ export class ProcoService {
       }
     } else if (company.mainAddress) {
       log.warn('updateLocation(): not running on a device, location not updated.');
-    }
-    try {
-      return await this.writeCompany(company);
-    } catch (e) {
-      log.error('updateLocation(): unable to write the company', e);
-      throw e;
     }
   }
 }
