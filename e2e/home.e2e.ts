@@ -5,6 +5,7 @@ import { countFeedReads, home, post, posts, pullToRefresh, putPost, scrollToEnd,
 import { jpegOf, putPicture, requestWorld, signInHome, storedItem, table, threadView } from './support/requests';
 import { putRaw } from '../tests/fixtures/other-side';
 import { installDevice, pluginCalls } from './support/device';
+import { job } from './support/jobs';
 import { expect } from './support/users';
 
 const SHARE_TEXT =
@@ -17,7 +18,14 @@ test.describe('home tab', () => {
     const adminEmail = w.co.admin.email;
     await putPicture(companyId, 'logo', await jpegOf(browser, '#135'));
     await putPicture(adminEmail, 'avatar', await jpegOf(browser, '#a51'));
-    await putPicture('job-photo-1', '1700000000000-0', await jpegOf(browser, '#5a1'));
+    const jobId = await job(companyId, {
+      customerEmail: w.customerEmail,
+      requestType: 'Plumbing',
+      projectType: 'Repair',
+      details: 'The tap in the shed',
+      photos: ['1700000000000-0'],
+    });
+    await putPicture(jobId, '1700000000000-0', await jpegOf(browser, '#5a1'));
     const thread = 'req-home-1';
     const base = Date.now() - 12 * 3600000;
     const ms = (i: number) => base + i * 60000;
@@ -38,8 +46,8 @@ test.describe('home tab', () => {
       ms: ms(9),
       message: 'New photos were added to the job.',
       url: 'job-view',
-      urlParameters: { jobId: 'job-photo-1', companyId, email: w.customerEmail },
-      image: { type: 'photo', location: 'job-photo-1', fileName: '1700000000000-0' },
+      urlParameters: { jobId, companyId, email: w.customerEmail },
+      image: { type: 'photo', location: jobId, fileName: '1700000000000-0' },
     });
     await putPost(companyId, {
       ms: ms(10),
@@ -125,6 +133,13 @@ test.describe('home tab', () => {
     await expect(threadView(page).locator('[data-test=comment-row]').first()).toContainText('Can you come Tuesday?');
     await threadView(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/tabs\/home/);
+    // A job post opens its job.
+    await post(page, 'New photos were added').locator('[data-test=feed-post-item]').click();
+    await expect(page).toHaveURL(/\/job-view;/);
+    const jobView = page.locator('app-job-view').last();
+    await expect(jobView.locator('[data-test=job-details]')).toHaveText('The tap in the shed');
+    await jobView.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/home/);
 
     // Share hands the sheet the subject, the text and the link for pros.
     await home(page).locator('[data-test=home-more]').click();
@@ -145,6 +160,11 @@ test.describe('home tab', () => {
     const form = page.locator('ion-modal app-customer-add');
     await expect(form.locator('ion-title')).toHaveText('ADD A CUSTOMER');
     await form.locator('[data-test=modal-close]').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await home(page).locator('[data-test=tile-start-job]').click();
+    const jobForm = page.locator('ion-modal app-job-edit');
+    await expect(jobForm).toBeVisible();
+    await jobForm.locator('[data-test=modal-close]').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await home(page).locator('[data-test=tile-user-profile]').click();
     await expect(page).toHaveURL(/\/user-profile/);

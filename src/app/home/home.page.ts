@@ -273,7 +273,22 @@ export class HomePage implements OnInit {
   }
 
   async addJob(): Promise<void> {
-    log.debug(`addJob(): the job form is not part of the app yet (company ${this.companyId})`);
+    try {
+      if (!this.companyId) {
+        await this.userService.loadUserData();
+        this.companyId = this.userService.company?.companyId;
+      }
+      const { JobEditComponent } = await import('../jobs/job-edit/job-edit.component');
+      const modal = await this.modalCtrl.create({
+        component: JobEditComponent,
+        componentProps: { inModal: this.modalCtrl, companyId: this.companyId },
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<{ saved?: boolean }>();
+      if (data?.saved) log.debug('addJob(): job saved');
+    } catch (e) {
+      log.error('addJob(): the job form could not be opened', e);
+    }
   }
 
   manageNotifications(): void {
