@@ -28,6 +28,14 @@ export const routes: Routes = [
   { path: 'intro', loadComponent: () => import('./intro/intro.component').then((m) => m.IntroComponent) },
   { path: 'users', canActivate: [adminOnly], loadComponent: () => import('./account/users/users').then((m) => m.Users) },
   {
+    path: 'notifications',
+    loadComponent: () => import('./notifications/notifications-list/notifications.page').then((m) => m.NotificationsComponent),
+  },
+  {
+    path: 'notification-view',
+    loadComponent: () => import('./notifications/notification-view/notification-view.component').then((m) => m.NotificationViewComponent),
+  },
+  {
     path: 'user-profile',
     loadComponent: () => import('./account/user-profile/user-profile.component').then((m) => m.UserProfileComponent),
   },
