@@ -39,6 +39,16 @@ export async function installDevice(page: Page, platform: 'android' | 'ios' = 'a
       };
       let nextId = 1;
       const w = window as unknown as Record<string, unknown>;
+      // Identity-pool answers go into the same log, so a test can tell what the app had done
+      // by the time it called a plugin (the splash is hidden only once it has credentials).
+      const realFetch = window.fetch.bind(window);
+      window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+        const headers = new Headers(input instanceof Request ? input.headers : init?.headers);
+        const target = headers.get('x-amz-target') ?? '';
+        const answer = await realFetch(input, init);
+        if (target.startsWith('AWSCognitoIdentityService.')) calls.push({ plugin: 'cloud', method: target.split('.')[1] });
+        return answer;
+      };
       w['CapacitorCustomPlatform'] = { name: platform, plugins: {} };
       w['Capacitor'] = {
         PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
@@ -70,7 +80,7 @@ export async function installDevice(page: Page, platform: 'android' | 'ios' = 'a
   );
 }
 
-/** Plugin calls made so far, optionally of one plugin. */
+/** Plugin calls made so far, optionally of one plugin; "cloud" holds the identity-pool answers. */
 export function pluginCalls(page: Page, plugin?: string): Promise<PluginCall[]> {
   return page.evaluate((plugin) => {
     const calls = (window as unknown as { __device: { calls: PluginCall[] } }).__device.calls;

@@ -203,7 +203,18 @@ export class AppComponent {
   }
 
   private async onBackButton(): Promise<void> {
-    const { actionSheetCtrl, popoverCtrl, modalCtrl, toastCtrl } = await this.overlayControllers();
+    const { actionSheetCtrl, popoverCtrl, modalCtrl, toastCtrl, alertCtrl } = await this.overlayControllers();
+    // An alert (a select's chooser, a question) is above whatever opened it: a press closes it
+    // first, not the form beneath.
+    try {
+      const alert = await alertCtrl.getTop();
+      if (alert) {
+        await alert.dismiss();
+        return;
+      }
+    } catch {
+      /* passed over: go on with the action sheets */
+    }
     try {
       const sheet = await actionSheetCtrl.getTop();
       if (sheet) {

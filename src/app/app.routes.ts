@@ -36,6 +36,16 @@ export const routes: Routes = [
     loadComponent: () => import('./notifications/notification-view/notification-view.component').then((m) => m.NotificationViewComponent),
   },
   {
+    path: 'requestTypes',
+    canActivate: [adminOnly],
+    loadComponent: () => import('./company/type-manager/request-type-manager.component').then((m) => m.RequestTypeManagerComponent),
+  },
+  {
+    path: 'projectTypes',
+    canActivate: [adminOnly],
+    loadComponent: () => import('./company/type-manager/project-type-manager.component').then((m) => m.ProjectTypeManagerComponent),
+  },
+  {
     path: 'user-profile',
     loadComponent: () => import('./account/user-profile/user-profile.component').then((m) => m.UserProfileComponent),
   },
