@@ -11,12 +11,7 @@ const log = getLogger('NotificationsComponent');
  * on it and resolves once done, so a screen redraws when they are there instead of drawing an
  * object that the service fills in later unseen. Failures are logged; the keys stay.
  */
-export async function fillRecipients(
-  companyId: string,
-  n: Notification,
-  tags: TagService,
-  customers: CustomerService,
-): Promise<void> {
+export async function fillRecipients(companyId: string, n: Notification, tags: TagService, customers: CustomerService): Promise<void> {
   try {
     if (n.deliverTo === 'tag' && n.selectedTag && !n.tag) {
       const tag = await tags.findTag(companyId, n.selectedTag);

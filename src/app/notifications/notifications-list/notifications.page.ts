@@ -39,8 +39,7 @@ import { UtilService } from '../../services/util.service';
 
 const log = getLogger('NotificationsComponent');
 
-export const NO_NOTIFICATIONS =
-  'You have not added any notifications. Use the add button below to get started.';
+export const NO_NOTIFICATIONS = 'You have not added any notifications. Use the add button below to get started.';
 
 interface Row {
   n: Notification;
