@@ -82,9 +82,10 @@ test.describe('start-up', () => {
     );
     await page.goto('/');
     const failure = page.locator('[data-test=startup-failure]');
+    // The intro draws before the cloud is asked; the failure covers it.
     await expect(failure).toContainText('could not connect');
     await splashHidden(page);
-    await expect(page).not.toHaveURL(/intro/);
+    await expect(failure.getByRole('button', { name: 'Try again' })).toBeInViewport();
     blocked = false;
     await failure.getByRole('button', { name: 'Try again' }).click();
     await expect(page).toHaveURL(/\/intro$/);

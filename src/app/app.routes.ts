@@ -25,7 +25,6 @@ export const routes: Routes = [
     loadComponent: () => import('./account/password-recovery/password-recovery.page').then((m) => m.PasswordRecoveryPage),
   },
   { path: 'signup', loadComponent: () => import('./account/signup/signup.page').then((m) => m.SignupPage) },
-  { path: 'intro', loadComponent: () => import('./intro/intro.component').then((m) => m.IntroComponent) },
   { path: 'users', canActivate: [adminOnly], loadComponent: () => import('./account/users/users').then((m) => m.Users) },
   {
     path: 'notifications',
