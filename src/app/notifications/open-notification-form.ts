@@ -29,20 +29,3 @@ export async function openNotificationForm(modalController: ModalController, inp
     return null;
   }
 }
-
-/**
- * A new service reminder for one customer at a given time, as the job view prefills it:
- * call to action "schedule", every channel, addressed to that customer.
- */
-export function serviceReminder(customer: ProCustomer, displayName: string, message: string, deliveryDateTime?: string): Notification {
-  const n: Notification = {
-    displayName,
-    message,
-    callToAction: 'schedule',
-    channels: ['push', 'sms', 'email'],
-    deliverTo: 'customers',
-    selectedCustomers: [customer],
-  };
-  if (deliveryDateTime) n.deliveryDateTime = deliveryDateTime;
-  return n;
-}
