@@ -25,7 +25,7 @@ export const routes: Routes = [
     loadComponent: () => import('./account/password-recovery/password-recovery.page').then((m) => m.PasswordRecoveryPage),
   },
   { path: 'signup', loadComponent: () => import('./account/signup/signup.page').then((m) => m.SignupPage) },
-  { path: 'users', canActivate: [adminOnly], loadComponent: () => import('./account/users/users').then((m) => m.Users) },
+  { path: 'users', canActivate: [adminOnly], loadComponent: () => import('./account/users/users.page').then((m) => m.UsersPage) },
   {
     path: 'notifications',
     loadComponent: () => import('./notifications/notifications-list/notifications.page').then((m) => m.NotificationsComponent),
@@ -45,7 +45,16 @@ export const routes: Routes = [
     loadComponent: () => import('./company/type-manager/project-type-manager.component').then((m) => m.ProjectTypeManagerComponent),
   },
   {
+    path: 'customer-profile',
+    loadComponent: () => import('./customers/customer-detail/customer-detail.component').then((m) => m.CustomerDetailComponent),
+  },
+  {
+    path: 'tags',
+    canActivate: [adminOnly],
+    loadComponent: () => import('./customers/tag-manager/tag-manager.component').then((m) => m.TagManagerComponent),
+  },
+  {
     path: 'user-profile',
-    loadComponent: () => import('./account/user-profile/user-profile.component').then((m) => m.UserProfileComponent),
+    loadComponent: () => import('./account/user-profile/user-profile.page').then((m) => m.UserProfilePage),
   },
 ];
