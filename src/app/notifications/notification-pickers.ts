@@ -1,13 +1,13 @@
-// The tag and customer pickers, as the notification form opens them.
+// The tag manager's pick of one tag and the customer picker's pick of several, as the notification form opens them.
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ProCustomer } from '../records/customer';
 import type { Tag } from '../records/tag';
 
 /** The tag chosen, or undefined when the picker closed without one. */
 export async function pickTag(modalController: ModalController, companyId: string | undefined, current?: Tag): Promise<Tag | undefined> {
-  const { TagChoiceComponent } = await import('./tag-choice/tag-choice.component');
+  const { TagManagerComponent } = await import('../customers/tag-manager/tag-manager.component');
   const modal = await modalController.create({
-    component: TagChoiceComponent,
+    component: TagManagerComponent,
     componentProps: { modalController, selectedTag: current, companyId, selectEnabled: true },
   });
   await modal.present();
