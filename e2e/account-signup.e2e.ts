@@ -95,7 +95,11 @@ test.describe('company sign-up', () => {
     await fill(screen, 'Last Name', f.lastName);
     await fill(screen, 'Email', f.email);
     await fill(screen, 'Mobile Phone', f.phone);
-    await expect(screen.locator('ion-input[label="Mobile Phone"] input')).toHaveValue('(512) 555-0142');
+    const phone = screen.locator('ion-input[label="Mobile Phone"] input');
+    await expect(phone).toHaveValue('(512) 555-0142');
+    // A letter typed into the masked number is dropped, not shown.
+    await phone.press('x');
+    await expect(phone).toHaveValue('(512) 555-0142');
     await fill(screen, 'Company Name', f.companyName);
     const next = screen.getByRole('button', { name: 'NEXT' });
     await expect(next).toBeDisabled();
@@ -124,6 +128,10 @@ test.describe('company sign-up', () => {
   }
 
   test('signs up a company and lands on home with its records; a wrong code keeps the form beneath', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
     const f = aCompany('signup');
     const email = f.email.toLowerCase();
     const screen = await fillForm(page, f);
@@ -174,6 +182,8 @@ test.describe('company sign-up', () => {
       email,
       phone_number: '+15125550142',
     });
+    // Nothing on the way took the new account for one without records.
+    expect(errors.filter((e) => /no user record/i.test(e))).toEqual([]);
   });
 
   test('a taken company name and state, and a taken e-mail, are refused before any account is made', async ({ page }) => {

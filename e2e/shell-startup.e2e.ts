@@ -51,14 +51,14 @@ test.describe('start-up', () => {
     await signIn(page, uniqueEmail('tabs'));
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    for (const [label, url, title] of [
-      ['Customers', /\/tabs\/customers$/, 'app-customers'],
-      ['Open Jobs', /\/tabs\/jobs$/, 'app-jobs'],
-      ['Service Requests', /\/tabs\/requests$/, 'app-requests'],
+    for (const [label, url, screen, title] of [
+      ['Customers', /\/tabs\/customers$/, 'app-customers', 'Customers'],
+      ['Open Jobs', /\/tabs\/jobs$/, 'app-jobs', 'JOBS'],
+      ['Service Requests', /\/tabs\/requests$/, 'app-requests', 'SERVICE REQUESTS'],
     ] as const) {
       await page.locator('ion-tab-button', { hasText: label }).click();
       await expect(page).toHaveURL(url);
-      await expect(page.locator(`${title} ion-title`)).toHaveText(label);
+      await expect(page.locator(`${screen} ion-title`)).toHaveText(title);
     }
     // The router follows the address as if a link had been opened.
     await page.evaluate(() => {

@@ -22,6 +22,7 @@ import { SignInHandover } from '../sign-in-handover.service';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
 import { showCatalogueMessage } from '../../shared/catalogue-message';
 import { presentPleaseWait } from '../../shared/please-wait';
+import { pleaseWaitGone } from '../please-wait-gone';
 
 const log = getLogger('LoginPage');
 
@@ -119,6 +120,7 @@ export class LoginPage {
       return;
     }
     try {
+      await pleaseWaitGone(this.loadingCtrl);
       const modal = await this.modalCtrl.create({
         component: ConfirmSignupPage,
         componentProps: { username, action: 'signup', modalController: this.modalCtrl },

@@ -36,6 +36,7 @@ import { usStates } from '../../shared/us-states';
 import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
 import { showCatalogueMessage } from '../../shared/catalogue-message';
 import { presentPleaseWait } from '../../shared/please-wait';
+import { pleaseWaitGone } from '../please-wait-gone';
 import { SetupPasswordComponent } from '../setup-password/setup-password.component';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
 
@@ -129,6 +130,13 @@ export class SignupPage implements OnDestroy {
 
   maskPhone(text: string): string {
     return this.util.maskPhone(text);
+  }
+
+  /** Masks the typed phone; a typed letter leaves the model as it was, so the field is put back too. */
+  phoneChanged(text: string, field: IonInput): void {
+    const masked = this.maskPhone(text);
+    this.account.mobilePhone = masked;
+    if (field.value !== masked) field.value = masked;
   }
 
   terms(): void {
@@ -236,6 +244,7 @@ export class SignupPage implements OnDestroy {
   }
 
   private async askCode(email: string): Promise<{ action?: string } | undefined> {
+    await pleaseWaitGone(this.loadingCtrl);
     const modal = await this.modalCtrl.create({
       component: ConfirmSignupPage,
       componentProps: { username: email, action: 'signup', setup: true, modalController: this.modalCtrl },

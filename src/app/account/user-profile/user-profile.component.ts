@@ -48,6 +48,8 @@ function isCancellation(e: unknown): boolean {
 @Component({
   selector: 'app-user-profile',
   templateUrl: './user-profile.component.html',
+  // Blanks between inline tags are dropped from templates: the gaps are set here.
+  styles: ['.row-icon { margin-inline-end: 0.4em; vertical-align: middle; }', '.login-id { margin-inline-start: 0.3em; }'],
   imports: [
     IonHeader,
     IonToolbar,

@@ -42,6 +42,8 @@ export const USER_CREATED = 'The user has been created';
 @Component({
   selector: 'app-users',
   templateUrl: './users.html',
+  // Blanks between inline tags are dropped from templates: the gaps are set here.
+  styles: ['.row-icon { margin-inline-end: 0.4em; vertical-align: middle; }'],
   imports: [
     IonHeader,
     IonToolbar,
