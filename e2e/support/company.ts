@@ -1,9 +1,10 @@
 // The company profile's ways in, and the company's records read and seeded as the table holds
 // them (literal keys: the customers' edition reads the same items).
 import { expect, Locator, Page } from '@playwright/test';
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { GetCommand, PutCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { expectHome } from './account';
-import { rawTable, TABLE } from './cloud';
+import { cloud, rawTable, TABLE } from './cloud';
 
 export type SettingsTitle = 'COMPANY PROFILE' | 'REQUEST TYPES' | 'PROJECT TYPES';
 
@@ -88,4 +89,37 @@ export async function slideRadiusTo(screen: Locator, to: number): Promise<void> 
     await knob.press(to > now ? 'ArrowRight' : 'ArrowLeft');
     await expect(knob).toHaveAttribute('aria-valuenow', String(to > now ? now + 5 : now - 5));
   }
+}
+
+function s3(): S3Client {
+  const v = cloud();
+  return new S3Client({
+    region: v.region,
+    endpoint: v.endpoints.moto,
+    forcePathStyle: true,
+    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
+  });
+}
+
+/** The names of the company's images in the store (the last part of each key). */
+export async function storedImageNames(companyId: string): Promise<string[]> {
+  const out = await s3().send(new ListObjectsV2Command({ Bucket: cloud().bucket }));
+  return (out.Contents ?? [])
+    .map((o) => o.Key!)
+    .filter((k) => k.includes(`/${companyId}/`))
+    .map((k) => k.substring(k.lastIndexOf('/') + 1));
+}
+
+/** A 1×1 JPEG, as a file a person picks. */
+export function jpegFile(name: string): { name: string; mimeType: string; buffer: Buffer } {
+  const JPEG =
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(JPEG, 'base64') };
+}
+
+/** Clicks a control that opens the file chooser and answers it with the files. */
+export async function pickFiles(page: Page, control: Locator, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await control.click();
+  await (await chooser).setFiles(files);
 }

@@ -18,6 +18,7 @@ export const routes: Routes = [
       import('./requests/service-request-view/service-request-view.component').then((m) => m.ServiceRequestViewComponent),
   },
   { path: 'comment', loadComponent: () => import('./requests/comment/comment.component').then((m) => m.CommentComponent) },
+  { path: 'job-view', loadComponent: () => import('./jobs/job-view/job-view.component').then((m) => m.JobViewComponent) },
   { path: 'password-reset', loadComponent: () => import('./account/password-reset/password-reset.page').then((m) => m.PasswordResetPage) },
   { path: 'confirm-signup', loadComponent: () => import('./account/confirm-signup/confirm-signup.page').then((m) => m.ConfirmSignupPage) },
   {
@@ -25,8 +26,7 @@ export const routes: Routes = [
     loadComponent: () => import('./account/password-recovery/password-recovery.page').then((m) => m.PasswordRecoveryPage),
   },
   { path: 'signup', loadComponent: () => import('./account/signup/signup.page').then((m) => m.SignupPage) },
-  { path: 'intro', loadComponent: () => import('./intro/intro.component').then((m) => m.IntroComponent) },
-  { path: 'users', canActivate: [adminOnly], loadComponent: () => import('./account/users/users').then((m) => m.Users) },
+  { path: 'users', canActivate: [adminOnly], loadComponent: () => import('./account/users/users.page').then((m) => m.UsersPage) },
   {
     path: 'requestTypes',
     canActivate: [adminOnly],
@@ -38,7 +38,16 @@ export const routes: Routes = [
     loadComponent: () => import('./company/type-manager/project-type-manager.component').then((m) => m.ProjectTypeManagerComponent),
   },
   {
+    path: 'customer-profile',
+    loadComponent: () => import('./customers/customer-detail/customer-detail.component').then((m) => m.CustomerDetailComponent),
+  },
+  {
+    path: 'tags',
+    canActivate: [adminOnly],
+    loadComponent: () => import('./customers/tag-manager/tag-manager.component').then((m) => m.TagManagerComponent),
+  },
+  {
     path: 'user-profile',
-    loadComponent: () => import('./account/user-profile/user-profile.component').then((m) => m.UserProfileComponent),
+    loadComponent: () => import('./account/user-profile/user-profile.page').then((m) => m.UserProfilePage),
   },
 ];

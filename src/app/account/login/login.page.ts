@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -31,11 +31,13 @@ const log = getLogger('LoginPage');
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton, MessageComponent],
 })
 export class LoginPage {
-  loginDetails = { username: '', password: '' };
-  readonly supportMail = `mailto:${appConfig.supportEmail}`;
+  readonly loginName = signal('');
+  readonly loginPassword = signal('');
+  protected readonly supportMail = `mailto:${appConfig.supportEmail}`;
 
   constructor(
     readonly router: Router,
@@ -47,7 +49,6 @@ export class LoginPage {
     private readonly tabService: TabService,
     private readonly pool: UserPoolService,
     private readonly handover: SignInHandover,
-    private readonly cdr: ChangeDetectorRef,
   ) {}
 
   /** Starts the sign-in chain; the chain goes on by itself. */
@@ -61,15 +62,15 @@ export class LoginPage {
   }
 
   private get normalisedUsername(): string {
-    return this.loginDetails.username.trim().toLowerCase();
+    return this.loginName().trim().toLowerCase();
   }
 
   private async signIn(): Promise<void> {
     this.messages.clear();
     this.presentLoading().catch((e) => log.error('presentLoading(): unable to show the loading indicator', e));
-    const typed = this.loginDetails.username;
+    const typed = this.loginName();
     const username = this.normalisedUsername;
-    const password = this.loginDetails.password;
+    const password = this.loginPassword();
     let user: PoolUser;
     try {
       user = await this.pool.signIn(username, password);
@@ -80,14 +81,14 @@ export class LoginPage {
         log.debug('login(): sign-in refused');
         await this.showCatalogue(MessageId.InvalidLogin);
       }
-      return this.redraw();
+      return;
     }
     try {
       await this.userService.updateCredentials();
     } catch (e) {
       log.error('login(): unable to update credentials', e);
       await this.showCatalogue(MessageId.InvalidLogin);
-      return this.redraw();
+      return;
     }
     if (user.challengeName === 'NEW_PASSWORD_REQUIRED') {
       this.userService.user = user;
@@ -104,11 +105,10 @@ export class LoginPage {
         await this.userService.loadUserData();
       } catch (e) {
         this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
-        return this.redraw();
+        return;
       }
       await this.toHome();
     }
-    this.redraw();
   }
 
   /** An account whose sign-up was never confirmed: a new code, the code modal, then a second sign-in. */
@@ -150,7 +150,7 @@ export class LoginPage {
 
   /** The typed password stays only while an attempt may be repeated on this screen. */
   private forgetPassword(): void {
-    this.loginDetails = { ...this.loginDetails, password: '' };
+    this.loginPassword.set('');
   }
 
   private async toHome(): Promise<void> {
@@ -170,9 +170,5 @@ export class LoginPage {
 
   private showCatalogue(id: MessageId): Promise<void> {
     return showCatalogueMessage(this.messages, id, log, 'login');
-  }
-
-  private redraw(): void {
-    this.cdr.markForCheck();
   }
 }

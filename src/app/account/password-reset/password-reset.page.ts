@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -27,6 +27,7 @@ const log = getLogger('PasswordResetPage');
 /** Sets a first password (NEW_PASSWORD_REQUIRED) or changes the signed-in user's password. */
 @Component({
   selector: 'app-password-reset',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './password-reset.page.html',
   imports: [
     FormsModule,
@@ -58,7 +59,6 @@ export class PasswordResetPage implements OnInit, OnDestroy {
     private readonly toastCtrl: ToastController,
     private readonly pool: UserPoolService,
     private readonly handover: SignInHandover,
-    private readonly cdr: ChangeDetectorRef,
   ) {}
 
   ngOnInit(): void {
@@ -86,9 +86,7 @@ export class PasswordResetPage implements OnInit, OnDestroy {
 
   changePassword(): void {
     this.messages.clear();
-    this.run()
-      .catch((e) => log.error('changePassword(): unexpected failure', e))
-      .finally(() => this.cdr.markForCheck());
+    this.run().catch((e) => log.error('changePassword(): unexpected failure', e));
   }
 
   private async run(): Promise<void> {

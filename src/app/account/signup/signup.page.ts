@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -72,6 +72,7 @@ type PoolAccount = { state: 'unconfirmed'; password: string } | { state: 'confir
   selector: 'app-signup',
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -120,7 +121,6 @@ export class SignupPage implements OnDestroy {
     private readonly tabService: TabService,
     private readonly pool: UserPoolService,
     private readonly credentialService: CredentialService,
-    private readonly cdr: ChangeDetectorRef,
   ) {}
 
   ngOnDestroy(): void {
@@ -152,12 +152,10 @@ export class SignupPage implements OnDestroy {
   }
 
   setupAccount(): void {
-    this.run()
-      .catch((e) => {
-        log.error('setupAccount(): unexpected failure', e);
-        this.showError(e);
-      })
-      .finally(() => this.cdr.markForCheck());
+    this.run().catch((e) => {
+      log.error('setupAccount(): unexpected failure', e);
+      this.showError(e);
+    });
   }
 
   private async run(): Promise<void> {
