@@ -8,6 +8,10 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 export async function pleaseWaitGone(loadingCtrl: LoadingController): Promise<void> {
   const loading = await loadingCtrl.getTop();
   if (!loading) return;
+  // Listened for first: its close may already be under way (its own time ran out).
+  const gone = loading.onDidDismiss();
+  // Closed meanwhile: the close it announces has gone by.
+  if (!loading.isConnected || loading.classList.contains('overlay-hidden')) return;
   await loading.dismiss();
-  await loading.onDidDismiss();
+  await gone;
 }
