@@ -1,19 +1,22 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { PutCommand } from '@aws-sdk/lib-dynamodb';
+import { customerAccount, putRaw } from '../tests/fixtures/other-side';
 import { catalogueText } from './support/account';
-import { rawTable, TABLE } from './support/cloud';
 import {
   customerRow,
   fill,
   goInApp,
   openCustomersTab,
   seedCustomers,
+  seedTag,
   signedInCompany,
   storedAccount,
   storedCustomer,
   storedTag,
+  table,
   tagRow,
 } from './support/customers';
+import { job, jobForm, jobMenu, jobView, projectType, requestType, storedJob } from './support/jobs';
+import { confirmPopup } from './support/requests';
 
 const detail = (page: Page) => page.locator('ion-modal app-customer-detail');
 const toast = (page: Page) => page.locator('ion-toast');
@@ -54,9 +57,18 @@ test.describe('customer detail', () => {
       d.getByText('This customer does not have any tags. Use tags to easily send customers related notifications.'),
     ).toBeVisible();
 
-    // The pencil: a new phone is saved in E.164; an e-mail of another customer is refused.
+    // The pencil: the form edits a copy, so a close keeps the card and the record.
     await d.locator('[data-test=detail-edit]').click();
     const info = page.locator('ion-modal app-customer-basicinfo');
+    await fill(info, 'First Name', 'Kimberly', { keys: true });
+    await info.locator('[data-test=modal-close]').click();
+    await expect(info).toHaveCount(0);
+    await expect(d.locator('[data-test=detail-name]')).toHaveText('Kim Detail');
+    expect(await storedCustomer(co.companyId, kim.email)).toMatchObject({ firstName: 'Kim' });
+
+    // A new phone is saved in E.164; an e-mail of another customer is refused.
+    await d.locator('[data-test=detail-edit]').click();
+    await expect(info.locator('ion-input[label="First Name"] input')).toHaveValue('Kim');
     await expect(info.locator('ion-input[label="Mobile Phone"] input')).toHaveValue('(512) 555-0101');
     await fill(info, 'Email', other.email, { keys: true });
     await info.getByRole('button', { name: 'SAVE' }).click();
@@ -132,29 +144,96 @@ test.describe('customer detail', () => {
     await expect.poll(async () => (await storedTag(co.companyId, 'VIP'))?.['customers']).toBeUndefined();
   });
 
-  test('a customer with a job is offered no DELETE once the jobs are listed', async ({ page }) => {
-    const co = await signedInCompany(page, 'withjob');
-    const [c] = await seedCustomers(co.companyId, [{ lastName: 'Busy' }]);
-    await rawTable().send(
-      new PutCommand({
-        TableName: TABLE,
-        Item: {
-          EntityPartitionKey: `Job:${co.companyId}`,
-          EntitySortKey: 'job-1',
-          customerEmail: c.email,
-          requestType: 'REPAIR',
-          searchName: 'REPAIR',
-          projectType: 'KITCHEN',
-          status: 'open',
-          address: { city: 'Austin', state: 'TX' },
-        },
-      }),
-    );
+  test('a connected, invited customer: both status lines, no invite, and the notifications of its own and of its tag', async ({ page }) => {
+    const co = await signedInCompany(page, 'sections');
+    const [c] = await seedCustomers(co.companyId, [{ firstName: 'Mo', lastName: 'Sections', tags: ['VIP'] }]);
+    await customerAccount(table(), { email: c.email, favorites: [co.companyId], invitedBy: [co.companyId] });
+    const own = { name: 'SALE', companyId: co.companyId, timestamp: '1700000000000' };
+    const viaTag = { name: 'WINTER', companyId: co.companyId, timestamp: '1700000000001' };
+    await putRaw(table(), {
+      EntityPartitionKey: `ProCustomer:${co.companyId}`,
+      EntitySortKey: c.email,
+      firstName: 'Mo',
+      displayLastName: 'Sections',
+      lastName: 'SECTIONS',
+      searchName: 'SECTIONS',
+      mobilePhone: '+15125550100',
+      tags: ['VIP'],
+      notifications: [own],
+    });
+    await seedTag(co.companyId, 'Vip', { customers: [c.email], notifications: [viaTag] });
+    const notification = (sort: string, fields: Record<string, unknown>) =>
+      putRaw(table(), { EntityPartitionKey: `Notification:${co.companyId}`, EntitySortKey: sort, message: 'Hi', ...fields });
+    await notification(own.timestamp, {
+      displayName: 'Sale',
+      searchName: 'SALE',
+      channels: ['push', 'sms'],
+      deliverTo: 'customers',
+      selectedCustomers: [c.email],
+      scheduledDate: '2031-03-05T15:07',
+    });
+    await notification(viaTag.timestamp, {
+      displayName: 'Winter',
+      searchName: 'WINTER',
+      channels: ['email'],
+      deliverTo: 'tag',
+      selectedTag: 'VIP',
+    });
     await openCustomersTab(page);
     const d = await openDetail(page, c.email);
-    await expect(d.locator('[data-test=job-row]')).toContainText('Austin, TX');
-    await expect(d.locator('[data-test=job-row]')).toContainText('Start Date: TBD');
+    await expect(d.locator('[data-test=detail-connected]')).toHaveText('You and Mo are connected.');
+    await expect(d.locator('[data-test=detail-invited]')).toHaveText('Invitation sent (Not yet connected)');
+    await expect(d.locator('[data-test=detail-invite]')).toHaveCount(0);
+    const rows = d.locator('[data-test=notification-row]');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0).locator('h3')).toHaveText('Sale');
+    await expect(rows.nth(0).locator('h3 ion-icon')).toHaveCount(2);
+    await expect(rows.nth(0)).toContainText('Scheduled: Mar 5, 2031 3:07 PM');
+    await expect(rows.nth(0)).not.toContainText('Deliver To');
+    await expect(rows.nth(1).locator('h3')).toHaveText('Winter');
+    await expect(rows.nth(1)).toContainText('Deliver To: VIP (tag)');
+    await expect(rows.nth(1)).toContainText('Scheduled: To be determined');
+    await expect(d.locator('[data-test=detail-tag]')).toHaveText(['VIP']);
+  });
+
+  test('jobs: a job row opens the job view, and a job deleted there brings DELETE back; + opens the job form for this customer', async ({
+    page,
+  }) => {
+    const co = await signedInCompany(page, 'withjob');
+    const [c] = await seedCustomers(co.companyId, [{ firstName: 'Bo', lastName: 'Busy' }]);
+    const plumbing = await requestType(co.companyId, 'Plumbing');
+    const repair = await projectType(co.companyId, 'Repair');
+    const jobId = await job(co.companyId, {
+      customerEmail: c.email,
+      requestType: plumbing,
+      projectType: repair,
+      address: { name: 'Home', addressLine1: '1 Main St', city: 'Austin', state: 'TX', zipCode: '78701' },
+    });
+    await openCustomersTab(page);
+    const d = await openDetail(page, c.email);
+    const row = d.locator('[data-test=job-row]');
+    await expect(row).toContainText('Plumbing');
+    await expect(row).toContainText('Austin, TX');
+    await expect(row).toContainText('Start Date: TBD');
+    await expect(row).toContainText('Project Type: Repair');
     await expect(d.locator('[data-test=detail-delete]')).toHaveCount(0);
+
+    // The job form starts with this customer; closing it changes nothing here.
+    await d.locator('[data-test=job-add]').click();
+    await expect(jobForm(page).locator('[data-test=customer-name]')).toHaveText('Bo Busy');
+    await jobForm(page).locator('[data-test=modal-close]').click();
+    await expect(page.locator('app-job-edit')).toHaveCount(0);
+    await expect(row).toHaveCount(1);
+
+    await row.click();
+    const view = jobView(page);
+    await expect(view.locator('[data-test=job-card]')).toBeVisible();
+    await jobMenu(page, view, 'delete');
+    await confirmPopup(page, 'confirm');
+    await expect(page.locator('app-job-view')).toHaveCount(0);
+    await expect(d.getByText('There are no jobs for this customer. Create a new job with the button to the right.')).toBeVisible();
+    await expect(d.locator('[data-test=detail-delete]')).toBeVisible();
+    expect(await storedJob(co.companyId, jobId)).toBeUndefined();
   });
 
   test('the customer-profile address shows the signed-in company’s customer, and another company’s as not found', async ({ page }) => {
@@ -166,8 +245,15 @@ test.describe('customer detail', () => {
     await goInApp(page, `/customer-profile;companyId=${co.companyId};email=${encodeURIComponent(c.email)}`);
     const screen = page.locator('app-customer-detail');
     await expect(screen.locator('[data-test=detail-name]')).toHaveText('Ro Routed');
+    // Nothing of the other company is asked for.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const body = r.postData();
+      if (body?.includes('co-someone-else')) asked.push(body);
+    });
     await goInApp(page, `/customer-profile;companyId=co-someone-else;email=${encodeURIComponent(c.email)}`);
     await expect(page.locator('app-customer-detail [data-test=detail-not-found]').last()).toContainText('This customer was not found.');
     await expect(page.getByText('No Peek')).toHaveCount(0);
+    expect(asked).toEqual([]);
   });
 });

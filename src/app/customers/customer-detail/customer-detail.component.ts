@@ -24,7 +24,9 @@ import { add, chatbox, close, create, list, mail, phonePortrait, star } from 'io
 import type { Subscription } from 'rxjs';
 import type { InviteStatus, ProCustomer } from '../../records/customer';
 import { CustomerService } from '../../records/customer.service';
-import type { LoadedJob } from '../../records/job-records';
+import type { JobEditResult } from '../../jobs/job-edit/job-edit.component';
+import { openJobViewModal } from '../../jobs/job-view/open-job-view';
+import type { LoadedJob, SavedJob } from '../../records/job-records';
 import { JobService } from '../../records/job.service';
 import type { Notification } from '../../records/notification';
 import { NotificationService } from '../../records/notification.service';
@@ -291,14 +293,34 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
     void this.presentToast();
   }
 
-  newJob(): void {
-    // The job form is not built yet; the button stays so the detail needs no change when it is.
-    log.info('newJob(): the job form is not available in this build');
+  /** The job form for a new job of this customer; a saved job shows a toast and opens in the job view. */
+  async newJob(): Promise<void> {
+    if (!this.customer || !this.companyId) return;
+    try {
+      const { JobEditComponent } = await import('../../jobs/job-edit/job-edit.component');
+      const data = await this.openModal<JobEditResult>(
+        JobEditComponent,
+        { inModal: this.modalCtrl, companyId: this.companyId, inCustomer: this.customer },
+        'newJob',
+      );
+      if (!data?.saved || !data.job) return;
+      void this.presentToast();
+      void this.refreshJobs(false);
+      await this.viewJob(data.job);
+    } catch (e) {
+      log.error('newJob(): unable to open the job form', e);
+    }
   }
 
-  viewJob(job: LoadedJob): void {
-    // The job view is not built yet: the row only logs until it is.
-    log.info(`viewJob(): the job view is not available in this build (${job?.jobId})`);
+  /** The job view; whatever happened there, the jobs are read again. */
+  async viewJob(job: LoadedJob | SavedJob): Promise<void> {
+    if (!job || !this.companyId) return;
+    try {
+      await openJobViewModal(this.modalCtrl, job, this.companyId);
+    } catch (e) {
+      log.error('viewJob(): unable to open the job view', e);
+    }
+    await this.refreshJobs(false);
   }
 
   addNotification(): void {
