@@ -29,14 +29,19 @@ function aCompany(tag: string): Form {
 async function fillForm(page: Page, f: Form): Promise<Locator> {
   await openFromIntro(page, 'Signup Now');
   const screen = page.locator('app-signup');
+  await fillFields(page, screen, f);
+  return screen;
+}
+
+/** Every field of the form and the consent; the e-mail unless the screen was opened with it. */
+async function fillFields(page: Page, screen: Locator, f: Form, email = true): Promise<void> {
   await fill(screen, 'First Name', f.firstName);
   await fill(screen, 'Last Name', f.lastName);
-  await fill(screen, 'Email', f.email);
+  if (email) await fill(screen, 'Email', f.email);
   await fill(screen, 'Mobile Phone', f.phone);
   await fill(screen, 'Company Name', f.companyName);
   await chooseState(page, f.state);
   await screen.locator('ion-checkbox').click();
-  return screen;
 }
 
 async function chooseState(page: Page, abbreviation: string): Promise<void> {
@@ -285,12 +290,7 @@ test.describe('company sign-up', () => {
     // Nobody is left signed in to an app without a company.
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('.idToken')))).toEqual([]);
 
-    await fill(screen, 'First Name', f.firstName);
-    await fill(screen, 'Last Name', f.lastName);
-    await fill(screen, 'Mobile Phone', f.phone);
-    await fill(screen, 'Company Name', f.companyName);
-    await chooseState(page, f.state);
-    await screen.locator('ion-checkbox').click();
+    await fillFields(page, screen, f, false);
     await screen.getByRole('button', { name: 'NEXT' }).click();
     await expectHome(page);
     await expect(page.locator('ion-modal app-setup-password')).toHaveCount(0);
