@@ -101,6 +101,49 @@ test.describe('request and project type managers', () => {
     });
   }
 
+  test('the colour picker: nine colours in order, the title does nothing, a backdrop tap keeps the colour; none chosen stores light', async ({
+    page,
+  }) => {
+    const co = await makeCompany('types-colors');
+    await loginAs(page, co.admin.email);
+    await openCompanyEntry(page, 'REQUEST TYPES');
+    const screen = page.locator('app-requesttype-manager');
+    const picker = page.locator('app-color-picker');
+    await expect(screen.getByText('Click to choose...')).toBeVisible();
+
+    await screen.locator('[data-test=type-color]').click();
+    const options = picker.locator('[data-test=color-option]');
+    await expect(options).toHaveCount(9);
+    expect(await options.evaluateAll((els) => els.map((e) => e.getAttribute('data-color')))).toEqual([
+      'primary',
+      'secondary',
+      'tertiary',
+      'success',
+      'warning',
+      'danger',
+      'dark',
+      'medium',
+      'light',
+    ]);
+    await picker.getByText('COLOR LABEL').click();
+    await expect(options).toHaveCount(9);
+    await options.filter({ has: page.locator('[aria-label=warning]') }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(screen.locator('[data-test=type-color-chip]')).toHaveAttribute('data-color', 'warning');
+
+    await screen.locator('[data-test=type-color]').click();
+    await expect(options).toHaveCount(9);
+    await page.locator('ion-popover ion-backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(picker).toHaveCount(0);
+    await expect(screen.locator('[data-test=type-color-chip]')).toHaveAttribute('data-color', 'warning');
+
+    await addType(screen, KINDS[0], 'Warm Call');
+    await expect(rows(screen).first().locator('[data-test=type-chip]')).toHaveAttribute('data-color', 'warning');
+    await addType(screen, KINDS[0], 'Plain Call');
+    await expect(rows(screen).first().locator('[data-test=type-chip]')).toHaveAttribute('data-color', 'light');
+    expect(await storedType('RequestType', co.companyId, 'Plain Call')).toMatchObject({ color: 'light' });
+  });
+
   test('paging: scrolling loads the next pages in name order, no row twice; a name on a page not yet loaded is refused', async ({
     page,
   }) => {
