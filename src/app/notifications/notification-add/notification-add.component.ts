@@ -29,7 +29,7 @@ import { MessageService } from '../../services/message.service';
 import { MessageComponent } from '../../shared/message.component';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
-import { HelpPopupComponent } from '../../shared/popups/help-popup/help-popup.component';
+import { openHelp } from '../../shared/help';
 import { showError } from '../../shared/screen-helpers';
 import { TextCasePipe } from '../../shared/text-case.pipe';
 import { customerRecords, deletedAfterPick, insertAt, maxDate, savedForDisplay } from '../notification-rules';
@@ -184,19 +184,8 @@ export class NotificationAddComponent implements OnInit {
     return this.openHelp(MessageId.NotificationDeliveryHelpTitle, MessageId.NotificationDeliveryHelpMessage);
   }
 
-  async openHelp(helpTitleCode: MessageId, helpMessageCode: MessageId): Promise<void> {
-    try {
-      const popover = await this.popoverCtrl.create({
-        component: HelpPopupComponent,
-        componentProps: { popoverCtrl: this.popoverCtrl, helpTitleCode, helpMessageCode },
-        translucent: false,
-        backdropDismiss: false,
-        cssClass: 'help-popover',
-      });
-      await popover.present();
-    } catch (e) {
-      log.error('openHelp()', e);
-    }
+  openHelp(helpTitleCode: MessageId, helpMessageCode: MessageId): Promise<void> {
+    return openHelp(this.popoverCtrl, helpTitleCode, helpMessageCode, log);
   }
 
   protected datePicked(event: Event): void {
