@@ -7,6 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 import { appConfig } from './config/config';
 import { backButtonAction } from './shell/back-button';
 import type { OverlayControllers } from './shell/overlay-controllers';
+import { releaseRootAfterOverlays } from './shell/overlay-root';
 import { AppPlugin } from './services/app-plugin';
 import { DevicePlatform } from './services/device-platform';
 import { getLogger } from './services/logger';
@@ -100,6 +101,7 @@ export class AppComponent {
     private readonly app: AppPlugin,
     private readonly injector: Injector,
   ) {
+    releaseRootAfterOverlays(document);
     void this.initializeApp();
   }
 
