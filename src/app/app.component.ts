@@ -7,7 +7,6 @@ import { Platform } from '@ionic/angular/platform';
 import { appConfig } from './config/config';
 import { backButtonAction } from './shell/back-button';
 import type { OverlayControllers } from './shell/overlay-controllers';
-import { releaseRootAfterOverlays } from './shell/overlay-root';
 import { AppPlugin } from './services/app-plugin';
 import { DevicePlatform } from './services/device-platform';
 import { getLogger } from './services/logger';
@@ -22,6 +21,7 @@ import { Events } from './shared/events';
 import { PushRegistrar } from './shell/push-registrar';
 import type { CloudServices } from './shell/startup-services';
 import { storedSession } from './services/stored-session';
+import { revealPageAfterOverlays } from './shell/overlay-aria';
 import { credentialsPending } from './services/startup-state';
 
 const log = getLogger('AppComponent');
@@ -101,7 +101,7 @@ export class AppComponent {
     private readonly app: AppPlugin,
     private readonly injector: Injector,
   ) {
-    releaseRootAfterOverlays(document);
+    revealPageAfterOverlays();
     void this.initializeApp();
   }
 
