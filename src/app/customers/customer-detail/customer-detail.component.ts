@@ -327,8 +327,23 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
     log.info('addNotification(): unable top open edit modal: the notification form is not available in this build');
   }
 
-  selectNotification(): void {
-    log.info('selectNotification(): the notification list is not available in this build');
+  /** The notification list in pick mode; whatever it did there, the customer and its notifications are read again. */
+  async selectNotification(): Promise<void> {
+    this.messages.clear();
+    if (!this.customer || !this.companyId) return;
+    let list: unknown;
+    try {
+      list = (await import('../../notifications/notifications-list/notifications.page')).NotificationsComponent;
+    } catch (e) {
+      log.error('selectNotification(): unable to load the notification list', e);
+      return;
+    }
+    await this.openModal(
+      list,
+      { inModal: this.modalCtrl, companyId: this.companyId, inCustomer: this.customer, pickEnabled: true },
+      'selectNotification',
+    );
+    await this.refreshNotifications(true);
   }
 
   viewNotification(notification: Notification): void {
