@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, HostListener, Injector, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, Injector, OnInit, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -83,8 +83,6 @@ export class HomePage implements OnInit {
   protected readonly feed = signal<Feed[] | undefined>(undefined);
   protected readonly admin = computed(() => this.userService.admin);
   protected readonly companyFolder = computed(() => this.userService.proUser?.companyId as string | undefined);
-  /** The logo as the company profile last read it, once it differs from the one the header loaded. */
-  protected readonly changedLogo = signal<string | undefined>(undefined);
   private readonly homeList = viewChild('homeList', { read: ElementRef });
   private companyId?: string;
   private lastEvaluatedKey: Key | null = null;
@@ -122,13 +120,6 @@ export class HomePage implements OnInit {
       .updateCredentials()
       .then(() => this.initPage())
       .catch((e) => log.error('ngOnInit(): unable to refresh the credentials', e));
-  }
-
-  /** The company profile (from its tile or the settings menu) is a modal; its new logo shows once it closes. */
-  @HostListener('document:ionModalDidDismiss')
-  protected followLogo(): void {
-    const url = this.userService.logoUrl;
-    if (url && url !== this.changedLogo()) this.changedLogo.set(url);
   }
 
   ionViewWillEnter(): void {
