@@ -29,6 +29,7 @@ import {
   typeText,
 } from './support/requests';
 import { rawTable, TABLE } from './support/cloud';
+import { putPicture } from './support/pictures';
 import { DeleteCommand } from '@aws-sdk/lib-dynamodb';
 
 const card = (view: Locator) => view.locator('[data-test=job-card]');
@@ -102,6 +103,20 @@ test.describe('job view', () => {
     expect(stored).toMatchObject({ status: 'closed', details: 'The tap drips.' });
     expect(stored?.photos).toHaveLength(1);
     await expect(photos(view)).toHaveCount(1);
+  });
+
+  test('a job holding 9 photos given 3: the first is stored, the limit is named, and the reload shows 10', async ({ page }) => {
+    const { pro, plumbing, repair, ann } = await plumbingWorld(page, 'jv-limit');
+    const names = Array.from({ length: 9 }, (_, i) => `100-${i + 1}`);
+    const jobId = await job(pro.companyId, { customerEmail: ann, requestType: plumbing, projectType: repair, photos: names });
+    for (const name of names) await putPicture(jobId, name, jpegFile(name).buffer);
+    const view = await openJobRow(page, await openTab(page, 'jobs'), jobId);
+    await expect(photos(view)).toHaveCount(9);
+    await pickFiles(page, view.locator('[data-test=add-photos]'), [jpegFile('a.jpg'), jpegFile('b.jpg'), jpegFile('c.jpg')]);
+    await expect(view.locator('app-messages').first()).toContainText('You can only attach 10 photos to your job');
+    await expect(toast(page)).toContainText('Job Saved');
+    await expect(photos(view)).toHaveCount(10);
+    expect((await storedJob(pro.companyId, jobId))?.photos).toHaveLength(10);
   });
 
   test('the delayed photo reload of a job deleted meanwhile keeps the screen and says so', async ({ page }) => {
