@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -36,10 +36,16 @@ import { usStates } from '../../shared/us-states';
 import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
 import { showCatalogueMessage } from '../../shared/catalogue-message';
 import { presentPleaseWait } from '../../shared/please-wait';
+import { pleaseWaitGone } from '../please-wait-gone';
 import { SetupPasswordComponent } from '../setup-password/setup-password.component';
+import { SignInHandover } from '../sign-in-handover.service';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
 
 const log = getLogger('SignupPage');
+
+/** Shown when the e-mail has a pool account without records that this attempt's password does not open. */
+const UNFINISHED_ACCOUNT =
+  'This email already has an account whose set-up was not finished. Log in with the password you chose for it to finish setting up your company.';
 
 export interface SignupAccount {
   firstName: string;
@@ -65,7 +71,9 @@ type PoolAccount = { state: 'unconfirmed'; password: string } | { state: 'confir
  * with the new user's own credentials, so an anonymous visitor needs neither
  * a table write nor an administrative right. An account left unconfirmed (the
  * user went back from the code) cannot be removed without those rights, so a
- * later attempt for the same e-mail takes it up again instead.
+ * later attempt for the same e-mail takes it up again instead: here by its
+ * password, or from the login screen, which brings the e-mail (and, in memory,
+ * the password it signed in with) back to this form.
  */
 @Component({
   selector: 'app-signup',
@@ -91,7 +99,7 @@ type PoolAccount = { state: 'unconfirmed'; password: string } | { state: 'confir
     PhomeValidatorDirective,
   ],
 })
-export class SignupPage implements OnDestroy {
+export class SignupPage implements OnInit, OnDestroy {
   account: SignupAccount = {
     firstName: '',
     lastName: '',
@@ -104,6 +112,8 @@ export class SignupPage implements OnDestroy {
   readonly constants = { usStates };
   // The account this screen made and has not finished, with its password: in memory only, for taking it up again.
   private leftover?: { email: string; password: string };
+  /** An account without records that the login screen brought back here, with the password it signed in with. */
+  private resumed?: { email: string; password: string };
 
   constructor(
     private readonly modalCtrl: ModalController,
@@ -120,15 +130,33 @@ export class SignupPage implements OnDestroy {
     private readonly tabService: TabService,
     private readonly pool: UserPoolService,
     private readonly credentialService: CredentialService,
+    private readonly route: ActivatedRoute,
+    private readonly handover: SignInHandover,
   ) {}
+
+  ngOnInit(): void {
+    const email = this.route.snapshot.paramMap.get('email');
+    if (!email) return;
+    this.account.email = email;
+    const password = this.handover.take(email);
+    if (password) this.resumed = { email: email.toLowerCase(), password };
+  }
 
   ngOnDestroy(): void {
     this.leftover = undefined;
+    this.resumed = undefined;
     this.account.password = undefined;
   }
 
   maskPhone(text: string): string {
     return this.util.maskPhone(text);
+  }
+
+  /** Masks the typed phone; a typed letter leaves the model as it was, so the field is put back too. */
+  phoneChanged(text: string, field: IonInput): void {
+    const masked = this.maskPhone(text);
+    this.account.mobilePhone = masked;
+    if (field.value !== masked) field.value = masked;
   }
 
   terms(): void {
@@ -163,13 +191,15 @@ export class SignupPage implements OnDestroy {
     } catch (e) {
       return this.showError(e);
     }
-    const password = await this.askPassword();
+    const email = account.email.toLowerCase();
+    // The account the login screen brought back is confirmed and its password known: no new one.
+    const resumed = this.resumed?.email === email ? this.resumed : undefined;
+    const password = resumed ? resumed.password : await this.askPassword();
     if (password === undefined || password === null) return;
     account.password = password;
     this.presentLoading().catch((e) => log.error('presentLoading(): unable to show the loading indicator', e));
-    const email = account.email.toLowerCase();
 
-    const made = await this.makePoolAccount(email, password);
+    const made: PoolAccount | undefined = resumed ? { state: 'confirmed', password } : await this.makePoolAccount(email, password);
     if (!made) return;
     this.leftover = { email, password: made.password };
 
@@ -201,10 +231,13 @@ export class SignupPage implements OnDestroy {
     try {
       await this.userService.updateCredentials();
     } catch (e) {
+      // Not left signed in without records: the next start would open an empty app.
+      this.pool.signOutLocally(user);
       return this.showError(e);
     }
     if (!(await this.writeRecords(user))) return;
     this.leftover = undefined;
+    this.resumed = undefined;
     account.password = undefined;
 
     try {
@@ -234,6 +267,7 @@ export class SignupPage implements OnDestroy {
   }
 
   private async askCode(email: string): Promise<{ action?: string } | undefined> {
+    await pleaseWaitGone(this.loadingCtrl);
     const modal = await this.modalCtrl.create({
       component: ConfirmSignupPage,
       componentProps: { username: email, action: 'signup', setup: true, modalController: this.modalCtrl },
@@ -267,6 +301,9 @@ export class SignupPage implements OnDestroy {
           const found = await this.takeUp(email, candidate);
           if (found) return found;
         }
+        // Not "already exists" (the e-mail has no records): how to finish the set-up it started.
+        this.messages.addGeneralMessage(UNFINISHED_ACCOUNT, Severity.Error);
+        return undefined;
       }
       this.showError(e);
       return undefined;
