@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { catalogueText, expectHome } from './support/account';
+import { cloud } from './support/cloud';
 import { openActions, openCustomersTab, seedCustomers, signedInCompany, storedCustomer, storedTag } from './support/customers';
 import {
   choose,
@@ -163,6 +164,39 @@ test.describe('customer notifications', () => {
     await expect(rows(page).locator('[data-test=row-name]')).toHaveText([/Spring tune-up/]);
     expect((await storedNotifications(co.companyId)).map((n) => n['displayName'])).toEqual(['Spring tune-up']);
     for (const c of [ann, bo]) expect((await storedCustomer(co.companyId, c.email))!['notifications'] ?? []).toEqual([]);
+  });
+
+  test('an edit opened before its customers have been read keeps them in the picker and on SAVE', async ({ page }) => {
+    const co = await signedInCompany(page, 'notices-held');
+    const [ann, bo] = await seedCustomers(co.companyId, [
+      { firstName: 'Ann', lastName: 'Avery' },
+      { firstName: 'Bo', lastName: 'Baker' },
+    ]);
+    await seedNotification(co.companyId, 1700000000003, { displayName: 'Held', deliverTo: 'customers', selectedCustomers: [ann.email] });
+    // Every read of Ann's record waits until released.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      (url) => url.host === new URL(cloud().endpoints.moto).host,
+      async (route) => {
+        if (route.request().postData()?.includes(ann.email)) await held;
+        await route.continue();
+      },
+    );
+    await openFromSettings(page);
+    await row(page, 'Held').click();
+    await viewModal(page).locator('[data-test=view-edit]').click();
+    await expect(form(page).locator('[data-test=notification-customers]')).toContainText(ann.email);
+    await form(page).locator('[data-test=notification-customers-add]').click();
+    release();
+    const picker = page.locator('ion-modal app-customer-picker');
+    await expect(picker.locator('[data-test=picker-selected-row]')).toHaveCount(1);
+    await picker.locator(`[data-test=picker-row][data-email="${bo.email}"] ion-checkbox`).click();
+    await picker.locator('[data-test=picker-close]').click();
+    await expect(form(page).locator('[data-test=notification-customers]')).toContainText('Ann A.\u00a0Bo B.');
+    await form(page).locator('[data-test=notification-save]').click();
+    await expect(form(page)).toHaveCount(0);
+    expect((await storedNotifications(co.companyId))[0]['selectedCustomers']).toEqual([ann.email, bo.email]);
   });
 
   test('a company with none sees the empty text, also from the customers tab', async ({ page }) => {

@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { addCircle, create, helpCircle, trash } from 'ionicons/icons';
 import type { ProCustomer } from '../../records/customer';
 import type { Notification, NotificationChannel } from '../../records/notification';
+import { CustomerService } from '../../records/customer.service';
 import { NotificationService } from '../../records/notification.service';
 import type { Tag } from '../../records/tag';
 import { getLogger } from '../../services/logger';
@@ -29,7 +30,7 @@ import { MessageService } from '../../services/message.service';
 import { MessageComponent } from '../../shared/message.component';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
-import { HelpPopupComponent } from '../../shared/popups/help-popup/help-popup.component';
+import { openHelp } from '../../shared/help';
 import { showError } from '../../shared/screen-helpers';
 import { TextCasePipe } from '../../shared/text-case.pipe';
 import { customerRecords, deletedAfterPick, insertAt, maxDate, savedForDisplay } from '../notification-rules';
@@ -132,6 +133,7 @@ export class NotificationAddComponent implements OnInit {
     private readonly notificationService: NotificationService,
     private readonly toastCtrl: ToastController,
     private readonly messages: MessageService,
+    private readonly customerService: CustomerService,
   ) {
     addIcons({ addCircle, create, helpCircle, trash });
   }
@@ -184,19 +186,8 @@ export class NotificationAddComponent implements OnInit {
     return this.openHelp(MessageId.NotificationDeliveryHelpTitle, MessageId.NotificationDeliveryHelpMessage);
   }
 
-  async openHelp(helpTitleCode: MessageId, helpMessageCode: MessageId): Promise<void> {
-    try {
-      const popover = await this.popoverCtrl.create({
-        component: HelpPopupComponent,
-        componentProps: { popoverCtrl: this.popoverCtrl, helpTitleCode, helpMessageCode },
-        translucent: false,
-        backdropDismiss: false,
-        cssClass: 'help-popover',
-      });
-      await popover.present();
-    } catch (e) {
-      log.error('openHelp()', e);
-    }
+  openHelp(helpTitleCode: MessageId, helpMessageCode: MessageId): Promise<void> {
+    return openHelp(this.popoverCtrl, helpTitleCode, helpMessageCode, log);
   }
 
   protected datePicked(event: Event): void {
@@ -225,15 +216,32 @@ export class NotificationAddComponent implements OnInit {
   }
 
   async selectCustomers(): Promise<void> {
-    const before = this.selectedCustomers();
     try {
-      const picked = await pickCustomers(this.mcService, customerRecords({ selectedCustomers: before }));
+      const before = await this.customersAsRecords();
+      const picked = await pickCustomers(this.mcService, before);
       if (!picked) return;
       this.selectedCustomers.set(picked);
       this.deletedCustomers = deletedAfterPick(before, picked, this.deletedCustomers);
     } catch (e) {
       log.error('selectCustomers(): error while opening customer picker ', e);
     }
+  }
+
+  /**
+   * The chosen customers as records. A record opened before the service has read its customers
+   * still names them by e-mail; the picker starts from records, so those are read first rather
+   * than dropped (which would take them off the notification on SAVE).
+   */
+  private async customersAsRecords(): Promise<ProCustomer[]> {
+    const list = this.selectedCustomers();
+    const emails = list.filter((c): c is string => typeof c === 'string');
+    if (emails.length === 0 || !this.companyId) return customerRecords({ selectedCustomers: list });
+    const read = new Map((await this.customerService.getProCustomersByEmail(this.companyId, emails)).map((c) => [c.email, c]));
+    const records = list
+      .map((c) => (typeof c === 'string' ? (read.get(c) ?? read.get(c.toLowerCase())) : c))
+      .filter((c): c is ProCustomer => !!c);
+    this.selectedCustomers.set(records);
+    return records;
   }
 
   async saveNotification(): Promise<void> {
