@@ -2,6 +2,7 @@
 // photos from the gallery with the viewer's delete, comments with their visibility,
 // and the job menu's edit and delete.
 import { expect, Locator, Page, test } from '@playwright/test';
+import { catalogueText } from './support/account';
 import { jpegFile, pickFiles } from './support/company';
 import {
   choose,
@@ -190,6 +191,34 @@ test.describe('job view', () => {
     await confirmPopup(page, 'confirm');
     await expect(page).toHaveURL(/\/tabs\/home$/);
     expect(await storedJob(pro.companyId, mine)).toBeUndefined();
+  });
+
+  test('More → Reminder opens the notification form for the job’s customer, a year after the start at 08:00', async ({ page }) => {
+    const { pro, plumbing, repair, ann } = await plumbingWorld(page, 'jv-remind');
+    const jobId = await job(pro.companyId, {
+      customerEmail: ann,
+      requestType: plumbing,
+      projectType: repair,
+      startDate: '2021-03-05T15:30:00.000Z',
+      desiredCompletion: '2021-06-01T12:00:00.000Z',
+      details: 'Service the boiler.',
+    });
+    const view = await openJobRow(page, await openTab(page, 'jobs'), jobId);
+    await jobMenu(page, view, 'reminder');
+    const form = page.locator('app-notification-add');
+    await expect(form.locator('ion-input[data-test=notification-name] input')).toHaveValue(
+      catalogueText('ServiceReminderTitle').replace('{0}', 'Ann Archer'),
+    );
+    await expect(form.locator('ion-textarea[data-test=notification-message] textarea')).toHaveValue('Service the boiler.');
+    await expect(form.locator('ion-select[data-test=notification-cta]')).toHaveJSProperty('value', 'schedule');
+    await expect(form.locator('ion-select[data-test=notification-channels]')).toHaveJSProperty('value', ['push', 'sms', 'email']);
+    await expect(form.locator('ion-select[data-test=notification-deliver-to]')).toHaveJSProperty('value', 'customers');
+    await expect(form.locator('[data-test=notification-customers]')).toContainText('Ann');
+    // The browser runs in UTC here: the device's calendar day and clock, a year on, at 08:00 UTC.
+    await expect(form.locator('[data-test=notification-date]')).toHaveText(/Mar 05, 2022 8:00AM/);
+    await form.locator('[data-test=modal-close]').click();
+    await expect(form).toHaveCount(0);
+    await expect(card(view)).toBeVisible();
   });
 
   test('a job whose customer record is gone: the reminder says the customer is required', async ({ page }) => {
