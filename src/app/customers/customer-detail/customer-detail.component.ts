@@ -333,12 +333,23 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
     this.notifications.update((list) => [...(list ?? []), saved]);
   }
 
-  /**
-   * The notification list in pick mode (`inModal`, `companyId`, `inCustomer`, `pickEnabled` true);
-   * on any close the customer and the notifications are read again.
-   */
-  selectNotification(): void {
-    log.info('selectNotification(): the notification list has no pick mode in this build');
+  /** The notification list in pick mode; whatever it did there, the customer and its notifications are read again. */
+  async selectNotification(): Promise<void> {
+    this.messages.clear();
+    if (!this.customer || !this.companyId) return;
+    let list: unknown;
+    try {
+      list = (await import('../../notifications/notifications-list/notifications.page')).NotificationsComponent;
+    } catch (e) {
+      log.error('selectNotification(): unable to load the notification list', e);
+      return;
+    }
+    await this.openModal(
+      list,
+      { inModal: this.modalCtrl, companyId: this.companyId, inCustomer: this.customer, pickEnabled: true },
+      'selectNotification',
+    );
+    await this.refreshNotifications(true);
   }
 
   /** The notification view; on any close the customer and the notifications are read again. */
