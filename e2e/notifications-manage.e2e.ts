@@ -77,12 +77,29 @@ test.describe('customer notifications', () => {
     await expect(f.locator('[data-test=notification-tag]')).toContainText('Pool Owners');
     await expect(f.locator('[data-test=notification-date-clear]')).toHaveCount(0);
     await f.locator('[data-test=notification-date]').click();
-    const picker = page.locator('ion-datetime[data-test=notification-date-picker]');
-    await expect(picker).toHaveClass(/datetime-ready/);
-    // The wheel's own scrolling belongs to the UI kit: its columns are set as a turn of the wheels would, then Done.
-    await picker.evaluate((el: HTMLIonDatetimeElement, v) => (el.value = v), `${nextYear}-03-05T08:00`);
-    await picker.getByRole('button', { name: 'Done' }).click();
-    await expect(picker).toHaveCount(0);
+    const dateWheels = page.locator('ion-datetime[data-test=notification-date-picker]');
+    const timeWheels = page.locator('ion-datetime[data-test=notification-time-picker]');
+    await expect(dateWheels).toHaveClass(/datetime-ready/);
+    await expect(timeWheels).toHaveClass(/datetime-ready/);
+    // Month, day and year wheels up to next year; the minute wheel offers only 00.
+    await expect(dateWheels.locator('ion-picker-column')).toHaveCount(3);
+    const years = await dateWheels
+      .locator('ion-picker-column')
+      .nth(2)
+      .locator('ion-picker-column-option')
+      .evaluateAll((options) => options.map((o) => Number(o.textContent)));
+    expect(Math.max(...years)).toBe(nextYear);
+    await expect(timeWheels.locator('ion-picker-column').nth(1).locator('ion-picker-column-option')).toHaveText(['00']);
+    // Turning the wheels is the UI kit's own: each set of wheels is set as a turn would leave it, then Done.
+    const turn = (wheels: typeof dateWheels, v: string) =>
+      wheels.evaluate(async (el: HTMLIonDatetimeElement, value) => {
+        el.value = value;
+        await el.confirm();
+      }, v);
+    await turn(dateWheels, `${nextYear}-03-05T11:00`);
+    await turn(timeWheels, `${nextYear}-03-05T08:00`);
+    await page.locator('[data-test=notification-date-done]').click();
+    await expect(dateWheels).toHaveCount(0);
     await expect(f.locator('[data-test=notification-date]')).toHaveText(`Mar 05, ${nextYear} 8:00AM`);
     await expect(f.locator('[data-test=notification-date-clear]')).toBeVisible();
 

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, Input, OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -33,7 +34,7 @@ import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { openHelp } from '../../shared/help';
 import { showError } from '../../shared/screen-helpers';
 import { TextCasePipe } from '../../shared/text-case.pipe';
-import { customerRecords, deletedAfterPick, insertAt, maxDate, savedForDisplay } from '../notification-rules';
+import { customerRecords, deletedAfterPick, insertAt, maxDate, pickedDateTime, savedForDisplay } from '../notification-rules';
 import { pickCustomers, pickTag } from '../notification-pickers';
 
 const log = getLogger('NotificationAddComponent');
@@ -76,6 +77,7 @@ export interface NotificationFormResult {
     IonSelect,
     IonSelectOption,
     IonButton,
+    IonButtons,
     IonIcon,
     IonModal,
     IonDatetime,
@@ -101,6 +103,9 @@ export class NotificationAddComponent implements OnInit {
   /** Customer records, or e-mails while the service is still reading them. */
   protected readonly selectedCustomers = signal<(string | ProCustomer)[]>([]);
   protected readonly pickingDate = signal(false);
+  /** What the date and time wheels show, as they report it. */
+  protected pickedDate?: string | string[] | null;
+  protected pickedTime?: string | string[] | null;
   private readonly saving = signal(false);
   private deletedCustomers: (string | ProCustomer)[] = [];
   private caretPos = 0;
@@ -190,11 +195,14 @@ export class NotificationAddComponent implements OnInit {
     return openHelp(this.popoverCtrl, helpTitleCode, helpMessageCode, log);
   }
 
-  protected datePicked(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
-    const picked = Array.isArray(value) ? value[0] : value;
-    // Every time is on the hour, local.
-    if (picked) this.deliveryDateTime.set(dayjs(picked).minute(0).second(0).format('YYYY-MM-DDTHH:mm'));
+  protected openDatePicker(): void {
+    this.pickedDate = this.pickedTime = this.pickerValue();
+    this.pickingDate.set(true);
+  }
+
+  /** Done: the wheels' date and hour, on the hour, local; wheels left untouched give what they show. */
+  protected datePicked(): void {
+    this.deliveryDateTime.set(pickedDateTime(this.pickedDate, this.pickedTime));
     this.pickingDate.set(false);
   }
 
