@@ -9,13 +9,16 @@ interface OverlayElement extends Element {
   overlayIndex?: number;
 }
 
-/** Shows the page again after the last blocking overlay has closed. */
+/** Shows the page again, and lets it scroll, after the last blocking overlay has closed. */
 export function revealPageAfterOverlays(doc: Document = document): void {
   const check = () => {
     const up = Array.from(doc.querySelectorAll<OverlayElement>(BLOCKING)).some(
       (o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'),
     );
-    if (!up) doc.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+    if (up) return;
+    doc.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+    // The same check that missed the page also left its scrolling locked.
+    doc.body.classList.remove('backdrop-no-scroll');
   };
   // Every overlay announces its close with this event; the check runs once the closing is done.
   doc.addEventListener('didDismiss', () => setTimeout(check));
