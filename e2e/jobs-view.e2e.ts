@@ -3,7 +3,7 @@
 // and the job menu's edit and delete.
 import { expect, Locator, Page, test } from '@playwright/test';
 import { catalogueText } from './support/account';
-import { jpegFile, pickFiles } from './support/company';
+import { jpegFile, pickFiles, storedImageNames } from './support/company';
 import {
   choose,
   job,
@@ -27,6 +27,7 @@ import {
   sendRequest,
   signInHome,
   storedPartition,
+  threadView,
   typeText,
 } from './support/requests';
 import { rawTable, TABLE } from './support/cloud';
@@ -36,6 +37,12 @@ import { DeleteCommand } from '@aws-sdk/lib-dynamodb';
 const card = (view: Locator) => view.locator('[data-test=job-card]');
 const photos = (view: Locator) => view.locator('[data-test=job-photo]');
 const toast = (page: Page) => page.locator('ion-toast');
+async function addComment(view: Locator, text: string): Promise<void> {
+  await typeText(view, 'comment-input', text);
+  await view.locator('[data-test=comment-send]').click();
+  await expect(view.locator('[data-test=comment-row]').filter({ hasText: text })).toHaveCount(1);
+}
+
 const address = { name: 'Home', addressLine1: '1 Main St', city: 'Austin', state: 'TX', zipCode: '78701' };
 
 async function plumbingWorld(page: Page, tag: string) {
@@ -231,6 +238,47 @@ test.describe('job view', () => {
   });
 });
 
+test.describe('job view: users and threads', () => {
+  test('a user who is no administrator: the logo from a picked file, the job menu, and comments without More', async ({ page }) => {
+    const pro = await signedInPro(page, 'jv-user', false);
+    const plumbing = await requestType(pro.companyId, 'Plumbing', 'success');
+    const repair = await projectType(pro.companyId, 'Repair');
+    const ann = await proCustomer(pro.companyId, { firstName: 'Ann', lastName: 'Archer' });
+    const jobId = await job(pro.companyId, { customerEmail: ann, requestType: plumbing, projectType: repair });
+    const view = await openJobRow(page, await openTab(page, 'jobs'), jobId);
+    await expect(card(view).locator('[data-test=job-address]')).toHaveText('No address selected');
+
+    const logo = card(view).locator('[data-test=job-logo] img');
+    await expect(logo).toHaveAttribute('src', 'assets/img/image-placeholder.jpg');
+    await pickFiles(page, card(view).locator('[data-test=job-logo]'), [jpegFile('logo.jpg')]);
+    await expect(logo).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect.poll(() => storedImageNames(jobId)).toEqual(['logo']);
+
+    await addComment(view, 'On my way');
+    await expect(view.locator('[data-test=comment-row] [data-test=comment-more]')).toHaveCount(0);
+    await expect(view.locator('[data-test=job-more]')).toBeVisible();
+    expect((await storedPartition(`Comment:${jobId}`))[0]).not.toHaveProperty('visibleToCustomer');
+  });
+
+  test('a thread opened by its route leads back to its job with Open', async ({ page }) => {
+    const { pro, plumbing, repair, ann } = await plumbingWorld(page, 'jv-thread');
+    const jobId = await job(pro.companyId, { customerEmail: ann, requestType: plumbing, projectType: repair });
+    const view = await openJobRow(page, await openTab(page, 'jobs'), jobId);
+    await addComment(view, 'Parts ordered');
+    await view.locator('[data-test=modal-close]').click();
+    await expect(page.locator('app-job-view')).toHaveCount(0);
+    const stored = (await storedPartition(`Comment:${jobId}`))[0];
+
+    await openRoute(page, `/comment;jobId=${jobId};commentId=${jobId};timestamp=${stored['EntitySortKey']}`);
+    const thread = threadView(page);
+    await expect(thread.locator('[data-test=comment-row]').first()).toContainText('Parts ordered');
+    await thread.locator('[data-test=comment-more]').first().click();
+    await page.locator('app-comment-menu [data-test=comment-menu-open]').click();
+    await expect(card(jobView(page)).locator('[data-test=job-customer]')).toHaveText('Ann Archer');
+    await expect(jobView(page).locator('[data-test=comment-row]')).toContainText('Parts ordered');
+  });
+});
+
 test.describe('job view after an accept', () => {
   test('the accepted request opens as a shared job: banner, visibility, and a comment unticked stays hidden from the customer', async ({
     page,
@@ -253,17 +301,14 @@ test.describe('job view after an accept', () => {
     await expect(box).toHaveJSProperty('checked', true);
     await box.click();
     await expect(page.locator('app-comment-visibility')).toHaveCount(0);
-    await typeText(view, 'comment-input', 'Only for us');
-    await view.locator('[data-test=comment-send]').click();
-    await expect(view.locator('[data-test=comment-row]').filter({ hasText: 'Only for us' })).toHaveCount(1);
+    await addComment(view, 'Only for us');
 
     // The next one starts unticked; ticking it makes it visible.
     await view.locator('[data-test=comment-visibility]').click();
     await expect(box).toHaveJSProperty('checked', false);
     await box.click();
     await expect(page.locator('app-comment-visibility')).toHaveCount(0);
-    await typeText(view, 'comment-input', 'See you Monday');
-    await view.locator('[data-test=comment-send]').click();
+    await addComment(view, 'See you Monday');
     await expect(view.locator('[data-test=comment-row]')).toHaveCount(2);
     await expect(view.locator('[data-test=comment-row]').first()).toContainText('See you Monday');
 
