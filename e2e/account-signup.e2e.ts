@@ -1,7 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { AdminGetUserCommand } from '@aws-sdk/client-cognito-identity-provider';
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
-import { catalogueText, expectHome, loginAs, openFromIntro, PASSWORD, putCompanyUser } from './support/account';
+import { catalogueText, expectHome, loginAs, makeAccount, openFromIntro, PASSWORD, putCompanyUser } from './support/account';
 import { fill } from './support/fields';
 import { cloud, CODE, pool, rawTable, TABLE, uniqueEmail } from './support/cloud';
 
@@ -298,5 +298,20 @@ test.describe('company sign-up', () => {
     expect(proUser).toMatchObject({ firstName: 'Dana', administrator: true });
     const [company] = await items(`ProCo:${proUser['companyId']}`);
     expect(company).toMatchObject({ companyName: f.companyName, companyState: 'TX' });
+  });
+
+  test('a confirmed account without records signs in to the company set-up, not to an empty app', async ({ page }) => {
+    const f = aCompany('norecords');
+    const email = f.email.toLowerCase();
+    await makeAccount(email, 'confirmed', { records: false });
+    await loginAs(page, f.email, PASSWORD);
+    await expect(page).toHaveURL(/\/signup/);
+    const screen = page.locator('app-signup');
+    await expect(screen.locator('ion-input[label="Email"] input')).toHaveValue(email);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('.idToken')))).toEqual([]);
+    await fillFields(page, screen, f, false);
+    await screen.getByRole('button', { name: 'NEXT' }).click();
+    await expectHome(page);
+    expect(await items(`ProUser:${email}`)).toMatchObject([{ companyId: expect.any(String), administrator: true }]);
   });
 });

@@ -22,7 +22,6 @@ import { MessageComponent } from '../../shared/message.component';
 import { showCatalogueMessage } from '../../shared/catalogue-message';
 import { errorOwnText } from '../password-rules';
 import { presentPleaseWait } from '../../shared/please-wait';
-import { pleaseWaitGone } from '../please-wait-gone';
 import { SignInHandover } from '../sign-in-handover.service';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
 
@@ -103,7 +102,6 @@ export class ConfirmSignupPage implements OnInit, OnDestroy {
     try {
       await this.pool.confirmSignUp(this.username, this.code);
       log.debug('confirmSignin(): sign-up confirmed');
-      await pleaseWaitGone(this.loadingCtrl);
       await this.modalController?.dismiss();
     } catch (e) {
       this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);

@@ -23,7 +23,6 @@ import { SignInHandover } from '../sign-in-handover.service';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
 import { showCatalogueMessage } from '../../shared/catalogue-message';
 import { presentPleaseWait } from '../../shared/please-wait';
-import { pleaseWaitGone } from '../please-wait-gone';
 
 const log = getLogger('LoginPage');
 
@@ -139,7 +138,6 @@ export class LoginPage {
       return;
     }
     try {
-      await pleaseWaitGone(this.loadingCtrl);
       const modal = await this.modalCtrl.create({
         component: ConfirmSignupPage,
         componentProps: { username, action: 'signup', modalController: this.modalCtrl },

@@ -36,7 +36,6 @@ import { usStates } from '../../shared/us-states';
 import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
 import { showCatalogueMessage } from '../../shared/catalogue-message';
 import { presentPleaseWait } from '../../shared/please-wait';
-import { pleaseWaitGone } from '../please-wait-gone';
 import { SetupPasswordComponent } from '../setup-password/setup-password.component';
 import { SignInHandover } from '../sign-in-handover.service';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
@@ -267,7 +266,6 @@ export class SignupPage implements OnInit, OnDestroy {
   }
 
   private async askCode(email: string): Promise<{ action?: string } | undefined> {
-    await pleaseWaitGone(this.loadingCtrl);
     const modal = await this.modalCtrl.create({
       component: ConfirmSignupPage,
       componentProps: { username: email, action: 'signup', setup: true, modalController: this.modalCtrl },
