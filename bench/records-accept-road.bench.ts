@@ -6,7 +6,7 @@
 import { it } from 'vitest';
 import { BatchWriteCommand } from '@aws-sdk/lib-dynamodb';
 import { appConfig } from '../src/app/config/config';
-import { customerOf, jobWorld } from '../src/app/records/job-test-world';
+import { customerOf, jobWorld } from '../tests/worlds/job-world';
 import { JobSearchFilters } from '../src/app/records/job.service';
 import { jobKey } from '../src/app/records/keys';
 import { serviceRequest } from '../tests/fixtures/other-side';
@@ -19,7 +19,7 @@ const settle = () => new Promise((r) => setTimeout(r, 300));
 
 it('accept road and job search', async () => {
   const w = await jobWorld();
-  const client = w.shell.ddb.getDocumentClient();
+  const client = w.ddb.getDocumentClient();
   const calls: string[] = [];
   const send = client.send.bind(client) as (c: unknown) => Promise<any>;
   (client as { send: unknown }).send = (command: { constructor: { name: string }; input?: Record<string, any> }) => {

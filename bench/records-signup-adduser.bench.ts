@@ -6,7 +6,7 @@ import { it } from 'vitest';
 // @ts-expect-error plain JavaScript tool
 import { LOCAL_CODE } from '../tools/local-cloud/cloud.mjs';
 import { UserPoolService } from '../src/app/account/user-pool.service';
-import { PASSWORD, proWorld, ProWorld, uniqueEmail } from '../src/app/records/pro-world.cloud-fixture';
+import { PASSWORD, proWorld, ProWorld, uniqueEmail } from '../tests/worlds/pro-world';
 
 const RUNS = 8;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -1,15 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
 import { AdminGetUserCommand } from '@aws-sdk/client-cognito-identity-provider';
-import { openFromIntro, catalogueText, enableSoftwareTokenMfa, expectHome, fill, makeAccount, PASSWORD, totp } from './account-fixtures';
+import { catalogueText, enableSoftwareTokenMfa, expectHome, loginAs, makeAccount, openFromIntro, PASSWORD, totp } from './support/account';
+import { fill } from './support/fields';
 import { cloud, CODE, pool, uniqueEmail } from './support/cloud';
-
-async function login(page: Page, username: string, password: string): Promise<void> {
-  await openFromIntro(page, 'Sign in');
-  const screen = page.locator('app-login');
-  await fill(screen, 'Email', username);
-  await fill(screen, 'Password', password);
-  await screen.getByRole('button', { name: 'LOGIN' }).click();
-}
 
 /** Counts, from now on, the identity-pool calls that carry a signed-in user's token. */
 function watchSignedInCredentials(page: Page): () => number {
@@ -51,7 +44,7 @@ test.describe('login', () => {
       const email = uniqueEmail('login');
       await makeAccount(email, 'confirmed');
       const signedInExchanges = watchSignedInCredentials(page);
-      await login(page, typed(email), password);
+      await loginAs(page, typed(email), password);
       if (signsIn) {
         await expectHome(page);
         await expect.poll(signedInExchanges).toBeGreaterThan(0);
@@ -66,7 +59,7 @@ test.describe('login', () => {
     const email = uniqueEmail('added');
     await makeAccount(email, 'admin-created');
     const typed = email.toUpperCase();
-    await login(page, typed, CODE);
+    await loginAs(page, typed, CODE);
     await expect(page).toHaveURL(/\/password-reset;username=/);
     expect(decodeURIComponent(page.url())).toContain(`username=${typed}`);
     expect(page.url()).not.toContain(CODE);
@@ -91,7 +84,7 @@ test.describe('login', () => {
   test('an unconfirmed user gets the code modal and is signed in after the code', async ({ page }) => {
     const email = uniqueEmail('unconfirmed');
     await makeAccount(email, 'unconfirmed');
-    await login(page, ` ${email.toUpperCase()}`, PASSWORD);
+    await loginAs(page, ` ${email.toUpperCase()}`, PASSWORD);
     const modal = page.locator('ion-modal app-confirm-signup');
     await expect(modal.getByText('Please enter the confirmation code that was sent to you.')).toBeVisible();
     await expect(modal.getByRole('button', { name: 'GO BACK TO SETUP' })).toHaveCount(0);
@@ -104,7 +97,7 @@ test.describe('login', () => {
     const email = uniqueEmail('totp');
     await makeAccount(email, 'confirmed');
     const secret = await enableSoftwareTokenMfa(email);
-    await login(page, email, PASSWORD);
+    await loginAs(page, email, PASSWORD);
     await expect(page).toHaveURL(/\/confirm-signup;username=.*;action=signin/);
     expect(page.url()).not.toContain(encodeURIComponent(PASSWORD));
     const screen = page.locator('app-confirm-signup');
@@ -150,7 +143,7 @@ test.describe('password recovery', () => {
     await fill(screen, 'Confirmation Code', CODE);
     await update.click();
     await expect(page).toHaveURL(/\/login$/);
-    await login(page, email, 'Other#Pass1');
+    await loginAs(page, email, 'Other#Pass1');
     await expectHome(page);
   });
 });

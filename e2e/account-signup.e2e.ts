@@ -1,7 +1,8 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { AdminGetUserCommand } from '@aws-sdk/client-cognito-identity-provider';
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
-import { openFromIntro, catalogueText, expectHome, fill, PASSWORD, putCompanyUser } from './account-fixtures';
+import { catalogueText, expectHome, openFromIntro, PASSWORD, putCompanyUser } from './support/account';
+import { fill } from './support/fields';
 import { cloud, CODE, pool, rawTable, TABLE, uniqueEmail } from './support/cloud';
 
 interface Form {

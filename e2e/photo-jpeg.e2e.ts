@@ -4,7 +4,8 @@ import { deflateSync } from 'node:zlib';
 import { ListObjectsV2Command, GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { ConsoleMessage, Page, test } from '@playwright/test';
 import { cloud } from './support/cloud';
-import { expect, loginAs, makeCompany, openSettingsEntry } from './users-fixtures';
+import { loginAs } from './support/account';
+import { expect, makeCompany, openSettingsEntry } from './support/users';
 
 const profile = (page: Page) => page.locator('app-user-profile');
 const generalMessages = (page: Page) => profile(page).locator('app-messages').first();

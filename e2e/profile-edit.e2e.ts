@@ -1,8 +1,9 @@
 import { Page, test } from '@playwright/test';
 import { InitiateAuthCommand } from '@aws-sdk/client-cognito-identity-provider';
-import { catalogueText, expectHome, fill, PASSWORD } from './account-fixtures';
+import { catalogueText, expectHome, loginAs, PASSWORD } from './support/account';
+import { fill } from './support/fields';
+import { expect, makeCompany, openSettingsEntry, storedUser } from './support/users';
 import { cloud, pool } from './support/cloud';
-import { expect, loginAs, makeCompany, openSettingsEntry, storedUser, typeInto } from './users-fixtures';
 
 const profile = (page: Page) => page.locator('app-user-profile');
 const form = (page: Page) => page.locator('ion-modal app-user-basicinfo');
@@ -61,16 +62,16 @@ test.describe('user profile', () => {
       ['', ['Email is required']],
     ];
     for (const [typed, lines] of mailCases) {
-      await typeInto(form(page), 'Alternate Email', typed);
+      await fill(form(page), 'Alternate Email', typed, { keys: true });
       await expect(form(page).locator('app-messages[forId=email]')).toHaveText(lines);
     }
 
     // A leading 1 before ten digits ends in the mask form.
-    await typeInto(form(page), 'Mobile Phone', '15125550199');
+    await fill(form(page), 'Mobile Phone', '15125550199', { keys: true });
     await expect(phone).toHaveValue('(512) 555-0199');
-    await typeInto(form(page), 'First Name', 'Leona');
-    await typeInto(form(page), 'Last Name', 'Renamed');
-    await typeInto(form(page), 'Alternate Email', 'leona.contact@example.com');
+    await fill(form(page), 'First Name', 'Leona', { keys: true });
+    await fill(form(page), 'Last Name', 'Renamed', { keys: true });
+    await fill(form(page), 'Alternate Email', 'leona.contact@example.com', { keys: true });
     await save.click();
     await expect(form(page)).toHaveCount(0);
     await expect(page.locator('ion-toast')).toContainText(catalogueText('SettingsSavedMessage'));
@@ -91,7 +92,7 @@ test.describe('user profile', () => {
 
     // Closing after typing stores nothing.
     await profile(page).locator('[data-test=edit-info]').click();
-    await typeInto(form(page), 'First Name', 'Discarded');
+    await fill(form(page), 'First Name', 'Discarded', { keys: true });
     await form(page).locator('[data-test=info-close]').click();
     await expect(form(page)).toHaveCount(0);
     await expect(profile(page).locator('[data-test=user-name]')).toHaveText('Leona Renamed');

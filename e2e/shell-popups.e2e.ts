@@ -4,7 +4,8 @@
 import { Page, test } from '@playwright/test';
 import { GetCommand } from '@aws-sdk/lib-dynamodb';
 import { cloud, rawTable, TABLE } from './support/cloud';
-import { expect, loginAs, makeCompany, Member, openSettingsEntry, storedUser } from './users-fixtures';
+import { loginAs } from './support/account';
+import { expect, makeCompany, Member, openSettingsEntry, storedUser } from './support/users';
 
 const detail = (page: Page) => page.locator('ion-modal app-user-detail');
 const popup = (page: Page) => page.locator('ion-popover app-confirm-popup');

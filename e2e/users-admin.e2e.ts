@@ -1,9 +1,10 @@
 import { Page, test } from '@playwright/test';
-import { catalogueText, expectHome, fill } from './account-fixtures';
+import { catalogueText, expectHome, loginAs } from './support/account';
+import { fill } from './support/fields';
+import { expect, makeCompany, openSettingsEntry, poolAccount, storedMembership, storedUser } from './support/users';
 import { DeleteCommand } from '@aws-sdk/lib-dynamodb';
 import { proUserKey } from '../src/app/records/keys';
 import { CODE, rawTable, TABLE, uniqueEmail } from './support/cloud';
-import { expect, loginAs, makeCompany, openSettingsEntry, poolAccount, storedMembership, storedUser, typeInto } from './users-fixtures';
 
 const list = (page: Page) => page.locator('app-users');
 const row = (page: Page, email: string) => list(page).locator('[data-test=user-row]', { hasText: email });
@@ -15,11 +16,11 @@ async function fillAddForm(page: Page, email: string, admin: boolean): Promise<v
   await expect(
     form.getByText('When you add a user, they will receive a message with a temporary password.', { exact: false }),
   ).toBeVisible();
-  await typeInto(form, 'First Name', 'Nia');
-  await typeInto(form, 'Last Name', 'Added');
-  await typeInto(form, 'Mobile Phone', '5125550177');
+  await fill(form, 'First Name', 'Nia', { keys: true });
+  await fill(form, 'Last Name', 'Added', { keys: true });
+  await fill(form, 'Mobile Phone', '5125550177', { keys: true });
   await expect(form.locator('ion-input[label="Mobile Phone"] input')).toHaveValue('(512) 555-0177');
-  await typeInto(form, 'Email', email);
+  await fill(form, 'Email', email, { keys: true });
   if (admin) await form.locator('ion-checkbox#admin').click();
 }
 

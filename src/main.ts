@@ -9,7 +9,7 @@ import { getLogger, setLogLevel } from './app/services/logger';
 const log = getLogger('Main');
 
 // The cloud client library is configured where it loads, beside this bundle
-// (app/startup-services.ts).
+// (app/shell/startup-services.ts).
 setLogLevel(appConfig.logLevel);
 if (awsExports.aws_app_analytics === 'disabled') {
   // The SDK v3 collects no usage analytics; nothing more to turn off.

@@ -1,11 +1,10 @@
 // A signed-in pro for browser tests: a user of the local pool, its stored
 // tokens as amazon-cognito-identity-js keeps them, and optionally its record.
 import type { Page } from '@playwright/test';
-import { AdminCreateUserCommand, AdminSetUserPasswordCommand, InitiateAuthCommand } from '@aws-sdk/client-cognito-identity-provider';
+import { InitiateAuthCommand } from '@aws-sdk/client-cognito-identity-provider';
 import { PutCommand } from '@aws-sdk/lib-dynamodb';
+import { makePoolAccount, PASSWORD } from './account';
 import { cloud, pool, rawTable, TABLE } from './cloud';
-
-const PASSWORD = 'Passw0rd!local';
 
 export interface ProRecord {
   companyId: string;
@@ -18,18 +17,7 @@ export interface ProRecord {
 export async function signIn(page: Page, email: string, record?: ProRecord): Promise<void> {
   const v = cloud();
   const idp = pool();
-  await idp.send(
-    new AdminCreateUserCommand({
-      UserPoolId: v.userPoolId,
-      Username: email,
-      UserAttributes: [
-        { Name: 'email', Value: email },
-        { Name: 'email_verified', Value: 'true' },
-      ],
-      MessageAction: 'SUPPRESS',
-    }),
-  );
-  await idp.send(new AdminSetUserPasswordCommand({ UserPoolId: v.userPoolId, Username: email, Password: PASSWORD, Permanent: true }));
+  await makePoolAccount(email);
   const auth = await idp.send(
     new InitiateAuthCommand({
       AuthFlow: 'USER_PASSWORD_AUTH',

@@ -5,8 +5,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { appConfig } from './config/config';
-import { backButtonAction } from './back-button';
-import type { OverlayControllers } from './overlay-controllers';
+import { backButtonAction } from './shell/back-button';
+import type { OverlayControllers } from './shell/overlay-controllers';
 import { AppPlugin } from './services/app-plugin';
 import { DevicePlatform } from './services/device-platform';
 import { getLogger } from './services/logger';
@@ -18,8 +18,8 @@ import { SplashScreenPlugin } from './services/splash-screen-plugin';
 import { StatusBarPlugin } from './services/status-bar-plugin';
 import { TabService } from './services/tab.service';
 import { Events } from './shared/events';
-import { PushRegistrar } from './push-registrar';
-import type { CloudServices } from './startup-services';
+import { PushRegistrar } from './shell/push-registrar';
+import type { CloudServices } from './shell/startup-services';
 
 const log = getLogger('AppComponent');
 
@@ -93,12 +93,12 @@ export class AppComponent {
   }
 
   private cloudServices(): Promise<CloudServices> {
-    this.cloud ??= import('./startup-services').then((m) => m.cloudServices(this.injector));
+    this.cloud ??= import('./shell/startup-services').then((m) => m.cloudServices(this.injector));
     return this.cloud;
   }
 
   private overlayControllers(): Promise<OverlayControllers> {
-    this.overlays ??= import('./overlay-controllers').then((m) => m.overlayControllers(this.injector));
+    this.overlays ??= import('./shell/overlay-controllers').then((m) => m.overlayControllers(this.injector));
     return this.overlays;
   }
 

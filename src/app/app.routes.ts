@@ -12,6 +12,12 @@ export const routes: Routes = [
   { path: 'customers', loadChildren: () => import('./customers/customers.routes').then((m) => m.routes) },
   { path: 'requests', loadChildren: () => import('./requests/requests.routes').then((m) => m.routes) },
   { path: 'jobs', loadChildren: () => import('./jobs/jobs.routes').then((m) => m.routes) },
+  {
+    path: 'service-request',
+    loadComponent: () =>
+      import('./requests/service-request-view/service-request-view.component').then((m) => m.ServiceRequestViewComponent),
+  },
+  { path: 'comment', loadComponent: () => import('./requests/comment/comment.component').then((m) => m.CommentComponent) },
   { path: 'password-reset', loadComponent: () => import('./account/password-reset/password-reset.page').then((m) => m.PasswordResetPage) },
   { path: 'confirm-signup', loadComponent: () => import('./account/confirm-signup/confirm-signup.page').then((m) => m.ConfirmSignupPage) },
   {

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { readRaw } from '../../../tests/fixtures/other-side';
 import { CommentItem } from './comment.service';
-import { customerOf, JobWorld, jobWorld } from './job-test-world';
+import { customerOf, JobWorld, jobWorld } from '../../../tests/worlds/job-world';
 import { commentKey, feedPartition } from './keys';
 
 let w: JobWorld;

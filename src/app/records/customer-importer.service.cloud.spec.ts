@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { cloudValues, outbox } from '../../../tests/cloud/cloud';
-import { CustomerWorld, customerWorld } from './customer-world.cloud-fixture';
+import { CustomerWorld, customerWorld } from '../../../tests/worlds/customer-world';
 import { ImportQueueMessage, QUEUE_MESSAGE_LIMIT } from './customer-importer.service';
-import { signedUpCompany, signInAs } from './pro-world.cloud-fixture';
+import { signedUpCompany, signInAs } from '../../../tests/worlds/pro-world';
 
 let w: CustomerWorld;
 beforeAll(async () => {

@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { outbox, TABLE } from '../../../tests/cloud/cloud';
 import { customerAccount, proInvite, putRaw, readRaw } from '../../../tests/fixtures/other-side';
-import { CustomerWorld, customerWorld, eventually, settle } from './customer-world.cloud-fixture';
-import { pushesSent } from './push-world.cloud-fixture';
+import { CustomerWorld, customerWorld, eventually, settle } from '../../../tests/worlds/customer-world';
+import { pushesSent } from '../../../tests/worlds/push-world';
 import { customerKey, feedPartition, proCustomerKey, proInviteKey } from './keys';
 
 let w: CustomerWorld;

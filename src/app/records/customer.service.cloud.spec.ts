@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { customerAccount, readRaw } from '../../../tests/fixtures/other-side';
 import { customerKey, proCustomerKey } from './keys';
-import { CustomerWorld, customerWorld } from './customer-world.cloud-fixture';
+import { CustomerWorld, customerWorld } from '../../../tests/worlds/customer-world';
 import type { ProCustomer } from './customer';
 
 let w: CustomerWorld;

@@ -5,8 +5,8 @@ import { rawTable, TABLE } from '../../../tests/cloud/cloud';
 import { Customer } from './customer';
 import { FeedPost } from './feed';
 import { customerKey, feedPartition } from './keys';
-import { companyUser, signedUpCompany } from './pro-world.cloud-fixture';
-import { pushesSent, pushWorld, PushWorld } from './push-world.cloud-fixture';
+import { companyUser, signedUpCompany } from '../../../tests/worlds/pro-world';
+import { pushesSent, pushWorld, PushWorld } from '../../../tests/worlds/push-world';
 
 let w: PushWorld;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { BatchWriteCommand, DeleteCommand, QueryCommand } from '@aws-sdk/lib-dyn
 import dayjs from 'dayjs';
 import { appConfig } from '../config/config';
 import { readRaw, serviceRequest } from '../../../tests/fixtures/other-side';
-import { customerOf, JobWorld, jobWorld } from './job-test-world';
+import { customerOf, JobWorld, jobWorld } from '../../../tests/worlds/job-world';
 import { JobSearchFilters } from './job.service';
 import { feedPartition, jobKey, proCustomerJobKey, serviceRequestKey } from './keys';
 
@@ -135,8 +135,8 @@ describe('JobService and JobSyncService: a job that mirrors a request', () => {
 
 describe('JobSyncService: names in the posts and a request the customer deleted', () => {
   it('an empty display name: the accept post uses it, the start-date post the company name; a lost request is written anew', async () => {
-    const company = (await w.procos.findProCoByCompanyId(w.companyId))!;
-    await w.procos.writeCompany({ ...company, displayName: '' });
+    const company = (await w.proco.findProCoByCompanyId(w.companyId))!;
+    await w.proco.writeCompany({ ...company, displayName: '' });
     try {
       const customer = await customerOf(w);
       const { requestId } = await serviceRequest(w.other, {
@@ -176,7 +176,7 @@ describe('JobSyncService: names in the posts and a request the customer deleted'
         `${company['companyName']} scheduled your Service Call (Other) to start on Tue, Mar, 5 2024.`,
       ]);
     } finally {
-      await w.procos.writeCompany({ ...(await w.procos.findProCoByCompanyId(w.companyId))!, displayName: 'Acme Plumbing' });
+      await w.proco.writeCompany({ ...(await w.proco.findProCoByCompanyId(w.companyId))!, displayName: 'Acme Plumbing' });
     }
   });
 });

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { TABLE } from '../../../tests/cloud/cloud';
 import { connectRequestWithLead, LeadInput, putRaw, readRaw } from '../../../tests/fixtures/other-side';
-import { CustomerWorld, customerWorld } from './customer-world.cloud-fixture';
+import { CustomerWorld, customerWorld } from '../../../tests/worlds/customer-world';
 import { customerConnectRequestKey, feedPartition, proCcrLeadKey } from './keys';
 import type { CustomerConnectRequest, ProCCRLead } from './lead';
 

@@ -3,11 +3,11 @@ import { outbox } from '../../../tests/cloud/cloud';
 import { readRaw } from '../../../tests/fixtures/other-side';
 import { DDB } from '../services/ddb.service';
 import type { ProCustomer } from './customer';
-import { CustomerWorld, customerWorld, eventually } from './customer-world.cloud-fixture';
+import { CustomerWorld, customerWorld, eventually } from '../../../tests/worlds/customer-world';
 import { notificationKey, proCustomerKey, tagKey } from './keys';
 import type { Notification } from './notification';
 import { NotificationService } from './notification.service';
-import { signedUpCompany, signInAs } from './pro-world.cloud-fixture';
+import { signedUpCompany, signInAs } from '../../../tests/worlds/pro-world';
 import type { Tag } from './tag';
 
 let w: CustomerWorld;

@@ -5,7 +5,7 @@ import type { GeocoderResult, GeocoderService } from '../services/geocoder.servi
 import { rawTable, TABLE } from '../../../tests/cloud/cloud';
 import { PRO_CO_SEARCH, projectTypeKey, requestTypeKey, SEARCH_NAME_INDEX } from './keys';
 import { ProCo } from './proco';
-import { proWorld, ProWorld } from './pro-world.cloud-fixture';
+import { proWorld, ProWorld } from '../../../tests/worlds/pro-world';
 
 let w: ProWorld;
 beforeAll(async () => {

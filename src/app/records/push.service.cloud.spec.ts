@@ -5,8 +5,8 @@ import { appConfig } from '../config/config';
 import { PushPlugin } from '../services/push-plugin';
 import { rawTable, TABLE, cloudValues } from '../../../tests/cloud/cloud';
 import { proUserKey, tokenRegisterPartition } from './keys';
-import { companyUser, signedUpCompany, signInAs } from './pro-world.cloud-fixture';
-import { phone, pushesSent, pushWorld, PushWorld } from './push-world.cloud-fixture';
+import { companyUser, signedUpCompany, signInAs } from '../../../tests/worlds/pro-world';
+import { phone, pushesSent, pushWorld, PushWorld } from '../../../tests/worlds/push-world';
 
 let w: PushWorld;
 beforeAll(async () => {

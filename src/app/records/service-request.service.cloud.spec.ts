@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DeleteCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { putRaw, readRaw, serviceRequest, ServiceRequestInput } from '../../../tests/fixtures/other-side';
-import { customerOf, JobWorld, jobWorld, pushesTo } from './job-test-world';
+import { customerOf, JobWorld, jobWorld, pushesTo } from '../../../tests/worlds/job-world';
 import { feedPartition, jobKey, proCoServiceRequestKey, proCustomerJobKey, serviceRequestKey } from './keys';
 
 let w: JobWorld;

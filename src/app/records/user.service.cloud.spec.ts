@@ -4,7 +4,7 @@ import { DeleteCommand, GetCommand } from '@aws-sdk/lib-dynamodb';
 import { rawTable, TABLE, cloudValues } from '../../../tests/cloud/cloud';
 import { createPoolUser, poolAdmin, signIn as poolSignIn } from '../../../tests/cloud/services';
 import { proCoUserKey, proUserKey } from './keys';
-import { companyUser, PASSWORD, proWorld, ProWorld, signedUpCompany, signInAs, uniqueEmail } from './pro-world.cloud-fixture';
+import { companyUser, PASSWORD, proWorld, ProWorld, signedUpCompany, signInAs, uniqueEmail } from '../../../tests/worlds/pro-world';
 
 async function stored(key: { EntityPartitionKey: string; EntitySortKey: string }) {
   return (await rawTable().send(new GetCommand({ TableName: TABLE, Key: key }))).Item;

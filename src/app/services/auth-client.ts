@@ -81,11 +81,28 @@ export class AuthClient {
     });
   }
 
-  /** Fresh identity-pool credentials for a session, or unauthenticated ones without. */
+  /**
+   * Fresh identity-pool credentials for a session, or unauthenticated ones without. When they
+   * expire, they are renewed with the ID token of the signed-in user's current session
+   * (refreshed by the pool when it has expired), never with this session's.
+   */
   async credentialsFor(session?: CognitoUserSession): Promise<CognitoCredentials> {
-    const logins = session ? { [this.providerName]: session.getIdToken().getJwtToken() } : undefined;
-    const creds = new CognitoCredentials(awsExports.aws_cognito_identity_pool_id, logins);
+    const logins = session ? this.loginsOf(session) : undefined;
+    const username = session ? this.currentUser()?.getUsername() : undefined;
+    const renew = username ? () => this.currentLogins(username) : undefined;
+    const creds = new CognitoCredentials(awsExports.aws_cognito_identity_pool_id, logins, renew);
     return creds.refresh();
+  }
+
+  private loginsOf(session: CognitoUserSession): Record<string, string> {
+    return { [this.providerName]: session.getIdToken().getJwtToken() };
+  }
+
+  /** The logins of the current session of a user who is still signed in. */
+  private async currentLogins(username: string): Promise<Record<string, string>> {
+    const user = this.currentUser();
+    if (user?.getUsername() !== username) throw new Error('The user who signed in has signed out');
+    return this.loginsOf(await this.currentSession(user));
   }
 
   /** The current credentials of the signed-in user's session. */

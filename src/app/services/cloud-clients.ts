@@ -14,9 +14,15 @@ export class CognitoCredentials implements AwsCredentialIdentity {
   expiration?: Date;
   identityId?: string;
 
+  /**
+   * `renewLogins` gives the logins of a fresh sign-in session: an expiry renewal between the
+   * periodic refreshes (after the phone slept) must not offer the identity pool the ID token
+   * saved when these credentials were made, which has expired by then.
+   */
   constructor(
     readonly identityPoolId: string,
-    readonly logins?: Record<string, string>,
+    public logins?: Record<string, string>,
+    private readonly renewLogins?: () => Promise<Record<string, string>>,
   ) {}
 
   get authenticated(): boolean {
@@ -61,13 +67,18 @@ export class CognitoCredentials implements AwsCredentialIdentity {
    */
   readonly provider: AwsCredentialIdentityProvider = async () => {
     if (this.needsRefresh()) {
-      this.refreshing ??= this.refresh().finally(() => {
+      this.refreshing ??= this.renew().finally(() => {
         this.refreshing = undefined;
       });
       await this.refreshing;
     }
     return this.identity();
   };
+
+  private async renew(): Promise<this> {
+    if (this.renewLogins) this.logins = await this.renewLogins();
+    return this.refresh();
+  }
 
   /** A plain copy of the current values. */
   identity(): AwsCredentialIdentity {

@@ -1,12 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GetCommand, PutCommand } from '@aws-sdk/lib-dynamodb';
-import { appConfig } from '../config/config';
+import { CognitoIdentityClient } from '@aws-sdk/client-cognito-identity';
+import { CognitoUserSession } from 'amazon-cognito-identity-js';
 import { AuthClient } from './auth-client';
 import { getGlobalConfig } from './cloud-clients';
 import { CREDENTIALS_REFRESH, CredentialService } from './credential.service';
 import { DDB } from './ddb.service';
 import { Events } from '../shared/events';
+import { getLogger } from './logger';
 import { createPoolUser, signIn, startShell } from '../../../tests/cloud/services';
+
+// The refresh period of every environment; written out, so a changed setting fails here.
+const ONE_HOUR = 3600000;
 
 describe('credentials and table client', () => {
   it('before the first refresh there are no credentials and no table client', () => {
@@ -68,17 +73,22 @@ describe('credentials and table client', () => {
     expect((await shell.credentials.refreshCredentials(false)).authenticated).toBe(false);
   });
 
-  it('the repeating chain schedules one next run per run, one period after it ends', async () => {
-    const period = appConfig.CredentialRefreshPeriod;
+  /** Holds back the runs that the chain schedules one hour ahead, so a test can start them. */
+  function holdHourlyRuns(): { scheduled: (() => void)[]; restore: () => void } {
     const scheduled: (() => void)[] = [];
     const real = globalThis.setTimeout;
     const spy = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number, ...rest: unknown[]) => {
-      if (ms === period) {
+      if (ms === ONE_HOUR) {
         scheduled.push(fn);
         return 0 as unknown as ReturnType<typeof setTimeout>;
       }
       return real(fn, ms, ...rest);
     }) as typeof setTimeout);
+    return { scheduled, restore: () => spy.mockRestore() };
+  }
+
+  it('the repeating chain schedules one next run per run, one hour after it ends', async () => {
+    const { scheduled, restore } = holdHourlyRuns();
     try {
       const events = new Events();
       const credentials = new CredentialService(events, new AuthClient());
@@ -92,7 +102,100 @@ describe('credentials and table client', () => {
       await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(3));
       expect(scheduled).toHaveLength(1);
     } finally {
-      spy.mockRestore();
+      restore();
+    }
+  });
+
+  it('a failed hourly run still announces itself, keeps the stored credentials and schedules the next', async () => {
+    const { scheduled, restore } = holdHourlyRuns();
+    try {
+      const shell = await startShell();
+      const email = `cred.fail.${Date.now()}@example.com`;
+      await createPoolUser(email, 'Passw0rd!x');
+      await signIn(shell.auth, email, 'Passw0rd!x');
+      const before = await shell.credentials.refreshCredentials(true);
+      expect(scheduled).toHaveLength(1);
+      const heard = vi.fn();
+      shell.events.subscribe(CREDENTIALS_REFRESH, heard);
+      const refused = Object.assign(new Error('Invalid login token'), { code: 'NotAuthorizedException' });
+      vi.spyOn(shell.auth, 'credentialsFor').mockRejectedValueOnce(refused);
+      const logged = vi.spyOn(getLogger('CredentialService'), 'error').mockImplementation(() => undefined);
+      scheduled.shift()!();
+      await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(scheduled).toHaveLength(1));
+      expect(logged).toHaveBeenCalledWith('refreshCredentials(): unable to update credentials', refused);
+      expect(shell.credentials.getEssentialCredentials()).toBe(before);
+      logged.mockRestore();
+      // And the chain goes on: the next run succeeds and schedules its own successor.
+      scheduled.shift()!();
+      await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(2));
+      await vi.waitFor(() => expect(scheduled).toHaveLength(1));
+      expect(shell.credentials.getEssentialCredentials()?.authenticated).toBe(true);
+    } finally {
+      restore();
+    }
+  });
+
+  it('credentials that need a refresh: the session is refreshed first, and the new credentials are made from it', async () => {
+    const shell = await startShell();
+    const email = `cred.usual.${Date.now()}@example.com`;
+    await createPoolUser(email, 'Passw0rd!x');
+    await signIn(shell.auth, email, 'Passw0rd!x');
+    const first = await shell.credentials.refreshCredentials(false);
+    first.expiration = new Date(Date.now() + 1000);
+    const steps: string[] = [];
+    const refreshed: CognitoUserSession[] = [];
+    const refresh = vi.spyOn(shell.auth, 'refreshSession').mockImplementation(async (user, token) => {
+      steps.push('refresh');
+      const session = await AuthClient.prototype.refreshSession.call(shell.auth, user, token);
+      refreshed.push(session);
+      return session;
+    });
+    const made = vi.spyOn(shell.auth, 'credentialsFor');
+    made.mockImplementation(async (session) => {
+      steps.push('credentials');
+      return AuthClient.prototype.credentialsFor.call(shell.auth, session);
+    });
+    const next = await shell.credentials.refreshCredentials(false);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(steps).toEqual(['refresh', 'credentials']);
+    expect(made).toHaveBeenCalledWith(refreshed[0]);
+    expect(next).not.toBe(first);
+    expect(next.logins).toEqual({ [shell.auth.providerName]: refreshed[0].getIdToken().getJwtToken() });
+    expect(shell.credentials.getEssentialCredentials()).toBe(next);
+    expect(getGlobalConfig().credentials).toBe(next);
+  });
+
+  it('credentials renewed after the phone slept offer the identity pool a fresh ID token', async () => {
+    const shell = await startShell();
+    const email = `cred.sleep.${Date.now()}@example.com`;
+    await createPoolUser(email, 'Passw0rd!x');
+    await signIn(shell.auth, email, 'Passw0rd!x');
+    const creds = await shell.credentials.refreshCredentials(false);
+    const saved = creds.logins![shell.auth.providerName];
+    // A day later (the local pool's ID tokens last 24 hours, AWS's one): the credentials and
+    // the saved ID token have both expired, and no hourly run came in between.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 25 * ONE_HOUR });
+    try {
+      const sent: unknown[] = [];
+      const realSend = CognitoIdentityClient.prototype.send;
+      const send = vi.spyOn(CognitoIdentityClient.prototype, 'send').mockImplementation(function (
+        this: CognitoIdentityClient,
+        command: { input: { Logins?: unknown } },
+      ) {
+        sent.push(command.input.Logins);
+        return (realSend as (c: unknown) => Promise<unknown>).call(this, command);
+      } as never);
+      const identity = await creds.provider();
+      send.mockRestore();
+      const current = await shell.auth.currentSession(shell.auth.currentUser()!);
+      const fresh = current.getIdToken().getJwtToken();
+      expect(fresh).not.toBe(saved);
+      expect(sent.length).toBeGreaterThan(0);
+      for (const logins of sent) expect(logins).toEqual({ [shell.auth.providerName]: fresh });
+      expect(identity.accessKeyId).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { getLogger } from '../services/logger';
 import { Events } from './events';
 
 describe('Events', () => {
@@ -30,5 +31,20 @@ describe('Events', () => {
     expect(heard).toEqual(['first', 'late']);
     expect(events.unsubscribe('t', first)).toBe(false);
     expect(events.publish('nobody')).toEqual([]);
+  });
+
+  it('a listener that throws is logged and the later listeners still hear the event', () => {
+    const events = new Events();
+    const heard: string[] = [];
+    const error = vi.spyOn(getLogger('Events'), 'error').mockImplementation(() => undefined);
+    events.subscribe('credentials:refresh', () => heard.push('ddb'));
+    events.subscribe('credentials:refresh', () => {
+      throw new Error('files broke');
+    });
+    events.subscribe('credentials:refresh', () => heard.push('user'));
+    expect(() => events.publish('credentials:refresh')).not.toThrow();
+    expect(heard).toEqual(['ddb', 'user']);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('credentials:refresh'), expect.objectContaining({ message: 'files broke' }));
+    error.mockRestore();
   });
 });

@@ -1,4 +1,7 @@
 import { Injectable } from '@angular/core';
+import { getLogger } from '../services/logger';
+
+const log = getLogger('Events');
 
 export type EventHandler = (...args: any[]) => unknown;
 
@@ -32,10 +35,20 @@ export class Events {
     return true;
   }
 
-  /** Calls every handler of the topic in subscription order; returns their results. */
+  /**
+   * Calls every handler of the topic in subscription order; returns their results. A handler
+   * that throws is logged and gives undefined: the listeners after it still hear the event.
+   */
   publish(topic: string, ...args: unknown[]): unknown[] {
     const list = this.topics.get(topic);
     if (!list) return [];
-    return [...list].map((h) => h(...args));
+    return [...list].map((h) => {
+      try {
+        return h(...args);
+      } catch (e) {
+        log.error(`publish(): a listener of "${topic}" failed`, e);
+        return undefined;
+      }
+    });
   }
 }

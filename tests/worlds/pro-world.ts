@@ -1,18 +1,19 @@
-// The company and signed-in user services built as the app builds them, on
-// one "device" (its own sign-in storage) against the local cloud, plus a
-// signed-up company with its primary administrator.
+// The first link of the service tests' chain of worlds: the company and signed-in user
+// services built as the app builds them, on one "device" (its own sign-in storage)
+// against the local cloud, plus a signed-up company with its primary administrator.
+// Each later world (push, customer, job) builds on the one before it.
 import type { Router } from '@angular/router';
-import { CameraService } from '../services/camera.service';
-import { FileStore } from '../services/file-store';
-import { GeocoderService } from '../services/geocoder.service';
-import { MessageService } from '../services/message.service';
-import { UtilService } from '../services/util.service';
-import { createPoolUser, Shell, signIn, startShell } from '../../../tests/cloud/services';
-import { ProcoUserService } from './proco-user.service';
-import { ProcoService } from './proco.service';
-import { ProjectTypeService } from './project-type.service';
-import { RequestTypeService } from './request-type.service';
-import { UserService } from './user.service';
+import { CameraService } from '../../src/app/services/camera.service';
+import { FileStore } from '../../src/app/services/file-store';
+import { GeocoderService } from '../../src/app/services/geocoder.service';
+import { MessageService } from '../../src/app/services/message.service';
+import { UtilService } from '../../src/app/services/util.service';
+import { ProcoUserService } from '../../src/app/records/proco-user.service';
+import { ProcoService } from '../../src/app/records/proco.service';
+import { ProjectTypeService } from '../../src/app/records/project-type.service';
+import { RequestTypeService } from '../../src/app/records/request-type.service';
+import { UserService } from '../../src/app/records/user.service';
+import { createPoolUser, Shell, signIn, startShell } from '../cloud/services';
 
 export const PASSWORD = 'Passw0rd!x';
 
@@ -20,6 +21,8 @@ export interface ProWorld extends Shell {
   util: UtilService;
   fileStore: FileStore;
   camera: CameraService;
+  requestTypes: RequestTypeService;
+  projectTypes: ProjectTypeService;
   proco: ProcoService;
   procoUsers: ProcoUserService;
   messages: MessageService;
@@ -31,32 +34,38 @@ export async function proWorld(options: { geocoder?: GeocoderService } = {}): Pr
   const util = new UtilService();
   const fileStore = new FileStore(shell.events, shell.credentials);
   const camera = new CameraService(util);
-  const proco = new ProcoService(
-    shell.ddb,
-    fileStore,
-    camera,
-    util,
-    new RequestTypeService(util, shell.ddb),
-    new ProjectTypeService(util, shell.ddb),
-    options.geocoder ?? new GeocoderService(),
-  );
+  const requestTypes = new RequestTypeService(util, shell.ddb);
+  const projectTypes = new ProjectTypeService(util, shell.ddb);
+  const proco = new ProcoService(shell.ddb, fileStore, camera, util, requestTypes, projectTypes, options.geocoder ?? new GeocoderService());
   const procoUsers = new ProcoUserService(shell.ddb);
-  const messages = new MessageService(shell.ddb, shell.credentials, {} as Router);
+  const messages = new MessageService(shell.ddb, shell.credentials, { navigate: async () => true } as unknown as Router);
   const users = new UserService(shell.events, shell.auth, shell.credentials, proco, procoUsers, fileStore, camera, messages, util);
-  return { ...shell, util, fileStore, camera, proco, procoUsers, messages, users };
+  return { ...shell, util, fileStore, camera, requestTypes, projectTypes, proco, procoUsers, messages, users };
 }
 
 let seq = 0;
-/** A fresh address per call: the user pool keeps its accounts between test files. */
-export function uniqueEmail(tag: string): string {
-  return `${tag}.${Date.now()}.${++seq}@example.com`;
+/** A fresh text per call: the user pool keeps its accounts between test files. */
+export function unique(tag: string): string {
+  return `${tag}.${Date.now()}.${++seq}`;
 }
 
-/** Creates a company and a user of it (with a pool account); primary users are administrators. */
+export function uniqueEmail(tag: string): string {
+  return `${unique(tag)}@example.com`;
+}
+
+/** Creates a user of the company (with a pool account); primary users are administrators. */
 export async function companyUser(
   w: ProWorld,
   companyId: string,
-  opts: { email?: string; administrator?: boolean; primary?: boolean; registrationId?: string } = {},
+  opts: {
+    email?: string;
+    administrator?: boolean;
+    primary?: boolean;
+    registrationId?: string;
+    firstName?: string;
+    lastName?: string;
+    mobilePhone?: string;
+  } = {},
 ): Promise<string> {
   const email = opts.email ?? uniqueEmail('user');
   await createPoolUser(email, PASSWORD);
@@ -64,9 +73,9 @@ export async function companyUser(
     {
       email,
       companyId,
-      firstName: 'Pat',
-      lastName: 'Lee',
-      mobilePhone: '(555) 555-0100',
+      firstName: opts.firstName ?? 'Pat',
+      lastName: opts.lastName ?? 'Lee',
+      mobilePhone: opts.mobilePhone ?? '(555) 555-0100',
       ...(opts.administrator !== undefined ? { administrator: opts.administrator } : {}),
     },
     !!opts.primary,

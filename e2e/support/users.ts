@@ -2,11 +2,11 @@
 // the local cloud as sign-up and earlier additions leave it, and the ways into
 // the user screens that a person takes.
 import { expect, Page } from '@playwright/test';
-import { AdminGetUserCommand, SignUpCommand, AdminConfirmSignUpCommand } from '@aws-sdk/client-cognito-identity-provider';
+import { AdminGetUserCommand } from '@aws-sdk/client-cognito-identity-provider';
 import { GetCommand, PutCommand } from '@aws-sdk/lib-dynamodb';
-import { proCoKey, proCoUserKey, proUserKey } from '../src/app/records/keys';
-import { expectHome, fill, openFromIntro, PASSWORD } from './account-fixtures';
-import { cloud, pool, rawTable, TABLE, uniqueEmail } from './support/cloud';
+import { proCoKey, proCoUserKey, proUserKey } from '../../src/app/records/keys';
+import { expectHome, makePoolAccount } from './account';
+import { cloud, pool, rawTable, TABLE, uniqueEmail } from './cloud';
 
 export interface Member {
   email: string;
@@ -21,20 +21,6 @@ export interface Company {
   companyId: string;
   admin: Member;
   members: Member[];
-}
-
-/** A confirmed pool account with the usual password. */
-export async function makeLogin(email: string): Promise<void> {
-  const v = cloud();
-  await pool().send(
-    new SignUpCommand({
-      ClientId: v.userPoolClientId,
-      Username: email,
-      Password: PASSWORD,
-      UserAttributes: [{ Name: 'email', Value: email }],
-    }),
-  );
-  await pool().send(new AdminConfirmSignUpCommand({ UserPoolId: v.userPoolId, Username: email }));
 }
 
 export async function putMember(companyId: string, m: Member): Promise<void> {
@@ -64,24 +50,16 @@ export async function makeCompany(tag: string, others: Omit<Member, 'email'>[] =
       Item: { ...proCoKey(companyId, name, 'TX'), companyId, companyName: name, companyState: 'TX', searchName: name.toUpperCase() },
     }),
   );
-  await makeLogin(admin.email);
+  await makePoolAccount(admin.email);
   await putMember(companyId, admin);
   const members: Member[] = [];
   for (const o of others) {
     const m = { ...o, email: uniqueEmail(`${tag}-m`) };
-    await makeLogin(m.email);
+    await makePoolAccount(m.email);
     await putMember(companyId, m);
     members.push(m);
   }
   return { companyId, admin, members };
-}
-
-export async function loginAs(page: Page, email: string, password = PASSWORD): Promise<void> {
-  await openFromIntro(page, 'Sign in');
-  const screen = page.locator('app-login');
-  await fill(screen, 'Email', email);
-  await fill(screen, 'Password', password);
-  await screen.getByRole('button', { name: 'LOGIN' }).click();
 }
 
 /** From the home tab through the option menu and the settings menu to one entry. */
@@ -111,14 +89,6 @@ export async function poolAccount(email: string): Promise<{ status?: string; att
     if ((e as Error).name === 'UserNotFoundException') return undefined;
     throw e;
   }
-}
-
-/** Types key by key, so the screen's key-release handlers run as for a person. */
-export async function typeInto(scope: Page | ReturnType<Page['locator']>, label: string, text: string): Promise<void> {
-  const input = scope.locator(`ion-input[label="${label}"] input`);
-  await input.fill('');
-  await input.pressSequentially(text);
-  await input.blur();
 }
 
 export { expect };

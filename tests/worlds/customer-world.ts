@@ -1,15 +1,16 @@
 // The customer, lead, import and notification services built as the app builds
-// them, on top of the company, user, feed and push services, against the local cloud; plus
-// small helpers to wait for work that runs on after an operation completes.
-import { Messaging } from '../services/messaging.service';
-import { rawTable, TABLE } from '../../../tests/cloud/cloud';
-import type { Table } from '../../../tests/fixtures/other-side';
-import { CustomerImporterService } from './customer-importer.service';
-import { CustomerService } from './customer.service';
-import { LeadService } from './lead.service';
-import { NotificationService } from './notification.service';
-import { PushWorld, pushWorld } from './push-world.cloud-fixture';
-import { TagService } from './tag.service';
+// them, on top of a push world, against the local cloud; plus small helpers to wait
+// for work that runs on after an operation completes.
+import { CustomerImporterService } from '../../src/app/records/customer-importer.service';
+import { CustomerService } from '../../src/app/records/customer.service';
+import { LeadService } from '../../src/app/records/lead.service';
+import { NotificationService } from '../../src/app/records/notification.service';
+import { TagService } from '../../src/app/records/tag.service';
+import type { DevicePlatform } from '../../src/app/services/device-platform';
+import { Messaging } from '../../src/app/services/messaging.service';
+import { rawTable, TABLE } from '../cloud/cloud';
+import type { Table } from '../fixtures/other-side';
+import { PushWorld, pushWorld } from './push-world';
 
 export interface CustomerWorld extends PushWorld {
   messaging: Messaging;
@@ -22,8 +23,8 @@ export interface CustomerWorld extends PushWorld {
   other: Table;
 }
 
-export async function customerWorld(): Promise<CustomerWorld> {
-  const w = await pushWorld();
+export async function customerWorld(platform?: DevicePlatform): Promise<CustomerWorld> {
+  const w = await pushWorld(platform);
   const messaging = new Messaging(w.events, w.credentials, w.util, w.users);
   const tags = new TagService(w.util, w.ddb);
   const customers = new CustomerService(w.ddb, w.proco, w.util, w.messages, messaging, w.fileStore, w.camera, w.feed);

@@ -1,10 +1,10 @@
 import { Injector } from '@angular/core';
-import { awsExports } from './config/config';
-import { getGlobalConfig, setGlobalConfig } from './services/cloud-clients';
-import { AuthClient } from './services/auth-client';
-import { CredentialService } from './services/credential.service';
-import { DDB } from './services/ddb.service';
-import { MessageService } from './services/message.service';
+import { awsExports } from '../config/config';
+import { getGlobalConfig, setGlobalConfig } from '../services/cloud-clients';
+import { AuthClient } from '../services/auth-client';
+import { CredentialService } from '../services/credential.service';
+import { DDB } from '../services/ddb.service';
+import { MessageService } from '../services/message.service';
 
 // The start-up's cloud collaborators, loaded beside the first bundle rather
 // than in it: the cloud client library is most of the app's weight.

@@ -16,7 +16,7 @@ export class LazyPushRegistrar extends PushRegistrar {
   }
 
   async registerToken(token: string): Promise<void> {
-    const { PushService } = await import('./records/push.service');
+    const { PushService } = await import('../records/push.service');
     this.injector.get(PushService).registerToken(token);
   }
 }

@@ -1,7 +1,7 @@
 // Accounts and company records for the sign-in journeys, made straight in the
 // local cloud the way sign-up and an administrator leave them.
 import { createHmac } from 'node:crypto';
-import { expect, Locator, Page } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 import {
   AdminConfirmSignUpCommand,
   AdminCreateUserCommand,
@@ -13,10 +13,11 @@ import {
 } from '@aws-sdk/client-cognito-identity-provider';
 import { PutCommand } from '@aws-sdk/lib-dynamodb';
 import { v5 as uuidv5 } from 'uuid';
-import { proCoKey, proCoSortKey, proCoUserKey, proUserKey } from '../src/app/records/keys';
-import { cloud, pool, rawTable, TABLE } from './support/cloud';
+import { proCoKey, proCoSortKey, proCoUserKey, proUserKey } from '../../src/app/records/keys';
+import { cloud, pool, rawTable, TABLE } from './cloud';
+import { fill } from './fields';
 // @ts-expect-error plain JavaScript tool
-import { catalogue, LOCAL_APP_UUID } from '../tools/local-cloud/cloud.mjs';
+import { catalogue, LOCAL_APP_UUID } from '../../tools/local-cloud/cloud.mjs';
 
 export const PASSWORD = 'Secret#2027a';
 
@@ -27,8 +28,12 @@ export function catalogueText(id: string): string {
 
 export type AccountKind = 'confirmed' | 'unconfirmed' | 'admin-created';
 
-/** A pool account of the given kind, with a company and its user record unless told otherwise. */
-export async function makeAccount(email: string, kind: AccountKind, opts: { records?: boolean } = {}): Promise<{ companyId: string }> {
+/**
+ * The one way tests make a pool account: signed up with `PASSWORD` (and confirmed unless
+ * told otherwise) as sign-up leaves it, or created by an administrator with the local
+ * temporary password (`CODE`) and a phone number, as adding a user leaves it.
+ */
+export async function makePoolAccount(email: string, kind: AccountKind = 'confirmed'): Promise<void> {
   const v = cloud();
   const p = pool();
   if (kind === 'admin-created') {
@@ -42,17 +47,22 @@ export async function makeAccount(email: string, kind: AccountKind, opts: { reco
         ],
       }),
     );
-  } else {
-    await p.send(
-      new SignUpCommand({
-        ClientId: v.userPoolClientId,
-        Username: email,
-        Password: PASSWORD,
-        UserAttributes: [{ Name: 'email', Value: email }],
-      }),
-    );
-    if (kind === 'confirmed') await p.send(new AdminConfirmSignUpCommand({ UserPoolId: v.userPoolId, Username: email }));
+    return;
   }
+  await p.send(
+    new SignUpCommand({
+      ClientId: v.userPoolClientId,
+      Username: email,
+      Password: PASSWORD,
+      UserAttributes: [{ Name: 'email', Value: email }],
+    }),
+  );
+  if (kind === 'confirmed') await p.send(new AdminConfirmSignUpCommand({ UserPoolId: v.userPoolId, Username: email }));
+}
+
+/** A pool account of the given kind, with a company and its user record unless told otherwise. */
+export async function makeAccount(email: string, kind: AccountKind, opts: { records?: boolean } = {}): Promise<{ companyId: string }> {
+  await makePoolAccount(email, kind);
   const companyName = `Company ${email.split('@')[0]}`;
   const companyId = opts.records === false ? '' : await putCompanyUser(email, companyName);
   return { companyId };
@@ -121,11 +131,6 @@ export async function enableSoftwareTokenMfa(email: string): Promise<string> {
   return SecretCode!;
 }
 
-/** Types into an Ionic input found by its label. */
-export async function fill(scope: Page | Locator, label: string, text: string): Promise<void> {
-  await scope.locator(`ion-input[label="${label}"] input`).fill(text);
-}
-
 /** Opens the app as a visitor does (start-up leads to the intro screen), then one of the intro's doors. */
 export async function openFromIntro(page: Page, door: 'Sign in' | 'Signup Now'): Promise<void> {
   await page.goto('/');
@@ -135,4 +140,13 @@ export async function openFromIntro(page: Page, door: 'Sign in' | 'Signup Now'):
 
 export async function expectHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\/home/, { timeout: 15000 });
+}
+
+/** Signs in from the intro screen through the login screen, as a person does. */
+export async function loginAs(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await openFromIntro(page, 'Sign in');
+  const screen = page.locator('app-login');
+  await fill(screen, 'Email', email);
+  await fill(screen, 'Password', password);
+  await screen.getByRole('button', { name: 'LOGIN' }).click();
 }

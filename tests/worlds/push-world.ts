@@ -1,11 +1,11 @@
 // The push and feed services on top of a pro world, and what the local push
 // service received.
-import { DevicePlatform } from '../services/device-platform';
-import { PushPlugin } from '../services/push-plugin';
-import { cloudValues } from '../../../tests/cloud/cloud';
-import { FeedService } from './feed.service';
-import { proWorld, ProWorld } from './pro-world.cloud-fixture';
-import { PushService } from './push.service';
+import { FeedService } from '../../src/app/records/feed.service';
+import { PushService } from '../../src/app/records/push.service';
+import { DevicePlatform } from '../../src/app/services/device-platform';
+import { PushPlugin } from '../../src/app/services/push-plugin';
+import { cloudValues } from '../cloud/cloud';
+import { proWorld, ProWorld } from './pro-world';
 
 export interface PushWorld extends ProWorld {
   push: PushService;
@@ -33,4 +33,9 @@ export async function pushesSent(): Promise<{ token: string; message: string }[]
   return ((data.sns?.PlatformEndpoint ?? []) as { token: string; messages?: Record<string, string> | string[] }[]).flatMap((e) =>
     Object.values(e.messages ?? {}).map((message) => ({ token: e.token, message })),
   );
+}
+
+/** The push messages delivered to one device token. */
+export async function pushesTo(token: string): Promise<string[]> {
+  return (await pushesSent()).filter((p) => p.token === token).map((p) => p.message);
 }

@@ -1,0 +1,134 @@
+// The road from a customer's service request to a job, as a pro meets it on the
+// request view: reading it, accepting, rejecting, and an accept the table refuses.
+import { Page, test } from '@playwright/test';
+import { catalogueText } from './support/account';
+import {
+  confirmPopup,
+  jpegOf,
+  openRoute,
+  refuseTableWrites,
+  requestRoute,
+  requestView,
+  requestWorld,
+  sendRequest,
+  signInHome,
+  storedItem,
+} from './support/requests';
+import { expect } from './support/users';
+
+const card = (page: Page) => requestView(page).locator('[data-test=request-card]');
+const status = (page: Page) => card(page).locator('[data-test=request-status]');
+const acceptButton = (page: Page) => card(page).locator('[data-test=request-accept]');
+const rejectButton = (page: Page) => card(page).locator('[data-test=request-reject]');
+
+test.describe('service-request view', () => {
+  test('a pending request with its photos is accepted: the customer reads accepted and the job is stored', async ({ page, browser }) => {
+    const w = await requestWorld('srv-accept');
+    const photos = [await jpegOf(browser, '#c33'), await jpegOf(browser, '#33c')];
+    const { requestId } = await sendRequest(w, { photos, desiredCompletion: new Date(2027, 2, 5, 12) });
+    await signInHome(page, w.co.admin.email);
+    await openRoute(page, requestRoute(w, requestId));
+
+    await expect(status(page)).toHaveText('Pending');
+    await expect(card(page).locator('[data-test=request-type]')).toHaveText('Plumbing');
+    await expect(card(page).locator('[data-test=request-customer]')).toHaveText('Casey Customer');
+    await expect(card(page).locator('[data-test=request-project-type]')).toHaveText('Repair');
+    await expect(card(page).locator('[data-test=request-desired]')).toHaveText('Mar, 05 2027');
+    await expect(card(page).locator('[data-test=request-details]')).toHaveText('The kitchen tap drips all night.');
+    await expect(card(page).locator('[data-test=request-photo]')).toHaveCount(2);
+    await expect(card(page).locator('[data-test=comments-empty]')).toHaveText('No comments have been added to this service request.');
+
+    // The viewer shows the photos and offers no delete.
+    await card(page).locator('[data-test=request-photo]').first().click();
+    await expect(page.locator('app-photo-viewer [data-test=viewer-slide]')).toHaveCount(2);
+    await expect(page.locator('app-photo-viewer [data-test=viewer-delete]')).toHaveCount(0);
+    await page.locator('app-photo-viewer [data-test=viewer-close]').click();
+    await expect(page.locator('app-photo-viewer')).toHaveCount(0);
+
+    // Cancelling the confirmation changes nothing.
+    await acceptButton(page).click();
+    await expect(page.locator('app-confirm-popup [data-test=confirm-message]')).toHaveText(catalogueText('ServiceRequestAcceptConfirm'));
+    await confirmPopup(page, 'cancel');
+    await expect(status(page)).toHaveText('Pending');
+
+    await acceptButton(page).click();
+    await confirmPopup(page, 'confirm');
+    await expect(page.locator('ion-toast')).toContainText('Service Request Saved');
+    const request = await storedItem(`ServiceRequest:${w.customerEmail}`, requestId);
+    expect(request).toMatchObject({ accepted: true, syncJob: true, companyId: w.co.companyId });
+    expect(await storedItem(`Job:${w.co.companyId}`, requestId)).toMatchObject({
+      customerEmail: w.customerEmail,
+      requestType: 'Plumbing',
+      syncServiceRequest: true,
+    });
+    expect(await storedItem(`ProCoServiceRequest:${w.co.companyId}`, requestId)).toMatchObject({ accepted: true });
+
+    // The request's route now reads accepted, without the buttons.
+    await openRoute(page, '/tabs/home');
+    await openRoute(page, requestRoute(w, requestId));
+    await expect(status(page)).toHaveText('Accepted');
+    await expect(acceptButton(page)).toHaveCount(0);
+    await expect(rejectButton(page)).toHaveCount(0);
+  });
+
+  test('a rejected request reads rejected, and no job is made', async ({ page }) => {
+    const w = await requestWorld('srv-reject');
+    const { requestId } = await sendRequest(w);
+    await signInHome(page, w.co.admin.email);
+    await openRoute(page, requestRoute(w, requestId));
+    await rejectButton(page).click();
+    await expect(page.locator('app-confirm-popup [data-test=confirm-message]')).toHaveText(catalogueText('ServiceRequestRejectConfirm'));
+    await confirmPopup(page, 'confirm');
+    await expect(page.locator('ion-toast')).toContainText('Service Request Saved');
+    await expect(status(page)).toHaveText('Rejected');
+    await expect(acceptButton(page)).toHaveCount(0);
+    await expect(requestView(page).locator('app-messages').first()).not.toContainText('Error');
+    expect(await storedItem(`ServiceRequest:${w.customerEmail}`, requestId)).toMatchObject({ rejected: true });
+    expect(await storedItem(`ProCoServiceRequest:${w.co.companyId}`, requestId)).toMatchObject({ rejected: true });
+    expect(await storedItem(`Job:${w.co.companyId}`, requestId)).toBeUndefined();
+  });
+
+  test('an accept that the table refuses leaves the request open and acceptable, with its error shown', async ({ page }) => {
+    const w = await requestWorld('srv-refused');
+    const { requestId } = await sendRequest(w);
+    await signInHome(page, w.co.admin.email);
+    await openRoute(page, requestRoute(w, requestId));
+    await expect(status(page)).toHaveText('Pending');
+    const refused = await refuseTableWrites(page, (op, body) => op === 'PutItem' && body.includes(`"Job:${w.co.companyId}"`));
+
+    await acceptButton(page).click();
+    await confirmPopup(page, 'confirm');
+    await expect(requestView(page).getByText('Refused by the table')).toBeVisible();
+    expect(refused()).toBeGreaterThan(0);
+    await expect(status(page)).toHaveText('Pending');
+    await expect(acceptButton(page)).toBeVisible();
+    await expect(rejectButton(page)).toBeVisible();
+    const request = await storedItem(`ServiceRequest:${w.customerEmail}`, requestId);
+    expect(request?.['accepted']).toBeUndefined();
+    expect(await storedItem(`Job:${w.co.companyId}`, requestId)).toBeUndefined();
+    expect((await storedItem(`ProCoServiceRequest:${w.co.companyId}`, requestId))?.['accepted']).toBeUndefined();
+
+    // With the table answering again the same view accepts.
+    await page.unrouteAll();
+    await acceptButton(page).click();
+    await confirmPopup(page, 'confirm');
+    await expect(page.locator('ion-toast')).toContainText('Service Request Saved');
+    await expect(status(page)).toHaveText('Accepted');
+    expect(await storedItem(`Job:${w.co.companyId}`, requestId)).toBeTruthy();
+  });
+
+  test('a routed request of another company shows nothing of it and offers no action', async ({ page }) => {
+    const mine = await requestWorld('srv-mine');
+    const theirs = await requestWorld('srv-theirs');
+    const { requestId } = await sendRequest(theirs);
+    await signInHome(page, mine.co.admin.email);
+    // Named with the other company's id, and with ours: neither shows the request.
+    for (const companyId of [theirs.co.companyId, mine.co.companyId]) {
+      await openRoute(page, '/tabs/home');
+      await openRoute(page, requestRoute(theirs, requestId, companyId));
+      await expect(requestView(page).getByText(catalogueText('ServiceRequestDeletedCustomer'))).toBeVisible();
+      await expect(card(page)).toHaveCount(0);
+      await expect(requestView(page).locator('[data-test=comment-input]')).toHaveCount(0);
+    }
+  });
+});

@@ -1,0 +1,167 @@
+// A company that a customer sends service requests to, as the customers' edition
+// leaves them in the table and the image store, and the ways a pro reaches them.
+import { GetCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
+import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { Browser, expect, Page, Route } from '@playwright/test';
+import { customerAccount, putRaw, serviceRequest, type Table, type WrittenRequest } from '../../tests/fixtures/other-side';
+import { Company, makeCompany } from './users';
+import { expectHome, loginAs } from './account';
+import { cloud, rawTable, TABLE, uniqueEmail } from './cloud';
+
+export const table = (): Table => ({ client: rawTable(), table: TABLE });
+
+export interface RequestWorld {
+  co: Company;
+  /** A company user who is not an administrator. */
+  user: Company['members'][number];
+  customerEmail: string;
+}
+
+/** A company with an administrator, a user, and a customer it knows (its own record and the customer's account). */
+export async function requestWorld(tag: string): Promise<RequestWorld> {
+  const co = await makeCompany(tag, [{ firstName: 'Uma', lastName: 'User', mobilePhone: '(512) 555-0101' }]);
+  const customerEmail = uniqueEmail(`${tag}-cust`);
+  await customerAccount(table(), { email: customerEmail, firstName: 'Casey', lastName: 'Customer', mobilePhone: '+15125550190' });
+  await putRaw(table(), {
+    EntityPartitionKey: `ProCustomer:${co.companyId}`,
+    EntitySortKey: customerEmail,
+    firstName: 'Casey',
+    displayLastName: 'Customer',
+    lastName: 'CUSTOMER',
+    searchName: 'CUSTOMER CASEY',
+    mobilePhone: '+15125550190',
+  });
+  return { co, user: co.members[0], customerEmail };
+}
+
+function s3(): S3Client {
+  const v = cloud();
+  return new S3Client({
+    region: v.region,
+    endpoint: v.endpoints.moto,
+    forcePathStyle: true,
+    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
+  });
+}
+
+/** Stores a picture as the app's image store keys it (its local base folder, then folder and name). */
+export async function putPicture(folder: string, name: string, jpeg: Buffer): Promise<void> {
+  await s3().send(
+    new PutObjectCommand({
+      Bucket: cloud().bucket,
+      Key: `public/ProApp-pro-LOCAL/${folder}/${name}`,
+      Body: jpeg,
+      ContentType: 'image/jpeg',
+    }),
+  );
+}
+
+/** A small JPEG drawn by the browser itself. */
+export async function jpegOf(browser: Browser, colour = '#2a7'): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    const dataUrl = await page.evaluate((fill) => {
+      const c = document.createElement('canvas');
+      c.width = 40;
+      c.height = 30;
+      const g = c.getContext('2d')!;
+      g.fillStyle = fill;
+      g.fillRect(0, 0, 40, 30);
+      return c.toDataURL('image/jpeg', 0.9);
+    }, colour);
+    return Buffer.from(dataUrl.split(',')[1], 'base64');
+  } finally {
+    await page.close();
+  }
+}
+
+/** The customer's request with its photos in the image store. */
+export async function sendRequest(
+  w: RequestWorld,
+  opts: { photos?: Buffer[]; details?: string; desiredCompletion?: Date } = {},
+): Promise<WrittenRequest> {
+  const names = (opts.photos ?? []).map((_, i) => `${Date.now()}-${i}`);
+  const written = await serviceRequest(table(), {
+    customerEmail: w.customerEmail,
+    companyId: w.co.companyId,
+    requestType: 'Plumbing',
+    projectType: 'Repair',
+    details: opts.details ?? 'The kitchen tap drips all night.',
+    desiredCompletion: opts.desiredCompletion,
+    address: { name: 'Home', addressLine1: '12 Elm Street', city: 'Austin', state: 'TX', zipCode: '78701' },
+    photos: names,
+  });
+  for (const [i, name] of names.entries()) await putPicture(written.requestId, name, opts.photos![i]);
+  return written;
+}
+
+/** Signs in and waits for the home tab. */
+export async function signInHome(page: Page, email: string): Promise<void> {
+  await loginAs(page, email);
+  await expectHome(page);
+}
+
+/** Opens one of the app's routes from inside the running app, as a feed post or a push does. */
+export async function openRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((url) => {
+    history.pushState({}, '', url);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+export function requestRoute(w: RequestWorld, requestId: string, companyId = w.co.companyId): string {
+  return `/service-request;email=${encodeURIComponent(w.customerEmail)};jobId=${requestId};companyId=${companyId}`;
+}
+
+export const requestView = (page: Page) => page.locator('app-service-request-view').last();
+export const threadView = (page: Page) => page.locator('app-comment').last();
+
+export async function confirmPopup(page: Page, answer: 'confirm' | 'cancel'): Promise<void> {
+  await page.locator(`app-confirm-popup [data-test=${answer}-button]`).click();
+  await expect(page.locator('app-confirm-popup')).toHaveCount(0);
+}
+
+/** Types into an Ionic input key by key. */
+export async function typeText(scope: ReturnType<Page['locator']>, dataTest: string, text: string): Promise<void> {
+  const input = scope.locator(`[data-test=${dataTest}] input`);
+  await input.fill('');
+  await input.pressSequentially(text);
+}
+
+export async function storedItem(pk: string, sk: string): Promise<Record<string, unknown> | undefined> {
+  return (await rawTable().send(new GetCommand({ TableName: TABLE, Key: { EntityPartitionKey: pk, EntitySortKey: sk } }))).Item;
+}
+
+export async function storedPartition(pk: string): Promise<Record<string, unknown>[]> {
+  const r = await rawTable().send(
+    new QueryCommand({ TableName: TABLE, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': pk } }),
+  );
+  return r.Items ?? [];
+}
+
+/**
+ * Makes the table refuse the browser's writes that `refuse` picks (by operation and body), as
+ * DynamoDB refuses a request; everything else passes. Returns how many were refused.
+ */
+export async function refuseTableWrites(page: Page, refuse: (operation: string, body: string) => boolean): Promise<() => number> {
+  const origin = new URL(cloud().endpoints.moto).origin;
+  let refused = 0;
+  await page.route(
+    (url) => url.origin === origin,
+    async (route: Route) => {
+      const req = route.request();
+      const operation = (req.headers()['x-amz-target'] ?? '').split('.').pop() ?? '';
+      if (req.method() === 'POST' && operation && refuse(operation, req.postData() ?? '')) {
+        refused++;
+        await route.fulfill({
+          status: 400,
+          headers: { 'content-type': 'application/x-amz-json-1.0', 'access-control-allow-origin': '*' },
+          body: JSON.stringify({ __type: 'com.amazonaws.dynamodb.v20120810#ValidationException', message: 'Refused by the table' }),
+        });
+        return;
+      }
+      await route.continue();
+    },
+  );
+  return () => refused;
+}

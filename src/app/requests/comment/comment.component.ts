@@ -1,0 +1,389 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute, ParamMap, Router } from '@angular/router';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { Comment, CommentItem, CommentService } from '../../records/comment.service';
+import { JobService } from '../../records/job.service';
+import { ServiceRequestService } from '../../records/service-request.service';
+import { Key } from '../../records/table';
+import { UserService } from '../../records/user.service';
+import { getLogger } from '../../services/logger';
+import { MessageId } from '../../services/message-id';
+import { MessageService } from '../../services/message.service';
+import { Severity } from '../../services/severity';
+import { showCatalogueMessage } from '../../shared/catalogue-message';
+import { MessageComponent } from '../../shared/message.component';
+import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
+import { confirm, showError } from '../../shared/screen-helpers';
+import { StoredImageComponent } from '../../shared/stored-image/stored-image.component';
+import { openCommentMenu } from '../comment-menu/comment-menu.component';
+import { CommentRowComponent } from '../comment-row/comment-row.component';
+import { hasText } from '../request-rules';
+import { openJobView } from '../job-view-link';
+
+const log = getLogger('CommentComponent');
+
+type IonCompletable = { target: EventTarget | null };
+
+/**
+ * One comment thread: the comment, its replies oldest first and a footer to reply. Opened as a
+ * modal with `{ inModal, comment, customer? }`, or by the route "comment" with "jobId",
+ * "commentId" and "timestamp" (a reply's timestamp shows the thread it answers).
+ */
+@Component({
+  selector: 'app-comment',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    IonAvatar,
+    IonInput,
+    MessageComponent,
+    ModalHeaderComponent,
+    StoredImageComponent,
+    CommentRowComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    ion-footer ion-toolbar {
+      --padding-start: 8px;
+    }
+    ion-footer ion-avatar {
+      width: 32px;
+      height: 32px;
+      margin-right: 8px;
+    }
+    .bar {
+      display: flex;
+      align-items: center;
+    }
+  `,
+  template: `
+    @if (inModal) {
+      <app-modal-header title="Comments" (closed)="dismiss()"></app-modal-header>
+    } @else {
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/(home:home)"></ion-back-button></ion-buttons>
+          <ion-title>Comments</ion-title>
+        </ion-toolbar>
+      </ion-header>
+    }
+    <ion-content>
+      <app-messages></app-messages>
+      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+        <ion-refresher-content pullingText="Pull to refresh" refreshingSpinner="crescent" refreshingText="Refreshing...">
+        </ion-refresher-content>
+      </ion-refresher>
+      @if (shown(); as c) {
+        <ion-list data-test="comment-thread">
+          <app-comment-row [comment]="c" [more]="admin()" (moreClicked)="openCommentMenu($event)"></app-comment-row>
+          @for (r of replies() ?? []; track r['EntitySortKey']) {
+            <app-comment-row [comment]="r" [reply]="true" data-test="reply-row"></app-comment-row>
+          }
+        </ion-list>
+      }
+      <ion-infinite-scroll threshold="100px" (ionInfinite)="scroll($event)">
+        <ion-infinite-scroll-content loadingSpinner="crescent" loadingText="Loading more..."></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+    </ion-content>
+    @if (shown()) {
+      <ion-footer>
+        <ion-toolbar>
+          <div class="bar">
+            <ion-avatar>
+              <app-stored-image
+                [folder]="userEmail()"
+                name="avatar"
+                placeholder="assets/img/blank_avatar.jpeg"
+                alt="You"
+              ></app-stored-image>
+            </ion-avatar>
+            <ion-input
+              placeholder="Write a reply..."
+              autocapitalize="on"
+              autocorrect="on"
+              aria-label="Write a reply"
+              data-test="reply-input"
+              [(ngModel)]="replyMessage"
+            ></ion-input>
+            <ion-button fill="clear" aria-label="Send" data-test="reply-send" [disabled]="sending()" (click)="addReply()">
+              <ion-icon slot="icon-only" name="send"></ion-icon>
+            </ion-button>
+          </div>
+        </ion-toolbar>
+      </ion-footer>
+    }
+  `,
+})
+export class CommentComponent implements OnInit {
+  /** Set when opened as a modal; the thread closes itself through it. */
+  @Input() inModal?: ModalController;
+  @Input() set comment(c: CommentItem | null | undefined) {
+    this.shown.set(c ?? null);
+  }
+  get comment(): CommentItem | null {
+    return this.shown();
+  }
+  /** The job's customer, as the job view hands it over; nothing here reads it. */
+  @Input() customer?: unknown;
+
+  protected readonly shown = signal<CommentItem | null>(null);
+  protected readonly replies = signal<CommentItem[] | null>(null);
+  protected readonly userEmail = signal<string | undefined>(undefined);
+  protected readonly sending = signal(false);
+  protected replyMessage = '';
+  /** The routed job id; only its presence makes the menu offer " Open ". */
+  jobId?: string;
+  private lastEvaluatedKey: Key | null = null;
+  private endOfResults = false;
+  private sequence = 0;
+
+  constructor(
+    private readonly commentService: CommentService,
+    private readonly jobService: JobService,
+    private readonly serviceRequestService: ServiceRequestService,
+    private readonly userService: UserService,
+    private readonly messages: MessageService,
+    private readonly modalCtrl: ModalController,
+    private readonly popoverCtrl: PopoverController,
+    private readonly route: ActivatedRoute,
+    private readonly router: Router,
+    private readonly destroyRef: DestroyRef,
+  ) {
+    addIcons({ send });
+  }
+
+  protected admin(): boolean {
+    return this.userService.admin;
+  }
+
+  ngOnInit(): void {
+    this.userService
+      .loadUserData()
+      .then(() => this.userEmail.set(this.userService.userInfo.email))
+      .catch((e) => log.error('ngOnInit(): unable to load the user data', e));
+    if (this.inModal) {
+      this.fromInput('ngOnInit');
+      return;
+    }
+    const sub = this.route.paramMap.subscribe((params) => void this.fromRoute(params));
+    this.destroyRef.onDestroy(() => sub.unsubscribe());
+  }
+
+  private fromInput(method: string): void {
+    if (this.shown()) void this.refreshComment(false);
+    else void showCatalogueMessage(this.messages, MessageId.CommentDeletedMessage, log, method, Severity.Warn);
+  }
+
+  private async fromRoute(params: ParamMap): Promise<void> {
+    const jobId = params.get('jobId');
+    if (jobId) this.jobId = jobId;
+    const commentId = params.get('commentId');
+    const timestamp = params.get('timestamp');
+    if (!commentId || !timestamp) {
+      this.fromInput('fromRoute');
+      return;
+    }
+    let found: CommentItem | null;
+    try {
+      found = await this.commentService.getParentComment(commentId, timestamp);
+      // A thread of another company is not shown, nor offered for any action.
+      if (found && !(await this.ownCompany(found['companyId']))) found = null;
+    } catch (e) {
+      log.error('fromRoute(): unable to read the comment', e);
+      return;
+    }
+    if (!found) {
+      this.shown.set(null);
+      this.replies.set(null);
+      await showCatalogueMessage(this.messages, MessageId.CommentDeletedMessage, log, 'fromRoute', Severity.Info);
+      return;
+    }
+    this.shown.set(found);
+    this.lastEvaluatedKey = null;
+    await this.refreshComment(false);
+  }
+
+  private async ownCompany(companyId: unknown): Promise<boolean> {
+    if (!this.userService.userInfo?.companyId) {
+      try {
+        await this.userService.loadUserData();
+      } catch (e) {
+        log.error('ownCompany(): unable to load the user data', e);
+        return false;
+      }
+    }
+    return !!companyId && companyId === this.userService.userInfo.companyId;
+  }
+
+  dismiss(): void {
+    this.messages.clear();
+    this.inModal?.dismiss().catch((e) => log.debug('dismiss(): already closed', e));
+  }
+
+  async refreshComment(append: boolean): Promise<void> {
+    const c = this.shown();
+    if (!c) return;
+    const seq = ++this.sequence;
+    try {
+      const page = await this.commentService.getReplies(c, true, this.lastEvaluatedKey);
+      if (seq !== this.sequence) return;
+      this.replies.set(append ? [...(this.replies() ?? []), ...page.items] : page.items);
+      this.lastEvaluatedKey = page.lastEvaluatedKey ?? null;
+      this.endOfResults = page.endOfResults;
+    } catch (e) {
+      if (seq === this.sequence) showError(this.messages, e, log, 'refreshComment');
+    }
+  }
+
+  doRefresh(event: Event): void {
+    this.messages.clear();
+    this.lastEvaluatedKey = null;
+    void this.refreshComment(false);
+    setTimeout(() => complete(event), 2000);
+  }
+
+  scroll(event: Event): void {
+    this.messages.clear();
+    if (this.endOfResults) {
+      complete(event);
+      return;
+    }
+    void this.refreshComment(true);
+    setTimeout(() => complete(event), 250);
+  }
+
+  async addReply(): Promise<void> {
+    this.messages.clear();
+    const parent = this.shown();
+    if (!parent || this.sending() || !hasText(this.replyMessage)) return;
+    const reply: Comment = { comment: this.replyMessage, companyId: parent['companyId'], commentId: parent['commentId'] };
+    // A reply is visible to the customer exactly when the comment it answers is, and to the same customer.
+    if (parent['visibleToCustomer'] === true) {
+      reply.visibleToCustomer = true;
+      reply.customerEmail = parent['customerEmail'];
+    }
+    this.sending.set(true);
+    try {
+      await this.commentService.addComment(reply, parent);
+      this.replyMessage = '';
+      this.lastEvaluatedKey = null;
+      await this.refreshComment(false);
+    } catch (e) {
+      showError(this.messages, e, log, 'addReply');
+    } finally {
+      this.sending.set(false);
+    }
+  }
+
+  async openCommentMenu(event: Event): Promise<void> {
+    this.messages.clear();
+    const action = await openCommentMenu(this.popoverCtrl, event, this.jobId);
+    const c = this.shown();
+    if (!c) return;
+    if (action === 'open') await this.open(c['companyId'], c['commentId']);
+    else if (action === 'delete') await this.deleteConfirm();
+  }
+
+  /** The job with the thread's id, else the request while it is still open. */
+  async open(companyId: string, jobId: string): Promise<void> {
+    try {
+      const job = await this.jobService.findJob(companyId, jobId);
+      if (job) {
+        await this.viewJob(job);
+        return;
+      }
+      const request = await this.serviceRequestService.findServiceRequest(companyId, jobId);
+      if (request) {
+        await this.viewServiceRequest(request);
+        return;
+      }
+      this.messages.addGeneralMessage('Job does not exist', Severity.Warn);
+    } catch (e) {
+      showError(this.messages, e, log, 'open');
+    }
+  }
+
+  async viewJob(job: Record<string, unknown>): Promise<void> {
+    try {
+      await openJobView(this.router, String(job['jobId'] ?? job['EntitySortKey']), String(this.shown()?.['companyId']));
+    } catch (e) {
+      showError(this.messages, e, log, 'viewJob');
+    }
+  }
+
+  async viewServiceRequest(request: Record<string, unknown>): Promise<void> {
+    try {
+      const { openServiceRequestView } = await import('../service-request-view/open-service-request-view');
+      await openServiceRequestView(this.modalCtrl, request);
+    } catch (e) {
+      showError(this.messages, e, log, 'viewServiceRequest');
+    }
+  }
+
+  async deleteConfirm(): Promise<void> {
+    this.messages.clear();
+    const yes = await confirm(
+      this.popoverCtrl,
+      { messageCode: MessageId.DeleteCommentConfirmMessage, confirmCode: MessageId.ConfirmDelete, cancelCode: MessageId.ConfirmCancel },
+      log,
+    );
+    if (yes) await this.deleteComment();
+  }
+
+  /** Only an administrator deletes; a failed delete keeps the thread and says why. */
+  async deleteComment(): Promise<void> {
+    this.messages.clear();
+    const c = this.shown();
+    if (!c) return;
+    if (!this.userService.admin) {
+      log.warn('deleteComment(): refused, the user is not an administrator');
+      return;
+    }
+    try {
+      await this.commentService.deleteComment(c);
+    } catch (e) {
+      showError(this.messages, e, log, 'deleteComment');
+      return;
+    }
+    if (this.inModal) this.dismiss();
+    else await this.router.navigateByUrl('/');
+  }
+}
+
+function complete(event: Event): void {
+  const target = (event as IonCompletable).target as { complete?: () => unknown } | null;
+  void target?.complete?.();
+}

@@ -1,0 +1,567 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, signal, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute, ParamMap, Router } from '@angular/router';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { Comment, CommentService } from '../../records/comment.service';
+import { JobService } from '../../records/job.service';
+import { ServiceRequest, ServiceRequestService } from '../../records/service-request.service';
+import { UserService } from '../../records/user.service';
+import { CameraService } from '../../services/camera.service';
+import { FileReadResult, FileStore } from '../../services/file-store';
+import { getLogger } from '../../services/logger';
+import { MessageId } from '../../services/message-id';
+import { MessageService } from '../../services/message.service';
+import { Severity } from '../../services/severity';
+import { AddressPipe } from '../../shared/address.pipe';
+import { MessageComponent } from '../../shared/message.component';
+import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
+import { PersonNamePipe } from '../../shared/person-name.pipe';
+import type { Photo } from '../../shared/popups/photo-viewer/photo-viewer.component';
+import { confirm, showError } from '../../shared/screen-helpers';
+import { StoredImageComponent } from '../../shared/stored-image/stored-image.component';
+import { CommentListComponent } from '../comment-list/comment-list.component';
+import { openJobView } from '../job-view-link';
+import { hasText, isPending, requestStatusWords } from '../request-rules';
+
+const log = getLogger('ServiceRequestViewComponent');
+
+const SAVED_FALLBACK = 'Service Request Saved';
+const DELETED_FALLBACK = 'The service request is not available and may have been deleted by the customer.';
+const NOT_AVAILABLE_FALLBACK = 'An error has occurred and the service request is not available.';
+
+/** The marks that an accept or a reject puts on the request in hand. */
+const ANSWER_FIELDS = ['accepted', 'acceptedDate', 'acceptedTimestamp', 'syncJob', 'rejected', 'rejectedDate'] as const;
+
+type Completable = { target: EventTarget | null };
+
+/**
+ * One customer's service request: its card, photos and comment thread, with ACCEPT (which makes
+ * the job and opens it) and REJECT while it is pending. Opened as a modal with
+ * `{ inModal, serviceRequest }` (see open-service-request-view.ts), or by the route
+ * "service-request" with "email", "jobId" and "companyId".
+ */
+@Component({
+  selector: 'app-service-request-view',
+  imports: [
+    DatePipe,
+    FormsModule,
+    AddressPipe,
+    PersonNamePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonThumbnail,
+    IonChip,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    IonAvatar,
+    IonInput,
+    MessageComponent,
+    ModalHeaderComponent,
+    StoredImageComponent,
+    CommentListComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .label {
+      font-size: 0.8em;
+      color: var(--ion-color-medium);
+    }
+    .details {
+      white-space: pre-wrap;
+    }
+    .heading {
+      font-weight: bold;
+      margin-top: 12px;
+    }
+    .strip {
+      display: flex;
+      overflow-x: auto;
+      gap: 4px;
+    }
+    .photo {
+      padding: 0;
+      border: none;
+      background: none;
+    }
+    .strip img {
+      width: 100px;
+      height: 100px;
+      object-fit: cover;
+      cursor: pointer;
+    }
+    .head {
+      display: flex;
+      gap: 12px;
+      align-items: flex-start;
+    }
+    ion-footer ion-avatar {
+      width: 32px;
+      height: 32px;
+      margin-right: 8px;
+    }
+    .bar {
+      display: flex;
+      align-items: center;
+      padding-left: 8px;
+    }
+  `,
+  template: `
+    @if (inModal) {
+      <app-modal-header title="SERVICE REQUEST" (closed)="dismiss()"></app-modal-header>
+    } @else {
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/(home:home)"></ion-back-button></ion-buttons>
+          <ion-title>SERVICE REQUEST</ion-title>
+        </ion-toolbar>
+      </ion-header>
+    }
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+        <ion-refresher-content pullingText="Pull to refresh" refreshingSpinner="crescent" refreshingText="Refreshing...">
+        </ion-refresher-content>
+      </ion-refresher>
+      <app-messages></app-messages>
+      @if (request(); as r) {
+        <ion-card data-test="request-card">
+          <ion-card-content>
+            @if (pending()) {
+              <ion-button expand="full" color="success" data-test="request-accept" (click)="acceptConfirm()"
+                >ACCEPT SERVICE REQUEST</ion-button
+              >
+            }
+            <div class="head">
+              <ion-thumbnail>
+                <img [src]="r['logoUrl'] || 'assets/img/image-placeholder.jpg'" alt="Request" />
+              </ion-thumbnail>
+              <div>
+                <ion-chip [color]="r['requestTypeFull']?.color" data-test="request-type">{{ r['requestTypeFull']?.displayName }}</ion-chip>
+                @if (r['customer']) {
+                  <div>
+                    <b data-test="request-customer">{{ r['customer'] | personName: 'full' }}</b>
+                  </div>
+                  @if (r['address']) {
+                    <div data-test="request-address">{{ r['address'] | address }}</div>
+                  } @else {
+                    <div data-test="request-address"> No address selected </div>
+                  }
+                } @else if (r['address']) {
+                  <div data-test="request-address">{{ r['address'] | address }}</div>
+                }
+              </div>
+            </div>
+            <ion-grid>
+              <ion-row>
+                <ion-col>
+                  <div class="label">Project Type</div>
+                  <div data-test="request-project-type">{{ r['projectTypeFull']?.displayName }}</div>
+                </ion-col>
+                <ion-col>
+                  <div class="label">Status</div>
+                  <div data-test="request-status">
+                    @for (w of statusWords(); track w) {
+                      <div>{{ w }}</div>
+                    }
+                  </div>
+                </ion-col>
+                <ion-col>
+                  <div class="label">Desired Completion</div>
+                  <div data-test="request-desired">
+                    @if (r['desiredCompletion']) {
+                      {{ r['desiredCompletion'] | date: 'MMM, dd yyyy' }}
+                    } @else {
+                      TBD
+                    }
+                  </div>
+                </ion-col>
+              </ion-row>
+            </ion-grid>
+            <div class="heading">Details</div>
+            <div class="details" data-test="request-details">{{ r['details'] }}</div>
+            <div class="heading"> PHOTOS</div>
+            @if (photos()?.length) {
+              <div class="strip" data-test="request-photos">
+                @for (p of photos(); track p.fileName; let i = $index) {
+                  <button type="button" class="photo" data-test="request-photo" (click)="photoViewer(i)">
+                    <img [src]="p.imageUrl" [alt]="p.fileName" />
+                  </button>
+                }
+              </div>
+            } @else {
+              <p data-test="request-no-photos"> No pictures have been attached to this service request. </p>
+            }
+            <div class="heading"> COMMENTS</div>
+            <app-comment-list [threadId]="r['jobId']"></app-comment-list>
+            @if (pending()) {
+              <ion-button expand="full" color="danger" data-test="request-reject" (click)="rejectConfirm()"
+                >REJECT SERVICE REQUEST</ion-button
+              >
+            }
+          </ion-card-content>
+        </ion-card>
+        <ion-infinite-scroll threshold="100px" (ionInfinite)="scroll($event)">
+          <ion-infinite-scroll-content loadingSpinner="crescent" loadingText="Loading more..."></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
+      }
+    </ion-content>
+    @if (request()) {
+      <ion-footer>
+        <ion-toolbar>
+          <div class="bar">
+            <ion-avatar>
+              <app-stored-image
+                [folder]="userEmail()"
+                name="avatar"
+                placeholder="assets/img/blank_avatar.jpeg"
+                alt="You"
+              ></app-stored-image>
+            </ion-avatar>
+            <ion-input
+              placeholder="Write a comment..."
+              autocapitalize="on"
+              autocorrect="on"
+              aria-label="Write a comment"
+              data-test="comment-input"
+              [(ngModel)]="comment"
+            ></ion-input>
+            <ion-button fill="clear" aria-label="Send" data-test="comment-send" [disabled]="sending()" (click)="addComment()">
+              <ion-icon slot="icon-only" name="send"></ion-icon>
+            </ion-button>
+          </div>
+        </ion-toolbar>
+      </ion-footer>
+    }
+  `,
+})
+export class ServiceRequestViewComponent implements OnInit {
+  /** Set when opened as a modal; the view closes itself through it. */
+  @Input() inModal?: ModalController;
+  @Input() set serviceRequest(r: ServiceRequest | null | undefined) {
+    this.request.set(r ?? null);
+  }
+  get serviceRequest(): ServiceRequest | null {
+    return this.request();
+  }
+
+  // The request object is changed in place by accept and reject; every set redraws.
+  protected readonly request = signal<ServiceRequest | null>(null, { equal: () => false });
+  protected readonly photos = signal<Photo[] | undefined>(undefined);
+  protected readonly userEmail = signal<string | undefined>(undefined);
+  protected readonly sending = signal(false);
+  /** An accept or a reject is under way: the buttons stay hidden. */
+  protected readonly answering = signal(false);
+  protected comment = '';
+  private savedMessage = SAVED_FALLBACK;
+  private readonly comments = viewChild(CommentListComponent);
+  private email?: string;
+  private jobId?: string;
+  private companyId?: string;
+  // Photo reads of an earlier request are dropped.
+  private photoGeneration = 0;
+
+  constructor(
+    private readonly serviceRequestService: ServiceRequestService,
+    private readonly commentService: CommentService,
+    private readonly jobService: JobService,
+    private readonly userService: UserService,
+    private readonly messages: MessageService,
+    private readonly fileStore: FileStore,
+    private readonly camera: CameraService,
+    private readonly modalCtrl: ModalController,
+    private readonly popoverCtrl: PopoverController,
+    private readonly toastCtrl: ToastController,
+    private readonly route: ActivatedRoute,
+    private readonly router: Router,
+    private readonly destroyRef: DestroyRef,
+  ) {
+    addIcons({ send });
+  }
+
+  protected pending(): boolean {
+    return !this.answering() && isPending(this.request());
+  }
+
+  protected statusWords(): string[] {
+    return requestStatusWords(this.request());
+  }
+
+  ngOnInit(): void {
+    this.messages.clear();
+    this.messages
+      .getMessage(MessageId.ServiceRequestSavedMessage)
+      .then((m) => (this.savedMessage = m?.message || SAVED_FALLBACK))
+      .catch((e) => log.warn('ngOnInit(): no saved text in the catalogue', e));
+    this.userService
+      .loadUserData()
+      .then(() => this.userEmail.set(this.userService.userInfo.email))
+      .catch((e) => log.error('ngOnInit(): unable to load the user data', e));
+    if (this.inModal) {
+      this.fromInput();
+      return;
+    }
+    const sub = this.route.paramMap.subscribe((p) => void this.fromRoute(p));
+    this.destroyRef.onDestroy(() => sub.unsubscribe());
+  }
+
+  private fromInput(): void {
+    if (this.request()?.['jobId']) {
+      this.loadPhotos();
+      return;
+    }
+    this.request.set(null);
+    void this.catalogueMessage(MessageId.ServiceRequestNotAvailable, NOT_AVAILABLE_FALLBACK, Severity.Error);
+  }
+
+  private async fromRoute(params: ParamMap): Promise<void> {
+    this.email = params.get('email') ?? this.email;
+    this.jobId = params.get('jobId') ?? this.jobId;
+    this.companyId = params.get('companyId') ?? this.companyId;
+    if (!this.email || !this.jobId) {
+      this.fromInput();
+      return;
+    }
+    let found: ServiceRequest | null;
+    try {
+      // A request of another company is not read, or not shown once read.
+      found = (await this.ownCompany(this.companyId, true))
+        ? await this.serviceRequestService.getServiceRequest(this.email, this.jobId)
+        : null;
+      if (found && !(await this.ownCompany(found['companyId'], false))) found = null;
+    } catch (e) {
+      log.warn('fromRoute(): unable to read the service request', e);
+      return;
+    }
+    if (!found) {
+      this.request.set(null);
+      await this.catalogueMessage(MessageId.ServiceRequestDeletedCustomer, DELETED_FALLBACK, Severity.Warn);
+      return;
+    }
+    this.request.set(found);
+    this.loadPhotos();
+  }
+
+  /** True for the signed-in company; an absent id passes only where `absentPasses`. */
+  private async ownCompany(companyId: unknown, absentPasses: boolean): Promise<boolean> {
+    if (companyId === undefined || companyId === null || companyId === '') return absentPasses;
+    if (!this.userService.userInfo?.companyId) {
+      try {
+        await this.userService.loadUserData();
+      } catch (e) {
+        log.error('ownCompany(): unable to load the user data', e);
+        return false;
+      }
+    }
+    return companyId === this.userService.userInfo.companyId;
+  }
+
+  private async catalogueMessage(id: MessageId, fallback: string, severity: Severity): Promise<void> {
+    let text = fallback;
+    try {
+      text = (await this.messages.getMessage(id))?.message || fallback;
+    } catch (e) {
+      log.warn(`catalogueMessage(): no text for ${id}`, e);
+    }
+    this.messages.addGeneralMessage(text, severity);
+  }
+
+  dismiss(): void {
+    this.inModal?.dismiss().catch((e) => log.debug('dismiss(): already closed', e));
+  }
+
+  async doRefresh(event: Event): Promise<void> {
+    try {
+      await this.comments()?.reload();
+    } finally {
+      complete(event);
+    }
+  }
+
+  async scroll(event: Event): Promise<void> {
+    try {
+      await this.comments()?.loadMore();
+    } finally {
+      complete(event);
+    }
+  }
+
+  /** The footer's text as a comment that the customer sees. */
+  async addComment(): Promise<void> {
+    this.messages.clear();
+    const r = this.request();
+    if (!r || this.sending() || !hasText(this.comment)) return;
+    const comment: Comment = {
+      comment: this.comment,
+      companyId: r['companyId'],
+      commentId: r['jobId'],
+      visibleToCustomer: true,
+      customerEmail: r['email'],
+    };
+    this.sending.set(true);
+    try {
+      await this.commentService.addComment(comment);
+      this.comment = '';
+      await this.comments()?.reload();
+    } catch (e) {
+      showError(this.messages, e, log, 'addComment');
+    } finally {
+      this.sending.set(false);
+    }
+  }
+
+  loadPhotos(): void {
+    const r = this.request();
+    const generation = ++this.photoGeneration;
+    if (!r || !Array.isArray(r['photos'])) {
+      this.photos.set(undefined);
+      return;
+    }
+    this.photos.set([]);
+    for (const entry of r['photos'] as { fileName?: string }[]) {
+      const fileName = entry?.fileName;
+      if (!fileName) continue;
+      this.fileStore.readFile(r['jobId'], fileName, (err: unknown, data?: FileReadResult) => {
+        if (generation !== this.photoGeneration) return;
+        if (err || !data?.Body) {
+          log.warn(`loadPhotos(): photo ${fileName} left out`, (err as Error)?.name ?? err);
+          return;
+        }
+        const photo = { fileName, imageUrl: this.camera.convertToJpeg(data.Body) };
+        this.photos.update((list) => [...(list ?? []), photo]);
+      });
+    }
+  }
+
+  async photoViewer(index: number): Promise<void> {
+    this.messages.clear();
+    try {
+      const { PhotoViewerComponent } = await import('../../shared/popups/photo-viewer/photo-viewer.component');
+      const modal = await this.modalCtrl.create({
+        component: PhotoViewerComponent,
+        componentProps: { inModal: this.modalCtrl, photos: [...(this.photos() ?? [])], activeIndex: index },
+      });
+      await modal.present();
+    } catch (e) {
+      log.error('photoViewer(): the viewer could not be opened', e);
+    }
+  }
+
+  private async presentToast(): Promise<void> {
+    try {
+      const toast = await this.toastCtrl.create({ message: this.savedMessage, duration: 1000, position: 'top' });
+      await toast.present();
+    } catch (e) {
+      log.error('presentToast(): the toast could not be shown', e);
+    }
+  }
+
+  async acceptConfirm(): Promise<void> {
+    this.messages.clear();
+    const yes = await confirm(
+      this.popoverCtrl,
+      { messageCode: MessageId.ServiceRequestAcceptConfirm, confirmCode: MessageId.AcceptLabel, cancelCode: MessageId.ConfirmCancel },
+      log,
+    );
+    if (yes) await this.accept();
+  }
+
+  async rejectConfirm(): Promise<void> {
+    this.messages.clear();
+    const yes = await confirm(
+      this.popoverCtrl,
+      { messageCode: MessageId.ServiceRequestRejectConfirm, confirmCode: MessageId.RejectLabel, cancelCode: MessageId.ConfirmCancel },
+      log,
+    );
+    if (yes) await this.reject();
+  }
+
+  async accept(): Promise<void> {
+    const r = this.request();
+    if (!r || !(await this.answer(r, (req) => this.serviceRequestService.acceptServiceRequest(req)))) return;
+    await this.presentToast();
+    if (this.inModal) this.dismiss();
+    try {
+      const job = await this.jobService.findJob(r['companyId'], r['jobId']);
+      if (job) await openJobView(this.router, r['jobId'], r['companyId']);
+    } catch (e) {
+      log.error('accept(): the new job could not be read; the accept stands', e);
+    }
+  }
+
+  async reject(): Promise<void> {
+    const r = this.request();
+    if (!r || !(await this.answer(r, (req) => this.serviceRequestService.rejectServiceRequest(req)))) return;
+    await this.presentToast();
+    if (this.inModal) this.dismiss();
+  }
+
+  /**
+   * Runs an accept or a reject once. On failure the request in hand gets back the marks it
+   * had, so it shows as it is stored (the service leaves nothing half-written) and can be
+   * answered again; the error is shown.
+   */
+  private async answer(r: ServiceRequest, call: (r: ServiceRequest) => Promise<unknown>): Promise<boolean> {
+    if (this.answering()) return false;
+    const before = Object.fromEntries(ANSWER_FIELDS.map((f) => [f, r[f]]));
+    this.answering.set(true);
+    try {
+      await call(r);
+      return true;
+    } catch (e) {
+      for (const f of ANSWER_FIELDS) {
+        if (before[f] === undefined) delete r[f];
+        else r[f] = before[f];
+      }
+      showError(this.messages, e, log, 'answer');
+      return false;
+    } finally {
+      this.answering.set(false);
+      this.request.set(r);
+    }
+  }
+}
+
+function complete(event: Event): void {
+  const target = (event as Completable).target as { complete?: () => unknown } | null;
+  void target?.complete?.();
+}

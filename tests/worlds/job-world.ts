@@ -1,0 +1,105 @@
+// The last link of the chain: the job, request and comment services on top of a
+// customer world, with a signed-in pro of a fresh company ("Acme Plumbing") and the
+// customers' side played by the fixture module. Used by the service tests and the
+// accept-road benchmark.
+import { CreatePlatformEndpointCommand, SNSClient } from '@aws-sdk/client-sns';
+import { CommentService } from '../../src/app/records/comment.service';
+import { JobSyncService } from '../../src/app/records/job-sync.service';
+import { JobService } from '../../src/app/records/job.service';
+import { proCustomerKey, tokenRegisterKey } from '../../src/app/records/keys';
+import { ServiceRequestService } from '../../src/app/records/service-request.service';
+import { cloudValues } from '../cloud/cloud';
+import { customerAccount, putRaw } from '../fixtures/other-side';
+import { CustomerWorld, customerWorld } from './customer-world';
+import { companyUser, signInAs, unique, uniqueEmail } from './pro-world';
+import { phone } from './push-world';
+
+export { pushesTo } from './push-world';
+
+export interface JobWorld extends CustomerWorld {
+  jobSync: JobSyncService;
+  jobs: JobService;
+  requests: ServiceRequestService;
+  comments: CommentService;
+  companyId: string;
+  proEmail: string;
+}
+
+/** Services on a fresh signed-in pro ("Pat Pro") of a new company (display name "Acme Plumbing"). */
+export async function jobWorld(): Promise<JobWorld> {
+  // A browser, not a phone: this device registers no push token of its own.
+  const w = await customerWorld(phone('web'));
+  const jobSync = new JobSyncService(w.ddb, w.util, w.requestTypes, w.projectTypes, w.feed, w.messages, w.proco);
+  const jobs = new JobService(
+    w.ddb,
+    w.util,
+    w.customers,
+    w.requestTypes,
+    w.projectTypes,
+    w.camera,
+    w.fileStore,
+    jobSync,
+    w.messages,
+    w.feed,
+    w.proco,
+  );
+  const requests = new ServiceRequestService(
+    w.ddb,
+    w.util,
+    w.customers,
+    w.requestTypes,
+    w.projectTypes,
+    w.proco,
+    w.feed,
+    w.messages,
+    jobSync,
+    w.users,
+  );
+  const comments = new CommentService(w.ddb, w.util, w.feed, w.users, w.procoUsers, w.customers, w.fileStore, w.camera);
+
+  const company = await w.proco.setupCompany({ companyName: unique('Acme'), companyState: 'TX' });
+  await w.proco.writeCompany({ ...(await w.proco.findProCoByCompanyId(company.companyId))!, displayName: 'Acme Plumbing' });
+  const proEmail = await companyUser(w, company.companyId, {
+    email: uniqueEmail('pro'),
+    firstName: 'Pat',
+    lastName: 'Pro',
+    mobilePhone: '+15555550100',
+  });
+  await signInAs(w, proEmail);
+  return { ...w, jobSync, jobs, requests, comments, companyId: company.companyId, proEmail };
+}
+
+export interface TestCustomer {
+  email: string;
+  /** The device token of the customer's phone, registered with the local push service. */
+  token: string;
+}
+
+/**
+ * A customer of the company (account and pro-customer record) with a registered phone;
+ * `pushFromCompany` false turns the company's pushes off in the customer's settings.
+ */
+export async function customerOf(w: JobWorld, pushFromCompany = true): Promise<TestCustomer> {
+  const email = uniqueEmail('casey');
+  const token = unique('token');
+  const v = cloudValues();
+  const sns = new SNSClient({ region: v.region, endpoint: v.endpoints.moto, credentials: { accessKeyId: 'l', secretAccessKey: 'l' } });
+  const arn = (await sns.send(new CreatePlatformEndpointCommand({ PlatformApplicationArn: v.proFcmArn, Token: token }))).EndpointArn!;
+  await putRaw(w.other, { ...tokenRegisterKey(token, arn), platform: 'android' });
+  await customerAccount(w.other, {
+    email,
+    firstName: 'Casey',
+    lastName: 'Cole',
+    registered: true,
+    registrationId: token,
+    settings: [{ companyId: w.companyId, disablePush: !pushFromCompany }],
+  });
+  await putRaw(w.other, {
+    ...proCustomerKey(w.companyId, email),
+    firstName: 'Casey',
+    lastName: 'Cole',
+    displayLastName: 'Cole',
+    searchName: 'COLE',
+  });
+  return { email, token };
+}
