@@ -5,13 +5,14 @@ import { expect, Page } from '@playwright/test';
 import {
   AdminConfirmSignUpCommand,
   AdminCreateUserCommand,
+  AdminUpdateUserAttributesCommand,
   AssociateSoftwareTokenCommand,
   InitiateAuthCommand,
   SetUserMFAPreferenceCommand,
   SignUpCommand,
   VerifySoftwareTokenCommand,
 } from '@aws-sdk/client-cognito-identity-provider';
-import { PutCommand } from '@aws-sdk/lib-dynamodb';
+import { GetCommand, PutCommand } from '@aws-sdk/lib-dynamodb';
 import { v5 as uuidv5 } from 'uuid';
 import { proCoKey, proCoSortKey, proCoUserKey, proUserKey } from '../../src/app/records/keys';
 import { cloud, pool, rawTable, TABLE } from './cloud';
@@ -68,6 +69,35 @@ export async function makeAccount(email: string, kind: AccountKind, opts: { reco
   return { companyId };
 }
 
+/**
+ * The company claim on an account, as the membership function sets it when a company is
+ * signed up or a user added; nothing when there is no account.
+ */
+export async function setClaim(email: string, companyId: string, admin: boolean): Promise<void> {
+  try {
+    await pool().send(
+      new AdminUpdateUserAttributesCommand({
+        UserPoolId: cloud().userPoolId,
+        Username: email,
+        UserAttributes: [
+          { Name: 'custom:companyId', Value: companyId },
+          { Name: 'custom:admin', Value: String(admin) },
+        ],
+      }),
+    );
+  } catch (e) {
+    // The local pool answers a missing account so.
+    if (!['UserNotFoundException', 'NotAuthorizedException'].includes((e as Error).name)) throw e;
+  }
+}
+
+/** Waits for the membership function's answer on a membership written by a test. */
+export async function membershipAnswered(companyId: string, email: string): Promise<void> {
+  await expect
+    .poll(async () => (await rawTable().send(new GetCommand({ TableName: TABLE, Key: proCoUserKey(companyId, email) }))).Item?.['memberStatus'])
+    .toBe('active');
+}
+
 /** A company with its id derived from name and state as sign-up derives it, and its user; returns the id. */
 export async function putCompanyUser(email: string, companyName: string, state = 'TX'): Promise<string> {
   const companyId = uuidv5(proCoSortKey(companyName, state), LOCAL_APP_UUID);
@@ -90,7 +120,11 @@ export async function putCompanyUser(email: string, companyName: string, state =
       Item: { ...proUserKey(email), companyId, firstName: 'Pat', lastName: 'Doe', mobilePhone: '(555) 555-5555', administrator: true },
     }),
   );
-  await db.send(new PutCommand({ TableName: TABLE, Item: { ...proCoUserKey(companyId, email) } }));
+  await setClaim(email, companyId, true);
+  await db.send(
+    new PutCommand({ TableName: TABLE, Item: { ...proCoUserKey(companyId, email), administrator: true, mobilePhone: '(555) 555-5555' } }),
+  );
+  await membershipAnswered(companyId, email);
   return companyId;
 }
 

@@ -20,7 +20,15 @@ import type { AttributeValue } from '@aws-sdk/client-dynamodb';
 import { v5 as uuidv5 } from 'uuid';
 import { Prefix, nameKey, proCoSortKey } from '../../src/app/records/keys';
 import { searchEntryOf } from '../../src/app/records/proco';
-import { MEMBER_ACTIVE, MEMBER_REFUSED, MEMBER_REMOVING, REFUSED_OTHER_COMPANY, REFUSED_PRIMARY, SIGNUP_TAKEN, SIGNUP_INVALID } from '../../src/app/records/membership-protocol';
+import {
+  MEMBER_ACTIVE,
+  MEMBER_REFUSED,
+  MEMBER_REMOVING,
+  REFUSED_OTHER_COMPANY,
+  REFUSED_PRIMARY,
+  SIGNUP_TAKEN,
+  SIGNUP_INVALID,
+} from '../../src/app/records/membership-protocol';
 
 type Item = Record<string, any>;
 
@@ -58,7 +66,12 @@ interface Account {
 const same = (a: unknown, b: unknown) => JSON.stringify(sorted(a)) === JSON.stringify(sorted(b));
 function sorted(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(sorted);
-  if (v && typeof v === 'object') return Object.fromEntries(Object.keys(v as Item).sort().map((k) => [k, sorted((v as Item)[k])]));
+  if (v && typeof v === 'object')
+    return Object.fromEntries(
+      Object.keys(v as Item)
+        .sort()
+        .map((k) => [k, sorted((v as Item)[k])]),
+    );
   return v;
 }
 
@@ -165,7 +178,13 @@ export function createMembership(config: MembershipConfig) {
   async function signUpCompany(email: string, item: Item): Promise<void> {
     const request = item['companyRequest'] as Item;
     const ok = (v: unknown, min = 1) => typeof v === 'string' && v.trim().length >= min && v.length <= 50;
-    if (!ok(request['companyName'], 2) || !ok(request['companyState']) || !ok(item['firstName']) || !ok(item['lastName']) || !ok(item['mobilePhone'])) {
+    if (
+      !ok(request['companyName'], 2) ||
+      !ok(request['companyState']) ||
+      !ok(item['firstName']) ||
+      !ok(item['lastName']) ||
+      !ok(item['mobilePhone'])
+    ) {
       await put({ ...item, companyRequest: { ...request, status: SIGNUP_INVALID } });
       return;
     }
@@ -194,7 +213,13 @@ export function createMembership(config: MembershipConfig) {
     await setClaims(email, companyId, true);
     const user = trustedUser(item, companyId, true, true);
     const membership = withProfile(
-      { EntityPartitionKey: Prefix.ProCoUser + companyId, EntitySortKey: email, primaryUser: true, administrator: true, memberStatus: MEMBER_ACTIVE },
+      {
+        EntityPartitionKey: Prefix.ProCoUser + companyId,
+        EntitySortKey: email,
+        primaryUser: true,
+        administrator: true,
+        memberStatus: MEMBER_ACTIVE,
+      },
       user,
     );
     await put(membership);
@@ -205,7 +230,12 @@ export function createMembership(config: MembershipConfig) {
       searchName: nameKey('Service Call'),
       color: 'primary',
     });
-    await create({ EntityPartitionKey: Prefix.ProjectType + companyId, EntitySortKey: nameKey('Other'), displayName: 'Other', searchName: nameKey('Other') });
+    await create({
+      EntityPartitionKey: Prefix.ProjectType + companyId,
+      EntitySortKey: nameKey('Other'),
+      displayName: 'Other',
+      searchName: nameKey('Other'),
+    });
     // Last: the app waits for the company id on this record, so all else is done when it shows.
     await put(user);
     log(`membership: ${email} signed up company ${companyId}`);
@@ -225,7 +255,8 @@ export function createMembership(config: MembershipConfig) {
     if (!membership || membership['memberStatus'] === MEMBER_REFUSED) return;
     // A user may not write their own company, administrator or primary flag.
     const stored = await get(item['EntityPartitionKey'], email);
-    const user = trustedUser(stored ?? item, acc.companyId, acc.admin, membership['primaryUser'] === true);
+    if (!stored) return;
+    const user = trustedUser(stored, acc.companyId, acc.admin, membership['primaryUser'] === true);
     await putChanged(user, stored);
     await putChanged(withProfile(membership, user), membership);
   }
@@ -234,21 +265,27 @@ export function createMembership(config: MembershipConfig) {
     const refuse = (refusal: string, message?: string) =>
       putChanged({ ...item, memberStatus: MEMBER_REFUSED, refusal, ...(message ? { refusalMessage: message } : {}) }, item);
     let acc = await account(email);
-    if (acc?.companyId && acc.companyId !== companyId) {
-      log(`membership: ${email} belongs to another company; not added to ${companyId}`);
-      await refuse(REFUSED_OTHER_COMPANY);
+    // An account of another company, or one without a company (someone's own unfinished
+    // sign-up), is not this company's to take.
+    if (acc && acc.companyId !== companyId) {
+      log(`membership: ${email} has an account of ${acc.companyId ? 'another company' : 'no company'}; not added to ${companyId}`);
+      if (acc.companyId) await refuse(REFUSED_OTHER_COMPANY);
+      else await refuse('UsernameExistsException', 'An account with the given email already exists.');
       return;
     }
     // The first member of a company is its primary user; nobody becomes one later.
     const others = (await members(companyId)).filter((m) => m['EntitySortKey'] !== email && m['memberStatus'] !== MEMBER_REFUSED);
-    const primary = item['primaryUser'] === true && others.length === 0;
-    const admin = item['administrator'] === true;
+    const primary = item['primaryUser'] === true && !others.some((m) => m['primaryUser'] === true);
+    // A membership that names no flag keeps the account's.
+    const admin = item['administrator'] === undefined ? acc?.admin === true : item['administrator'] === true;
     if (!acc) {
       try {
         await pool.send(
           new AdminCreateUserCommand({
             UserPoolId,
             Username: email,
+            // The pool's invitation goes as before (its default, SMS, with a phone); by mail without one.
+            ...(item['mobilePhone'] ? {} : { DesiredDeliveryMediums: ['EMAIL' as const] }),
             UserAttributes: [
               { Name: 'email', Value: email },
               { Name: 'email_verified', Value: 'true' },
@@ -268,15 +305,13 @@ export function createMembership(config: MembershipConfig) {
         }
         // Made meanwhile (a second delivery of this record): judged like any existing account.
         acc = await account(email);
-        if (acc?.companyId && acc.companyId !== companyId) {
+        if (acc?.companyId !== companyId) {
           await refuse(REFUSED_OTHER_COMPANY);
           return;
         }
-        if (acc && (acc.companyId !== companyId || acc.admin !== admin)) await setClaims(email, companyId, admin);
       }
-    } else if (acc.companyId !== companyId || acc.admin !== admin) {
-      await setClaims(email, companyId, admin);
     }
+    if (acc.admin !== admin) await setClaims(email, companyId, admin);
     const stored = await get(Prefix.ProUser + email, email);
     const user = trustedUser(
       stored ?? {
@@ -292,7 +327,8 @@ export function createMembership(config: MembershipConfig) {
       primary,
     );
     await putChanged(user, stored);
-    const membership: Item = withProfile({ ...item, memberStatus: MEMBER_ACTIVE }, user);
+    // The flag stands on the membership from now on: administrators change it there.
+    const membership: Item = withProfile({ ...item, administrator: admin, memberStatus: MEMBER_ACTIVE }, user);
     if (primary) membership['primaryUser'] = true;
     else delete membership['primaryUser'];
     delete membership['refusal'];
@@ -302,7 +338,9 @@ export function createMembership(config: MembershipConfig) {
 
   async function removeMember(companyId: string, email: string, item: Item, viaRequest: boolean): Promise<void> {
     const acc = await account(email);
-    if (acc?.companyId !== companyId) {
+    // A member by the account's claim; with the account gone already, by the user record.
+    const member = acc ? acc.companyId === companyId : (await get(Prefix.ProUser + email, email))?.['companyId'] === companyId;
+    if (!member) {
       // Not a member of this company: its account and records are not this company's to remove.
       if (viaRequest) await remove(Prefix.ProCoUser + companyId, email);
       return;
@@ -312,11 +350,13 @@ export function createMembership(config: MembershipConfig) {
       await put({ ...item, memberStatus: MEMBER_ACTIVE, refusal: REFUSED_PRIMARY });
       return;
     }
-    try {
-      await pool.send(new AdminUserGlobalSignOutCommand({ UserPoolId, Username: email }));
-      await pool.send(new AdminDeleteUserCommand({ UserPoolId, Username: email }));
-    } catch (e) {
-      if ((e as { name?: string }).name !== 'UserNotFoundException') throw e;
+    if (acc) {
+      try {
+        await pool.send(new AdminUserGlobalSignOutCommand({ UserPoolId, Username: email }));
+        await pool.send(new AdminDeleteUserCommand({ UserPoolId, Username: email }));
+      } catch (e) {
+        if ((e as { name?: string }).name !== 'UserNotFoundException') throw e;
+      }
     }
     await remove(Prefix.ProUser + email, email);
     if (viaRequest) await remove(Prefix.ProCoUser + companyId, email);
@@ -340,19 +380,21 @@ export function createMembership(config: MembershipConfig) {
       await removeMember(companyId, email, { ...stored, primaryUser: before?.['primaryUser'] ?? stored['primaryUser'] }, true);
       return;
     }
-    if (record.eventName === 'INSERT' || !before || before['memberStatus'] !== MEMBER_ACTIVE) {
+    // Not yet active: a new membership (or a delivery before the function's own answer).
+    if (stored['memberStatus'] !== MEMBER_ACTIVE) {
       await addMember(companyId, email, stored);
       return;
     }
     // A change by an administrator: the administrator flag is theirs to set, the primary flag nobody's.
     const acc = await account(email);
     if (acc?.companyId !== companyId) return;
+    const primary = (before?.['memberStatus'] === MEMBER_ACTIVE ? before : stored)['primaryUser'] === true;
     const admin = stored['administrator'] === true;
     if (acc.admin !== admin) await setClaims(email, companyId, admin);
     const user = await get(Prefix.ProUser + email, email);
-    if (user) await putChanged(trustedUser(user, companyId, admin, before['primaryUser'] === true), user);
-    const fixed: Item = withProfile({ ...stored, memberStatus: MEMBER_ACTIVE }, user);
-    if (before['primaryUser'] === true) fixed['primaryUser'] = true;
+    if (user) await putChanged(trustedUser(user, companyId, admin, primary), user);
+    const fixed: Item = user ? withProfile(stored, user) : { ...stored };
+    if (primary) fixed['primaryUser'] = true;
     else delete fixed['primaryUser'];
     await putChanged(fixed, stored);
   }

@@ -35,7 +35,8 @@ beforeAll(async () => {
 });
 afterAll(() => resumeMembership(instance));
 
-const get = async (pk: string, sk: string) => (await rawTable().send(new GetCommand({ TableName: TABLE, Key: { EntityPartitionKey: pk, EntitySortKey: sk } }))).Item;
+const get = async (pk: string, sk: string) =>
+  (await rawTable().send(new GetCommand({ TableName: TABLE, Key: { EntityPartitionKey: pk, EntitySortKey: sk } }))).Item;
 
 /** Writes (or deletes) the item as a device would, and hands the function the record of that change. */
 async function write(pk: string, sk: string, next: Item | undefined): Promise<void> {
@@ -83,9 +84,19 @@ describe('the membership function', () => {
 
   it('signs a new company up: company, claims, membership, default types, then the user record', async () => {
     X = await signUp(primary, name);
-    expect(await get(`ProCo:${X}`, `${name}@TX`.toUpperCase())).toMatchObject({ companyId: X, companyName: name, companyState: 'TX', searchName: name.toUpperCase() });
+    expect(await get(`ProCo:${X}`, `${name}@TX`.toUpperCase())).toMatchObject({
+      companyId: X,
+      companyName: name,
+      companyState: 'TX',
+      searchName: name.toUpperCase(),
+    });
     expect(await claims(primary)).toEqual({ companyId: X, admin: 'true' });
-    expect(await get(`ProCoUser:${X}`, primary)).toMatchObject({ primaryUser: true, administrator: true, memberStatus: 'active', ...profile });
+    expect(await get(`ProCoUser:${X}`, primary)).toMatchObject({
+      primaryUser: true,
+      administrator: true,
+      memberStatus: 'active',
+      ...profile,
+    });
     const user = await get(`ProUser:${primary}`, primary);
     expect(user).toMatchObject({ companyId: X, administrator: true, primaryUser: true, ...profile });
     expect(user).not.toHaveProperty('companyRequest');
@@ -103,7 +114,13 @@ describe('the membership function', () => {
   });
 
   it('adds a new user: a pool account with the claims, the user record, an active membership', async () => {
-    await write(`ProCoUser:${X}`, added, { firstName: 'Ann', lastName: 'Lee', mobilePhone: '(555) 555-0199', administrator: false, primaryUser: true });
+    await write(`ProCoUser:${X}`, added, {
+      firstName: 'Ann',
+      lastName: 'Lee',
+      mobilePhone: '(555) 555-0199',
+      administrator: false,
+      primaryUser: true,
+    });
     expect(await claims(added)).toEqual({ companyId: X, admin: 'false' });
     expect(await get(`ProUser:${added}`, added)).toMatchObject({ companyId: X, firstName: 'Ann', administrator: false });
     expect(await get(`ProUser:${added}`, added)).not.toHaveProperty('primaryUser');
@@ -128,7 +145,12 @@ describe('the membership function', () => {
   it("copies the user's profile into the membership", async () => {
     const stored = (await get(`ProUser:${added}`, added))!;
     await write(`ProUser:${added}`, added, { ...stored, firstName: 'Annie', registrationId: 'token-1', disablePush: true });
-    expect(await get(`ProCoUser:${X}`, added)).toMatchObject({ firstName: 'Annie', registrationId: 'token-1', disablePush: true, memberStatus: 'active' });
+    expect(await get(`ProCoUser:${X}`, added)).toMatchObject({
+      firstName: 'Annie',
+      registrationId: 'token-1',
+      disablePush: true,
+      memberStatus: 'active',
+    });
   });
 
   it("follows an administrator's flag on the membership, but never a primary flag", async () => {
@@ -172,7 +194,13 @@ describe('the membership function', () => {
   it("rebuilds the company's search entry from the company", async () => {
     const key = `${name}@TX`.toUpperCase();
     const company = (await get(`ProCo:${X}`, key))!;
-    await write(`ProCo:${X}`, key, { ...company, companyId: 'forged', displayName: 'Reyes & Sons', specialties: ['PIPES', 'DRAINS'], public: true });
+    await write(`ProCo:${X}`, key, {
+      ...company,
+      companyId: 'forged',
+      displayName: 'Reyes & Sons',
+      specialties: ['PIPES', 'DRAINS'],
+      public: true,
+    });
     expect(await get('ProCoSearch', X)).toEqual({
       EntityPartitionKey: 'ProCoSearch',
       EntitySortKey: X,
@@ -189,12 +217,27 @@ describe('the membership function', () => {
     const Z = await signUp(again, `Twice Company ${Date.now()}`);
     const first = await get(`ProCoUser:${Z}`, again);
     // The first record once more, as a stream delivers after a failed batch.
-    await rawTable().send(new PutCommand({ TableName: TABLE, Item: { EntityPartitionKey: `ProUser:${again}`, EntitySortKey: again, ...profile, companyRequest: { companyName: 'x', companyState: 'TX' } } }));
+    await rawTable().send(
+      new PutCommand({
+        TableName: TABLE,
+        Item: {
+          EntityPartitionKey: `ProUser:${again}`,
+          EntitySortKey: again,
+          ...profile,
+          companyRequest: { companyName: 'x', companyState: 'TX' },
+        },
+      }),
+    );
     await fn.handleRecord({
       eventName: 'INSERT',
       dynamodb: {
         Keys: marshall({ EntityPartitionKey: `ProUser:${again}`, EntitySortKey: again }),
-        NewImage: marshall({ EntityPartitionKey: `ProUser:${again}`, EntitySortKey: again, ...profile, companyRequest: { companyName: 'x', companyState: 'TX' } }),
+        NewImage: marshall({
+          EntityPartitionKey: `ProUser:${again}`,
+          EntitySortKey: again,
+          ...profile,
+          companyRequest: { companyName: 'x', companyState: 'TX' },
+        }),
       },
     });
     expect(await get(`ProCoUser:${Z}`, again)).toEqual(first);

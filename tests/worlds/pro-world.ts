@@ -3,6 +3,7 @@
 // against the local cloud, plus a signed-up company with its primary administrator.
 // Each later world (push, customer, job) builds on the one before it.
 import type { Router } from '@angular/router';
+import type { ProCoUser } from '../../src/app/records/pro-user';
 import { CameraService } from '../../src/app/services/camera.service';
 import { FileStore } from '../../src/app/services/file-store';
 import { GeocoderService } from '../../src/app/services/geocoder.service';
@@ -68,7 +69,8 @@ export async function companyUser(
   } = {},
 ): Promise<string> {
   const email = opts.email ?? uniqueEmail('user');
-  await createPoolUser(email, PASSWORD);
+  // The claims as the membership function sets them when an administrator adds the user.
+  await createPoolUser(email, PASSWORD, { 'custom:companyId': companyId, 'custom:admin': String(opts.administrator === true) });
   await w.procoUsers.setupUser(
     {
       email,
@@ -80,21 +82,23 @@ export async function companyUser(
     },
     !!opts.primary,
   );
-  await waitForMembership(w, companyId, email);
+  await waitForMembership(w, companyId, email, (m) => m.memberStatus === 'active');
   if (opts.registrationId) {
     const u = (await w.procoUsers.findUserByEmail(email))!;
     await w.procoUsers.saveUser({ ...u, registrationId: opts.registrationId });
+    await waitForMembership(w, companyId, email, (m) => m.registrationId === opts.registrationId);
   }
   return email.toLowerCase();
 }
 
-async function waitForMembership(w: ProWorld, companyId: string, email: string): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    const users = await w.procoUsers.findUsersByCompany(companyId);
-    if (users.some((u) => u.EntitySortKey === email.toLowerCase())) return;
-    await new Promise((r) => setTimeout(r, 20));
+/** Waits for the membership function's work on a membership (claims set, profile copied). */
+export async function waitForMembership(w: ProWorld, companyId: string, email: string, done: (m: ProCoUser) => boolean): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    const m = await w.procoUsers.findMember(companyId, email.toLowerCase());
+    if (m && done(m)) return;
+    await new Promise((r) => setTimeout(r, 25));
   }
-  throw new Error(`membership of ${email} never appeared`);
+  throw new Error(`the membership of ${email} never reached its state`);
 }
 
 /** A company signed up by its primary administrator. */

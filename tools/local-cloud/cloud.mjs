@@ -518,7 +518,8 @@ function startMembership(values, dir) {
   resumeMembership(dir);
   const logFile = join(dir, 'membership.log');
   writeFileSync(logFile, '');
-  const log = (message, detail) => appendFileSync(logFile, `${new Date().toISOString()} ${message}${detail ? ` ${JSON.stringify(detail)}` : ''}\n`);
+  const log = (message, detail) =>
+    appendFileSync(logFile, `${new Date().toISOString()} ${message}${detail ? ` ${JSON.stringify(detail)}` : ''}\n`);
   return startMembershipPoller({
     motoUrl: values.endpoints.moto,
     cognitoUrl: values.endpoints.cognito,

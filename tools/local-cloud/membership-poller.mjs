@@ -160,7 +160,8 @@ export async function startMembershipPoller({ motoUrl, cognitoUrl, tableName, us
         got = await pollOnce();
       } catch (e) {
         // The table is made anew between test files: start over on its new stream.
-        if (!stopped && !/ResourceNotFound|ExpiredIterator|TrimmedData/.test(String(e?.message))) log('membership poller:', e?.message ?? e);
+        if (!stopped && !/ResourceNotFound|ExpiredIterator|TrimmedData/.test(String(e?.message)))
+          log('membership poller:', e?.message ?? e);
         streamArn = undefined;
       } finally {
         busy--;

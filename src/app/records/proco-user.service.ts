@@ -26,7 +26,8 @@ async function awaitAnswer<T>(read: () => Promise<ProUser | ProCoUser | undefine
   for (;;) {
     const found = answer(await read());
     if (found !== undefined) return found;
-    if (Date.now() > until) throw { code: NO_ANSWER, message: 'The account service did not answer in time; please try again' } as ServiceError;
+    if (Date.now() > until)
+      throw { code: NO_ANSWER, message: 'The account service did not answer in time; please try again' } as ServiceError;
     await new Promise((r) => setTimeout(r, membershipWait.intervalMs));
   }
 }
@@ -179,7 +180,10 @@ export class ProcoUserService {
    * the user's company claim and answers on the record. Resolves with the new company id;
    * rejects with COMPANY_TAKEN when the name and state are taken.
    */
-  async requestCompany(user: Pick<NewProUser, 'email' | 'firstName' | 'lastName' | 'mobilePhone'>, company: CompanyRequest): Promise<string> {
+  async requestCompany(
+    user: Pick<NewProUser, 'email' | 'firstName' | 'lastName' | 'mobilePhone'>,
+    company: CompanyRequest,
+  ): Promise<string> {
     requireArgWrapped(user?.email, 'The user.email attribute is required for account setup');
     const item = {
       ...proUserKey(user.email),
@@ -228,10 +232,10 @@ export class ProcoUserService {
     );
     if (!refusal) return;
     await deleteItem(this.ddb, key).catch((e) => log.error('addMember(): refused membership not removed', e));
-    if (refusal.refusal === REFUSED_OTHER_COMPANY || refusal.refusal === 'UsernameExistsException') {
-      throw { code: USER_EXISTS, message: 'This user already exists' } as ServiceError;
-    }
-    throw { code: String(refusal.refusal), message: String(refusal.refusalMessage ?? refusal.refusal) } as ServiceError;
+    if (refusal.refusal === REFUSED_OTHER_COMPANY) throw { code: USER_EXISTS, message: 'This user already exists' } as ServiceError;
+    // The user pool's own refusal, passed on as the pool gave it.
+    const name = String(refusal.refusal);
+    throw { code: name, name, message: String(refusal.refusalMessage ?? name) } as ServiceError;
   }
 
   /** The membership of a user in the company, or undefined. */

@@ -135,7 +135,10 @@ export class ProcoService {
     return company as NewProCo & { companyId: string };
   }
 
-  /** Puts the whole company (last writer wins), then rebuilds its search entry on its own. */
+  /**
+   * Puts the whole company (last writer wins). The membership function rebuilds the company's
+   * search entry from it: a device has no right on the search entries.
+   */
   async writeCompany<T extends Partial<ProCo>>(company: T): Promise<T> {
     requireArgWrapped(company, 'Company parameter is null or undefined');
     requireArgWrapped(company.EntityPartitionKey, 'Company.EntityPartitionKey parameter is null or undefined');
@@ -146,9 +149,6 @@ export class ProcoService {
       log.error('writeCompany(): unable to write the company', e);
       throw e;
     }
-    this.saveSearchInfo(company)
-      .then(() => log.debug('writeCompany(): search entry written.'))
-      .catch((e) => log.error('writeCompany(): unable to write the search entry', e));
     return company;
   }
 

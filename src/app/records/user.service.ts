@@ -43,7 +43,8 @@ export interface CompanyClaim {
 
 export function claimOf(session: CognitoUserSession): CompanyClaim {
   const payload = session.getIdToken().decodePayload() as Record<string, unknown>;
-  const companyId = typeof payload['custom:companyId'] === 'string' && payload['custom:companyId'] ? payload['custom:companyId'] : undefined;
+  const companyId =
+    typeof payload['custom:companyId'] === 'string' && payload['custom:companyId'] ? payload['custom:companyId'] : undefined;
   const verified = payload['phone_number_verified'] === true || payload['phone_number_verified'] === 'true';
   return {
     companyId,

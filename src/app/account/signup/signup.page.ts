@@ -1,6 +1,6 @@
-import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +18,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { appConfig } from '../../config/config';
 import { CustomerService } from '../../records/customer.service';
-import { ProcoUserService } from '../../records/proco-user.service';
+import { COMPANY_TAKEN, ProcoUserService } from '../../records/proco-user.service';
 import { ProcoService } from '../../records/proco.service';
 import { PushService } from '../../records/push.service';
 import { UserService } from '../../records/user.service';
@@ -37,6 +37,7 @@ import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
 import { showCatalogueMessage } from '../../shared/catalogue-message';
 import { presentPleaseWait } from '../../shared/please-wait';
 import { SetupPasswordComponent } from '../setup-password/setup-password.component';
+import { SignInHandover } from '../sign-in-handover.service';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
 
 const log = getLogger('SignupPage');
@@ -61,11 +62,15 @@ type PoolAccount = { state: 'unconfirmed'; password: string } | { state: 'confir
 /**
  * Signs a new company up with its first user, the administrator.
  *
- * The pool account is made and confirmed first and the records are written
- * with the new user's own credentials, so an anonymous visitor needs neither
- * a table write nor an administrative right. An account left unconfirmed (the
- * user went back from the code) cannot be removed without those rights, so a
- * later attempt for the same e-mail takes it up again instead.
+ * The pool account is made and confirmed first; then the new user, signed in,
+ * asks for the company on the user's own record and the membership function
+ * creates it, sets the company claim and answers; a new session carries the
+ * claim. An anonymous visitor needs neither a table write nor an
+ * administrative right, and nobody stays signed in without a company: when
+ * the company is refused the user is signed out again. An account left
+ * without a company (the user went back from the code, or the company was
+ * taken) is taken up again: here by its password, and from the login screen,
+ * which brings its e-mail back to this form.
  */
 @Component({
   selector: 'app-signup',
@@ -90,7 +95,7 @@ type PoolAccount = { state: 'unconfirmed'; password: string } | { state: 'confir
     PhomeValidatorDirective,
   ],
 })
-export class SignupPage implements OnDestroy {
+export class SignupPage implements OnInit, OnDestroy {
   account: SignupAccount = {
     firstName: '',
     lastName: '',
@@ -103,6 +108,9 @@ export class SignupPage implements OnDestroy {
   readonly constants = { usStates };
   // The account this screen made and has not finished, with its password: in memory only, for taking it up again.
   private leftover?: { email: string; password: string };
+  /** The e-mail of an account without a company that the login screen brought back to the set-up. */
+  resumedEmail?: string;
+  private resumedPassword?: string;
 
   constructor(
     private readonly modalCtrl: ModalController,
@@ -120,10 +128,21 @@ export class SignupPage implements OnDestroy {
     private readonly pool: UserPoolService,
     private readonly credentialService: CredentialService,
     private readonly cdr: ChangeDetectorRef,
+    private readonly route: ActivatedRoute,
+    private readonly handover: SignInHandover,
   ) {}
+
+  ngOnInit(): void {
+    const email = this.route.snapshot?.paramMap?.get('email');
+    if (!email) return;
+    this.resumedEmail = email.trim().toLowerCase();
+    this.account.email = this.resumedEmail;
+    this.resumedPassword = this.handover.take(email) ?? undefined;
+  }
 
   ngOnDestroy(): void {
     this.leftover = undefined;
+    this.resumedPassword = undefined;
     this.account.password = undefined;
   }
 
@@ -155,31 +174,42 @@ export class SignupPage implements OnDestroy {
   private async run(): Promise<void> {
     this.messages.clear();
     const account = this.account;
+    const email = account.email.toLowerCase();
+    // An account of this person without a company is taken up, not refused as taken.
+    const resuming = this.resumedEmail === email || this.leftover?.email === email;
     try {
       if (await this.procoService.proCoExists(account.companyName, account.companyState)) {
         return this.showCatalogue(MessageId.SetupErrorCompanyExists);
       }
-      if (await this.procoUserService.userExists(account.email)) {
+      if (!resuming && (await this.procoUserService.userExists(account.email))) {
         return this.showCatalogue(MessageId.SetupErrorUserExists);
       }
     } catch (e) {
       return this.showError(e);
     }
-    const password = await this.askPassword();
-    if (password === undefined || password === null) return;
+
+    let made: PoolAccount | undefined;
+    let password: string | undefined;
+    if (this.resumedEmail === email && this.resumedPassword) {
+      password = this.resumedPassword;
+      made = { state: 'confirmed', password };
+    } else {
+      password = await this.askPassword();
+      if (password === undefined || password === null) return;
+    }
     account.password = password;
     this.presentLoading().catch((e) => log.error('presentLoading(): unable to show the loading indicator', e));
-    const email = account.email.toLowerCase();
 
-    const made = await this.makePoolAccount(email, password);
-    if (!made) return;
-    this.leftover = { email, password: made.password };
-
-    if (made.state === 'unconfirmed') {
-      const data = await this.askCode(email);
-      if (data?.action === 'resetSignup') {
-        log.debug('setupAccount(): back to the set-up form');
-        return;
+    if (!made) {
+      made = await this.makePoolAccount(email, password);
+      if (!made) return;
+      this.leftover = { email, password: made.password };
+      if (made.state === 'unconfirmed') {
+        const data = await this.askCode(email);
+        if (data?.action === 'resetSignup') {
+          log.debug('setupAccount(): back to the set-up form');
+          return;
+        }
       }
     }
 
@@ -200,31 +230,46 @@ export class SignupPage implements OnDestroy {
         return this.showPasswordRefusal(e);
       }
     }
+    this.leftover = { email, password };
+    let companyId: string;
     try {
       await this.userService.updateCredentials();
-    } catch (e) {
-      return this.showError(e);
-    }
-    if (!(await this.writeRecords(user))) return;
-    this.leftover = undefined;
-    account.password = undefined;
-
-    try {
+      companyId = await this.procoUserService.requestCompany(
+        { email, firstName: account.firstName, lastName: account.lastName, mobilePhone: account.mobilePhone },
+        { companyName: account.companyName, companyState: account.companyState },
+      );
+      account.companyId = companyId;
+      account.administrator = true;
+      // The company claim is in the next ID token; credentials are made from it.
+      await this.userService.refreshSession();
       await this.userService.loadUserData();
     } catch (e) {
+      await this.signOut(user);
+      if ((e as { code?: string })?.code === COMPANY_TAKEN) return this.showCatalogue(MessageId.SetupErrorCompanyExists);
+      log.error('setupAccount(): the company was not set up', e);
       return this.showError(e);
     }
+    this.leftover = undefined;
+    this.resumedPassword = undefined;
+    account.password = undefined;
+
     this.tabService.homeRefresh = true;
     this.tabService.initHome = false;
     this.router.navigate(['']).catch((e) => log.error('setupAccount(): navigation failed', e));
-    const companyId = (this.userService.company as { companyId?: string }).companyId ?? account.companyId ?? '';
+    // Invitations keyed by a phone number only for a number the pool has verified.
     this.customerService
-      .processProInvites(companyId, email, account.mobilePhone)
+      .processProInvites(companyId, email, this.userService.claim.verifiedPhone)
       .then(() => log.debug('setupAccount(): invitations processed'))
       .catch((e) => log.error('setupAccount(): unable to process the invitations', e));
     Promise.resolve()
       .then(() => this.pushService.checkUpdateToken())
       .catch((e) => log.error('setupAccount(): push registration failed', e));
+  }
+
+  /** Nobody stays signed in to an app without a company. */
+  private async signOut(user: PoolUser): Promise<void> {
+    this.pool.signOutLocally(user);
+    await this.credentialService.unauthenticate().catch((e) => log.error('setupAccount(): unable to drop the credentials', e));
   }
 
   /** The password modal's answer: the password, or nothing when the user backed out. */
@@ -293,52 +338,6 @@ export class SignupPage implements OnDestroy {
     }
     log.debug('setupAccount(): taking up an unconfirmed account');
     return { state: 'unconfirmed', password };
-  }
-
-  /** The company and its first user, written with the new user's credentials; undone on failure. */
-  private async writeRecords(user: PoolUser): Promise<boolean> {
-    const account = this.account;
-    try {
-      const company = await this.procoService.setupCompany({ companyName: account.companyName, companyState: account.companyState });
-      account.companyId = company.companyId;
-      account.administrator = true;
-    } catch (e) {
-      log.error('setupAccount(): company not written', e);
-      await this.undo(user, false);
-      return false;
-    }
-    try {
-      await this.procoUserService.setupUser(
-        {
-          email: account.email.toLowerCase(),
-          companyId: account.companyId!,
-          firstName: account.firstName,
-          lastName: account.lastName,
-          mobilePhone: account.mobilePhone,
-          administrator: true,
-        },
-        true,
-      );
-    } catch (e) {
-      log.error('setupAccount(): user not written', e);
-      await this.undo(user, true);
-      return false;
-    }
-    return true;
-  }
-
-  private async undo(user: PoolUser, companyWritten: boolean): Promise<void> {
-    if (companyWritten) this.procoService.deleteCompany(this.account.companyName, this.account.companyState);
-    try {
-      await this.pool.deleteOwnAccount(user);
-      this.leftover = undefined;
-    } catch (e) {
-      log.error('setupAccount(): unable to delete the pool account', e);
-      this.pool.signOutLocally(user);
-    }
-    await this.credentialService.unauthenticate().catch((e) => log.error('setupAccount(): unable to drop the credentials', e));
-    await this.showCatalogue(MessageId.AccountSetupFailed);
-    await this.router.navigate(['login']);
   }
 
   private async showPasswordRefusal(e: unknown): Promise<void> {
