@@ -59,6 +59,15 @@ export default tseslint.config(
   {
     // Functions that run inside the browser page.
     files: ['bench/**/*.mjs'],
-    languageOptions: { globals: { document: 'readonly', location: 'readonly', performance: 'readonly', window: 'readonly' } },
+    languageOptions: {
+      globals: {
+        document: 'readonly',
+        location: 'readonly',
+        performance: 'readonly',
+        window: 'readonly',
+        localStorage: 'readonly',
+        sessionStorage: 'readonly',
+      },
+    },
   },
 );

@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
-import { rawTable, TABLE, uniqueEmail } from './support/cloud';
+import { cloud, rawTable, TABLE, uniqueEmail } from './support/cloud';
 import { emit, installDevice, pluginCalls, pressBack, whenListening } from './support/device';
 import { signIn } from './support/session';
 
@@ -76,6 +76,21 @@ test.describe('back button', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
+  test("with the support form's Reason chooser open it closes the chooser first, then the form", async ({ page }) => {
+    await openSignedIn(page, 'back-chooser');
+    await page.locator('[data-test=home-more]').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Help' }).click();
+    const form = page.locator('ion-modal app-support');
+    await form.locator('[data-test=support-reason]').click();
+    await expect(page.locator('ion-alert').getByRole('radio', { name: 'Issue or error' })).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(form).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
   test('outside the tabs with no previous page it does nothing', async ({ page }) => {
     await installDevice(page);
     await page.goto('/');
@@ -115,9 +130,22 @@ test.describe('push notifications', () => {
       .toEqual(['android']);
   });
 
-  test('one received in front shows the alert; Ignore stays, View goes home with the home tab flagged', async ({ page }) => {
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
+  test("one received in front shows the alert in the catalogue's words; Ignore stays, View goes home", async ({ page }) => {
+    // The local catalogue holds the defaults; this page's catalogue says otherwise.
+    const labels: Record<string, string> = { IgnoreLabel: 'Not now', ViewLabel: 'Open', NewMessageLabel: 'Velkor news' };
+    const moto = new URL(cloud().endpoints.moto);
+    await page.route(
+      (url) => url.host === moto.host,
+      async (route) => {
+        const body = route.request().postData() ?? '';
+        const id = Object.keys(labels).find((k) => body.includes('"Message:en"') && body.includes(`"S":"${k}"`));
+        if (!id) return route.continue();
+        const answer = await route.fetch();
+        const json = await answer.json();
+        if (json.Item) json.Item.message = { S: labels[id] };
+        await route.fulfill({ response: answer, json });
+      },
+    );
     await openSignedIn(page, 'push-front');
     await page.locator('ion-tab-button', { hasText: 'Open Jobs' }).click();
     await expect(page).toHaveURL(/\/tabs\/jobs$/);
@@ -127,17 +155,17 @@ test.describe('push notifications', () => {
     await emit(page, 'PushNotifications', 'pushNotificationReceived', push);
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Velkor');
-    await expect(alert.locator('.alert-sub-title')).toHaveText('New Message');
+    await expect(alert.locator('.alert-sub-title')).toHaveText('Velkor news');
     await expect(alert.locator('.alert-message')).toHaveText('Your job was updated');
-    await alert.getByRole('button', { name: 'Ignore' }).click();
+    await expect(alert.locator('button')).toHaveText(['Not now', 'Open']);
+    await alert.getByRole('button', { name: 'Not now' }).click();
     await expect(alert).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/jobs$/);
-    expect(logs.filter((l) => l.includes('home tab flagged'))).toHaveLength(0);
 
     await emit(page, 'PushNotifications', 'pushNotificationReceived', push);
-    await page.locator('ion-alert').getByRole('button', { name: 'View' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Open' }).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    expect(logs.filter((l) => l.includes('home tab flagged'))).toHaveLength(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
   test('one opened from outside goes straight home without an alert', async ({ page }) => {

@@ -113,6 +113,14 @@ test.describe('support form', () => {
 
     const subject = form.locator('[data-test=support-subject] input');
     const message = form.locator('[data-test=support-message] textarea');
+    // Blanks are no subject and no message: SEND stays off and, once left, both say so.
+    await subject.fill('      ');
+    await message.fill('   ');
+    await subject.focus();
+    await expect(form.getByText('Subject is required')).toBeVisible();
+    await expect(form.getByText('Message is required')).toBeVisible();
+    await expect(send).toHaveAttribute('disabled');
+
     await subject.fill('Abc');
     await message.fill('x');
     await message.fill('');
@@ -148,7 +156,18 @@ test.describe('support form', () => {
     await openMenu(page, 'support-long');
     await page.locator('ion-popover ion-item', { hasText: 'Help' }).click();
     const subject = page.locator('app-support [data-test=support-subject] input');
+    // The form is in the page before it shows; keys typed into it then are lost. A person
+    // taps the field once the form is there (the tap waits for the form to stop moving).
+    await subject.click();
     await subject.pressSequentially('x'.repeat(55));
     await expect(subject).toHaveValue('x'.repeat(50));
+  });
+
+  test('sits inside the page padding like the other screens', async ({ page }) => {
+    await openMenu(page, 'support-padding');
+    await page.locator('ion-popover ion-item', { hasText: 'Help' }).click();
+    const list = page.locator('app-support form ion-list');
+    await expect(list).toBeVisible();
+    await expect.poll(async () => (await list.boundingBox())?.x).toBe(16);
   });
 });

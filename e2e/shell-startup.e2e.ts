@@ -20,13 +20,22 @@ test.describe('start-up', () => {
     await splashHidden(page);
   });
 
-  test('on a device the status bar is styled and the splash screen hidden after the navigation', async ({ page }) => {
+  test('on a device the status bar is styled and the splash screen hidden once the start-up has its credentials', async ({ page }) => {
     await installDevice(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/intro$/);
-    await expect
-      .poll(async () => (await pluginCalls(page)).map((c) => `${c.plugin}.${c.method}`))
-      .toEqual(expect.arrayContaining(['StatusBar.setStyle', 'SplashScreen.hide']));
+    const steps = async () =>
+      (await pluginCalls(page))
+        .map((c) => `${c.plugin}.${c.method}`)
+        .filter((c) => ['cloud.GetCredentialsForIdentity', 'StatusBar.setStyle', 'SplashScreen.hide'].includes(c));
+    await expect.poll(steps).toContain('SplashScreen.hide');
+    // The credential refresh and the table client each fetched credentials before the splash went.
+    expect((await steps()).slice(0, 4)).toEqual([
+      'cloud.GetCredentialsForIdentity',
+      'cloud.GetCredentialsForIdentity',
+      'StatusBar.setStyle',
+      'SplashScreen.hide',
+    ]);
   });
 
   test('a signed-in user ends on the home tab of the tab bar', async ({ page }) => {
@@ -73,9 +82,10 @@ test.describe('start-up', () => {
     );
     await page.goto('/');
     const failure = page.locator('[data-test=startup-failure]');
+    // The intro draws before the cloud is asked; the failure covers it.
     await expect(failure).toContainText('could not connect');
     await splashHidden(page);
-    await expect(page).not.toHaveURL(/intro/);
+    await expect(failure.getByRole('button', { name: 'Try again' })).toBeInViewport();
     blocked = false;
     await failure.getByRole('button', { name: 'Try again' }).click();
     await expect(page).toHaveURL(/\/intro$/);

@@ -5,6 +5,7 @@ import { AppComponent } from './app/app.component';
 import { appProviders } from './app/app.config';
 import { appConfig, awsExports } from './app/config/config';
 import { getLogger, setLogLevel } from './app/services/logger';
+import { storedSession } from './app/services/stored-session';
 
 const log = getLogger('Main');
 
@@ -16,5 +17,13 @@ if (awsExports.aws_app_analytics === 'disabled') {
   log.debug('Disable AWS analytics...');
 }
 enableProdMode();
+
+// The first screen's code starts loading now, beside the start-up, rather than
+// after it: the router then finds it loaded.
+const firstScreen =
+  storedSession() === 'none'
+    ? [import('./app/shell-routes'), import('./app/intro/intro.component')]
+    : [import('./app/shell-routes'), import('./app/screen-routes'), import('./app/tabs/tabs.routes'), import('./app/home/home.routes')];
+Promise.all(firstScreen).catch((e) => log.debug('the first screen will load with its navigation', e));
 
 bootstrapApplication(AppComponent, { providers: appProviders }).catch((err) => console.error(err));

@@ -38,7 +38,24 @@ export async function installDevice(page: Page, platform: 'android' | 'ios' = 'a
         'App.getInfo': { name: 'Velkor Pro', id: 'com.velkor.pro', version: '1.0.0', build: '1' },
       };
       let nextId = 1;
+      // The UI kit starts listening for the hardware back button when the page is first idle.
+      let backListeners = 0;
+      const addListener = document.addEventListener.bind(document);
+      document.addEventListener = ((type: string, ...rest: unknown[]) => {
+        if (type === 'backbutton') backListeners++;
+        return (addListener as (...a: unknown[]) => void)(type, ...rest);
+      }) as typeof document.addEventListener;
       const w = window as unknown as Record<string, unknown>;
+      // Identity-pool answers go into the same log, so a test can tell what the app had done
+      // by the time it called a plugin (the splash is hidden only once it has credentials).
+      const realFetch = window.fetch.bind(window);
+      window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+        const headers = new Headers(input instanceof Request ? input.headers : init?.headers);
+        const target = headers.get('x-amz-target') ?? '';
+        const answer = await realFetch(input, init);
+        if (target.startsWith('AWSCognitoIdentityService.')) calls.push({ plugin: 'cloud', method: target.split('.')[1] });
+        return answer;
+      };
       w['CapacitorCustomPlatform'] = { name: platform, plugins: {} };
       w['Capacitor'] = {
         PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
@@ -64,13 +81,16 @@ export async function installDevice(page: Page, platform: 'android' | 'ios' = 'a
         listening(plugin: string, event: string) {
           return (listeners[`${plugin}.${event}`] ?? []).length;
         },
+        backButtonListened() {
+          return backListeners > 0;
+        },
       };
     },
     { platform, plugins: PLUGINS },
   );
 }
 
-/** Plugin calls made so far, optionally of one plugin. */
+/** Plugin calls made so far, optionally of one plugin; "cloud" holds the identity-pool answers. */
 export function pluginCalls(page: Page, plugin?: string): Promise<PluginCall[]> {
   return page.evaluate((plugin) => {
     const calls = (window as unknown as { __device: { calls: PluginCall[] } }).__device.calls;
@@ -101,8 +121,10 @@ export async function whenListening(page: Page, plugin: string, event: string): 
 }
 
 /** The phone's hardware back button, as the platform reports it to the page. */
-export function pressBack(page: Page): Promise<void> {
-  return page.evaluate(() => {
+export async function pressBack(page: Page): Promise<void> {
+  // A press before the app listens for the button is lost on a phone too.
+  await page.waitForFunction(() => (window as unknown as { __device: { backButtonListened(): boolean } }).__device.backButtonListened());
+  await page.evaluate(() => {
     document.dispatchEvent(new Event('backbutton'));
   });
 }

@@ -20,8 +20,19 @@ import { TabService } from './services/tab.service';
 import { Events } from './shared/events';
 import { PushRegistrar } from './shell/push-registrar';
 import type { CloudServices } from './shell/startup-services';
+import { storedSession } from './services/stored-session';
+import { credentialsPending } from './services/startup-state';
 
 const log = getLogger('AppComponent');
+
+/** Resolves once the browser has drawn what is on screen and is idle (or after a short wait where it cannot tell). */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
+    if (idle) idle(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 50);
+  });
+}
 
 export const OFFLINE_WARNING =
   'The network is unavailable. Velkor may produce errors until you have a network connection. Close the app and restart once you have network.';
@@ -104,9 +115,6 @@ export class AppComponent {
 
   async initializeApp(): Promise<void> {
     log.debug('initializeApp(): begin');
-    const cloud = this.cloudServices();
-    // A failed load is the start-up's failure; until then nobody waits on it.
-    cloud.catch(() => undefined);
     try {
       await this.platform.ready();
     } catch (e) {
@@ -114,12 +122,39 @@ export class AppComponent {
       return;
     }
     this.checkNetworkEvents();
+    // The stored tokens alone choose the first screen, so it draws without waiting
+    // for the cloud; only tokens that need the pool first wait for the refresh.
+    const stored = storedSession();
+    this.pendingCredentials = credentialsPending();
+    if (stored === 'none') {
+      // The intro needs nothing of the cloud: its client loads once the intro is drawn.
+      await this.openFirstScreen(false);
+      await afterFirstPaint();
+    } else if (stored === 'valid') {
+      void this.openFirstScreen(true);
+    }
     await this.connect(true);
+  }
+
+  private navigated = false;
+  private pendingCredentials?: ReturnType<typeof credentialsPending>;
+
+  /** The first navigation, then the status bar and the splash screen, without waiting for the navigation. */
+  private openFirstScreen(signedIn: boolean): Promise<unknown> {
+    this.navigated = true;
+    this.backButtonEvent();
+    this.initPushNotification();
+    const path = signedIn ? '' : 'intro';
+    const shown = this.router.navigate([path]).catch((e) => log.error(`initializeApp(): unable to open "${path}"`, e));
+    this.statusBar.styleDefault();
+    this.splashScreen.hide();
+    return shown;
   }
 
   /** The start-up from the credential refresh on; a retry does not start a second refresh chain. */
   private async connect(repeat: boolean): Promise<void> {
     this.starting.set(true);
+    this.pendingCredentials ??= credentialsPending();
     let cloud: CloudServices;
     try {
       try {
@@ -131,31 +166,34 @@ export class AppComponent {
         await cloud.credentialService.refreshCredentials(repeat);
       } catch (e) {
         log.error('initializeApp(): unable to refresh credentials', e);
-        this.stopStartup();
+        this.stopStartup(e);
         return;
       }
       try {
         await cloud.ddb.refreshCredentials();
       } catch (e) {
         log.error('initializeApp(): unable to initialize app', e);
-        this.stopStartup();
+        this.stopStartup(e);
         return;
       }
     } finally {
       this.starting.set(false);
     }
+    this.pendingCredentials?.resolve();
+    this.pendingCredentials = undefined;
     this.startupFailed.set(false);
-    const signedIn = this.isSignedIn(cloud);
-    this.backButtonEvent();
-    this.initPushNotification();
-    const path = (await signedIn) ? '' : 'intro';
-    this.router.navigate([path]).catch((e) => log.error(`initializeApp(): unable to open "${path}"`, e));
-    this.statusBar.styleDefault();
-    this.splashScreen.hide();
+    const signedIn = await this.isSignedIn(cloud);
+    if (!this.navigated) void this.openFirstScreen(signedIn);
+    else if (!signedIn && this.router.url !== '/intro' && !cloud.auth.currentUser()) {
+      // The stored tokens looked valid but the pool no longer honours them.
+      this.router.navigate(['intro']).catch((e) => log.error('initializeApp(): unable to open "intro"', e));
+    }
   }
 
   // The user must see why nothing happens and have a way on, not a frozen splash.
-  private stopStartup(): void {
+  private stopStartup(e: unknown): void {
+    this.pendingCredentials?.reject(e);
+    this.pendingCredentials = undefined;
     this.startupFailed.set(true);
     this.splashScreen.hide();
   }
@@ -196,14 +234,25 @@ export class AppComponent {
   backButtonEvent(): void {
     if (this.backButtonInstalled) return;
     this.backButtonInstalled = true;
-    this.overlayControllers().catch((e) => log.error('backButtonEvent(): overlay controllers not loaded', e));
+    // The overlay controllers load with the first press, not with the first screen.
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
       this.onBackButton().catch((e) => log.error('backButtonEvent(): back press not handled', e)),
     );
   }
 
   private async onBackButton(): Promise<void> {
-    const { actionSheetCtrl, popoverCtrl, modalCtrl, toastCtrl } = await this.overlayControllers();
+    const { actionSheetCtrl, popoverCtrl, modalCtrl, toastCtrl, alertCtrl } = await this.overlayControllers();
+    // An alert (a select's chooser, a question) is above whatever opened it: a press closes it
+    // first, not the form beneath.
+    try {
+      const alert = await alertCtrl.getTop();
+      if (alert) {
+        await alert.dismiss();
+        return;
+      }
+    } catch {
+      /* passed over: go on with the action sheets */
+    }
     try {
       const sheet = await actionSheetCtrl.getTop();
       if (sheet) {

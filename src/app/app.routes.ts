@@ -25,8 +25,17 @@ export const routes: Routes = [
     loadComponent: () => import('./account/password-recovery/password-recovery.page').then((m) => m.PasswordRecoveryPage),
   },
   { path: 'signup', loadComponent: () => import('./account/signup/signup.page').then((m) => m.SignupPage) },
-  { path: 'intro', loadComponent: () => import('./intro/intro.component').then((m) => m.IntroComponent) },
   { path: 'users', canActivate: [adminOnly], loadComponent: () => import('./account/users/users').then((m) => m.Users) },
+  {
+    path: 'requestTypes',
+    canActivate: [adminOnly],
+    loadComponent: () => import('./company/type-manager/request-type-manager.component').then((m) => m.RequestTypeManagerComponent),
+  },
+  {
+    path: 'projectTypes',
+    canActivate: [adminOnly],
+    loadComponent: () => import('./company/type-manager/project-type-manager.component').then((m) => m.ProjectTypeManagerComponent),
+  },
   {
     path: 'user-profile',
     loadComponent: () => import('./account/user-profile/user-profile.component').then((m) => m.UserProfileComponent),

@@ -1,8 +1,9 @@
 import { Routes } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { routes } from './app.routes';
 
-// Every screen hangs below this one route, whose injector holds the modal and
-// popover controllers; it loads with the first navigation, not with the app.
-export const shellRoutes: Routes = [{ path: '', providers: [ModalController, PopoverController], children: routes }];
+// The intro, the first screen of a signed-out start, needs no overlay
+// controllers, so it loads without them; every other screen hangs below the
+// route whose injector holds the modal and popover controllers.
+export const shellRoutes: Routes = [
+  { path: 'intro', loadComponent: () => import('./intro/intro.component').then((m) => m.IntroComponent) },
+  { path: '', loadChildren: () => import('./screen-routes').then((m) => m.screenRoutes) },
+];

@@ -1,18 +1,374 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { add, caretDown, close, helpCircle, mail, people, personCircle, phonePortrait } from 'ionicons/icons';
+import type { ProCustomer } from '../records/customer';
+import { CustomerService } from '../records/customer.service';
+import type { ProCCRLead } from '../records/lead';
+import { LeadService } from '../records/lead.service';
+import { UserService } from '../records/user.service';
+import { getLogger } from '../services/logger';
+import { MessageId } from '../services/message-id';
+import { MessageService } from '../services/message.service';
+import { Severity } from '../services/severity';
+import { TabService } from '../services/tab.service';
+import { openHelp } from '../shared/help';
+import { MessageComponent } from '../shared/message.component';
+import { completeControl, PagedList } from '../shared/paged-list';
+import { PersonNamePipe } from '../shared/person-name.pipe';
+import { PhoneNumberPipe } from '../shared/phone-number.pipe';
+import { withPleaseWait } from '../shared/please-wait';
+import { showError } from '../shared/screen-helpers';
+import { StoredImageComponent } from '../shared/stored-image/stored-image.component';
+import { CustomerAddComponent, CustomerAdded } from './customer-add/customer-add.component';
+import { OpenedDetail, openCustomerDetail } from './customer-detail-opener';
+import { searchText } from './customer-search';
+import { LeadAction, LeadPopupComponent } from './lead-popup/lead-popup.component';
+import { EMPTY_REPLY, leadStatus, MAX_RESPONSES } from './lead-status';
+import { LeadSummaryComponent } from './lead-summary/lead-summary.component';
 
+const log = getLogger('CustomersPage');
+
+/** The action sheet's texts and the saved toast, with the text used when the catalogue has none. */
+const LABELS = {
+  addCustomerLabel: [MessageId.AddCustomerLabel, 'Add a customer'],
+  importCustomersLabel: [MessageId.ImportCustomersLabel, 'Import customers'],
+  manageNotificationsLabel: [MessageId.ManageNotificationsLabel, 'Manage notifications'],
+  cancelLabel: [MessageId.CancelLabel, 'Cancel'],
+  customerSavedMessage: [MessageId.CustomerSaved, 'Customer saved'],
+} as const;
+type LabelName = keyof typeof LABELS;
+
+/** The customers tab: pending leads above the company's customers, searched by last name and paged. */
 @Component({
   selector: 'app-customers',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    MessageComponent,
+    PersonNamePipe,
+    PhoneNumberPipe,
+    StoredImageComponent,
+    LeadSummaryComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Customers</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './customers.page.html',
+  styleUrl: './customers.page.scss',
 })
-export class CustomersPage {}
+export class CustomersPage implements OnInit {
+  companyId?: string;
+  searchString: string | null = null;
+  protected readonly customers = new PagedList<ProCustomer>(
+    (key) => this.customerService.searchProCustomers(this.companyId!, true, key, this.searchString),
+    (c) => c.EntitySortKey,
+  );
+  protected readonly leads = signal<ProCCRLead[] | null | undefined>(undefined);
+  readonly actionMenuLabels: Record<LabelName, string> = Object.fromEntries(
+    Object.entries(LABELS).map(([name, [, fallback]]) => [name, fallback]),
+  ) as Record<LabelName, string>;
+  protected readonly leadStatus = leadStatus;
+  private leadLoads = 0;
+
+  constructor(
+    private readonly actionSheetCtrl: ActionSheetController,
+    private readonly modalCtrl: ModalController,
+    private readonly messages: MessageService,
+    private readonly toastCtrl: ToastController,
+    private readonly customerService: CustomerService,
+    private readonly userService: UserService,
+    private readonly loadingCtrl: LoadingController,
+    private readonly router: Router,
+    private readonly tabService: TabService,
+    private readonly leadService: LeadService,
+    private readonly popoverCtrl: PopoverController,
+  ) {
+    addIcons({ add, caretDown, close, helpCircle, mail, people, personCircle, phonePortrait });
+  }
+
+  get admin(): boolean {
+    return this.userService.admin;
+  }
+
+  ngOnInit(): void {
+    this.userService.loadUserData().then(
+      () => {
+        this.companyId = this.userService.company.companyId;
+        void this.refreshCustomers(false);
+        void this.refreshLeads();
+      },
+      (e) => log.error('ngOnInit(): unable to load the user data', e),
+    );
+    for (const [name, [id, fallback]] of Object.entries(LABELS) as [LabelName, (typeof LABELS)[LabelName]][]) {
+      this.messages.getMessage(id).then(
+        (m) => (this.actionMenuLabels[name] = m?.message || fallback),
+        (e) => log.error(`ngOnInit(): unable to load the text of ${id}`, e),
+      );
+    }
+  }
+
+  /** The tab is shown again: a raised tab flag asks for a reload. */
+  ionViewWillEnter(): void {
+    void this.refreshTab;
+  }
+
+  /** The tab-flag check; the first request after start-up is only acknowledged. */
+  get refreshTab(): boolean {
+    if (this.tabService.customersRefresh) {
+      this.tabService.customersRefresh = false;
+      if (this.tabService.initCustomers) {
+        this.tabService.initCustomers = false;
+      } else {
+        void this.presentLoading(500);
+        void this.refreshCustomers(false);
+      }
+    }
+    return this.tabService.customersRefresh;
+  }
+
+  async presentLoading(duration?: number): Promise<HTMLIonLoadingElement | undefined> {
+    try {
+      const loading = await this.loadingCtrl.create({ message: 'Please wait...', spinner: 'crescent', ...(duration ? { duration } : {}) });
+      await loading.present();
+      return loading;
+    } catch (e) {
+      log.error('presentLoading(): unable to show the loading indicator', e);
+      return undefined;
+    }
+  }
+
+  /** The user data once: a failure leaves the lists empty and a later load tries again. */
+  private async company(): Promise<string> {
+    if (!this.companyId) {
+      await this.userService.loadUserData();
+      this.companyId = this.userService.company.companyId;
+    }
+    return this.companyId;
+  }
+
+  /** Loads one page; a page that a newer search or refresh superseded is dropped. */
+  async refreshCustomers(append: boolean): Promise<void> {
+    await this.company();
+    try {
+      if (append) await this.customers.more();
+      else await this.customers.reload();
+    } catch (e) {
+      showError(this.messages, e, log, 'refreshCustomers');
+    }
+  }
+
+  searchCustomers(event: unknown): void {
+    this.searchString = searchText(event);
+    this.refreshCustomers(false).catch((e) => log.error('searchCustomers(): unable to load the user data', e));
+  }
+
+  scroll(event: unknown): void {
+    if (this.customers.endOfResults()) {
+      completeControl(event);
+      return;
+    }
+    this.refreshCustomers(true)
+      .catch((e) => log.error('scroll(): unable to load the user data', e))
+      .finally(() => completeControl(event));
+  }
+
+  doRefresh(event: unknown): void {
+    this.refreshCustomers(false)
+      .then(() => this.refreshLeads())
+      .catch((e) => log.error('doRefresh(): unable to load the user data', e))
+      .finally(() => completeControl(event));
+  }
+
+  async customerActionMenu(): Promise<void> {
+    const l = this.actionMenuLabels;
+    const buttons = [
+      { text: l.addCustomerLabel, icon: 'person-circle', handler: () => void this.addCustomer() },
+      ...(this.admin ? [{ text: l.importCustomersLabel, icon: 'people', handler: () => void this.importCustomers() }] : []),
+      { text: l.manageNotificationsLabel, icon: 'phone-portrait', handler: () => void this.manageNotifications() },
+      { text: l.cancelLabel, icon: 'close', role: 'cancel' },
+    ];
+    try {
+      const sheet = await this.actionSheetCtrl.create({ cssClass: 'action-sheets-basic-page', buttons });
+      await sheet.present();
+    } catch (e) {
+      log.error('customerActionMenu(): unable to show the action sheet', e);
+    }
+  }
+
+  async addCustomer(): Promise<void> {
+    try {
+      const modal = await this.modalCtrl.create({ component: CustomerAddComponent, componentProps: { modalController: this.modalCtrl } });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<CustomerAdded | false>();
+      if (!data || data.saved !== true) return;
+      void this.presentToast();
+      void this.refreshCustomers(false);
+      void this.customerDetail(data.email);
+    } catch (e) {
+      log.error('addCustomer(): error', e);
+    }
+  }
+
+  async importCustomers(): Promise<void> {
+    // The import screen comes with the customer import; until then the entry only logs.
+    log.info('importCustomers(): the customer import is not available in this build');
+  }
+
+  private manageNotifications(): void {
+    this.router.navigate(['notifications']).then(
+      (done) => {
+        if (!done) log.debug('manageNotifications(): navigation did not complete');
+      },
+      (e) => log.error('manageNotifications(): unable to open the notifications', e),
+    );
+  }
+
+  /** Looks the customer up and opens the detail; drops the row when the detail deleted it. */
+  async customerDetail(email: string): Promise<void> {
+    const companyId = await this.company().catch((e) => {
+      log.error('customerDetail(): unable to load the user data', e);
+      return undefined;
+    });
+    if (!companyId) return;
+    let detail: OpenedDetail;
+    try {
+      // The loader stays up until the detail shows.
+      detail = await withPleaseWait(this.loadingCtrl, async () => {
+        const customer = await this.customerService.findProCustomer(companyId, email);
+        return openCustomerDetail(this.modalCtrl, customer, companyId, log);
+      });
+    } catch (e) {
+      showError(this.messages, e, log, 'customerDetail');
+      return;
+    }
+    const result = await detail.closed;
+    if (result?.deleted === true) {
+      const gone = result.customer?.email;
+      this.customers.remove((c) => c.email === gone);
+    }
+  }
+
+  async presentToast(): Promise<void> {
+    try {
+      const toast = await this.toastCtrl.create({ message: this.actionMenuLabels.customerSavedMessage, duration: 1000, position: 'top' });
+      await toast.present();
+    } catch (e) {
+      log.error('presentToast(): unable to show the toast', e);
+    }
+  }
+
+  // ---------------------------------------------------------------- leads
+
+  /** The active leads; a list that a newer load superseded is dropped, a failure only logged. */
+  async refreshLeads(): Promise<void> {
+    const load = ++this.leadLoads;
+    try {
+      const companyId = await this.company();
+      const leads = await this.leadService.getActiveCCRs(companyId);
+      if (load === this.leadLoads) this.leads.set(leads ? [...leads] : leads);
+    } catch (e) {
+      log.error('refreshLeads(): unable to load the leads', e);
+    }
+  }
+
+  async viewLead(lead: ProCCRLead): Promise<void> {
+    this.messages.clear();
+    let data: LeadAction | undefined;
+    try {
+      const popover = await this.popoverCtrl.create({
+        component: LeadPopupComponent,
+        componentProps: { popoverCtrl: this.popoverCtrl, lead },
+        translucent: false,
+        cssClass: 'help-popover',
+      });
+      await popover.present();
+      data = (await popover.onDidDismiss<LeadAction>()).data;
+    } catch (e) {
+      log.error('viewLead(): unable to show the lead', e);
+      return;
+    }
+    if (data?.action === 'accept') await this.acceptLead(lead, data.message);
+    else if (data?.action === 'reject') await this.rejectLead(lead);
+    else if (data?.action === 'dismiss') await this.dismissLead(lead);
+  }
+
+  async acceptLead(lead: ProCCRLead, reply: string | null | undefined): Promise<void> {
+    if (reply === undefined || reply === null || reply === '') {
+      this.messages.addGeneralMessage(EMPTY_REPLY, Severity.Error);
+      return;
+    }
+    await this.leadAction('acceptLead', async () => {
+      const stored = await this.leadService.acceptLead(lead, reply);
+      if (stored?.status === 'maxError') this.messages.addGeneralMessage(MAX_RESPONSES, Severity.Error);
+    });
+  }
+
+  async rejectLead(lead: ProCCRLead): Promise<void> {
+    await this.leadAction('rejectLead', () => this.leadService.rejectLead(lead));
+  }
+
+  /** REMOVE FROM LIST: the lead stays stored, marked dismissed. */
+  async dismissLead(lead: ProCCRLead): Promise<void> {
+    await this.leadAction('dismissLead', () => {
+      delete lead.avatar;
+      lead.dismissed = true;
+      return this.leadService.writeCCRLead(lead);
+    });
+  }
+
+  /** One lead action under the loader, then the reload; the loader closes on every path. */
+  private async leadAction(method: string, action: () => Promise<unknown>): Promise<void> {
+    try {
+      await withPleaseWait(this.loadingCtrl, async () => {
+        await action();
+        await this.refreshLeads();
+      });
+    } catch (e) {
+      showError(this.messages, e, log, method);
+    }
+  }
+
+  leadsHelp(): void {
+    void openHelp(this.popoverCtrl, MessageId.LeadsHelpTitle, MessageId.LeadsHelpMessage, log);
+  }
+}

@@ -7,9 +7,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
-import { chatbubbles, clipboard, phonePortrait, trendingUp } from 'ionicons/icons';
+import { chatbubbles, clipboard, phonePortrait, trendingUp } from './intro-icons';
 import { getLogger } from '../services/logger';
 import { MessageComponent } from '../shared/message.component';
+import { MessageList } from '../services/message-list';
 
 const log = getLogger('IntroComponent');
 
@@ -101,7 +102,10 @@ export const INTRO_SLIDES = [
   `,
   template: `
     <ion-content class="ion-padding-horizontal">
-      <app-messages></app-messages>
+      <!-- Messages come later than the first screen: their code loads when there is one to show. -->
+      @defer (when hasMessages()) {
+        <app-messages></app-messages>
+      }
       <div class="logo-line"><img class="logo" src="assets/img/velkor_logo.png" alt="Velkor" /></div>
       <div class="slides" data-test="intro-slides" (scroll)="onScroll($event)">
         @for (s of slides; track s.heading) {
@@ -133,8 +137,13 @@ export class IntroComponent implements OnInit {
   readonly slides = INTRO_SLIDES;
   readonly active = signal(0);
 
-  constructor() {
-    addIcons({ trendingUp, chatbubbles, clipboard, phonePortrait });
+  constructor(private readonly messageList: MessageList) {
+    addIcons({ 'trending-up': trendingUp, chatbubbles, clipboard, 'phone-portrait': phonePortrait });
+  }
+
+  protected hasMessages(): boolean {
+    this.messageList.version();
+    return this.messageList.messages.length > 0;
   }
 
   ngOnInit(): void {

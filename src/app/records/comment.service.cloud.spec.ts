@@ -39,18 +39,18 @@ describe('CommentService', () => {
       visibleToCustomer,
       customerEmail: email,
     });
-    expect(await readRaw(w.other, commentKey(jobId, item['EntitySortKey']))).toEqual({
-      ...commentKey(jobId, item['EntitySortKey']),
+    expect(await readRaw(w.other, commentKey(jobId, item.EntitySortKey))).toEqual({
+      ...commentKey(jobId, item.EntitySortKey),
       commentId: jobId,
       comment: 'On my way',
-      searchDate: Number(item['EntitySortKey']),
-      createdDate: new Date(Number(item['EntitySortKey'])).toISOString(),
+      searchDate: Number(item.EntitySortKey),
+      createdDate: new Date(Number(item.EntitySortKey)).toISOString(),
       userEmail: w.proEmail,
       companyId: w.companyId,
       fullName: 'Pat Pro',
       ...(stored ? { visibleToCustomer: true, customerEmail: email } : {}),
     });
-    const urlParameters = { jobId, commentId: jobId, timestamp: item['EntitySortKey'] };
+    const urlParameters = { jobId, commentId: jobId, timestamp: item.EntitySortKey };
     expect((await feedOf(w.companyId)).filter((p) => p['urlParameters']?.jobId === jobId)).toEqual([
       expect.objectContaining({
         message: 'On my way',
@@ -91,7 +91,7 @@ describe('CommentService', () => {
     } finally {
       spy.mockRestore();
     }
-    expect((await w.comments.getComments(jobId, true)).items.map((c) => c['comment']).sort()).toEqual(['one', 'two']);
+    expect((await w.comments.getComments(jobId, true)).items.map((c) => c.comment).sort()).toEqual(['one', 'two']);
   });
 
   it('threads: replies are counted and listed under their own parent only; the top of a reply is found', async () => {
@@ -106,25 +106,25 @@ describe('CommentService', () => {
     const rr = await add('reply to reply', r1);
 
     const top = await w.comments.getComments(jobId, false);
-    expect(top.items.map((c) => [c['comment'], c['numReplies']])).toEqual([
+    expect(top.items.map((c) => [c.comment, c.numReplies])).toEqual([
       ['second', 0],
       ['first', 2],
     ]);
     expect(top.endOfResults).toBe(true);
-    expect((await w.comments.getReplies(first, true)).items.map((c) => c['comment'])).toEqual(['reply 1', 'reply 2']);
-    expect((await w.comments.getReplies(r1, true)).items.map((c) => c['comment'])).toEqual(['reply to reply']);
+    expect((await w.comments.getReplies(first, true)).items.map((c) => c.comment)).toEqual(['reply 1', 'reply 2']);
+    expect((await w.comments.getReplies(r1, true)).items.map((c) => c.comment)).toEqual(['reply to reply']);
     expect(await w.comments.getNumberOfReplies(r1)).toBe(1);
     expect(await w.comments.getNumberOfReplies(second)).toBe(0);
 
-    const parent = await w.comments.getParentComment(jobId, r2['EntitySortKey']);
+    const parent = await w.comments.getParentComment(jobId, r2.EntitySortKey);
     expect(parent).toMatchObject({ comment: 'first', customer: { email } });
-    expect(await w.comments.getParentComment(jobId, first['EntitySortKey'])).toMatchObject({ comment: 'first' });
+    expect(await w.comments.getParentComment(jobId, first.EntitySortKey)).toMatchObject({ comment: 'first' });
     expect(await w.comments.getComment(jobId, undefined)).toBeNull();
 
     await w.comments.deleteComment(first);
-    expect(await w.comments.getParentComment(jobId, r2['EntitySortKey'])).toBeNull();
-    expect((await w.comments.getComments(jobId, true)).items.map((c) => c['comment'])).toEqual(['second']);
-    expect(await readRaw(w.other, commentKey(jobId, rr['EntitySortKey']))).toBeTruthy();
+    expect(await w.comments.getParentComment(jobId, r2.EntitySortKey)).toBeNull();
+    expect((await w.comments.getComments(jobId, true)).items.map((c) => c.comment)).toEqual(['second']);
+    expect(await readRaw(w.other, commentKey(jobId, rr.EntitySortKey))).toBeTruthy();
   });
 
   it('a comment by a user without a user record fails with UserNotFound', async () => {
@@ -144,6 +144,6 @@ describe('CommentService', () => {
   });
 
   it('a delete that fails is reported', async () => {
-    await expect(w.comments.deleteComment({ EntityPartitionKey: 'Comment:x' })).rejects.toBeTruthy();
+    await expect(w.comments.deleteComment({ EntityPartitionKey: 'Comment:x' } as CommentItem)).rejects.toBeTruthy();
   });
 });

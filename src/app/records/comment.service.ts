@@ -6,30 +6,19 @@ import { FileStore } from '../services/file-store';
 import { getLogger } from '../services/logger';
 import { invalidParameter, serviceError } from '../services/service-error';
 import { UtilService } from '../services/util.service';
+import type { Comment, CommentItem } from './comment';
 import { CustomerService } from './customer.service';
 import { FeedPost } from './feed';
 import { FeedService } from './feed.service';
 import { commentKey, commentPartition, SEARCH_DATE_INDEX } from './keys';
 import { PagedResult } from './paged-result';
 import { ProcoUserService } from './proco-user.service';
-import { createTimeKeyed, deleteItem, findItem, Item, Key, queryPage, requireArg } from './table';
+import { createTimeKeyed, deleteItem, findItem, Key, queryPage, requireArg } from './table';
 import { UserService } from './user.service';
 
 const log = getLogger('CommentService');
 
-/** What a screen fills and hands to addComment. */
-export interface Comment {
-  comment?: string;
-  companyId?: string;
-  /** The id of the job or service request the thread hangs on. */
-  commentId?: string;
-  visibleToCustomer?: boolean;
-  customerEmail?: string;
-  [field: string]: unknown;
-}
-
-/** A stored comment with the fields readers add in memory. */
-export type CommentItem = Item;
+export type { Comment, CommentItem } from './comment';
 
 const REPLY_OF = 'attribute_exists(replyTo) and replyTo.EntityPartitionKey = :replyToPk and replyTo.EntitySortKey = :replyToSk';
 
@@ -54,7 +43,8 @@ export class CommentService {
     if (typeof comment.comment !== 'string' || comment.comment.trim() === '') {
       throw invalidParameter("Comment 'comment' is a required parameter");
     }
-    const threadId = comment.commentId!;
+    const threadId = comment.commentId;
+    const text = comment.comment;
     const visible = comment.visibleToCustomer === true;
     let stored: CommentItem;
     try {
@@ -62,27 +52,28 @@ export class CommentService {
       const userEmail = String(this.userService.userInfo.email);
       const author = await this.procoUserService.findUserByEmail(userEmail);
       if (!author) throw serviceError('UserNotFound', `User with email '${userEmail}' not found`);
-      const fullName = `${author['firstName']} ${author['displayLastName'] ?? author['lastName']}`;
+      const fullName = `${author.firstName} ${author.displayLastName ?? author.lastName}`;
       // Two comments in the same millisecond take successive keys instead of replacing each other.
       stored = await createTimeKeyed(this.ddb, (ms) => {
         const item: CommentItem = {
           ...commentKey(threadId, ms),
           commentId: threadId,
-          comment: comment.comment,
+          comment: text,
           searchDate: ms,
           createdDate: new Date(ms).toISOString(),
           userEmail,
-          companyId: comment.companyId,
+          // As the caller gave it.
+          companyId: comment.companyId!,
           fullName,
         };
         if (visible) {
-          item['visibleToCustomer'] = true;
-          item['customerEmail'] = comment.customerEmail;
+          item.visibleToCustomer = true;
+          item.customerEmail = comment.customerEmail;
         }
-        if (parent) item['replyTo'] = { EntityPartitionKey: parent['EntityPartitionKey'], EntitySortKey: parent['EntitySortKey'] };
+        if (parent) item.replyTo = { EntityPartitionKey: parent.EntityPartitionKey, EntitySortKey: parent.EntitySortKey };
         return item;
       });
-      log.debug(`addComment(): comment ${stored['EntitySortKey']} stored.`);
+      log.debug(`addComment(): comment ${stored.EntitySortKey} stored.`);
     } catch (e) {
       log.error('addComment(): unable to add the comment', e);
       throw e;
@@ -93,18 +84,18 @@ export class CommentService {
 
   private async postComment(item: CommentItem, visible: boolean): Promise<void> {
     const common = {
-      message: item['comment'],
+      message: item.comment,
       url: 'comment',
-      urlParameters: { jobId: item['commentId'], commentId: item['commentId'], timestamp: item['EntitySortKey'] },
-      image: { type: 'avatar' as const, fileName: 'avatar', location: item['userEmail'] },
+      urlParameters: { jobId: item.commentId, commentId: item.commentId, timestamp: item.EntitySortKey },
+      image: { type: 'avatar' as const, fileName: 'avatar', location: item.userEmail },
     };
     const companyPost: FeedPost = {
       ...common,
-      user: item['companyId'],
+      user: item.companyId,
       attributes: {
-        userEmail: item['userEmail'],
-        fullName: item['fullName'],
-        ...(visible ? { customerEmail: item['customerEmail'] } : {}),
+        userEmail: item.userEmail,
+        fullName: item.fullName,
+        ...(visible ? { customerEmail: item.customerEmail } : {}),
       },
     };
     try {
@@ -113,8 +104,8 @@ export class CommentService {
         await this.feedService.writePost(
           {
             ...common,
-            user: item['customerEmail'],
-            attributes: { userEmail: item['userEmail'], companyId: item['companyId'], fullName: item['fullName'] },
+            user: item.customerEmail,
+            attributes: { userEmail: item.userEmail, companyId: item.companyId, fullName: item.fullName },
           },
           true,
         );
@@ -126,14 +117,14 @@ export class CommentService {
 
   /** Fills `avatar` when the author's picture arrives. */
   private readAvatar(item: CommentItem): void {
-    const folder = item['userEmail'];
+    const folder = item.userEmail;
     if (!folder) return;
     this.fileStore.readFile(folder, 'avatar', (err: unknown, data: { Body?: ArrayLike<number> } | undefined) => {
       if (err) {
         log.warn(`readAvatar(): no avatar for ${folder}`);
         return;
       }
-      if (data?.Body) item['avatar'] = this.camera.convertToJpeg(data.Body);
+      if (data?.Body) item.avatar = this.camera.convertToJpeg(data.Body);
     });
   }
 
@@ -157,12 +148,8 @@ export class CommentService {
     if (this.util.isNullOrUndefined(sortKey)) return null;
     try {
       const comment = await this.getComment(commentId, sortKey);
-      const top = !comment
-        ? null
-        : !comment['replyTo']
-          ? comment
-          : await this.getComment(comment['commentId'], comment['replyTo']['EntitySortKey']);
-      if (top?.['customerEmail']) top['customer'] = await this.customerService.findProCustomer(top['companyId'], top['customerEmail']);
+      const top = !comment ? null : !comment.replyTo ? comment : await this.getComment(comment.commentId, comment.replyTo['EntitySortKey']);
+      if (top?.customerEmail) top.customer = await this.customerService.findProCustomer(top.companyId, top.customerEmail);
       return top;
     } catch (e) {
       log.error('getParentComment(): unable to read the comment', e);
@@ -186,7 +173,7 @@ export class CommentService {
         null,
       );
       for (const item of page.items) {
-        item['numReplies'] = await this.getNumberOfReplies(item);
+        item.numReplies = await this.getNumberOfReplies(item);
         this.readAvatar(item);
       }
       return page;
@@ -210,9 +197,9 @@ export class CommentService {
         KeyConditionExpression: 'EntityPartitionKey = :p',
         FilterExpression: REPLY_OF,
         ExpressionAttributeValues: {
-          ':p': commentPartition(comment['commentId']),
-          ':replyToPk': commentPartition(comment['commentId']),
-          ':replyToSk': comment['EntitySortKey'],
+          ':p': commentPartition(comment.commentId),
+          ':replyToPk': commentPartition(comment.commentId),
+          ':replyToSk': comment.EntitySortKey,
         },
         Select: 'COUNT',
       };
@@ -231,10 +218,10 @@ export class CommentService {
       const page = await queryPage<CommentItem>(
         this.ddb,
         {
-          partitionKey: commentPartition(comment['commentId']),
+          partitionKey: commentPartition(comment.commentId),
           ascending: forward,
           filter: REPLY_OF,
-          values: { ':replyToPk': comment['EntityPartitionKey'], ':replyToSk': comment['EntitySortKey'] },
+          values: { ':replyToPk': comment.EntityPartitionKey, ':replyToSk': comment.EntitySortKey },
         },
         lastEvaluatedKey,
         null,
@@ -250,8 +237,8 @@ export class CommentService {
   /** Deletes one comment; its replies and posts stay. A failure is passed on. */
   async deleteComment(comment: CommentItem): Promise<void> {
     try {
-      await deleteItem(this.ddb, { EntityPartitionKey: comment['EntityPartitionKey'], EntitySortKey: comment['EntitySortKey'] });
-      log.debug(`deleteComment(): comment ${comment['EntitySortKey']} deleted.`);
+      await deleteItem(this.ddb, { EntityPartitionKey: comment.EntityPartitionKey, EntitySortKey: comment.EntitySortKey });
+      log.debug(`deleteComment(): comment ${comment.EntitySortKey} deleted.`);
     } catch (e) {
       log.error('deleteComment(): unable to delete the comment', e);
       throw e;

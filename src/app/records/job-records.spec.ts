@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildJobItem, buildProCustomerJobItem, isOpenRequest, normaliseDate, serviceRequestStoredForm } from './job-records';
+import type { ProCustomer } from './customer';
+import { buildJobItem, buildProCustomerJobItem, isOpenRequest, Job, normaliseDate, serviceRequestStoredForm } from './job-records';
+import type { TypeRecord } from './type-catalogue';
 
 describe('job and request records', () => {
   const local = new Date(2025, 2, 5, 9, 5, 0, 0);
@@ -17,8 +19,8 @@ describe('job and request records', () => {
   it('an unreadable date is refused, not stored as Invalid Date', () => expect(() => normaliseDate('soon')).toThrow(RangeError));
 
   it('a job item is built afresh in the stored order, with nothing else of the object', () => {
-    const job = {
-      customer: { email: 'bo@y.com' },
+    const job: Job & { stray: number } = {
+      customer: { email: 'bo@y.com' } as ProCustomer,
       requestType: 'SERVICE CALL',
       projectType: 'OTHER',
       status: 'open',
@@ -26,7 +28,7 @@ describe('job and request records', () => {
       startDate: local.getTime(),
       photos: [{ fileName: '1-1', imageUrl: 'data:x' }],
       jobId: 'j',
-      requestTypeFull: {},
+      requestTypeFull: {} as TypeRecord,
       stray: 1,
     };
     const item = buildJobItem(job, { companyId: 'c', jobId: 'j', create: true, now: 1000, customerEmail: 'bo@y.com' });

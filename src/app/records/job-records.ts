@@ -2,8 +2,11 @@
 // from it and the customer's job index: their stored fields, the fields that live
 // in memory only, and the one rule for normalising dates.
 import { PickerDateParts, UtilService } from '../services/util.service';
+import type { ProCustomer } from './customer';
 import { ItemKey, jobPartition, proCustomerJobKey } from './keys';
+import type { Address, ProCo } from './proco';
 import { Item } from './table';
+import type { TypeRecord } from './type-catalogue';
 
 export type JobStatus = 'open' | 'pending' | 'closed';
 export const JOB_STATUSES: readonly JobStatus[] = ['open', 'pending', 'closed'];
@@ -24,7 +27,7 @@ export interface JobItem extends ItemKey {
   updatedTimestamp?: number;
   updatedDate?: string;
   customerEmail: string;
-  address?: Item;
+  address?: Address;
   syncServiceRequest?: boolean;
   requestType: string;
   searchName: string;
@@ -37,6 +40,70 @@ export interface JobItem extends ItemKey {
   details?: string;
   photos?: PhotoEntry[];
 }
+
+/**
+ * A job as screens and services hold it: the stored fields (no keys before its first save,
+ * dates as the screens hand them over) and the fields it carries in memory only.
+ */
+export interface Job extends Partial<ItemKey> {
+  createdTimestamp?: number;
+  createdDate?: string;
+  updatedTimestamp?: number;
+  updatedDate?: string;
+  /** Set from `customer` by every save. */
+  customerEmail?: string;
+  address?: Address | null;
+  syncServiceRequest?: boolean;
+  requestType?: string;
+  searchName?: string;
+  projectType?: string;
+  status?: JobStatus | null;
+  desiredCompletion?: DateValue | null;
+  desiredCompletionTimestamp?: number;
+  startDate?: DateValue | null;
+  searchDate?: number;
+  details?: string | null;
+  photos?: PhotoEntry[];
+  // In memory only (JOB_MEMORY_FIELDS).
+  /** The sort key. */
+  jobId?: string;
+  companyId?: string;
+  /** The company's record of the job's customer; nothing when it no longer exists. */
+  customer?: ProCustomer | null;
+  requestTypeFull?: TypeRecord;
+  projectTypeFull?: TypeRecord;
+  /** True, with the time, after the save that closed the job. */
+  completed?: boolean;
+  completedDate?: string;
+}
+
+/**
+ * A job as the readers return it: its stored fields (dates as stored, ISO text) with the
+ * in-memory ones they added. A form edits a copy of it as a `Job`.
+ */
+export type LoadedJob = Job &
+  ItemKey & {
+    desiredCompletion?: string;
+    startDate?: string;
+    customerEmail: string;
+    requestType: string;
+    searchName: string;
+    projectType: string;
+    jobId: string;
+    requestTypeFull: TypeRecord;
+    projectTypeFull: TypeRecord;
+  };
+
+/** A job after a save: keyed, with its id and the records a screen shows beside it. */
+export type SavedJob = Job &
+  ItemKey & {
+    jobId: string;
+    customer: ProCustomer;
+    requestType: string;
+    projectType: string;
+    requestTypeFull: TypeRecord;
+    projectTypeFull: TypeRecord;
+  };
 
 /** Fields a job object carries in memory only. */
 export const JOB_MEMORY_FIELDS = [
@@ -55,8 +122,8 @@ export interface ProCustomerJobItem extends ItemKey {
   searchDate?: number;
 }
 
-/** The customer's `ServiceRequest` item; attributes of the customers' edition ride along unchanged. */
-export interface ServiceRequestItem extends ItemKey {
+/** The fields of a service request that the stored item and the object in hand share. */
+interface ServiceRequestFields extends ItemKey {
   companyId?: string;
   createdDate?: string;
   searchDate?: number;
@@ -72,14 +139,60 @@ export interface ServiceRequestItem extends ItemKey {
   syncJob?: true;
   completed?: true;
   completedDate?: string;
-  address?: Item;
-  desiredCompletion?: string;
+  address?: Address;
   desiredCompletionTimestamp?: number;
-  startDate?: string;
   details?: string;
   photos?: PhotoEntry[];
+}
+
+/** The customer's `ServiceRequest` item; attributes of the customers' edition ride along unchanged. */
+export interface ServiceRequestItem extends ServiceRequestFields {
+  desiredCompletion?: string;
+  startDate?: string;
   [other: string]: unknown;
 }
+
+/** Fields a request object carries in memory only (SERVICE_REQUEST_MEMORY_FIELDS). */
+interface ServiceRequestMemoryFields {
+  /** The customer's e-mail, as the partition key holds it. */
+  email?: string;
+  /** The sort key. */
+  jobId?: string;
+  /** The company's record of the customer; nothing when the customer is not in its list. */
+  customer?: ProCustomer | null;
+  requestTypeFull?: TypeRecord;
+  projectTypeFull?: TypeRecord;
+  /** JPEG data URL of the request's thumbnail. */
+  logoUrl?: string;
+  company?: ProCo;
+}
+
+/** A request as screens and services hold it: the stored item (dates as ISO text) and its in-memory fields. */
+export interface ServiceRequest extends ServiceRequestFields, ServiceRequestMemoryFields {
+  desiredCompletion?: string;
+  startDate?: string;
+  [other: string]: unknown;
+}
+
+/** A request whose dates a screen has set in any `DateValue` form; a save normalises them. */
+export interface EditedServiceRequest extends ServiceRequestFields, ServiceRequestMemoryFields {
+  desiredCompletion?: DateValue;
+  startDate?: DateValue;
+  [other: string]: unknown;
+}
+
+/**
+ * A request as the readers return it: its stored fields (dates as stored, ISO text) with the
+ * in-memory ones they added.
+ */
+export type LoadedServiceRequest = ServiceRequest & {
+  email: string;
+  jobId: string;
+  requestType: string;
+  projectType: string;
+  requestTypeFull: TypeRecord;
+  projectTypeFull: TypeRecord;
+};
 
 /** Fields a request object carries in memory only; taken off before a put, put back after. */
 export const SERVICE_REQUEST_MEMORY_FIELDS = [
@@ -106,7 +219,7 @@ export interface ProCoServiceRequestItem extends ItemKey {
 }
 
 /** Open while the company entry has neither `accepted` nor `rejected`, whatever the request says. */
-export function isOpenRequest(entry: Item): boolean {
+export function isOpenRequest(entry: { accepted?: unknown; rejected?: unknown }): boolean {
   return !('accepted' in entry) && !('rejected' in entry);
 }
 
@@ -154,7 +267,7 @@ export interface JobSave {
  * `fileName`. The caller writes the returned `startDate`/`desiredCompletion` texts back onto its
  * object. `buildJobItem(job, { companyId, jobId, create: !job.EntitySortKey, now: Date.now(), customerEmail })`.
  */
-export function buildJobItem(job: Item, save: JobSave): JobItem {
+export function buildJobItem(job: Job, save: JobSave): JobItem {
   const item: Item = { EntityPartitionKey: jobPartition(save.companyId), EntitySortKey: save.jobId };
   if (save.create) {
     item['createdTimestamp'] = save.now;
@@ -203,7 +316,7 @@ export function photoEntries(photos: PhotoEntry[]): PhotoEntry[] {
  * The request as it is stored: a copy without the memory-only fields and without the photos'
  * `imageUrl`. Other attributes, the customers' edition's own included, are kept.
  */
-export function serviceRequestStoredForm(request: Item): ServiceRequestItem {
+export function serviceRequestStoredForm(request: EditedServiceRequest): ServiceRequestItem {
   const out: Item = { ...request };
   for (const f of SERVICE_REQUEST_MEMORY_FIELDS) delete out[f];
   if (Array.isArray(out['photos'])) {

@@ -6,9 +6,19 @@ import { MessageId } from '../services/message-id';
 import { MessageService } from '../services/message.service';
 import { serviceError } from '../services/service-error';
 import { UtilService } from '../services/util.service';
+import type { ProCustomer } from './customer';
 import { FeedService } from './feed.service';
 import { FeedPost } from './feed';
-import { buildProCustomerJobItem, JobItem, normaliseDate, photoEntries, ServiceRequestItem } from './job-records';
+import {
+  buildProCustomerJobItem,
+  EditedServiceRequest,
+  Job,
+  JobItem,
+  LoadedJob,
+  normaliseDate,
+  photoEntries,
+  ServiceRequestItem,
+} from './job-records';
 import { jobPartition, serviceRequestPartition } from './keys';
 import { ProCo } from './proco';
 import { ProcoService } from './proco.service';
@@ -18,23 +28,32 @@ import { findItem, Item, putItem, requireArg } from './table';
 
 const log = getLogger('JobSyncService');
 
+/** A request that has passed the checks for making a job from it. */
+export type RequestForJob = EditedServiceRequest & {
+  companyId: string;
+  jobId: string;
+  customer: ProCustomer;
+  requestType: string;
+  projectType: string;
+};
+
 /**
  * The checks a request must pass before a job can be made from it, in the order
  * saveJobFromSR runs them. Accepting runs them too, before it writes anything.
  */
-export function checkRequestForJob(request: Item): void {
-  requireArg(request?.['companyId'], 'companyId is a required parameter');
-  requireArg(request['jobId'], 'jobId is a required parameter');
-  requireArg(request['customer'], 'Customer is a required');
-  requireArg(request['requestType'], 'Request type is required');
-  requireArg(request['projectType'], 'Project type is required');
+export function checkRequestForJob(request: EditedServiceRequest): asserts request is RequestForJob {
+  requireArg(request?.companyId, 'companyId is a required parameter');
+  requireArg(request.jobId, 'jobId is a required parameter');
+  requireArg(request.customer, 'Customer is a required');
+  requireArg(request.requestType, 'Request type is required');
+  requireArg(request.projectType, 'Project type is required');
 }
 
 /** The name a customer post shows: a non-empty display name, else the company name. */
 function companyName(company: ProCo | undefined): string {
   if (!company) throw serviceError('DataNotFound', 'The company does not exist');
-  const display = company['displayName'];
-  return typeof display === 'string' && display !== '' ? display : String(company['companyName'] ?? '');
+  const display = company.displayName;
+  return typeof display === 'string' && display !== '' ? display : String(company.companyName ?? '');
 }
 
 /** A catalogue text the post cannot do without: a missing entry fails the post. */
@@ -63,45 +82,45 @@ export class JobSyncService {
   ) {}
 
   /** Writes the company's job for an accepted request (same id) and the customer's job index. */
-  async saveJobFromSR(request: Item): Promise<Item> {
+  async saveJobFromSR(request: EditedServiceRequest): Promise<LoadedJob> {
     checkRequestForJob(request);
-    const companyId: string = request['companyId'];
+    const companyId: string = request.companyId;
     try {
       const job: Item = {
         EntityPartitionKey: jobPartition(companyId),
-        EntitySortKey: request['jobId'],
-        customerEmail: request['customer']['email'],
+        EntitySortKey: request.jobId,
+        customerEmail: request.customer.email!,
       };
-      if (!this.util.isNullOrUndefined(request['address'])) job['address'] = request['address'];
-      const requestTypeFull = await this.requestTypeService.findType(companyId, request['requestType']);
-      job['requestType'] = request['requestType'];
-      job['searchName'] = request['requestType'];
-      const projectTypeFull = await this.projectTypeService.findType(companyId, request['projectType']);
-      job['projectType'] = request['projectType'];
-      job['status'] = request['status'] ?? 'open';
-      const desired = normaliseDate(request['desiredCompletion']);
+      if (!this.util.isNullOrUndefined(request.address)) job.address = request.address;
+      const requestTypeFull = await this.requestTypeService.findType(companyId, request.requestType);
+      job.requestType = request.requestType;
+      job.searchName = request.requestType;
+      const projectTypeFull = await this.projectTypeService.findType(companyId, request.projectType);
+      job.projectType = request.projectType;
+      job.status = request.status ?? 'open';
+      const desired = normaliseDate(request.desiredCompletion);
       if (desired) {
-        job['desiredCompletion'] = request['desiredCompletion'] = desired.text;
-        job['desiredCompletionTimestamp'] = desired.ms;
+        job.desiredCompletion = request.desiredCompletion = desired.text;
+        job.desiredCompletionTimestamp = desired.ms;
       }
-      const start = normaliseDate(request['startDate']);
+      const start = normaliseDate(request.startDate);
       if (start) {
-        job['startDate'] = request['startDate'] = start.text;
-        job['searchDate'] = start.ms;
+        job.startDate = request.startDate = start.text;
+        job.searchDate = start.ms;
       }
-      if (!this.util.isNullOrUndefined(request['details']) && request['details'] !== '') job['details'] = request['details'];
-      if (Array.isArray(request['photos'])) job['photos'] = photoEntries(request['photos']);
-      job['syncServiceRequest'] = true;
+      if (!this.util.isNullOrUndefined(request.details) && request.details !== '') job.details = request.details;
+      if (Array.isArray(request.photos)) job.photos = photoEntries(request.photos);
+      job.syncServiceRequest = true;
 
       await putItem(this.ddb, job);
       putItem(this.ddb, buildProCustomerJobItem(job as JobItem, companyId))
         .then(() => log.debug('saveJobFromSR(): customer job index written.'))
         .catch((e) => log.error('saveJobFromSR(): unable to write the customer job index', e));
-      job['jobId'] = job['EntitySortKey'];
-      job['requestTypeFull'] = requestTypeFull;
-      job['projectTypeFull'] = projectTypeFull;
-      log.debug(`saveJobFromSR(): job ${job['jobId']} written.`);
-      return job;
+      job.jobId = job.EntitySortKey;
+      job.requestTypeFull = requestTypeFull;
+      job.projectTypeFull = projectTypeFull;
+      log.debug(`saveJobFromSR(): job ${job.jobId} written.`);
+      return job as LoadedJob;
     } catch (e) {
       log.error('saveJobFromSR(): unable to write the job', e);
       throw e;
@@ -112,84 +131,84 @@ export class JobSyncService {
    * Rewrites the customer's request from a saved job that mirrors it, and tells the customer
    * when the start date is set or moved and when the job is closed.
    */
-  async saveSRFromJob(job: Item): Promise<ServiceRequestItem> {
-    requireArg(job?.['companyId'], 'companyId is a required parameter');
-    requireArg(job['jobId'], 'jobId is a required parameter');
-    requireArg(job['customerEmail'], 'Customer email is a required');
-    requireArg(job['requestType'], 'Request type is required');
-    requireArg(job['projectType'], 'Project type is required');
-    const companyId: string = job['companyId'];
+  async saveSRFromJob(job: Job): Promise<ServiceRequestItem> {
+    requireArg(job?.companyId, 'companyId is a required parameter');
+    requireArg(job.jobId, 'jobId is a required parameter');
+    requireArg(job.customerEmail, 'Customer email is a required');
+    requireArg(job.requestType, 'Request type is required');
+    requireArg(job.projectType, 'Project type is required');
+    const companyId: string = job.companyId;
     try {
       const now = new Date();
-      const stored = await this.getServiceRequest(job['customerEmail'], job['jobId']);
+      const stored = await this.getServiceRequest(job.customerEmail, job.jobId);
       const request: Item = stored ?? {
-        EntityPartitionKey: serviceRequestPartition(job['customerEmail']),
-        EntitySortKey: job['jobId'],
+        EntityPartitionKey: serviceRequestPartition(job.customerEmail),
+        EntitySortKey: job.jobId,
         companyId,
         createdDate: now.toISOString(),
         searchDate: now.getTime(),
         syncJob: true,
       };
-      if (this.util.isNullOrUndefined(job['address'])) delete request['address'];
-      else request['address'] = job['address'];
-      request['requestType'] = job['requestType'];
-      request['searchName'] = job['requestType'];
-      request['projectType'] = job['projectType'];
+      if (this.util.isNullOrUndefined(job.address)) delete request.address;
+      else request.address = job.address;
+      request.requestType = job.requestType;
+      request.searchName = job.requestType;
+      request.projectType = job.projectType;
 
       let completionDue = false;
-      if (this.util.isNullOrUndefined(job['status'])) {
-        request['status'] = 'open';
+      if (this.util.isNullOrUndefined(job.status)) {
+        request.status = 'open';
       } else {
-        const was = request['status'];
-        if (!this.util.isNullOrUndefined(was) && was !== 'closed' && job['status'] === 'closed') {
-          request['completed'] = true;
-          request['completedDate'] = now.toISOString();
+        const was = request.status;
+        if (!this.util.isNullOrUndefined(was) && was !== 'closed' && job.status === 'closed') {
+          request.completed = true;
+          request.completedDate = now.toISOString();
           completionDue = true;
-        } else if (!(was === 'closed' && job['status'] === 'closed')) {
+        } else if (!(was === 'closed' && job.status === 'closed')) {
           // A request that stays closed keeps the mark of the save that closed it.
-          delete request['completed'];
-          delete request['completedDate'];
+          delete request.completed;
+          delete request.completedDate;
         }
-        request['status'] = job['status'];
+        request.status = job.status;
       }
 
-      const desired = normaliseDate(job['desiredCompletion']);
+      const desired = normaliseDate(job.desiredCompletion);
       if (desired) {
-        request['desiredCompletion'] = job['desiredCompletion'] = desired.text;
-        request['desiredCompletionTimestamp'] = desired.ms;
+        request.desiredCompletion = job.desiredCompletion = desired.text;
+        request.desiredCompletionTimestamp = desired.ms;
       }
 
       let startDue = false;
-      const start = normaliseDate(job['startDate']);
+      const start = normaliseDate(job.startDate);
       if (!start) {
-        delete request['startDate'];
+        delete request.startDate;
       } else {
-        job['startDate'] = start.text;
-        startDue = request['startDate'] !== start.text;
-        request['startDate'] = start.text;
+        job.startDate = start.text;
+        startDue = request.startDate !== start.text;
+        request.startDate = start.text;
       }
 
-      if (!this.util.isNullOrUndefined(job['details']) && job['details'] !== '') request['details'] = job['details'];
-      if (Array.isArray(job['photos'])) request['photos'] = photoEntries(job['photos']);
-      request['syncJob'] = true;
-      request['accepted'] = true;
+      if (!this.util.isNullOrUndefined(job.details) && job.details !== '') request.details = job.details;
+      if (Array.isArray(job.photos)) request.photos = photoEntries(job.photos);
+      request.syncJob = true;
+      request.accepted = true;
 
       await putItem(this.ddb, request);
-      log.debug(`saveSRFromJob(): request ${job['jobId']} written.`);
+      log.debug(`saveSRFromJob(): request ${job.jobId} written.`);
 
       if (startDue) {
         const name = companyName(await this.procoService.findProCoByCompanyId(companyId));
         const text = await catalogText(this.messageService, MessageId.StartDateChangeMessage, [
           name,
-          String(request['requestType']),
-          String(request['projectType']),
-          postDate(request['startDate']),
+          String(request.requestType),
+          String(request.projectType),
+          postDate(request.startDate),
         ]);
         this.post(job, companyId, text);
       }
       if (completionDue) {
         const name = companyName(await this.procoService.findProCoByCompanyId(companyId));
-        const text = await catalogText(this.messageService, MessageId.ServiceRequestCompleted, [name, String(request['requestType'])]);
+        const text = await catalogText(this.messageService, MessageId.ServiceRequestCompleted, [name, String(request.requestType)]);
         this.post(job, companyId, text);
       }
       return request as ServiceRequestItem;
@@ -199,12 +218,12 @@ export class JobSyncService {
     }
   }
 
-  private post(job: Item, companyId: string, message: string): void {
+  private post(job: Job, companyId: string, message: string): void {
     const post: FeedPost = {
-      user: job['customerEmail'],
+      user: job.customerEmail,
       message,
       url: 'service-request',
-      urlParameters: { jobId: job['jobId'], email: job['customerEmail'], companyId },
+      urlParameters: { jobId: job.jobId, email: job.customerEmail, companyId },
       attributes: { companyId },
       image: { type: 'thumbnail', location: companyId, fileName: 'logo' },
     };

@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import { appConfig } from '../config/config';
 import { readRaw, serviceRequest } from '../../../tests/fixtures/other-side';
 import { customerOf, JobWorld, jobWorld } from '../../../tests/worlds/job-world';
-import { JobSearchFilters } from './job.service';
+import { Job, JobSearchFilters, LoadedJob } from './job.service';
 import { feedPartition, jobKey, proCustomerJobKey, serviceRequestKey } from './keys';
 
 let w: JobWorld;
@@ -36,11 +36,11 @@ describe('JobService: saving', () => {
       details: '',
       startDate: { year: { value: 2030 }, month: { value: 3 }, day: { value: 5 }, hour: { value: 9 } },
     });
-    const created = job['createdTimestamp'] as number;
+    const created = job.createdTimestamp as number;
     expect(created).toBeGreaterThanOrEqual(before);
-    expect(job['jobId']).toBe(w.util.uuid(`${w.companyId}${created}`));
-    expect(job['startDate']).toBe(new Date(2030, 2, 5, 9, 0).toISOString());
-    const first = await readRaw(w.other, jobKey(w.companyId, job['jobId']));
+    expect(job.jobId).toBe(w.util.uuid(`${w.companyId}${created}`));
+    expect(job.startDate).toBe(new Date(2030, 2, 5, 9, 0).toISOString());
+    const first = await readRaw(w.other, jobKey(w.companyId, job.jobId));
     expect(first).toMatchObject({
       createdTimestamp: created,
       customerEmail: email,
@@ -49,36 +49,36 @@ describe('JobService: saving', () => {
     });
     expect(first).not.toHaveProperty('details');
     await vi.waitFor(async () =>
-      expect(await readRaw(w.other, proCustomerJobKey(email, job['jobId']))).toEqual({
-        ...proCustomerJobKey(email, job['jobId']),
+      expect(await readRaw(w.other, proCustomerJobKey(email, job.jobId))).toEqual({
+        ...proCustomerJobKey(email, job.jobId),
         companyId: w.companyId,
         searchDate: first!['searchDate'],
       }),
     );
 
     await w.jobs.saveJob(w.companyId, job);
-    const second = await readRaw(w.other, jobKey(w.companyId, job['jobId']));
-    expect(second).toMatchObject({ updatedTimestamp: job['updatedTimestamp'], updatedDate: job['updatedDate'] });
+    const second = await readRaw(w.other, jobKey(w.companyId, job.jobId));
+    expect(second).toMatchObject({ updatedTimestamp: job.updatedTimestamp, updatedDate: job.updatedDate });
     expect(second).not.toHaveProperty('createdTimestamp');
   });
 
   it('posts "JobCompleted" once, when the job becomes closed, also when saved again from a fresh read', async () => {
     const { email } = await customerOf(w);
     const job = await newJob(email);
-    job['status'] = 'closed';
+    job.status = 'closed';
     await w.jobs.saveJob(w.companyId, job);
     expect(job).toMatchObject({ completed: true });
     await w.jobs.saveJob(w.companyId, job);
-    await w.jobs.saveJob(w.companyId, (await w.jobs.findJob(w.companyId, job['jobId']))!);
-    const posts = (await feedOf(w.companyId)).filter((p) => p['urlParameters']?.jobId === job['jobId']);
+    await w.jobs.saveJob(w.companyId, (await w.jobs.findJob(w.companyId, job.jobId))!);
+    const posts = (await feedOf(w.companyId)).filter((p) => p['urlParameters']?.jobId === job.jobId);
     expect(posts).toHaveLength(1);
     expect(posts[0]).toMatchObject({
       message: 'SERVICE CALL job for Casey Cole has been completed.',
       url: 'job-view',
-      urlParameters: { jobId: job['jobId'], companyId: w.companyId, email },
+      urlParameters: { jobId: job.jobId, companyId: w.companyId, email },
       image: { type: 'thumbnail', location: w.companyId, fileName: 'logo' },
     });
-    job['status'] = 'open';
+    job.status = 'open';
     await w.jobs.saveJob(w.companyId, job);
     expect(job).not.toHaveProperty('completed');
   });
@@ -108,18 +108,18 @@ describe('JobService and JobSyncService: a job that mirrors a request', () => {
     const stored = () => readRaw(w.other, serviceRequestKey(customer.email, requestId));
     const job = (await w.jobs.findJob(w.companyId, requestId))!;
 
-    job['status'] = 'pending';
-    job['startDate'] = new Date(2030, 2, 5, 10, 0).toISOString();
+    job.status = 'pending';
+    job.startDate = new Date(2030, 2, 5, 10, 0).toISOString();
     await w.jobs.saveJob(w.companyId, job);
-    await vi.waitFor(async () => expect(await stored()).toMatchObject({ status: 'pending', startDate: job['startDate'] }));
+    await vi.waitFor(async () => expect(await stored()).toMatchObject({ status: 'pending', startDate: job.startDate }));
 
-    job['status'] = 'closed';
-    job['details'] = '';
+    job.status = 'closed';
+    job.details = '';
     await w.jobs.saveJob(w.companyId, job);
     await vi.waitFor(async () => expect(await stored()).toMatchObject({ status: 'closed', completed: true, details: 'Drip' }));
     const mark = (await stored())!['completedDate'];
 
-    delete job['startDate'];
+    delete job.startDate;
     await w.jobs.saveJob(w.companyId, job);
     await vi.waitFor(async () => expect(await stored()).not.toHaveProperty('startDate'));
     expect(await stored()).toMatchObject({ completed: true, completedDate: mark, accepted: true, syncJob: true });
@@ -146,18 +146,18 @@ describe('JobSyncService: names in the posts and a request the customer deleted'
         projectType: 'Other',
       });
       await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
-      const job = (await w.jobs.findJob(w.companyId, requestId))!;
-      job['startDate'] = new Date(2024, 2, 5, 8, 0).getTime();
+      const job: Job = (await w.jobs.findJob(w.companyId, requestId))!;
+      job.startDate = new Date(2024, 2, 5, 8, 0).getTime();
       await w.jobs.saveJob(w.companyId, job);
       await vi.waitFor(async () => expect(await feedOf(customer.email)).toHaveLength(2));
       expect((await feedOf(customer.email)).map((p) => p['message'])).toEqual([
         ' accepted your service request.',
-        `${company['companyName']} scheduled your Service Call (Other) to start on Tue, Mar, 5 2024.`,
+        `${company.companyName} scheduled your Service Call (Other) to start on Tue, Mar, 5 2024.`,
       ]);
 
       await w.other.client.send(new DeleteCommand({ TableName: w.other.table, Key: serviceRequestKey(customer.email, requestId) }));
       const before = Date.now();
-      job['status'] = 'closed';
+      job.status = 'closed';
       await w.jobs.saveJob(w.companyId, job);
       await vi.waitFor(async () => expect(await readRaw(w.other, serviceRequestKey(customer.email, requestId))).toBeTruthy());
       const rewritten = (await readRaw(w.other, serviceRequestKey(customer.email, requestId)))!;
@@ -166,14 +166,14 @@ describe('JobSyncService: names in the posts and a request the customer deleted'
         status: 'closed',
         syncJob: true,
         accepted: true,
-        startDate: job['startDate'],
+        startDate: job.startDate,
       });
       expect(rewritten['searchDate']).toBeGreaterThanOrEqual(before);
       expect(rewritten).not.toHaveProperty('completed');
       // The new item has no start date yet, so the start is announced again; it had no status, so no completion post.
       await new Promise((r) => setTimeout(r, 300));
       expect((await feedOf(customer.email)).map((p) => p['message']).slice(2)).toEqual([
-        `${company['companyName']} scheduled your Service Call (Other) to start on Tue, Mar, 5 2024.`,
+        `${company.companyName} scheduled your Service Call (Other) to start on Tue, Mar, 5 2024.`,
       ]);
     } finally {
       await w.proco.writeCompany({ ...(await w.proco.findProCoByCompanyId(w.companyId))!, displayName: 'Acme Plumbing' });
@@ -238,9 +238,9 @@ describe('JobService: searching', () => {
     do {
       const page = await w.jobs.searchJobs(company, false, last, filters);
       expect(page.items.length).toBeLessThanOrEqual(appConfig.pageLimit);
-      const dates = page.items.map((j) => j['searchDate'] ?? 0);
+      const dates = page.items.map((j) => j.searchDate ?? 0);
       expect(dates).toEqual([...dates].sort((a, b) => b - a));
-      found.push(...page.items.map((j) => j['jobId']));
+      found.push(...page.items.map((j) => j.jobId));
       last = page.lastEvaluatedKey;
       if (page.endOfResults) break;
     } while (++pages < 20);
@@ -270,7 +270,7 @@ describe('JobService: searching', () => {
       );
     }
     const mine = await w.jobs.findJobsByCustomer(co, 'Mine@Example.com');
-    expect(mine.map((j) => j['jobId'])).toEqual(['j39', 'j29', 'j19', 'j09']);
+    expect(mine.map((j) => j.jobId)).toEqual(['j39', 'j29', 'j19', 'j09']);
   });
 });
 
@@ -280,20 +280,20 @@ describe('JobService: photos and deletion', () => {
   it('adds photos up to the limit, numbered within the call, posts once, then fails with MaxPhotosError', async () => {
     const { email } = await customerOf(w);
     const job = await newJob(email, { photos: Array.from({ length: appConfig.jobPhotoLimit - 2 }, (_, i) => ({ fileName: `old-${i}` })) });
-    await expect(w.jobs.addPhotos(w.companyId, job['jobId'], [jpeg, jpeg, jpeg, jpeg])).rejects.toEqual({
+    await expect(w.jobs.addPhotos(w.companyId, job.jobId, [jpeg, jpeg, jpeg, jpeg])).rejects.toEqual({
       code: 'MaxPhotosError',
       message: `You can only attach ${appConfig.jobPhotoLimit} photos to your job`,
     });
-    const photos = (await readRaw(w.other, jobKey(w.companyId, job['jobId'])))!['photos'] as { fileName: string }[];
+    const photos = (await readRaw(w.other, jobKey(w.companyId, job.jobId)))!['photos'] as { fileName: string }[];
     expect(photos).toHaveLength(appConfig.jobPhotoLimit);
     const added = photos.slice(-2).map((p) => p.fileName);
     const time = added[0].split('-')[0];
     expect(added).toEqual([`${time}-1`, `${time}-2`]);
-    const posts = (await feedOf(w.companyId)).filter((p) => p['image']?.location === job['jobId']);
+    const posts = (await feedOf(w.companyId)).filter((p) => p['image']?.location === job.jobId);
     expect(posts).toEqual([
       expect.objectContaining({
         message: 'Acme Plumbing added new photos to the job.',
-        image: { type: 'photo', location: job['jobId'], fileName: `${time}-1` },
+        image: { type: 'photo', location: job.jobId, fileName: `${time}-1` },
       }),
     ]);
     await expect(w.jobs.addPhotos(w.companyId, 'no-such-job', [jpeg])).rejects.toMatchObject({ code: 'DataNotFoundException' });
@@ -308,16 +308,16 @@ describe('JobService: photos and deletion', () => {
     const job = await newJob(email, { syncServiceRequest });
     const fileName = `${Date.now()}-1`;
     await new Promise<void>((resolve, reject) =>
-      w.fileStore.writeFile(job['jobId'], fileName, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 'image/jpeg', (err) =>
+      w.fileStore.writeFile(job.jobId, fileName, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 'image/jpeg', (err) =>
         err ? reject(err) : resolve(),
       ),
     );
-    job['photos'] = [{ fileName }];
+    job.photos = [{ fileName }];
     await w.jobs.deleteJob(job);
     const exists = () =>
       new Promise<boolean>((resolve) => {
         w.fileStore.clearCache();
-        w.fileStore.readFile(job['jobId'], fileName, (err) => resolve(!err));
+        w.fileStore.readFile(job.jobId, fileName, (err) => resolve(!err));
       });
     if (kept) {
       await new Promise((r) => setTimeout(r, 300));
@@ -330,10 +330,10 @@ describe('JobService: photos and deletion', () => {
   it('deletes a job and its customer index; a failed delete is reported', async () => {
     const { email } = await customerOf(w);
     const job = await newJob(email);
-    await vi.waitFor(async () => expect(await readRaw(w.other, proCustomerJobKey(email, job['jobId']))).toBeTruthy());
+    await vi.waitFor(async () => expect(await readRaw(w.other, proCustomerJobKey(email, job.jobId))).toBeTruthy());
     await w.jobs.deleteJob(job);
-    expect(await readRaw(w.other, jobKey(w.companyId, job['jobId']))).toBeUndefined();
-    expect(await readRaw(w.other, proCustomerJobKey(email, job['jobId']))).toBeUndefined();
-    await expect(w.jobs.deleteJob({ EntityPartitionKey: job['EntityPartitionKey'] })).rejects.toBeTruthy();
+    expect(await readRaw(w.other, jobKey(w.companyId, job.jobId))).toBeUndefined();
+    expect(await readRaw(w.other, proCustomerJobKey(email, job.jobId))).toBeUndefined();
+    await expect(w.jobs.deleteJob({ EntityPartitionKey: job.EntityPartitionKey } as LoadedJob)).rejects.toBeTruthy();
   });
 });

@@ -11,14 +11,14 @@ import { UtilService } from '../services/util.service';
 import { CustomerService } from './customer.service';
 import { FeedPost } from './feed';
 import { FeedService } from './feed.service';
-import { buildJobItem, buildProCustomerJobItem, JobItem, JobStatus, PhotoEntry } from './job-records';
+import { buildJobItem, buildProCustomerJobItem, Job, JobItem, JobStatus, LoadedJob, PhotoEntry, SavedJob } from './job-records';
 import { catalogText, JobSyncService } from './job-sync.service';
-import { jobPartition, proCustomerJobKey } from './keys';
+import { ItemKey, jobPartition, proCustomerJobKey } from './keys';
 import { PagedResult } from './paged-result';
 import { ProcoService } from './proco.service';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
-import { deleteItem, findItem, Item, Key, putItem, queryAll, queryPage, requireArg } from './table';
+import { deleteItem, findItem, Key, putItem, queryAll, queryPage, requireArg } from './table';
 
 const log = getLogger('JobService');
 
@@ -40,8 +40,10 @@ export interface JobFilter {
 
 const OPEN_OR_PENDING = '(#pendingAttr = :pending or #openAttr = :open)';
 
-/** A job as the screens hold it: the stored fields plus the in-memory ones. */
-export type Job = Item;
+export type { Job, LoadedJob, SavedJob } from './job-records';
+
+/** The customer and type look-ups of one listing, shared by its pages. */
+export type JobListing = Map<string, Promise<unknown>>;
 
 /** A file-store call with a completion callback, as a promise. */
 function completion<T = unknown>(start: (done: (err: unknown, data?: T) => void) => void): Promise<T | undefined> {
@@ -66,66 +68,66 @@ export class JobService {
   ) {}
 
   /** Creates (no EntitySortKey yet) or rewrites a job whole; returns the same object. */
-  async saveJob(companyId: string, job: Job): Promise<Job> {
+  async saveJob(companyId: string, job: Job): Promise<SavedJob> {
     requireArg(companyId, 'companyId is a required parameter');
     requireArg(job, 'Job is a required parameter');
-    requireArg(job['customer'], 'Customer is a required');
-    requireArg(job['requestType'], 'Request type is required');
-    requireArg(job['projectType'], 'Project type is required');
+    requireArg(job.customer, 'Customer is a required');
+    requireArg(job.requestType, 'Request type is required');
+    requireArg(job.projectType, 'Project type is required');
     try {
-      const create = this.util.isNullOrUndefined(job['EntitySortKey']);
+      const create = this.util.isNullOrUndefined(job.EntitySortKey);
       const now = Date.now();
-      const jobId: string = create ? this.util.uuid(`${companyId}${now}`) : job['EntitySortKey'];
-      job['EntityPartitionKey'] = jobPartition(companyId);
+      const jobId: string = job.EntitySortKey ?? this.util.uuid(`${companyId}${now}`);
+      job.EntityPartitionKey = jobPartition(companyId);
       if (create) {
-        job['EntitySortKey'] = jobId;
-        job['createdTimestamp'] = now;
-        job['createdDate'] = new Date(now).toISOString();
+        job.EntitySortKey = jobId;
+        job.createdTimestamp = now;
+        job.createdDate = new Date(now).toISOString();
       } else {
-        job['updatedTimestamp'] = now;
-        job['updatedDate'] = new Date(now).toISOString();
+        job.updatedTimestamp = now;
+        job.updatedDate = new Date(now).toISOString();
       }
-      const customerEmail: string = job['customer']['email'];
-      const requestTypeFull = await this.requestTypeService.findType(companyId, job['requestType']);
-      const projectTypeFull = await this.projectTypeService.findType(companyId, job['projectType']);
+      const customerEmail = job.customer.email!;
+      const requestTypeFull = await this.requestTypeService.findType(companyId, job.requestType);
+      const projectTypeFull = await this.projectTypeService.findType(companyId, job.projectType);
 
       // A save closes the job only when the stored job was not closed already, so the
       // completion post is written once, whatever the object in hand carries.
       let closing = false;
-      if (!this.util.isNullOrUndefined(job['status'])) {
-        if (job['status'] === 'closed') {
+      if (!this.util.isNullOrUndefined(job.status)) {
+        if (job.status === 'closed') {
           const stored = create ? undefined : await findItem<JobItem>(this.ddb, jobPartition(companyId), jobId);
           closing = stored?.status !== 'closed';
           if (closing) {
-            job['completed'] = true;
-            job['completedDate'] = new Date(now).toISOString();
+            job.completed = true;
+            job.completedDate = new Date(now).toISOString();
           }
         } else {
-          delete job['completed'];
-          delete job['completedDate'];
+          delete job.completed;
+          delete job.completedDate;
         }
       }
 
       const item = buildJobItem(job, { companyId, jobId, create, now, customerEmail });
-      if (item.startDate) job['startDate'] = item.startDate;
-      if (item.desiredCompletion) job['desiredCompletion'] = item.desiredCompletion;
+      if (item.startDate) job.startDate = item.startDate;
+      if (item.desiredCompletion) job.desiredCompletion = item.desiredCompletion;
       await putItem(this.ddb, item);
       log.debug(`saveJob(): job ${jobId} saved.`);
 
       putItem(this.ddb, buildProCustomerJobItem(item, companyId)).catch((e) =>
         log.error('saveJob(): unable to write the customer job index', e),
       );
-      if (job['syncServiceRequest'] === true) {
-        job['companyId'] = companyId;
-        job['customerEmail'] = customerEmail;
-        job['jobId'] = jobId;
+      if (job.syncServiceRequest === true) {
+        job.companyId = companyId;
+        job.customerEmail = customerEmail;
+        job.jobId = jobId;
         this.jobSyncService.saveSRFromJob(job).catch((e) => log.error('saveJob(): unable to update the service request', e));
       }
-      job['jobId'] = jobId;
-      job['requestTypeFull'] = requestTypeFull;
-      job['projectTypeFull'] = projectTypeFull;
+      job.jobId = jobId;
+      job.requestTypeFull = requestTypeFull;
+      job.projectTypeFull = projectTypeFull;
       if (closing) await this.postJobCompleted(companyId, job);
-      return job;
+      return job as SavedJob;
     } catch (e) {
       log.error('saveJob(): unable to save the job', e);
       throw e;
@@ -134,16 +136,17 @@ export class JobService {
 
   private async postJobCompleted(companyId: string, job: Job): Promise<void> {
     try {
-      const customer = job['customer'];
+      // Every save's check saw the customer; a job without one fails here and is only logged.
+      const customer = job.customer!;
       const text = await catalogText(this.messageService, MessageId.JobCompleted, [
-        String(job['requestType']),
-        `${customer['firstName']} ${customer['displayLastName']}`,
+        String(job.requestType),
+        `${customer.firstName} ${customer.displayLastName}`,
       ]);
       const post: FeedPost = {
         user: companyId,
         message: text,
         url: 'job-view',
-        urlParameters: { jobId: job['jobId'], companyId, email: customer['email'] },
+        urlParameters: { jobId: job.jobId, companyId, email: customer.email },
         image: { type: 'thumbnail', location: companyId, fileName: 'logo' },
       };
       await this.feedService.writePost(post, true);
@@ -156,25 +159,36 @@ export class JobService {
   /**
    * Adds the in-memory fields a screen shows beside a stored job. Within one listing the
    * look-ups are shared (`seen`), so jobs of one customer or one type read it once; each job
-   * still gets its own copy.
+   * still gets its own copy. The three look-ups go out together.
    */
-  private async readJob(companyId: string, job: Job, withCompany: boolean, seen = new Map<string, Promise<unknown>>()): Promise<Job> {
+  private async readJob(companyId: string, job: LoadedJob, withCompany: boolean, seen: JobListing = new Map()): Promise<LoadedJob> {
     const once = async <T>(key: string, read: () => Promise<T>): Promise<T> => {
-      if (!seen.has(key)) seen.set(key, read());
-      const found = (await seen.get(key)) as T;
+      let pending = seen.get(key);
+      if (!pending) {
+        pending = read();
+        seen.set(key, pending);
+        // A failed read is not kept: the next page of the listing tries again.
+        pending.catch(() => seen.get(key) === pending && seen.delete(key));
+      }
+      const found = (await pending) as T;
       return found === undefined || found === null ? found : structuredClone(found);
     };
-    job['customer'] = await once(`c:${job['customerEmail']}`, () => this.customerService.findProCustomer(companyId, job['customerEmail']));
-    job['requestTypeFull'] = await once(`r:${job['requestType']}`, () => this.requestTypeService.findType(companyId, job['requestType']));
-    job['projectTypeFull'] = await once(`p:${job['projectType']}`, () => this.projectTypeService.findType(companyId, job['projectType']));
-    job['jobId'] = job['EntitySortKey'];
-    if (withCompany) job['companyId'] = companyId;
+    const [customer, requestTypeFull, projectTypeFull] = await Promise.all([
+      once(`c:${job.customerEmail}`, () => this.customerService.findProCustomer(companyId, job.customerEmail)),
+      once(`r:${job.requestType}`, () => this.requestTypeService.findType(companyId, job.requestType)),
+      once(`p:${job.projectType}`, () => this.projectTypeService.findType(companyId, job.projectType)),
+    ]);
+    job.customer = customer;
+    job.requestTypeFull = requestTypeFull;
+    job.projectTypeFull = projectTypeFull;
+    job.jobId = job.EntitySortKey;
+    if (withCompany) job.companyId = companyId;
     return job;
   }
 
-  async findJob(companyId: string, jobId: string): Promise<Job | undefined> {
+  async findJob(companyId: string, jobId: string): Promise<LoadedJob | undefined> {
     try {
-      const job = await findItem<Job>(this.ddb, jobPartition(companyId), jobId);
+      const job = await findItem<LoadedJob>(this.ddb, jobPartition(companyId), jobId);
       return job ? await this.readJob(companyId, job, true) : undefined;
     } catch (e) {
       log.error('findJob(): unable to read the job', e);
@@ -228,17 +242,22 @@ export class JobService {
     return { expression: parts.join(' and '), names, values };
   }
 
-  /** One page of the company's jobs (pageLimit read before the filter), latest start first. */
+  /**
+   * One page of the company's jobs (pageLimit read before the filter), latest start first.
+   * A caller that lists page after page hands in one `listing` for all of them, so each
+   * customer and type is read once for the whole list.
+   */
   async searchJobs(
     companyId: string,
     forward: boolean,
     lastEvaluatedKey?: Key | null,
     filters?: JobSearchFilters | null,
-  ): Promise<PagedResult<Job>> {
+    listing: JobListing = new Map(),
+  ): Promise<PagedResult<LoadedJob>> {
     requireArg(companyId, 'Company ID is a required parameter');
     try {
       const filter = this.jobFilter(filters);
-      const page = await queryPage<Job>(
+      const page = await queryPage<LoadedJob>(
         this.ddb,
         {
           partitionKey: jobPartition(companyId),
@@ -249,9 +268,7 @@ export class JobService {
         },
         lastEvaluatedKey,
       );
-      const items: Job[] = [];
-      const seen = new Map<string, Promise<unknown>>();
-      for (const job of page.items) items.push(await this.readJob(companyId, job, true, seen));
+      const items = await Promise.all(page.items.map((job) => this.readJob(companyId, job, true, listing)));
       this.sortJobsByStartDateDesc(items);
       return { items, lastEvaluatedKey: page.lastEvaluatedKey, endOfResults: page.endOfResults };
     } catch (e) {
@@ -261,21 +278,21 @@ export class JobService {
   }
 
   /** Latest start first; jobs without a start last; a stable sort. */
-  sortJobsByStartDateDesc(jobs: Job[]): Job[] {
-    return jobs.sort((a, b) => (b['searchDate'] ?? 0) - (a['searchDate'] ?? 0));
+  sortJobsByStartDateDesc<T extends Job>(jobs: T[]): T[] {
+    return jobs.sort((a, b) => (b.searchDate ?? 0) - (a.searchDate ?? 0));
   }
 
   /** Every job of one customer (the query follows every page of the company's jobs). */
-  async findJobsByCustomer(companyId: string, email: string): Promise<Job[]> {
+  async findJobsByCustomer(companyId: string, email: string): Promise<LoadedJob[]> {
     requireArg(companyId, 'Company ID is a required parameter');
     requireArg(email, 'email is a required parameter');
     try {
-      const found = await queryAll<Job>(this.ddb, {
+      const found = await queryAll<LoadedJob>(this.ddb, {
         partitionKey: jobPartition(companyId),
         filter: 'customerEmail = :email',
         values: { ':email': email.toLowerCase() },
       });
-      const jobs: Job[] = [];
+      const jobs: LoadedJob[] = [];
       const seen = new Map<string, Promise<unknown>>();
       for (const job of found) jobs.push(await this.readJob(companyId, job, false, seen));
       return this.sortJobsByStartDateDesc(jobs);
@@ -286,19 +303,19 @@ export class JobService {
   }
 
   /** Deletes the job, then its customer index and (for a job of its own) its photo files. */
-  async deleteJob(job: Job): Promise<void> {
+  async deleteJob(job: Job & ItemKey): Promise<void> {
     try {
-      await deleteItem(this.ddb, { EntityPartitionKey: job['EntityPartitionKey'], EntitySortKey: job['EntitySortKey'] });
+      await deleteItem(this.ddb, { EntityPartitionKey: job.EntityPartitionKey, EntitySortKey: job.EntitySortKey });
     } catch (e) {
       log.error('deleteJob(): unable to delete the job', e);
       throw e;
     }
-    log.debug(`deleteJob(): job ${job['EntitySortKey']} deleted.`);
+    log.debug(`deleteJob(): job ${job.EntitySortKey} deleted.`);
     void this.deletePhotos(job);
     // A job fresh from the form has its customer but not yet the stored e-mail.
-    const customerEmail = job['customerEmail'] ?? job['customer']?.['email'];
+    const customerEmail = job.customerEmail ?? job.customer?.email;
     try {
-      await deleteItem(this.ddb, proCustomerJobKey(customerEmail, job['EntitySortKey']));
+      await deleteItem(this.ddb, proCustomerJobKey(customerEmail!, job.EntitySortKey));
     } catch (e) {
       log.error('deleteJob(): unable to delete the customer job index', e);
     }
@@ -312,8 +329,8 @@ export class JobService {
       if (!job) throw serviceError('DataNotFoundException', 'The job does not exist');
       const time = String(Date.now());
       let n = 1;
-      const list: PhotoEntry[] = job['photos'] ?? [];
-      job['photos'] = list;
+      const list: PhotoEntry[] = job.photos ?? [];
+      job.photos = list;
       let count = list.length;
       const limit = appConfig.jobPhotoLimit;
       let posted = false;
@@ -349,26 +366,26 @@ export class JobService {
   private async postNewPhotos(companyId: string, job: Job, fileName: string): Promise<void> {
     try {
       const company = await this.procoService.findProCoByCompanyId(companyId);
-      const name = company?.['displayName'] ?? company?.['companyName'];
+      const name = company?.displayName ?? company?.companyName;
       const text = await catalogText(this.messageService, MessageId.NewPhotoMessage, [String(name ?? '')]);
-      const image = { type: 'photo' as const, location: job['jobId'], fileName };
+      const image = { type: 'photo' as const, location: job.jobId, fileName };
       await this.feedService.writePost(
         {
           user: companyId,
           message: text,
           url: 'job-view',
-          urlParameters: { jobId: job['jobId'], companyId, email: job['customerEmail'] },
+          urlParameters: { jobId: job.jobId, companyId, email: job.customerEmail },
           image,
         },
         true,
       );
-      if (job['syncServiceRequest'] === true) {
+      if (job.syncServiceRequest === true) {
         await this.feedService.writePost(
           {
-            user: job['customerEmail'],
+            user: job.customerEmail,
             message: text,
             url: 'service-request',
-            urlParameters: { jobId: job['jobId'], companyId, email: job['customerEmail'] },
+            urlParameters: { jobId: job.jobId, companyId, email: job.customerEmail },
             attributes: { companyId },
             image,
           },
@@ -382,7 +399,7 @@ export class JobService {
 
   /** Starts deleting one photo file; the job is saved without it once the file is gone. */
   async deletePhoto(companyId: string, jobId: string, photo: { fileName: string }): Promise<void> {
-    let job: Job | undefined;
+    let job: LoadedJob | undefined;
     try {
       job = await this.findJob(companyId, jobId);
     } catch (e) {
@@ -394,25 +411,25 @@ export class JobService {
       log.error('deletePhoto(): the job does not exist');
       throw err;
     }
-    if (!Array.isArray(job['photos'])) return;
+    if (!Array.isArray(job.photos)) return;
     const found = job;
     this.fileStore.deleteFile(jobId, photo.fileName, (err: unknown) => {
       if (err) {
         log.error(`deletePhoto(): unable to delete ${photo.fileName}`, err);
         return;
       }
-      found['photos'] = (found['photos'] as PhotoEntry[]).filter((p) => p.fileName !== photo.fileName);
+      found.photos = (found.photos as PhotoEntry[]).filter((p) => p.fileName !== photo.fileName);
       this.saveJob(companyId, found).catch((e) => log.error('deletePhoto(): unable to save the job', e));
     });
   }
 
   /** Deletes the photo files of a job of its own; a mirrored request's files are left to it. */
   async deletePhotos(job: Job | null | undefined): Promise<void> {
-    if (!job || job['syncServiceRequest'] === true) return;
+    if (!job || job.syncServiceRequest === true) return;
     // Started without a wait by deleteJob: a malformed photos field must not reject unhandled.
-    const photos: PhotoEntry[] = Array.isArray(job['photos']) ? job['photos'] : [];
+    const photos: PhotoEntry[] = Array.isArray(job.photos) ? job.photos : [];
     for (const p of photos) {
-      this.fileStore.deleteFile(job['EntitySortKey'], p.fileName, (err: unknown) => {
+      this.fileStore.deleteFile(job.EntitySortKey!, p.fileName, (err: unknown) => {
         if (err) log.error(`deletePhotos(): unable to delete ${p.fileName}`, err);
       });
     }

@@ -19,9 +19,27 @@ const log = getLogger('ProcoService');
 /** Fields that live only in memory and never reach the table. */
 const DISPLAY_ONLY = ['logoUrl'] as const;
 
+/**
+ * How the service's own read-change-write steps of a company run (the public flag, the
+ * portfolio list). A company writer routes them into its queue, so that they take turns with
+ * the screens' writes of the same record instead of overwriting them.
+ */
+export interface CompanyWriteRoute {
+  /** Runs one step when its turn comes; resolves or rejects as the step does. */
+  run<T>(step: () => Promise<T>): Promise<T>;
+  /** The freshly read record, changed, just before it is stored; the route may correct it. */
+  prepare?(company: ProCo): void;
+  /** The record as it was stored. */
+  written?(company: ProCo): void;
+}
+
+const DIRECT_ROUTE: CompanyWriteRoute = { run: (step) => step() };
+
 /** The company record, its public search entry and its portfolio photos. */
 @Injectable({ providedIn: 'root' })
 export class ProcoService {
+  private route: CompanyWriteRoute = DIRECT_ROUTE;
+
   constructor(
     private readonly ddb: DDB,
     private readonly fileStore: FileStore,
@@ -31,6 +49,24 @@ export class ProcoService {
     private readonly projectTypes: ProjectTypeService,
     private readonly geocoder: GeocoderService,
   ) {}
+
+  /** Routes the service's own company writes; null goes back to writing directly. */
+  routeOwnWrites(route: CompanyWriteRoute | null): void {
+    this.route = route ?? DIRECT_ROUTE;
+  }
+
+  /** Reads the stored company at its turn, changes it and stores it whole. */
+  private ownWrite(companyId: string, change: (company: ProCo) => void, missing: () => unknown): Promise<ProCo> {
+    return this.route.run(async () => {
+      const company = await this.findProCoByCompanyId(companyId);
+      if (!company) throw missing();
+      change(company);
+      this.route.prepare?.(company);
+      await this.writeCompany(company);
+      this.route.written?.(company);
+      return company;
+    });
+  }
 
   /** NAME@STATE upper-cased, as typed (no trimming): the company's identity. */
   getProCoSortKey(companyName: string, companyState: string): string {
@@ -204,9 +240,13 @@ export class ProcoService {
         const body = this.camera.preparePhotoForUpload(image);
         const fileName = `${start}-${seq++}`;
         await this.upload(companyId, fileName, body);
-        company.photos.push({ fileName });
+        // Appended to the record as stored now: other writes may have changed it since the first read.
         try {
-          await this.writeCompany(company);
+          await this.ownWrite(
+            companyId,
+            (stored) => (stored.photos = [...(stored.photos ?? []), { fileName }]),
+            () => serviceError('DataNotFoundException', 'The company does not exist'),
+          );
         } catch (e) {
           log.error('addPhotos(): unable to write the company after an upload', e);
         }
@@ -243,24 +283,27 @@ export class ProcoService {
       throw err;
     }
     if (!photo) return;
-    const found = company;
     this.fileStore.deleteFile(companyId, photo.fileName, (err: unknown) => {
       if (err) {
         log.error('deletePhoto(): unable to delete the photo file', err);
         return;
       }
-      found.photos = (found.photos ?? []).filter((p) => p.fileName !== photo.fileName);
-      this.writeCompany(found).catch((e) => log.error('deletePhoto(): unable to write the company', e));
+      this.ownWrite(
+        companyId,
+        (stored) => (stored.photos = (stored.photos ?? []).filter((p) => p.fileName !== photo.fileName)),
+        () => serviceError('DataNotFound', 'Company not found'),
+      ).catch((e) => log.error('deletePhoto(): unable to write the company', e));
     });
   }
 
   async makeProfilePublic(companyId: string, flag: boolean): Promise<void> {
     requireArg(companyId, 'companyId is required');
     try {
-      const company = await this.findProCoByCompanyId(companyId);
-      if (!company) throw serviceError('DataNotFound', 'Company not found');
-      company.public = flag;
-      await this.writeCompany(company);
+      await this.ownWrite(
+        companyId,
+        (company) => (company.public = flag),
+        () => serviceError('DataNotFound', 'Company not found'),
+      );
     } catch (e) {
       log.error('makeProfilePublic(): failed', e);
       throw e;

@@ -3,6 +3,8 @@ import { DeleteCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { putRaw, readRaw, serviceRequest, ServiceRequestInput } from '../../../tests/fixtures/other-side';
 import { customerOf, JobWorld, jobWorld, pushesTo } from '../../../tests/worlds/job-world';
 import { feedPartition, jobKey, proCoServiceRequestKey, proCustomerJobKey, serviceRequestKey } from './keys';
+import type { ProCo } from './proco';
+import type { EditedServiceRequest } from './service-request.service';
 
 let w: JobWorld;
 beforeAll(async () => {
@@ -48,7 +50,7 @@ describe('ServiceRequestService: the road of a request', () => {
       const { requestId } = await openRequest(customer.email, { photos });
 
       const open = await w.requests.getServiceRequests(w.companyId, false);
-      const listed = open.items.find((r) => r['jobId'] === requestId)!;
+      const listed = open.items.find((r) => r.jobId === requestId)!;
       expect(listed).toMatchObject({
         email: customer.email,
         customer: { email: customer.email },
@@ -107,7 +109,7 @@ describe('ServiceRequestService: the road of a request', () => {
         await new Promise((r) => setTimeout(r, 300));
         expect(await pushesTo(customer.token)).toHaveLength(0);
       }
-      expect((await w.requests.getServiceRequests(w.companyId, false)).items.map((r) => r['jobId'])).not.toContain(requestId);
+      expect((await w.requests.getServiceRequests(w.companyId, false)).items.map((r) => r.jobId)).not.toContain(requestId);
       expect(await w.requests.findServiceRequest(w.companyId, requestId)).toBeUndefined();
     },
   );
@@ -146,7 +148,7 @@ describe('ServiceRequestService: accepting is all or nothing', () => {
     const { requestId } = await openRequest(customer.email);
     await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
     const job = (await w.jobs.findJob(w.companyId, requestId))!;
-    job['details'] = 'Changed by the pro';
+    job.details = 'Changed by the pro';
     await w.jobs.saveJob(w.companyId, job);
 
     await expect(w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!)).rejects.toMatchObject({
@@ -160,14 +162,14 @@ describe('ServiceRequestService: accepting is all or nothing', () => {
     {
       what: 'another company',
       change: (r: Record<string, any>) => {
-        r['companyId'] = 'someone-else';
+        r.companyId = 'someone-else';
       },
       code: 'IllegalParameter',
     },
     {
       what: 'a customer not in the company list',
       change: (r: Record<string, any>) => {
-        r['customer'] = undefined;
+        r.customer = undefined;
       },
       code: 'InvalidParameter',
     },
@@ -216,7 +218,7 @@ describe('ServiceRequestService: the open list', () => {
     const newer = await openRequest(customer.email, { createdMs: t0 + 5 });
 
     const page = await w.requests.getServiceRequests(w.companyId, false);
-    const ids = page.items.map((r) => r['jobId']);
+    const ids = page.items.map((r) => r.jobId);
     expect(ids.filter((id) => id === good.requestId || id === newer.requestId)).toEqual([newer.requestId, good.requestId]);
     for (const left of [noEmail, deleted, noType]) expect(ids).not.toContain(left.requestId);
     await expect(w.requests.getServiceRequest(customer.email, noType.requestId)).rejects.toEqual({
@@ -230,11 +232,11 @@ describe('ServiceRequestService: saving and a missing company entry', () => {
   it('a save stores the picked local date, keeps the in-memory fields on the object only and drops photo urls', async () => {
     const customer = await customerOf(w);
     const { requestId } = await openRequest(customer.email, { photos: ['p-1'] });
-    const request = (await w.requests.getServiceRequest(customer.email, requestId))!;
-    request['logoUrl'] = 'data:image/jpeg;base64,AA==';
-    request['company'] = { companyId: w.companyId };
-    request['photos'][0].imageUrl = 'data:image/jpeg;base64,AA==';
-    request['desiredCompletion'] = {
+    const request: EditedServiceRequest = (await w.requests.getServiceRequest(customer.email, requestId))!;
+    request.logoUrl = 'data:image/jpeg;base64,AA==';
+    request.company = { companyId: w.companyId } as ProCo;
+    request.photos![0].imageUrl = 'data:image/jpeg;base64,AA==';
+    request.desiredCompletion = {
       year: { value: 2031 },
       month: { value: 7 },
       day: { value: 4 },

@@ -8,7 +8,16 @@ import { UtilService } from '../services/util.service';
 import { CustomerService } from './customer.service';
 import { FeedPost } from './feed';
 import { FeedService } from './feed.service';
-import { isOpenRequest, normaliseDate, ProCoServiceRequestItem, ServiceRequestItem, serviceRequestStoredForm } from './job-records';
+import {
+  EditedServiceRequest,
+  isOpenRequest,
+  LoadedServiceRequest,
+  normaliseDate,
+  ProCoServiceRequestItem,
+  ServiceRequest,
+  ServiceRequestItem,
+  serviceRequestStoredForm,
+} from './job-records';
 import { catalogText, checkRequestForJob, JobSyncService } from './job-sync.service';
 import { ownerOf, Prefix, proCoServiceRequestPartition, SEARCH_DATE_INDEX, serviceRequestPartition } from './keys';
 import { PagedResult } from './paged-result';
@@ -22,8 +31,7 @@ const log = getLogger('ServiceRequestService');
 
 const OPEN_FILTER = 'attribute_not_exists(accepted) and attribute_not_exists(rejected)';
 
-/** A request as the screens hold it: the stored item plus the in-memory fields. */
-export type ServiceRequest = Item;
+export type { EditedServiceRequest, LoadedServiceRequest, ServiceRequest } from './job-records';
 
 /** The stamps that accept or reject put on a request; restored when an accept is undone. */
 const RESPONSE_FIELDS = ['accepted', 'acceptedDate', 'acceptedTimestamp', 'syncJob'] as const;
@@ -46,7 +54,7 @@ export class ServiceRequestService {
   ) {}
 
   /** One page of the company's open requests, in creation order of their company entries. */
-  async getServiceRequests(companyId: string, forward: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<ServiceRequest>> {
+  async getServiceRequests(companyId: string, forward: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<LoadedServiceRequest>> {
     requireArg(companyId, 'Company ID is a required parameter');
     try {
       const page = await queryPage<ProCoServiceRequestItem>(
@@ -60,7 +68,7 @@ export class ServiceRequestService {
         lastEvaluatedKey,
         null,
       );
-      const items: ServiceRequest[] = [];
+      const items: LoadedServiceRequest[] = [];
       for (const entry of page.items) {
         try {
           const request = await this.getServiceRequest(entry.customerEmail, entry.EntitySortKey);
@@ -79,7 +87,7 @@ export class ServiceRequestService {
   }
 
   /** The request of a company entry that is still open, or nothing. */
-  async findServiceRequest(companyId: string, jobId: string): Promise<ServiceRequest | null | undefined> {
+  async findServiceRequest(companyId: string, jobId: string): Promise<LoadedServiceRequest | null | undefined> {
     requireArg(companyId, 'Company ID is a required parameter');
     requireArg(jobId, 'Job ID is a required parameter');
     try {
@@ -93,21 +101,22 @@ export class ServiceRequestService {
   }
 
   /** The customer's request with the records a screen shows beside it, or null. */
-  async getServiceRequest(email: string, jobId: string): Promise<ServiceRequest | null> {
+  async getServiceRequest(email: string, jobId: string): Promise<LoadedServiceRequest | null> {
     requireArg(email, 'Email is required');
     requireArg(jobId, 'Job ID is required');
     try {
-      const request = await findItem<ServiceRequest>(this.ddb, serviceRequestPartition(email), jobId);
+      const request = await findItem<LoadedServiceRequest>(this.ddb, serviceRequestPartition(email), jobId);
       if (!request) return null;
-      const companyId = request['companyId'];
+      // The customers' edition writes the company id with every request.
+      const companyId = request.companyId!;
       // The type look-ups need a name: a request without one is malformed, not a table failure.
-      requireArg(request['requestType'], 'Request type is required');
-      requireArg(request['projectType'], 'Project type is required');
-      request['email'] = ownerOf(request['EntityPartitionKey'], Prefix.ServiceRequest);
-      request['jobId'] = request['EntitySortKey'];
-      request['customer'] = await this.customerService.findProCustomer(companyId, request['email']);
-      request['requestTypeFull'] = await this.requestTypeService.findType(companyId, request['requestType']);
-      request['projectTypeFull'] = await this.projectTypeService.findType(companyId, request['projectType']);
+      requireArg(request.requestType, 'Request type is required');
+      requireArg(request.projectType, 'Project type is required');
+      request.email = ownerOf(request.EntityPartitionKey, Prefix.ServiceRequest)!;
+      request.jobId = request.EntitySortKey;
+      request.customer = await this.customerService.findProCustomer(companyId, request.email);
+      request.requestTypeFull = await this.requestTypeService.findType(companyId, request.requestType);
+      request.projectTypeFull = await this.projectTypeService.findType(companyId, request.projectType);
       return request;
     } catch (e) {
       log.error('getServiceRequest(): unable to read the service request', e);
@@ -155,19 +164,19 @@ export class ServiceRequestService {
   }
 
   /** Puts the request whole; the in-memory fields stay on the object but never reach the table. */
-  async saveServiceRequest(request: ServiceRequest): Promise<ServiceRequest> {
+  async saveServiceRequest<T extends EditedServiceRequest>(request: T): Promise<T> {
     requireArg(request, 'Service request is required');
     try {
-      if (Array.isArray(request['photos'])) {
-        for (const p of request['photos'] as Item[]) delete p['imageUrl'];
+      if (Array.isArray(request.photos)) {
+        for (const p of request.photos) delete p.imageUrl;
       }
-      const desired = normaliseDate(request['desiredCompletion']);
+      const desired = normaliseDate(request.desiredCompletion);
       if (desired) {
-        request['desiredCompletion'] = desired.text;
-        request['desiredCompletionTimestamp'] = desired.ms;
+        request.desiredCompletion = desired.text;
+        request.desiredCompletionTimestamp = desired.ms;
       }
       await putItem(this.ddb, serviceRequestStoredForm(request));
-      log.debug(`saveServiceRequest(): request ${request['EntitySortKey']} saved.`);
+      log.debug(`saveServiceRequest(): request ${request.EntitySortKey} saved.`);
       return request;
     } catch (e) {
       log.error('saveServiceRequest(): unable to save the service request', e);
@@ -179,7 +188,7 @@ export class ServiceRequestService {
    * Accepts the request and makes the company's job from it. All or nothing: when the job
    * cannot be written, the request is put back as it was and the failure is passed on.
    */
-  async acceptServiceRequest(request: ServiceRequest): Promise<ServiceRequest> {
+  async acceptServiceRequest<T extends ServiceRequest>(request: T): Promise<T> {
     requireArg(request, 'Service request is required');
     try {
       checkRequestForJob(request);
@@ -192,10 +201,10 @@ export class ServiceRequestService {
       if (entry) this.checkEntry(entry);
       const before = Object.fromEntries(RESPONSE_FIELDS.map((f) => [f, request[f]]));
       const now = new Date();
-      request['accepted'] = true;
-      request['acceptedDate'] = now.toISOString();
-      request['acceptedTimestamp'] = now.getTime();
-      request['syncJob'] = true;
+      request.accepted = true;
+      request.acceptedDate = now.toISOString();
+      request.acceptedTimestamp = now.getTime();
+      request.syncJob = true;
       await this.saveServiceRequest(request);
       try {
         await this.jobSyncService.saveJobFromSR(request);
@@ -205,8 +214,8 @@ export class ServiceRequestService {
       }
       await this.markEntry('acceptServiceRequest', entry, request, {
         accepted: true,
-        acceptedDate: request['acceptedDate'],
-        acceptedTimestamp: request['acceptedTimestamp'],
+        acceptedDate: request.acceptedDate,
+        acceptedTimestamp: request.acceptedTimestamp,
       });
       await this.postResponse('acceptServiceRequest', request, MessageId.ServiceRequestAccepted);
       return request;
@@ -217,21 +226,21 @@ export class ServiceRequestService {
   }
 
   /** Rejects the request: stamps it and the company entry and tells the customer. */
-  async rejectServiceRequest(request: ServiceRequest): Promise<ServiceRequest> {
+  async rejectServiceRequest<T extends ServiceRequest>(request: T): Promise<T> {
     requireArg(request, 'Service request is required');
     try {
       await this.checkOwnCompany(request);
       const { entry } = await this.readResponseState(request);
       if (entry) this.checkEntry(entry);
       const now = new Date();
-      request['rejected'] = true;
-      request['rejectedDate'] = now.toISOString();
-      request['acceptedTimestamp'] = now.getTime();
+      request.rejected = true;
+      request.rejectedDate = now.toISOString();
+      request.acceptedTimestamp = now.getTime();
       await this.saveServiceRequest(request);
       await this.markEntry('rejectServiceRequest', entry, request, {
         rejected: true,
-        rejectedDate: request['rejectedDate'],
-        acceptedTimestamp: request['acceptedTimestamp'],
+        rejectedDate: request.rejectedDate,
+        acceptedTimestamp: request.acceptedTimestamp,
       });
       await this.postResponse('rejectServiceRequest', request, MessageId.ServiceRequestRejected);
       return request;
@@ -245,7 +254,7 @@ export class ServiceRequestService {
   private async checkOwnCompany(request: ServiceRequest): Promise<void> {
     if (!this.userService.userInfo?.companyId) await this.userService.loadUserData();
     const own = this.userService.userInfo?.companyId;
-    if (!own || request['companyId'] !== own) {
+    if (!own || request.companyId !== own) {
       throw serviceError('IllegalParameter', 'The service request was not sent to this company');
     }
   }
@@ -255,11 +264,12 @@ export class ServiceRequestService {
     entry?: ProCoServiceRequestItem;
     stored?: ServiceRequestItem;
   }> {
-    const entry = await this.getProCoServiceRequest(request['companyId'], request['jobId']);
-    requireArg(request['EntityPartitionKey'], 'EntityPartitionKey is a required parameter');
-    const stored = await findItem<ServiceRequestItem>(this.ddb, request['EntityPartitionKey'], request['EntitySortKey']);
+    // Checked there: a request without them fails with the read's own message.
+    const entry = await this.getProCoServiceRequest(request.companyId!, request.jobId!);
+    requireArg(request.EntityPartitionKey, 'EntityPartitionKey is a required parameter');
+    const stored = await findItem<ServiceRequestItem>(this.ddb, request.EntityPartitionKey, request.EntitySortKey);
     // The stored request, not the object in hand, says which company it was sent to.
-    if (stored && stored.companyId !== request['companyId']) {
+    if (stored && stored.companyId !== request.companyId) {
       throw serviceError('IllegalParameter', 'The service request was not sent to this company');
     }
     return { entry, stored };
@@ -273,8 +283,8 @@ export class ServiceRequestService {
     }
     try {
       if (stored) await putItem(this.ddb, stored);
-      else await deleteItem(this.ddb, { EntityPartitionKey: request['EntityPartitionKey'], EntitySortKey: request['EntitySortKey'] });
-      log.debug(`acceptServiceRequest(): request ${request['EntitySortKey']} put back as it was.`);
+      else await deleteItem(this.ddb, { EntityPartitionKey: request.EntityPartitionKey, EntitySortKey: request.EntitySortKey });
+      log.debug(`acceptServiceRequest(): request ${request.EntitySortKey} put back as it was.`);
     } catch (e) {
       log.error('acceptServiceRequest(): unable to put the request back as it was', e);
     }
@@ -288,11 +298,11 @@ export class ServiceRequestService {
     stamps: Item,
   ): Promise<void> {
     if (!entry) {
-      log.error(`${method}(): no company entry for request ${request['jobId']} of company ${request['companyId']}`);
+      log.error(`${method}(): no company entry for request ${request.jobId} of company ${request.companyId}`);
       return;
     }
     Object.assign(entry, stamps);
-    if (this.util.isNullOrUndefined(entry.firstResponse)) entry.firstResponse = stamps['acceptedTimestamp'];
+    if (this.util.isNullOrUndefined(entry.firstResponse)) entry.firstResponse = stamps.acceptedTimestamp;
     this.checkEntry(entry);
     // Waited for, so that the request has left the open list when the answer returns.
     await this.putEntry(entry).catch(() => undefined);
@@ -301,20 +311,21 @@ export class ServiceRequestService {
   /** The customer's post about the answer; its failures never fail the answer. */
   private async postResponse(method: string, request: ServiceRequest, id: MessageId): Promise<void> {
     try {
-      const company = await this.procoService.findProCoByCompanyId(request['companyId']);
+      // checkOwnCompany saw the company id.
+      const company = await this.procoService.findProCoByCompanyId(request.companyId!);
       if (!company) throw serviceError('DataNotFound', 'The company does not exist');
-      const name = company['displayName'] ?? company['companyName'];
+      const name = company.displayName ?? company.companyName;
       const text = await catalogText(this.messageService, id, [String(name ?? '')]);
-      const hasPhotos = Array.isArray(request['photos']) && request['photos'].length > 0;
+      const hasPhotos = Array.isArray(request.photos) && request.photos.length > 0;
       const post: FeedPost = {
-        user: request['email'],
+        user: request.email,
         message: text,
         url: 'service-request',
-        urlParameters: { jobId: request['jobId'], email: request['email'], companyId: request['companyId'] },
-        attributes: { companyId: request['companyId'] },
+        urlParameters: { jobId: request.jobId, email: request.email, companyId: request.companyId },
+        attributes: { companyId: request.companyId },
         image: hasPhotos
-          ? { type: 'photo', location: request['jobId'], fileName: 'logo' }
-          : { type: 'thumbnail', location: request['companyId'], fileName: 'logo' },
+          ? { type: 'photo', location: request.jobId, fileName: 'logo' }
+          : { type: 'thumbnail', location: request.companyId, fileName: 'logo' },
       };
       await this.feedService.writePost(post, true);
       log.debug(`${method}(): customer post written.`);

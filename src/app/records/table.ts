@@ -38,7 +38,7 @@ export const INDEX_KEY_ATTRIBUTES = ['searchName', 'searchDate'] as const;
  * {code "InvalidParameter", message} when the value is null or undefined (an empty text passes).
  * Call it first in an async method, before any table call, so the method rejects with it.
  */
-export function requireArg(value: unknown, message: string): void {
+export function requireArg<T>(value: T, message: string): asserts value is NonNullable<T> {
   if (value === null || value === undefined) throw invalidParameter(message);
 }
 

@@ -1,6 +1,7 @@
 import { CognitoIdentityClient, GetCredentialsForIdentityCommand, GetIdCommand } from '@aws-sdk/client-cognito-identity';
 import type { AwsCredentialIdentity, AwsCredentialIdentityProvider } from '@aws-sdk/types';
 import { awsExports } from '../config/config';
+import { awaitingCredentials } from './startup-state';
 
 /**
  * Temporary credentials of the identity pool, for a user-pool sign-in (logins)
@@ -44,11 +45,29 @@ export class CognitoCredentials implements AwsCredentialIdentity {
       // GetId and GetCredentialsForIdentity are unsigned calls: no credentials needed.
       endpoint: awsExports.aws_cognito_identity_endpoint,
     });
-    if (!this.identityId) {
+    // The identity id of the same person is kept between starts, saving a round trip.
+    const key = identityKey(this.identityPoolId, this.logins);
+    let kept = false;
+    if (!this.identityId && key) {
+      this.identityId = readKept(key);
+      kept = !!this.identityId;
+    }
+    const getId = async () => {
       const id = await client.send(new GetIdCommand({ IdentityPoolId: this.identityPoolId, Logins: this.logins }));
       this.identityId = id.IdentityId;
+      if (key && this.identityId) writeKept(key, this.identityId);
+    };
+    if (!this.identityId) await getId();
+    let r;
+    try {
+      r = await client.send(new GetCredentialsForIdentityCommand({ IdentityId: this.identityId, Logins: this.logins }));
+    } catch (e) {
+      // A kept id the pool no longer knows (or no longer ties to this login): ask for it afresh.
+      if (!kept || !key) throw e;
+      forgetKept(key);
+      await getId();
+      r = await client.send(new GetCredentialsForIdentityCommand({ IdentityId: this.identityId, Logins: this.logins }));
     }
-    const r = await client.send(new GetCredentialsForIdentityCommand({ IdentityId: this.identityId, Logins: this.logins }));
     const c = r.Credentials;
     if (!c?.AccessKeyId || !c.SecretKey) throw new Error('The identity pool returned no credentials');
     this.accessKeyId = c.AccessKeyId;
@@ -88,6 +107,59 @@ export class CognitoCredentials implements AwsCredentialIdentity {
       sessionToken: this.sessionToken,
       expiration: this.expiration,
     };
+  }
+}
+
+const KEPT_PREFIX = 'velkor.identityId';
+
+/** Where the identity id of one login (or of the guest) is kept; none without a readable subject or storage. */
+function identityKey(poolId: string, logins?: Record<string, string>): string | undefined {
+  if (typeof localStorage === 'undefined') return undefined;
+  const token = logins ? Object.values(logins)[0] : undefined;
+  if (!token) return `${KEPT_PREFIX}:${poolId}:guest`;
+  const sub = claim(token, 'sub');
+  return sub ? `${KEPT_PREFIX}:${poolId}:${sub}` : undefined;
+}
+
+function claim(jwt: string, name: string): string | undefined {
+  try {
+    const part = jwt.split('.')[1] ?? '';
+    const payload = JSON.parse(
+      atob(
+        part
+          .replace(/-/g, '+')
+          .replace(/_/g, '/')
+          .padEnd(Math.ceil(part.length / 4) * 4, '='),
+      ),
+    ) as Record<string, unknown>;
+    const v = payload[name];
+    return typeof v === 'string' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function readKept(key: string): string | undefined {
+  try {
+    return localStorage.getItem(key) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function writeKept(key: string, id: string): void {
+  try {
+    localStorage.setItem(key, id);
+  } catch {
+    /* storage full or refused: the next start asks again */
+  }
+}
+
+function forgetKept(key: string): void {
+  try {
+    localStorage.removeItem(key);
+  } catch {
+    /* nothing kept */
   }
 }
 
@@ -140,6 +212,15 @@ export function clientSettings(service: ServiceName, own: { region?: string; cre
   const creds = own.credentials ?? globalConfig.credentials;
   const settings: ClientSettings = { region: own.region ?? globalConfig.region ?? awsExports.aws_cognito_region };
   if (creds) settings.credentials = creds.provider;
+  else if (awaitingCredentials()) {
+    // Built while the start-up fetches credentials: its first call waits for them.
+    settings.credentials = async () => {
+      await awaitingCredentials();
+      const now = globalConfig.credentials;
+      if (!now) throw new Error('No cloud credentials');
+      return now.provider();
+    };
+  }
   const endpoint = awsExports[ENDPOINT_KEYS[service]];
   if (typeof endpoint === 'string' && endpoint) settings.endpoint = endpoint;
   return settings;

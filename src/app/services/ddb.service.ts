@@ -8,6 +8,7 @@ import { clientSettings, CognitoCredentials, setGlobalConfig } from './cloud-cli
 import { CREDENTIALS_REFRESH, CredentialService } from './credential.service';
 import { getLogger } from './logger';
 import { NOT_INITIALIZED } from './service-error';
+import { awaitingCredentials } from './startup-state';
 
 export enum TableName {
   ProAppData = 'ProAppData',
@@ -33,18 +34,30 @@ export class DDB {
     });
   }
 
+  private settings(creds?: CognitoCredentials) {
+    return clientSettings('dynamodb', { region: awsExports.aws_dynamodb_all_tables_region, credentials: creds });
+  }
+
   private build(creds: CognitoCredentials): DynamoDBDocumentClient {
-    const settings = clientSettings('dynamodb', { region: awsExports.aws_dynamodb_all_tables_region, credentials: creds });
+    const settings = this.settings(creds);
     return DynamoDBDocumentClient.from(new DynamoDBClient(settings), {
       marshallOptions: { removeUndefinedValues: true },
     });
   }
 
-  /** Builds the document client from fresh credentials; called once by the start-up. */
+  /**
+   * Builds the document client; called once by the start-up, right after the
+   * credential refresh, whose credentials it takes when they belong to the
+   * same sign-in state (fetching the same credentials twice only delays the
+   * first screen). Without them it fetches its own, as before.
+   */
   async refreshCredentials(): Promise<DynamoDBDocumentClient> {
     const user = this.auth.currentUser();
+    const held = this.credentialService.getEssentialCredentials();
     let creds: CognitoCredentials;
-    if (user) {
+    if (held && held.authenticated === !!user && !held.needsRefresh()) {
+      creds = held;
+    } else if (user) {
       try {
         creds = await this.auth.currentCredentials();
       } catch (e) {
@@ -62,7 +75,11 @@ export class DDB {
   }
 
   getDocumentClient(): DynamoDBDocumentClient {
-    if (!this.client) throw { ...NOT_INITIALIZED };
+    if (!this.client) {
+      // A screen drawn before the start-up's credentials arrived: its calls wait for them.
+      if (!awaitingCredentials()) throw { ...NOT_INITIALIZED };
+      this.client = DynamoDBDocumentClient.from(new DynamoDBClient(this.settings()), { marshallOptions: { removeUndefinedValues: true } });
+    }
     return this.client;
   }
 

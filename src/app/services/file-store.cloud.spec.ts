@@ -14,6 +14,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// The cache lifetime and sweep period of every environment; written out, so a changed setting fails here.
+const ONE_HOUR = 3600000;
+
 const bytes = (...b: number[]) => new Uint8Array(b);
 
 /** A store call as a promise of [error, data]. */
@@ -104,12 +107,50 @@ describe('FileStore', () => {
     expect((await read(store, 'c4', 'logo'))[1]!.Body).toEqual(bytes(2, 2));
   });
 
-  it('a missing object fails, caches nothing and reaches the completion', async () => {
+  it('a missing object fails, caches no bytes and reaches the completion', async () => {
     const store = new FileStore(shell.events, shell.credentials);
     const [err, data] = await read(store, 'nobody@example.com', 'avatar');
     expect((err as { name?: string }).name).toBe('NoSuchKey');
     expect(data).toBeUndefined();
     expect(store._cache.size).toBe(0);
+  });
+
+  it('a missing picture is remembered as absent: later reads ask nobody, until it is written', async () => {
+    const store = new FileStore(shell.events, shell.credentials);
+    const [first] = await read(store, 'absent@example.com', 'avatar');
+    const sent = s3Calls();
+    const [again, data] = await read(store, 'absent@example.com', 'avatar');
+    expect(sent).not.toHaveBeenCalled();
+    expect(again).toBe(first);
+    expect(data).toBeUndefined();
+    await write(store, 'absent@example.com', 'avatar', bytes(7));
+    const [err, got] = await read(store, 'absent@example.com', 'avatar');
+    expect(err).toBeNull();
+    expect(got!.Body).toEqual(bytes(7));
+  });
+
+  it.each([
+    ['a delete of the key', async (s: FileStore) => void (await call((done) => s.deleteFile('gone-co', 'logo', done)))],
+    ['new credentials', async () => void (await shell.credentials.refreshCredentials(false))],
+    ['the logout', async (s: FileStore) => s.clearCache()],
+  ])('%s forgets that a picture was absent', async (_, forget) => {
+    const store = new FileStore(shell.events, shell.credentials);
+    await read(store, 'gone-co', 'logo');
+    await forget(store);
+    const sent = s3Calls();
+    await read(store, 'gone-co', 'logo');
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
+  it('an absent picture is asked for again once the cache lifetime (one hour) has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const store = new FileStore(shell.events, shell.credentials);
+    vi.advanceTimersByTime(1);
+    await read(store, 'late-co', 'logo');
+    vi.advanceTimersByTime(ONE_HOUR - 1);
+    expect(store._absent.size).toBe(1);
+    vi.advanceTimersByTime(ONE_HOUR);
+    expect(store._absent.size).toBe(0);
   });
 
   it('an entry made just after a sweep survives the next sweep and goes with the one after', async () => {
@@ -118,9 +159,9 @@ describe('FileStore', () => {
     await write(store, 'c5', 'logo', bytes(5));
     vi.advanceTimersByTime(1);
     await read(store, 'c5', 'logo');
-    vi.advanceTimersByTime(store.cacheExpire - 1);
+    vi.advanceTimersByTime(ONE_HOUR - 1);
     expect(store._cache.size).toBe(1);
-    vi.advanceTimersByTime(store.cacheExpire);
+    vi.advanceTimersByTime(ONE_HOUR);
     expect(store._cache.size).toBe(0);
   });
 

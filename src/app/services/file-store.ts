@@ -29,6 +29,17 @@ const SIGNED_URL_LIFETIME = 900;
 const log = getLogger('FileStore');
 
 /**
+ * Whether a read failed because the object does not exist. Without the right to list the
+ * bucket (the deployment gives none), S3 answers a missing object with AccessDenied, not
+ * NoSuchKey; a right that changes comes with new credentials, which forget these answers.
+ */
+function isMissing(e: unknown): boolean {
+  const err = e as { name?: string; $metadata?: { httpStatusCode?: number } } | null;
+  const status = err?.$metadata?.httpStatusCode;
+  return err?.name === 'NoSuchKey' || err?.name === 'NotFound' || err?.name === 'AccessDenied' || status === 404;
+}
+
+/**
  * The image store: JPEG objects in one bucket under
  * "<uploadDirectoryName>/<application_id>-<environment>/<folder>/<name>",
  * with a first-in first-out read cache swept every `fileCacheExpire` ms.
@@ -40,6 +51,11 @@ export class FileStore {
   /** Lifetime of an entry and period of the sweep, in ms. */
   readonly cacheExpire: number = appConfig.fileCacheExpire;
   _cache = new Map<string, FileCacheEntry>();
+  /**
+   * Keys found missing, with the answer and when: a logo or avatar that does not exist is
+   * asked for by every list and screen that shows it, so it is remembered like a read.
+   */
+  _absent = new Map<string, { error: unknown; timestamp: number }>();
 
   constructor(
     private readonly events: Events,
@@ -48,6 +64,8 @@ export class FileStore {
     this.events.subscribe(CREDENTIALS_REFRESH, () => {
       this.credentialService.clearCacheId();
       setGlobalConfig(this.credentialService.getEssentialCredentials(), awsExports.aws_user_files_s3_bucket_region);
+      // New credentials may read what the old ones could not.
+      this._absent.clear();
     });
     this.resetCache();
   }
@@ -73,6 +91,7 @@ export class FileStore {
         error = e;
       }
       this._cache.delete(key);
+      this._absent.delete(key);
       await this.complete('writeFile', completion, error, error ? undefined : data);
     })();
   }
@@ -85,6 +104,11 @@ export class FileStore {
       completion(null, { Body: hit.file });
       return;
     }
+    const absent = this._absent.get(key);
+    if (absent) {
+      void this.complete('readFile', completion, absent.error);
+      return;
+    }
     void (async () => {
       let result: FileReadResult;
       try {
@@ -92,6 +116,7 @@ export class FileStore {
         const bytes = out.Body ? await out.Body.transformToByteArray() : new Uint8Array(0);
         result = { ...out, Body: bytes };
       } catch (e) {
+        if (isMissing(e)) this.addAbsent(key, e);
         await this.complete('readFile', completion, e);
         return;
       }
@@ -112,12 +137,14 @@ export class FileStore {
         error = e;
       }
       this._cache.delete(key);
+      this._absent.delete(key);
       await this.complete('deleteFile', completion, error, error ? undefined : data);
     })();
   }
 
   clearCache(): void {
     this._cache.clear();
+    this._absent.clear();
   }
 
   /** A URL that reads the object without credentials, for the SDK's default lifetime. */
@@ -151,8 +178,10 @@ export class FileStore {
   /** Drops entries at least `cacheExpire` old, then arms the next sweep. */
   resetCache(): void {
     const now = Date.now();
-    for (const [key, entry] of this._cache) {
-      if (now - entry.timestamp >= this.cacheExpire) this._cache.delete(key);
+    for (const cache of [this._cache, this._absent]) {
+      for (const [key, entry] of cache) {
+        if (now - entry.timestamp >= this.cacheExpire) cache.delete(key);
+      }
     }
     setTimeout(() => this.resetCache(), this.cacheExpire);
   }
@@ -201,6 +230,15 @@ export class FileStore {
       if (!first.done) this._cache.delete(first.value);
     }
     this._cache.set(key, { file, timestamp: Date.now() });
+  }
+
+  private addAbsent(key: string, error: unknown): void {
+    if (this._absent.has(key)) return;
+    if (this._absent.size >= this.cacheSize) {
+      const first = this._absent.keys().next();
+      if (!first.done) this._absent.delete(first.value);
+    }
+    this._absent.set(key, { error, timestamp: Date.now() });
   }
 
   /** Each call takes the credentials stored last, in the bucket's region. */

@@ -1,4 +1,4 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { GetCommand } from '@aws-sdk/lib-dynamodb';
 import { appConfig } from '../config/config';
@@ -6,6 +6,7 @@ import { CredentialService } from './credential.service';
 import { DDB } from './ddb.service';
 import { getLogger } from './logger';
 import { Message } from './message';
+import { MessageList } from './message-list';
 import { MessageId } from './message-id';
 import { Severity } from './severity';
 
@@ -36,11 +37,7 @@ const log = getLogger('MessageComponent');
  */
 @Injectable({ providedIn: 'root' })
 export class MessageService {
-  messages: Message[] = [];
-  messageIds = new Set<string>();
   refreshCount = 0;
-  // Bumped on every change of the list, so zoneless views that read it redraw.
-  readonly version = signal(0);
 
   // Entries (or the known absence of one) by id; a pending read is shared by
   // every lookup of the same id that starts before it ends.
@@ -51,8 +48,22 @@ export class MessageService {
     private readonly ddb: DDB,
     private readonly credentialService: CredentialService,
     private readonly router: Router,
+    // The list that `app-messages` shows; one per app, a fresh one where a test builds the service.
+    readonly list: MessageList = new MessageList(),
   ) {
     this.resetCache();
+  }
+
+  get messages(): Message[] {
+    return this.list.messages;
+  }
+
+  get messageIds(): ReadonlySet<string> {
+    return this.list.messageIds;
+  }
+
+  get version(): MessageList['version'] {
+    return this.list.version;
   }
 
   // ---- catalogue ----
@@ -108,9 +119,7 @@ export class MessageService {
 
   addMessage(id: string | undefined | null, text: string, severity?: Severity, href?: string, hrefLabel?: string): void {
     const shown = this.checkCredentials(text);
-    this.messages.push(new Message(id ?? undefined, shown, severity, href, hrefLabel));
-    if (id !== undefined && id !== null) this.messageIds.add(id);
-    this.changed();
+    this.list.add(new Message(id ?? undefined, shown, severity, href, hrefLabel));
   }
 
   addGeneralMessage(text: string, severity?: Severity): void {
@@ -134,29 +143,23 @@ export class MessageService {
   }
 
   generalMessagesExist(): boolean {
-    return this.messages.some((m) => m.messageId === undefined);
+    return this.list.generalMessagesExist();
   }
 
   getGeneralMessages(): Message[] {
-    return this.messages.filter((m) => m.messageId === undefined);
+    return this.list.getGeneralMessages();
   }
 
   getMessages(id: string): Message[] {
-    return this.messages.filter((m) => m.messageId === id);
+    return this.list.getMessages(id);
   }
 
   messagesExist(id: string): boolean {
-    return this.messageIds.has(id);
+    return this.list.messagesExist(id);
   }
 
   clear(): void {
-    this.messages = [];
-    this.messageIds.clear();
-    this.changed();
-  }
-
-  private changed(): void {
-    this.version.update((v) => v + 1);
+    this.list.clear();
   }
 
   /**

@@ -1,9 +1,6 @@
 import { Type } from '@angular/core';
 
-/**
- * Loads the company-profile modal on first use. Until the company profile
- * screens are part of the app this resolves to null and the entry opens nothing.
- */
+/** Loads the company-profile modal on first use, so the menu does not carry it. */
 export async function loadCompanyProfile(): Promise<Type<unknown> | null> {
-  return null;
+  return (await import('../company/company-profile/company-profile.component')).CompanyProfileComponent;
 }

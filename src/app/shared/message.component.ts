@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { alert, helpCircle, nuclear, thumbsUp, warning } from 'ionicons/icons';
 import { Message } from '../services/message';
-import { MessageService } from '../services/message.service';
+import { MessageList } from '../services/message-list';
 import { Severity, SeverityTests } from '../services/severity';
 
 addIcons({ alert, 'help-circle': helpCircle, nuclear, 'thumbs-up': thumbsUp, warning });
@@ -51,7 +51,7 @@ function lookOf(severity: Severity | string | undefined | null, place: Place): L
 
 /**
  * Shows one fixed text (a field hint or check), the messages of one field id,
- * or, bare, the general messages of `MessageService`.
+ * or, bare, the general messages of `MessageList` (what `MessageService` adds).
  */
 @Component({
   selector: 'app-messages',
@@ -118,7 +118,7 @@ export class MessageComponent extends SeverityTests {
   @Input() dismissEnabled?: string | boolean | null;
   dismissed = false;
 
-  constructor(private readonly messageService: MessageService) {
+  constructor(private readonly messageService: MessageList) {
     super();
   }
 

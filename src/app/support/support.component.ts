@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,6 +37,18 @@ export const SUPPORT_REASONS = [
 ] as const;
 
 type Field = 'reason' | 'subject' | 'message';
+
+/** Required, where a text of blanks counts as empty (the mail refuses it). */
+export const filled: ValidatorFn = (c: AbstractControl<unknown>): ValidationErrors | null =>
+  String(c.value ?? '').trim() === '' ? { required: true } : null;
+
+/** At least `min` characters besides the blanks around them; an empty field is `filled`'s to report. */
+export function minTrimmedLength(min: number): ValidatorFn {
+  return (c: AbstractControl<unknown>): ValidationErrors | null => {
+    const length = String(c.value ?? '').trim().length;
+    return length > 0 && length < min ? { minlength: { requiredLength: min, actualLength: length } } : null;
+  };
+}
 
 /** The help and support form: a reason, a subject and a message, mailed with the user's details. */
 @Component({
@@ -78,7 +90,7 @@ type Field = 'reason' | 'subject' | 'message';
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content class="ion-padding">
       <app-messages></app-messages>
       <app-messages [message]="help" severity="Info" forId="supportHelp" dismissEnabled="true"></app-messages>
       <form [formGroup]="form" (ngSubmit)="send()">
@@ -147,12 +159,12 @@ export class SupportComponent {
   readonly sending = signal(false);
 
   readonly form = new FormGroup({
-    reason: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    reason: new FormControl('', { nonNullable: true, validators: [filled] }),
     subject: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.minLength(4), Validators.maxLength(50)],
+      validators: [filled, minTrimmedLength(4), Validators.maxLength(50)],
     }),
-    message: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    message: new FormControl('', { nonNullable: true, validators: [filled] }),
   });
 
   constructor(

@@ -22,8 +22,8 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { Comment, CommentItem, CommentService } from '../../records/comment.service';
-import { JobService } from '../../records/job.service';
-import { ServiceRequestService } from '../../records/service-request.service';
+import { Job, JobService } from '../../records/job.service';
+import { ServiceRequest, ServiceRequestService } from '../../records/service-request.service';
 import { Key } from '../../records/table';
 import { UserService } from '../../records/user.service';
 import { getLogger } from '../../services/logger';
@@ -336,7 +336,7 @@ export class CommentComponent implements OnInit {
     }
   }
 
-  async viewJob(job: Record<string, unknown>): Promise<void> {
+  async viewJob(job: Job): Promise<void> {
     try {
       await openJobView(this.router, String(job['jobId'] ?? job['EntitySortKey']), String(this.shown()?.['companyId']));
     } catch (e) {
@@ -344,7 +344,7 @@ export class CommentComponent implements OnInit {
     }
   }
 
-  async viewServiceRequest(request: Record<string, unknown>): Promise<void> {
+  async viewServiceRequest(request: ServiceRequest): Promise<void> {
     try {
       const { openServiceRequestView } = await import('../service-request-view/open-service-request-view');
       await openServiceRequestView(this.modalCtrl, request);

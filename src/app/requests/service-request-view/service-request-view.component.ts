@@ -460,7 +460,7 @@ export class ServiceRequestViewComponent implements OnInit {
     for (const entry of r['photos'] as { fileName?: string }[]) {
       const fileName = entry?.fileName;
       if (!fileName) continue;
-      this.fileStore.readFile(r['jobId'], fileName, (err: unknown, data?: FileReadResult) => {
+      this.fileStore.readFile(r['jobId']!, fileName, (err: unknown, data?: FileReadResult) => {
         if (generation !== this.photoGeneration) return;
         if (err || !data?.Body) {
           log.warn(`loadPhotos(): photo ${fileName} left out`, (err as Error)?.name ?? err);
@@ -521,8 +521,8 @@ export class ServiceRequestViewComponent implements OnInit {
     await this.presentToast();
     if (this.inModal) this.dismiss();
     try {
-      const job = await this.jobService.findJob(r['companyId'], r['jobId']);
-      if (job) await openJobView(this.router, r['jobId'], r['companyId']);
+      const job = await this.jobService.findJob(r['companyId']!, r['jobId']!);
+      if (job) await openJobView(this.router, r['jobId']!, r['companyId']!);
     } catch (e) {
       log.error('accept(): the new job could not be read; the accept stands', e);
     }
@@ -550,7 +550,7 @@ export class ServiceRequestViewComponent implements OnInit {
     } catch (e) {
       for (const f of ANSWER_FIELDS) {
         if (before[f] === undefined) delete r[f];
-        else r[f] = before[f];
+        else (r as Record<string, unknown>)[f] = before[f];
       }
       showError(this.messages, e, log, 'answer');
       return false;

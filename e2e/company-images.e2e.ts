@@ -1,0 +1,93 @@
+import { Page, test } from '@playwright/test';
+import { loginAs } from './support/account';
+import {
+  jpegFile,
+  messagesOf,
+  openProfile,
+  patchCompany,
+  pickFiles,
+  slideRadiusTo,
+  storedCompany,
+  storedImageNames,
+} from './support/company';
+import { expect, makeCompany } from './support/users';
+
+const toast = (page: Page) => page.locator('ion-toast');
+const PLACEHOLDER = 'assets/img/image-placeholder.jpg';
+
+test.describe('company profile images', () => {
+  test('logo and profile photo from picked files; a picture that cannot be used is reported', async ({ page }) => {
+    const co = await makeCompany('logo');
+    await loginAs(page, co.admin.email);
+    const screen = await openProfile(page);
+    const logo = screen.locator('[data-test=profile-logo]');
+    await expect(logo).toHaveAttribute('src', PLACEHOLDER);
+
+    await pickFiles(page, screen.locator('[data-test=profile-logo-edit]'), [
+      { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not really a picture') },
+    ]);
+    await expect(messagesOf(screen).getByText('The picture is not an image this device can read')).toBeVisible();
+    await expect(logo).toHaveAttribute('src', PLACEHOLDER);
+    expect(await storedImageNames(co.companyId)).toEqual([]);
+
+    await pickFiles(page, screen.locator('[data-test=profile-logo-edit]'), [jpegFile('logo.jpg')]);
+    await expect(logo).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await pickFiles(page, screen.locator('[data-test=profile-photo-edit]'), [jpegFile('me.jpg')]);
+    await expect(screen.locator('[data-test=profile-photo]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    expect((await storedImageNames(co.companyId)).sort()).toEqual(['logo', 'profilePhoto']);
+    // The record is not written for either.
+    expect(await storedCompany(co.companyId)).not.toHaveProperty('logoUrl');
+  });
+
+  test('portfolio: three picked files, the viewer deletes one for good, the preview shows them without delete', async ({ page }) => {
+    const co = await makeCompany('portfolio');
+    await loginAs(page, co.admin.email);
+    const screen = await openProfile(page);
+    await expect(screen.locator('[data-test=profile-no-photos]')).toBeVisible();
+
+    await pickFiles(page, screen.locator('[data-test=profile-add-photos]'), [jpegFile('a.jpg'), jpegFile('b.jpg'), jpegFile('c.jpg')]);
+    await expect(toast(page)).toContainText('Your settings have been saved');
+    await expect(screen.locator('[data-test=profile-thumb]')).toHaveCount(3);
+    const stored = (await storedCompany(co.companyId))['photos'] as { fileName: string }[];
+    expect(stored.map((p) => p.fileName.replace(/^\d+-/, ''))).toEqual(['1', '2', '3']);
+
+    // The viewer deletes the second: the strip shrinks at once, and a later radius write keeps it out.
+    await screen.locator('[data-test=profile-thumb]').nth(1).click();
+    const viewer = page.locator('ion-modal app-photo-viewer');
+    await viewer.locator('[data-test=viewer-delete]').click();
+    await page.locator('app-confirm-popup [data-test=confirm-button]').click();
+    await expect(viewer.locator('[data-test=viewer-slide]')).toHaveCount(2);
+    await viewer.locator('[data-test=viewer-close]').click();
+    await expect(viewer).toHaveCount(0);
+    await expect(screen.locator('[data-test=profile-thumb]')).toHaveCount(2);
+    await slideRadiusTo(screen, 10);
+    await expect.poll(async () => (await storedCompany(co.companyId))['businessRadius']).toBe(10);
+    await expect.poll(async () => ((await storedCompany(co.companyId))['photos'] as unknown[]).length).toBe(2);
+    await expect.poll(async () => (await storedImageNames(co.companyId)).length).toBe(2);
+    await slideRadiusTo(screen, 20);
+    await expect.poll(async () => (await storedCompany(co.companyId))['businessRadius']).toBe(20);
+    expect((await storedCompany(co.companyId))['photos']).toHaveLength(2);
+
+    await screen.locator('[data-test=profile-view]').click();
+    const preview = page.locator('ion-modal app-company-profileview');
+    await expect(preview.locator('[data-test=preview-thumb]')).toHaveCount(2);
+    await preview.locator('[data-test=preview-thumb]').nth(1).click();
+    const previewViewer = page.locator('ion-modal app-photo-viewer');
+    await expect(previewViewer.locator('[data-test=viewer-slide]')).toHaveCount(2);
+    await expect(previewViewer.locator('[data-test=viewer-delete]')).toHaveCount(0);
+  });
+
+  test('with 19 photos stored, three picked store one and say why', async ({ page }) => {
+    const co = await makeCompany('portfolio-limit');
+    await patchCompany(co.companyId, { photos: Array.from({ length: 19 }, (_, i) => ({ fileName: `1700000000000-${i + 1}` })) });
+    await loginAs(page, co.admin.email);
+    const screen = await openProfile(page);
+    await pickFiles(page, screen.locator('[data-test=profile-add-photos]'), [jpegFile('a.jpg'), jpegFile('b.jpg'), jpegFile('c.jpg')]);
+    await expect(messagesOf(screen).getByText('You can only attach 20 photos to your profile')).toBeVisible();
+    await expect(toast(page)).toContainText('Your settings have been saved');
+    await expect.poll(async () => ((await storedCompany(co.companyId))['photos'] as unknown[]).length).toBe(20);
+    expect(await storedImageNames(co.companyId)).toHaveLength(1);
+    // The one new file shows after the reload (the 19 listed ones have no files here).
+    await expect(screen.locator('[data-test=profile-thumb]')).toHaveCount(1);
+  });
+});

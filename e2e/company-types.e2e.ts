@@ -1,0 +1,147 @@
+import { Locator, Page, test } from '@playwright/test';
+import { catalogueText, expectHome, loginAs } from './support/account';
+import { openCompanyEntry, openProfile, putType, storedType, TypeKind } from './support/company';
+import { expect, makeCompany } from './support/users';
+
+interface Kind {
+  kind: TypeKind;
+  entry: 'REQUEST TYPES' | 'PROJECT TYPES';
+  path: RegExp;
+  selector: string;
+  question: string;
+  empty: string;
+}
+
+const KINDS: Kind[] = [
+  {
+    kind: 'RequestType',
+    entry: 'REQUEST TYPES',
+    path: /\/requestTypes$/,
+    selector: 'app-requesttype-manager',
+    question: 'DeleteRequestTypeConfirm',
+    empty: 'You have not added any request types. Add new request types above',
+  },
+  {
+    kind: 'ProjectType',
+    entry: 'PROJECT TYPES',
+    path: /\/projectTypes$/,
+    selector: 'app-projecttype-manager',
+    question: 'DeleteProjectTypeConfirm',
+    empty: 'You have not added any project types. Add new project types above',
+  },
+];
+
+const rows = (screen: Locator) => screen.locator('[data-test=type-row]');
+
+async function addType(screen: Locator, k: Kind, name: string, color?: string): Promise<void> {
+  const input = screen.locator('[data-test=type-name] input');
+  await input.fill('');
+  await input.pressSequentially(name);
+  if (color) {
+    await screen.locator('[data-test=type-color]').click();
+    await screen.page().locator(`app-color-picker [data-color=${color}]`).click();
+    await expect(screen.locator('[data-test=type-color-chip]')).toHaveAttribute('data-color', color);
+  }
+  await screen.locator('[data-test=type-add]').click();
+}
+
+test.describe('request and project type managers', () => {
+  for (const k of KINDS) {
+    test(`${k.entry}: add, refuse a duplicate, delete after confirming, go back`, async ({ page }) => {
+      const co = await makeCompany(`types-${k.kind.toLowerCase()}`);
+      await putType(k.kind, co.companyId, 'Alpha Work', k.kind === 'RequestType' ? 'primary' : undefined);
+      await loginAs(page, co.admin.email);
+      await openCompanyEntry(page, k.entry);
+      await expect(page).toHaveURL(k.path);
+      const screen = page.locator(k.selector);
+      await expect(screen.locator('ion-title')).toHaveText(k.entry);
+      await expect(screen.locator('[data-test=modal-close]')).toHaveCount(0);
+      await expect(rows(screen)).toHaveCount(1);
+
+      const color = k.kind === 'RequestType' ? 'success' : undefined;
+      await addType(screen, k, 'Estimate', color);
+      // Listed first, ahead of the alphabetically earlier type, with the values chosen.
+      await expect(rows(screen)).toHaveCount(2);
+      await expect(rows(screen).first().locator('[data-test=type-display-name]')).toHaveText('Estimate');
+      if (color) {
+        await expect(rows(screen).first().locator('[data-test=type-chip]')).toHaveAttribute('data-color', 'success');
+        await expect(screen.getByText('Click to choose...')).toBeVisible();
+      } else await expect(rows(screen).first().locator('[data-test=type-chip]')).toHaveCount(0);
+      await expect(screen.locator('[data-test=type-name] input')).toHaveValue('');
+      expect(await storedType(k.kind, co.companyId, 'Estimate')).toMatchObject({
+        displayName: 'Estimate',
+        searchName: 'ESTIMATE',
+        ...(color ? { color } : {}),
+      });
+
+      await addType(screen, k, 'estimate');
+      await expect(screen.locator('app-messages').first()).toContainText(catalogueText('DuplicateItemMessage'));
+      await expect(rows(screen)).toHaveCount(2);
+      expect((await storedType(k.kind, co.companyId, 'Estimate'))?.['displayName']).toBe('Estimate');
+
+      // Cancelling keeps it; confirming deletes it.
+      const estimate = rows(screen).filter({ hasText: 'Estimate' });
+      await estimate.locator('[data-test=type-delete]').click();
+      await page.locator('app-confirm-popup [data-test=cancel-button]').click();
+      await expect(page.locator('app-confirm-popup')).toHaveCount(0);
+      await expect(rows(screen)).toHaveCount(2);
+      await estimate.locator('[data-test=type-delete]').click();
+      await expect(page.locator('app-confirm-popup [data-test=confirm-message]')).toHaveText(catalogueText(k.question));
+      await page.locator('app-confirm-popup [data-test=confirm-button]').click();
+      await expect(rows(screen)).toHaveCount(1);
+      await expect(rows(screen).first()).toContainText('Alpha Work');
+      await expect.poll(() => storedType(k.kind, co.companyId, 'Estimate')).toBeUndefined();
+
+      await rows(screen).first().locator('[data-test=type-delete]').click();
+      await page.locator('app-confirm-popup [data-test=confirm-button]').click();
+      await expect(screen.locator('[data-test=type-empty]')).toHaveText(k.empty);
+
+      await screen.locator('ion-back-button').click();
+      await expectHome(page);
+    });
+  }
+
+  test("the profile's type lines follow their managers opened as modals", async ({ page }) => {
+    const co = await makeCompany('types-modal');
+    await putType('RequestType', co.companyId, 'Service Call', 'primary');
+    await loginAs(page, co.admin.email);
+    const screen = await openProfile(page);
+    await expect(screen.locator('[data-test=profile-request-types]')).toHaveText('Service Call');
+    await expect(screen.locator('[data-test=profile-project-types]')).toHaveCount(0);
+
+    await screen.locator('[data-test=profile-request-types-edit]').click();
+    const requests = page.locator('ion-modal app-requesttype-manager');
+    await expect(requests.locator('ion-back-button')).toHaveCount(0);
+    await addType(requests, KINDS[0], 'Urgent', 'danger');
+    await expect(rows(requests).first()).toContainText('Urgent');
+    await requests.locator('[data-test=modal-close]').click();
+    await expect(requests).toHaveCount(0);
+    await expect(screen.locator('[data-test=profile-request-types]')).toHaveText('Service Call, Urgent');
+
+    await screen.locator('[data-test=profile-project-types-edit]').click();
+    const projects = page.locator('ion-modal app-projecttype-manager');
+    await addType(projects, KINDS[1], 'Kitchen Remodel');
+    await expect(rows(projects).first()).toContainText('Kitchen Remodel');
+    await projects.locator('[data-test=modal-close]').click();
+    await expect(screen.locator('[data-test=profile-project-types]')).toHaveText('Kitchen Remodel');
+  });
+
+  // Start-up sends a fresh page to the home tab, so the address is typed into the running app.
+  async function typeAddress(page: Page, path: string): Promise<void> {
+    await page.evaluate((p) => {
+      history.pushState({}, '', p);
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, path);
+  }
+
+  test('a user who is no administrator typing the type addresses is turned away', async ({ page }) => {
+    const co = await makeCompany('types-guard', [{ firstName: 'Nora', lastName: 'Plain', mobilePhone: '(512) 555-0133' }]);
+    await loginAs(page, co.members[0].email);
+    await expectHome(page);
+    for (const path of ['/requestTypes', '/projectTypes']) {
+      await typeAddress(page, path);
+      await expect(page).toHaveURL(/\/tabs\/home/);
+      await expect(page.locator('app-requesttype-manager, app-projecttype-manager')).toHaveCount(0);
+    }
+  });
+});

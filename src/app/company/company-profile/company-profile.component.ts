@@ -1,0 +1,531 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, signal, Type } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { camera as cameraIcon, create, helpCircle, images, location, warning } from 'ionicons/icons';
+import { ProCo } from '../../records/proco';
+import { ProcoService } from '../../records/proco.service';
+import { ProjectTypeService } from '../../records/project-type.service';
+import { RequestTypeService } from '../../records/request-type.service';
+import { TypeRecord } from '../../records/type-catalogue';
+import { UserService } from '../../records/user.service';
+import { CameraService } from '../../services/camera.service';
+import { FileReadResult, FileStore } from '../../services/file-store';
+import { getLogger } from '../../services/logger';
+import { MessageId } from '../../services/message-id';
+import { MessageService } from '../../services/message.service';
+import { Severity } from '../../services/severity';
+import { MessageComponent } from '../../shared/message.component';
+import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
+import { HelpPopupComponent } from '../../shared/popups/help-popup/help-popup.component';
+import { DeletePhoto, Photo, PhotoViewerComponent } from '../../shared/popups/photo-viewer/photo-viewer.component';
+import { showError } from '../../shared/screen-helpers';
+import {
+  companyNameLine,
+  companyPlaceLine,
+  joinedDescriptions,
+  joinedNames,
+  missingProfileItems,
+  profileComplete,
+  radiusSuffix,
+} from '../company-rules';
+import { CompanyWriter } from '../company-writer.service';
+
+const log = getLogger('CompanyProfileComponent');
+
+export const SETTINGS_SAVED = 'Your settings have been saved';
+export const IMAGE_PLACEHOLDER = 'assets/img/image-placeholder.jpg';
+/** How long the radius slider must rest before its value is written. */
+const RADIUS_REST_MS = 1000;
+/** How long after a portfolio addition the record and the strip are reloaded. */
+const RELOAD_AFTER_CAMERA_MS = 2000;
+const RELOAD_AFTER_PICK_MS = 3000;
+
+type Editor = 'info' | 'details' | 'specialties' | 'categories';
+
+/**
+ * The company profile: what customers see of the company, the public listing with its
+ * checklist, and the doors to every editor. It draws the shared company record; every change
+ * goes through the company writer.
+ */
+@Component({
+  selector: 'app-company-profile',
+  templateUrl: './company-profile.component.html',
+  styleUrl: './company-profile.component.scss',
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    IonToggle,
+    IonCard,
+    IonRange,
+    IonThumbnail,
+    MessageComponent,
+    ModalHeaderComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CompanyProfileComponent implements OnInit {
+  @Input() modalController?: ModalController;
+
+  protected readonly placeholder = IMAGE_PLACEHOLDER;
+  protected readonly logoUrl = signal<string | undefined>(undefined);
+  protected readonly profilePhotoUrl = signal<string | undefined>(undefined);
+  /** The portfolio as shown; the same list object goes to the viewer and the preview, which change it in place. */
+  protected readonly photos = signal<Photo[] | undefined>(undefined, { equal: () => false });
+  protected readonly requestTypes = signal<TypeRecord[] | undefined>(undefined);
+  protected readonly projectTypes = signal<TypeRecord[] | undefined>(undefined);
+  protected readonly incompleteProfile = signal(false);
+  /** The listing as the toggle shows it while its write runs; null follows the record. */
+  private readonly listing = signal<boolean | null>(null);
+  /** The radius as the slider shows it until its write is stored; null follows the record. */
+  private readonly pendingRadius = signal<number | null>(null);
+  private readonly reloaded = signal(0);
+  savedSettingsMessage = SETTINGS_SAVED;
+
+  private radiusTimer?: ReturnType<typeof setTimeout>;
+  private photoSeq = 0;
+  private closed = false;
+
+  protected readonly nameLine = companyNameLine;
+  protected readonly placeLine = companyPlaceLine;
+  protected readonly joinedDescriptions = joinedDescriptions;
+  protected readonly joinedNames = joinedNames;
+
+  constructor(
+    private readonly userService: UserService,
+    private readonly procoService: ProcoService,
+    private readonly requestTypeService: RequestTypeService,
+    private readonly projectTypeService: ProjectTypeService,
+    private readonly messages: MessageService,
+    private readonly camera: CameraService,
+    private readonly fileStore: FileStore,
+    private readonly popoverCtrl: PopoverController,
+    private readonly toastCtrl: ToastController,
+    private readonly writer: CompanyWriter,
+    destroyRef: DestroyRef,
+  ) {
+    addIcons({ camera: cameraIcon, create, helpCircle, images, location, warning });
+    destroyRef.onDestroy(() => {
+      this.closed = true;
+      clearTimeout(this.radiusTimer);
+    });
+    this.messages.getMessage(MessageId.SettingsSavedMessage).then(
+      (m) => {
+        if (m?.message) this.savedSettingsMessage = m.message;
+      },
+      (e) => log.error('constructor(): unable to read the settings-saved text', e),
+    );
+  }
+
+  /** The shared record as it stands now; reading the writer's version redraws on every stored change. */
+  protected company(): ProCo {
+    this.writer.version();
+    this.reloaded();
+    return this.userService.company;
+  }
+
+  protected companyId(): string {
+    return this.company().companyId;
+  }
+
+  protected complete(): boolean {
+    return profileComplete({ company: this.company(), requestTypes: this.requestTypes(), projectTypes: this.projectTypes() });
+  }
+
+  protected missingItems(): string[] {
+    return missingProfileItems({ company: this.company(), requestTypes: this.requestTypes(), projectTypes: this.projectTypes() });
+  }
+
+  protected listed(): boolean {
+    return this.listing() ?? this.company().public === true;
+  }
+
+  protected radius(): number {
+    return this.pendingRadius() ?? this.company().businessRadius ?? 0;
+  }
+
+  protected radiusText(): string {
+    return radiusSuffix(this.radius());
+  }
+
+  ngOnInit(): void {
+    // The menus offer the screen to administrators only; the screen does not rely on them.
+    if (!this.userService.admin) {
+      log.warn('ngOnInit(): the company profile is for administrators only');
+      this.dismiss();
+      return;
+    }
+    const companyId = this.userService.company?.companyId;
+    this.userService.loadUserData().then(
+      () => {
+        this.reloaded.update((v) => v + 1);
+        this.loadPhotos();
+      },
+      (e) => log.error('ngOnInit(): unable to load the user data', e),
+    );
+    if (!this.logoUrl()) this.loadLogoUrl(companyId);
+    if (!this.profilePhotoUrl()) this.loadProfilePhotoUrl(companyId);
+    void this.getRequestTypes(companyId);
+    void this.getProjectTypes(companyId);
+  }
+
+  async getRequestTypes(companyId = this.companyId()): Promise<void> {
+    try {
+      this.requestTypes.set((await this.requestTypeService.getTypes(companyId, true, null)).items);
+    } catch (e) {
+      log.error('getRequestTypes(): unable to load the request types', e);
+    }
+  }
+
+  async getProjectTypes(companyId = this.companyId()): Promise<void> {
+    try {
+      this.projectTypes.set((await this.projectTypeService.getTypes(companyId, true, null)).items);
+    } catch (e) {
+      log.error('getProjectTypes(): unable to load the project types', e);
+    }
+  }
+
+  /** A tap on the listing row of an incomplete profile shows what is missing. */
+  publicProfileDisabledCheck(): void {
+    if (!this.complete()) this.incompleteProfile.set(true);
+  }
+
+  /** The toggle's change: the listing is stored, and the toggle goes back when that fails. */
+  async goPublic(event: Event): Promise<void> {
+    const toggle = event.target as HTMLIonToggleElement;
+    const flag = toggle.checked === true;
+    this.messages.clear();
+    this.listing.set(flag);
+    try {
+      await this.procoService.makeProfilePublic(this.companyId(), flag);
+      if (flag) await this.presentToast(await this.publicText());
+    } catch (e) {
+      showError(this.messages, e, log, 'goPublic');
+      toggle.checked = !flag;
+    } finally {
+      this.listing.set(null);
+    }
+  }
+
+  private async publicText(): Promise<string | undefined> {
+    try {
+      return (await this.messages.getMessage(MessageId.CompanyProfilePublicMessage))?.message;
+    } catch (e) {
+      log.error('goPublic(): unable to read the public-listing text', e);
+      return undefined;
+    }
+  }
+
+  /** The slider moved: its value is written once it has rested. */
+  radiusChanged(event: Event): void {
+    const value = Number((event as CustomEvent<{ value: number }>).detail.value);
+    this.pendingRadius.set(value);
+    clearTimeout(this.radiusTimer);
+    this.radiusTimer = setTimeout(() => void this.saveCompanyInfo(value), RADIUS_REST_MS);
+  }
+
+  async saveCompanyInfo(radius: number): Promise<void> {
+    this.messages.clear();
+    try {
+      await this.writer.update(() => ({ businessRadius: radius }));
+    } catch (e) {
+      showError(this.messages, e, log, 'saveCompanyInfo');
+    }
+    // A newer move keeps showing its own value.
+    if (this.pendingRadius() === radius) this.pendingRadius.set(null);
+  }
+
+  companyInfo(): Promise<void> {
+    return this.openEditor('info');
+  }
+
+  companyDetails(): Promise<void> {
+    return this.openEditor('details');
+  }
+
+  companySpecialties(): Promise<void> {
+    return this.openEditor('specialties');
+  }
+
+  companyCategories(): Promise<void> {
+    return this.openEditor('categories');
+  }
+
+  private async openEditor(editor: Editor): Promise<void> {
+    try {
+      const component = await editorComponent(editor);
+      const data = await this.openModal(component, { inCompany: this.userService.company });
+      if (data === true) await this.presentToast(this.savedSettingsMessage);
+    } catch (e) {
+      log.error(`openEditor(): ${editor}`, e);
+    }
+  }
+
+  async openRequestTypes(): Promise<void> {
+    try {
+      const { RequestTypeManagerComponent } = await import('../type-manager/request-type-manager.component');
+      await this.openModal(RequestTypeManagerComponent, { modalNoSelect: true });
+    } catch (e) {
+      log.error('openRequestTypes()', e);
+    }
+    await this.getRequestTypes();
+  }
+
+  async openProjectTypes(): Promise<void> {
+    try {
+      const { ProjectTypeManagerComponent } = await import('../type-manager/project-type-manager.component');
+      await this.openModal(ProjectTypeManagerComponent, { modalNoSelect: true });
+    } catch (e) {
+      log.error('openProjectTypes()', e);
+    }
+    await this.getProjectTypes();
+  }
+
+  async viewProfile(): Promise<void> {
+    try {
+      const { CompanyProfileViewComponent } = await import('../company-profileview/company-profileview.component');
+      await this.openModal(CompanyProfileViewComponent, {
+        logoUrl: this.logoUrl() ?? null,
+        profilePhotoUrl: this.profilePhotoUrl() ?? null,
+        photos: this.photos() ?? [],
+      });
+    } catch (e) {
+      log.error('viewProfile()', e);
+    }
+  }
+
+  private async openModal(component: Type<unknown>, props: Record<string, unknown>): Promise<unknown> {
+    const modal = await this.modalController!.create({ component, componentProps: { modalController: this.modalController, ...props } });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    return data;
+  }
+
+  // --- help ---
+
+  publicProfileHelp(): Promise<void> {
+    return this.openHelp(MessageId.CompanyProfilePublicHelpTitle, MessageId.CompanyProfilePublicHelpMessage);
+  }
+  profileInfoHelp(): Promise<void> {
+    return this.openHelp(MessageId.CompanyProfileInfoHelpTitle, MessageId.CompanyProfileInfoHelpMessage);
+  }
+  searchInfoHelp(): Promise<void> {
+    return this.openHelp(MessageId.SearchableInfoHelpTitle, MessageId.SearchableInfoHelpMessage);
+  }
+  serviceRequestsHelp(): Promise<void> {
+    return this.openHelp(MessageId.ServiceRequestsProfileHelpTitle, MessageId.ServiceRequestsProfileHelpMessage);
+  }
+
+  async openHelp(helpTitleCode: MessageId, helpMessageCode: MessageId): Promise<void> {
+    try {
+      const popover = await this.popoverCtrl.create({
+        component: HelpPopupComponent,
+        componentProps: { popoverCtrl: this.popoverCtrl, helpTitleCode, helpMessageCode },
+        translucent: false,
+        backdropDismiss: false,
+        cssClass: 'help-popover',
+      });
+      await popover.present();
+    } catch (e) {
+      log.error('openHelp()', e);
+    }
+  }
+
+  // --- logo, profile photo and portfolio ---
+
+  loadLogoUrl(companyId = this.companyId()): void {
+    this.readImage(companyId, 'logo', (url) => {
+      this.logoUrl.set(url);
+      this.userService.logoUrl = url;
+    });
+  }
+
+  loadProfilePhotoUrl(companyId = this.companyId()): void {
+    this.readImage(companyId, 'profilePhoto', (url) => this.profilePhotoUrl.set(url));
+  }
+
+  private readImage(folder: string, name: string, done: (url: string) => void): void {
+    if (!folder) return;
+    this.fileStore.readFile(folder, name, (err: unknown, data?: FileReadResult) => {
+      if (err || !data?.Body) {
+        log.debug(`readImage(): no ${name}`, (err as Error)?.name ?? err);
+        return;
+      }
+      done(this.camera.convertToJpeg(data.Body));
+    });
+  }
+
+  editLogo(): void {
+    this.replaceImage('logo', this.logoUrl, () => this.loadLogoUrl());
+  }
+
+  editProfilePhoto(): void {
+    this.replaceImage('profilePhoto', this.profilePhotoUrl, () => this.loadProfilePhotoUrl());
+  }
+
+  private replaceImage(name: string, shown: { set(v: string | undefined): void }, reload: () => void): void {
+    const companyId = this.companyId();
+    this.camera.openPhotoPicker(
+      (base64) => {
+        this.fileStore.writeFile(companyId, name, this.camera.preparePhotoForUpload(base64), 'image/jpeg', (err: unknown) => {
+          if (err) {
+            showError(this.messages, err, log, `edit ${name}`);
+            return;
+          }
+          shown.set(undefined);
+          reload();
+        });
+      },
+      (e) => this.pickFailed(e, `edit ${name}`),
+    );
+  }
+
+  /** Backing out of a picker is no failure; a picture that cannot be used is reported. */
+  private pickFailed(e: unknown, method: string): void {
+    if (cancelled(e)) log.debug(`${method}(): no picture chosen`);
+    else showError(this.messages, e, log, method);
+  }
+
+  loadPhotos(): void {
+    const stored = this.userService.company.photos;
+    if (!stored) return;
+    const list: Photo[] = [];
+    const seq = ++this.photoSeq;
+    this.photos.set(list);
+    for (const { fileName } of stored) {
+      this.fileStore.readFile(this.companyId(), fileName, (err: unknown, data?: FileReadResult) => {
+        if (seq !== this.photoSeq) return;
+        if (err || !data?.Body) {
+          log.error(`loadPhotos(): unable to read ${fileName}`, err);
+          return;
+        }
+        list.push({ fileName, imageUrl: this.camera.convertToJpeg(data.Body) });
+        this.photos.set(list);
+      });
+    }
+  }
+
+  async refreshCompany(): Promise<void> {
+    await this.writer.reload();
+  }
+
+  takePhoto(): void {
+    this.camera.openCamera(
+      (base64) => void this.addToPortfolio([base64], RELOAD_AFTER_CAMERA_MS),
+      (e) => this.pickFailed(e, 'takePhoto'),
+    );
+  }
+
+  addPhotos(): void {
+    this.messages.clear();
+    this.camera.openImagePicker(
+      (uris) => {
+        this.camera.fileToDataURL(uris).then(
+          (pictures) => this.addToPortfolio(pictures, RELOAD_AFTER_PICK_MS),
+          (e) => showError(this.messages, e, log, 'addPhotos'),
+        );
+      },
+      (e) => this.pickFailed(e, 'addPhotos'),
+    );
+  }
+
+  private async addToPortfolio(pictures: string[], delay: number): Promise<void> {
+    try {
+      await this.procoService.addPhotos(this.companyId(), pictures);
+    } catch (e) {
+      if ((e as { code?: string })?.code !== 'MaxPhotosError') {
+        showError(this.messages, e, log, 'addPhotos');
+        return;
+      }
+      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+    }
+    void this.presentToast(this.savedSettingsMessage);
+    // Runs even when the screen has closed, so the shared record learns the new photos.
+    setTimeout(() => {
+      this.refreshCompany().then(
+        () => {
+          if (!this.closed) this.loadPhotos();
+        },
+        (e) => log.error('addPhotos(): unable to reload the company', e),
+      );
+    }, delay);
+  }
+
+  async photoViewer(index: number): Promise<void> {
+    this.messages.clear();
+    const deletePhoto: DeletePhoto = (photo) => this.deletePhoto(photo);
+    try {
+      await this.openModal(PhotoViewerComponent, {
+        inModal: this.modalController,
+        photos: this.photos(),
+        activeIndex: index,
+        company: this.userService.company,
+        deletePhoto,
+      });
+    } catch (e) {
+      log.error('photoViewer()', e);
+    }
+  }
+
+  /** The viewer removed the photo from the strip's list; the record and the store follow. */
+  deletePhoto(photo: Photo): void {
+    this.photos.set(this.photos());
+    const companyId = this.companyId();
+    this.writer.dropPhoto(photo.fileName);
+    this.procoService.deletePhoto(companyId, { fileName: photo.fileName }).then(
+      () => log.debug('deletePhoto(): deletion started'),
+      (e) => log.error('deletePhoto(): unable to delete the photo', e),
+    );
+  }
+
+  async presentToast(message: string | undefined): Promise<void> {
+    if (!message) return;
+    try {
+      const toast = await this.toastCtrl.create({ message, duration: 1500, position: 'top' });
+      await toast.present();
+    } catch (e) {
+      log.error('presentToast()', e);
+    }
+  }
+
+  dismiss(): void {
+    this.messages.clear();
+    this.modalController?.dismiss().catch((e) => log.debug('dismiss(): already closed', e));
+  }
+}
+
+function cancelled(e: unknown): boolean {
+  const text = String((e as Error)?.message ?? e).toLowerCase();
+  return text.includes('cancel');
+}
+
+/** Each editor loads with its first opening. */
+async function editorComponent(editor: Editor): Promise<Type<unknown>> {
+  switch (editor) {
+    case 'info':
+      return (await import('../company-info/company-info.component')).CompanyInfoComponent;
+    case 'details':
+      return (await import('../company-details/company-details.component')).CompanyDetailsComponent;
+    case 'specialties':
+      return (await import('../company-specialties/company-specialties.component')).CompanySpecialtiesComponent;
+    case 'categories':
+      return (await import('../company-categories/company-categories.component')).CompanyCategoriesComponent;
+  }
+}

@@ -1,0 +1,180 @@
+import { Directive, Input, OnInit, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { PopoverController } from '@ionic/angular/popover-controller';
+import { nameKey } from '../../records/keys';
+import { TypeCatalogue, TypeRecord } from '../../records/type-catalogue';
+import { Key } from '../../records/table';
+import { UserService } from '../../records/user.service';
+import type { Logger } from '../../services/logger';
+import { MessageId } from '../../services/message-id';
+import { MessageService } from '../../services/message.service';
+import { Severity } from '../../services/severity';
+import { UtilService } from '../../services/util.service';
+import { confirm, showError } from '../../shared/screen-helpers';
+
+/** How long the infinite scroll's spinner stays before it completes, page or not. */
+const SCROLL_COMPLETE_MS = 250;
+
+/** The texts in which the request-type and project-type managers differ. */
+export interface TypeManagerTexts {
+  title: string;
+  help: string;
+  helpId: string;
+  createHeading: string;
+  nameLabel: string;
+  listHeading: string;
+  empty: string;
+  duplicate: string;
+  deleteQuestion: MessageId;
+}
+
+/**
+ * What both type managers share: the company's types page by page, add with the duplicate test,
+ * delete after confirming. Routed it has a back button; opened as a modal
+ * (`modalNoSelect` true) a close button.
+ */
+@Directive()
+export abstract class TypeManager implements OnInit {
+  @Input() modalNoSelect = false;
+  @Input() modalController?: ModalController;
+
+  abstract readonly texts: TypeManagerTexts;
+  protected abstract readonly log: Logger;
+  /** Request types carry a colour label. */
+  readonly colored: boolean = false;
+
+  companyId?: string;
+  readonly types = signal<TypeRecord[]>([]);
+  lastEvaluatedKey: Key | null = null;
+  endOfResults = false;
+  readonly typeName = signal<string | null>(null);
+  readonly typeColor = signal<string | null>(null);
+  protected readonly adding = signal(false);
+  /** Each reload from the first page supersedes pages still on their way. */
+  private listSeq = 0;
+  private pageLoading = false;
+
+  constructor(
+    protected readonly messages: MessageService,
+    protected readonly typeService: TypeCatalogue,
+    protected readonly utils: UtilService,
+    protected readonly userService: UserService,
+    protected readonly popoverController: PopoverController,
+    protected readonly router: Router,
+  ) {}
+
+  async ngOnInit(): Promise<void> {
+    if (!this.userService.company?.companyId) {
+      await this.userService.loadUserData().catch((e) => this.log.error('ngOnInit(): no user data', e));
+    }
+    // The menus and the route guard offer the managers to administrators only; the screen checks too.
+    if (!this.userService.admin) {
+      this.log.warn('ngOnInit(): the type manager is for administrators only');
+      this.leave();
+      return;
+    }
+    this.companyId = this.userService.company.companyId;
+    this.lastEvaluatedKey = null;
+    await this.refreshTypes(false);
+  }
+
+  async refreshTypes(append: boolean): Promise<void> {
+    const seq = append ? this.listSeq : ++this.listSeq;
+    this.pageLoading = true;
+    try {
+      const page = await this.typeService.getTypes(this.companyId!, true, this.lastEvaluatedKey);
+      if (seq !== this.listSeq) return;
+      this.types.set(append ? [...this.types(), ...page.items] : page.items);
+      this.endOfResults = page.endOfResults;
+      this.lastEvaluatedKey = page.lastEvaluatedKey;
+    } catch (e) {
+      this.log.error('refreshTypes(): error loading types', e);
+    } finally {
+      if (seq === this.listSeq) this.pageLoading = false;
+    }
+  }
+
+  scroll(event: Event): void {
+    this.messages.clear();
+    const target = event.target as HTMLIonInfiniteScrollElement;
+    // A page still on its way is not asked for twice.
+    if (this.endOfResults || this.pageLoading) {
+      void target.complete();
+      return;
+    }
+    void this.refreshTypes(true);
+    setTimeout(() => void target.complete(), SCROLL_COMPLETE_MS);
+  }
+
+  async addType(): Promise<void> {
+    this.messages.clear();
+    const name = this.typeName();
+    if (name === null || name === undefined || name.trim() === '' || this.adding()) return;
+    if (this.utils.isDuplicate(name, this.types(), 'displayName')) {
+      await this.showDuplicate();
+      return;
+    }
+    let color: string | undefined;
+    if (this.colored) {
+      if (this.typeColor() === null) this.typeColor.set('light');
+      color = this.typeColor()!;
+    }
+    this.adding.set(true);
+    try {
+      await this.create(this.companyId!, name, color);
+      // The record as written: a read-back right after the put may still miss it.
+      const created: TypeRecord = { EntitySortKey: nameKey(name), displayName: name, searchName: nameKey(name) };
+      if (color !== undefined) created.color = color;
+      this.types.set([created, ...this.types()]);
+      this.typeName.set(null);
+      this.typeColor.set(null);
+    } catch (e) {
+      this.log.error('addType(): error creating type', e);
+      showError(this.messages, e);
+    } finally {
+      this.adding.set(false);
+    }
+  }
+
+  protected abstract create(companyId: string, name: string, color?: string): Promise<unknown>;
+
+  private async showDuplicate(): Promise<void> {
+    let text = this.texts.duplicate;
+    try {
+      const entry = await this.messages.getMessage(MessageId.DuplicateItemMessage);
+      if (entry?.message) text = entry.message;
+    } catch (e) {
+      this.log.error('addType(): unable to read the duplicate text', e);
+    }
+    this.messages.addGeneralMessage(text, Severity.Error);
+  }
+
+  async removeTypeConfirm(type: TypeRecord): Promise<void> {
+    this.messages.clear();
+    const yes = await confirm(
+      this.popoverController,
+      { messageCode: this.texts.deleteQuestion, confirmCode: MessageId.ConfirmDelete, cancelCode: MessageId.ConfirmCancel },
+      this.log,
+    );
+    if (yes) await this.removeType(type);
+  }
+
+  async removeType(type: TypeRecord): Promise<void> {
+    this.messages.clear();
+    await this.typeService.deleteType(this.companyId!, type.displayName);
+    this.lastEvaluatedKey = null;
+    this.endOfResults = false;
+    await this.refreshTypes(false);
+  }
+
+  dismiss(): void {
+    this.messages.clear();
+    this.modalController?.dismiss().catch((e) => this.log.debug('dismiss(): already closed', e));
+  }
+
+  private leave(): void {
+    if (this.modalNoSelect) this.dismiss();
+    else void this.router.navigateByUrl('/');
+  }
+}

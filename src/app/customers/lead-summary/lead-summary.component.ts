@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonLabel } from '@ionic/angular/ion-label';
+import type { ProCCRLead } from '../../records/lead';
+import { StoredImageComponent } from '../../shared/stored-image/stored-image.component';
+import { formatListDate } from '../lead-status';
+
+/** The heading of a lead, as its list row and its popup show it: picture, name, place, time, category. */
+@Component({
+  selector: 'app-lead-summary',
+  imports: [IonAvatar, IonLabel, StoredImageComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    :host {
+      display: flex;
+      align-items: center;
+      width: 100%;
+    }
+    ion-avatar {
+      flex: none;
+      margin-right: 12px;
+    }
+  `,
+  template: `
+    @let l = lead();
+    <ion-avatar>
+      <app-stored-image [folder]="l.customerEmail" name="avatar" placeholder="assets/img/blank_avatar.jpeg" alt="" />
+    </ion-avatar>
+    <ion-label class="ion-text-wrap">
+      <h2
+        >New lead from <b data-test="lead-name">{{ l.customerName }}</b></h2
+      >
+      @if (l.locationAddress) {
+        <p data-test="lead-place">{{ l.locationAddress.city }}, {{ l.locationAddress.state }}</p>
+      }
+      <p data-test="lead-date">{{ date(l.createdDate) }}</p>
+      @if (l.category) {
+        <p data-test="lead-category">Category: {{ l.category.description }}</p>
+      }
+      <ng-content></ng-content>
+    </ion-label>
+  `,
+})
+export class LeadSummaryComponent {
+  readonly lead = input.required<ProCCRLead>();
+  protected readonly date = formatListDate;
+}

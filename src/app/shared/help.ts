@@ -1,0 +1,29 @@
+import type { PopoverController } from '@ionic/angular/popover-controller';
+import type { Logger } from '../services/logger';
+import { MessageId } from '../services/message-id';
+import { HelpPopupComponent } from './popups/help-popup/help-popup.component';
+
+/**
+ * Shows a catalogue help title and text in the help popover (not translucent, closed only by
+ * its own button); resolves once it is shown. A popover that cannot open is logged.
+ */
+export async function openHelp(
+  popoverCtrl: PopoverController,
+  helpTitleCode: MessageId,
+  helpMessageCode: MessageId,
+  log: Logger,
+): Promise<void> {
+  try {
+    const popover = await popoverCtrl.create({
+      component: HelpPopupComponent,
+      componentProps: { popoverCtrl, helpTitleCode, helpMessageCode },
+      translucent: false,
+      backdropDismiss: false,
+      cssClass: 'help-popover',
+    });
+    await popover.present();
+    popover.onDidDismiss().catch((e) => log.error('openHelp(): error on dismiss', e));
+  } catch (e) {
+    log.error('openHelp()', e);
+  }
+}
