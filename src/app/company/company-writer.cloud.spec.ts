@@ -96,4 +96,14 @@ describe('the company writer', () => {
     await writer.update(() => ({ businessRadius: 35 }));
     await vi.waitFor(async () => expect(await stored(shared)).toMatchObject({ businessRadius: 35, photos: [second] }));
   });
+
+  it('a copy read before queued writes and handed to updateLocation (as a user-data reload does) undoes none of them', async () => {
+    const shared = await sharedCompany('Writer Stale Co');
+    await writer.update(() => ({ mainAddress: { addressLine1: '1 Main', city: 'Austin', state: 'TX', zipCode: '78701' } }));
+    const stale = (await w.proco.findProCoByCompanyId(shared.companyId))!;
+    await Promise.all([writer.update(() => ({ businessRadius: 40 })), w.proco.updateLocation(stale)]);
+    await writer.update(() => ({ companyDetails: 'After the reload' }));
+    expect(await stored(shared)).toMatchObject({ businessRadius: 40, companyDetails: 'After the reload', mainAddress: { city: 'Austin' } });
+    expect(stale.businessRadius).toBe(40);
+  });
 });

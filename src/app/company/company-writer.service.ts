@@ -61,7 +61,8 @@ export class CompanyWriter {
       const candidate: ProCo = { ...shared, ...patch };
       if (this.photos) candidate.photos = [...this.photos];
       else if (shared.photos) candidate.photos = shared.photos.filter((p) => !this.dropped.has(p.fileName));
-      const stored = options.locate ? await this.proco.updateLocation(candidate) : await this.proco.writeCompany(candidate);
+      if (options.locate) await this.proco.placeCompany(candidate);
+      const stored = await this.proco.writeCompany(candidate);
       this.photos = stored.photos ? [...stored.photos] : undefined;
       // A reload may have put a new object into the user service meanwhile: change that one.
       const target = this.users.company;

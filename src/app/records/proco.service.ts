@@ -313,6 +313,28 @@ export class ProcoService {
   /** Geolocates the company where the phone can (zip code first, else the device), then writes it. */
   async updateLocation<T extends Partial<ProCo>>(company: T): Promise<T> {
     requireArg(company, 'company is a required parameter');
+    await this.placeCompany(company);
+    try {
+      if (this.route === DIRECT_ROUTE || !company.companyId) return await this.writeCompany(company);
+      // Routed: the copy handed in may be older than writes queued since it was read, so only the
+      // location goes onto the record as stored at this write's turn.
+      const location = company.location;
+      const stored = await this.ownWrite(
+        company.companyId,
+        (current) => {
+          if (location) current.location = location;
+        },
+        () => serviceError('DataNotFound', 'Company not found'),
+      );
+      return Object.assign(company, stored);
+    } catch (e) {
+      log.error('updateLocation(): unable to write the company', e);
+      throw e;
+    }
+  }
+
+  /** Sets `location` from the main address where the phone can place it (zip code first, else the device); writes nothing. */
+  async placeCompany(company: Partial<ProCo>): Promise<void> {
     if (company.mainAddress && this.geocoder.available()) {
       let location: GeoLocation | undefined;
       try {
@@ -337,12 +359,6 @@ export class ProcoService {
       }
     } else if (company.mainAddress) {
       log.warn('updateLocation(): not running on a device, location not updated.');
-    }
-    try {
-      return await this.writeCompany(company);
-    } catch (e) {
-      log.error('updateLocation(): unable to write the company', e);
-      throw e;
     }
   }
 }
