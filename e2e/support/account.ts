@@ -94,7 +94,9 @@ export async function setClaim(email: string, companyId: string, admin: boolean)
 /** Waits for the membership function's answer on a membership written by a test. */
 export async function membershipAnswered(companyId: string, email: string): Promise<void> {
   await expect
-    .poll(async () => (await rawTable().send(new GetCommand({ TableName: TABLE, Key: proCoUserKey(companyId, email) }))).Item?.['memberStatus'])
+    .poll(
+      async () => (await rawTable().send(new GetCommand({ TableName: TABLE, Key: proCoUserKey(companyId, email) }))).Item?.['memberStatus'],
+    )
     .toBe('active');
 }
 

@@ -451,7 +451,13 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
   writeFileSync(join(dir, 'cognito', '.cognito', 'config.json'), JSON.stringify({ UserPoolDefaults: { UsernameAttributes: [] } }));
   writeFileSync(lock, String(process.pid));
 
-  const moto = startProcess('moto_server', ['-H', '127.0.0.1', '-p', String(motoPort)], { cwd: dir }, join(dir, 'moto.log'));
+  // moto_server, its DynamoDB writes made atomic (moto-server.py says why).
+  const moto = startProcess(
+    'python3',
+    [join(ROOT, 'tools/local-cloud/moto-server.py'), '-H', '127.0.0.1', '-p', String(motoPort)],
+    { cwd: dir },
+    join(dir, 'moto.log'),
+  );
   const cognitoBin = join(ROOT, 'node_modules/cognito-local/lib/bin/start.js');
   const cognito = startProcess(
     process.execPath,
