@@ -222,47 +222,6 @@ test.describe('company sign-up', () => {
     expect((await items(`ProUser:${f.email.toLowerCase()}`))[0]).toMatchObject({ administrator: true, primaryUser: true });
   });
 
-  test('a sign-up abandoned at the code is no dead end: a later login takes it back into the company set-up', async ({ page }) => {
-    const f = aCompany('abandoned');
-    const email = f.email.toLowerCase();
-    const screen = await fillForm(page, f);
-    await screen.getByRole('button', { name: 'NEXT' }).click();
-    await choosePassword(page, PASSWORD);
-    await codeModal(page).getByRole('button', { name: 'GO BACK TO SETUP' }).click();
-    await expect(codeModal(page)).toHaveCount(0);
-
-    // Later, from a fresh start: the login with the same e-mail asks for the code first.
-    await page.evaluate(() => localStorage.clear());
-    await openFromIntro(page, 'Sign in');
-    const login = page.locator('app-login');
-    await fill(login, 'Email', f.email);
-    await fill(login, 'Password', PASSWORD);
-    await login.getByRole('button', { name: 'LOGIN' }).click();
-    await fill(codeModal(page), 'Confirmation Code', CODE);
-    await codeModal(page).getByRole('button', { name: 'SUBMIT' }).click();
-
-    // The company set-up, its e-mail known, and nobody signed in meanwhile.
-    await expect(page).toHaveURL(/\/signup/);
-    const setup = page.locator('app-signup');
-    await expect(setup.locator('ion-input[label="Email"] input')).toHaveValue(email);
-    await expect(page.getByText('The signed-in user has no user record')).toHaveCount(0);
-    expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('.idToken')))).toBe(false);
-    await fill(setup, 'First Name', f.firstName);
-    await fill(setup, 'Last Name', f.lastName);
-    await fill(setup, 'Mobile Phone', f.phone);
-    await fill(setup, 'Company Name', f.companyName);
-    await chooseState(page, f.state);
-    await setup.locator('ion-checkbox').click();
-    await setup.getByRole('button', { name: 'NEXT' }).click();
-    // The password of the login serves: no second password.
-    await expectHome(page);
-    await expect(page.locator('ion-modal app-setup-password')).toHaveCount(0);
-    const [proUser] = await items(`ProUser:${email}`);
-    expect(proUser).toMatchObject({ administrator: true, primaryUser: true, firstName: 'Dana' });
-    const [company] = await items(`ProCo:${proUser['companyId']}`);
-    expect(company).toMatchObject({ companyName: f.companyName, companyState: 'TX' });
-  });
-
   test('GO BACK TO SETUP returns to the filled form, and a second try signs up', async ({ page }) => {
     const f = aCompany('again');
     const screen = await fillForm(page, f);

@@ -14,6 +14,7 @@ import { expect, makeCompany } from './support/users';
 
 const toast = (page: Page) => page.locator('ion-toast');
 const PLACEHOLDER = 'assets/img/image-placeholder.jpg';
+const BROKEN_PNG = { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not really a picture') };
 
 test.describe('company profile images', () => {
   test('logo and profile photo from picked files; a picture that cannot be used is reported', async ({ page }) => {
@@ -23,9 +24,7 @@ test.describe('company profile images', () => {
     const logo = screen.locator('[data-test=profile-logo]');
     await expect(logo).toHaveAttribute('src', PLACEHOLDER);
 
-    await pickFiles(page, screen.locator('[data-test=profile-logo-edit]'), [
-      { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not really a picture') },
-    ]);
+    await pickFiles(page, screen.locator('[data-test=profile-logo-edit]'), [BROKEN_PNG]);
     await expect(messagesOf(screen).getByText('The picture is not an image this device can read')).toBeVisible();
     await expect(logo).toHaveAttribute('src', PLACEHOLDER);
     expect(await storedImageNames(co.companyId)).toEqual([]);
@@ -45,7 +44,15 @@ test.describe('company profile images', () => {
     const screen = await openProfile(page);
     await expect(screen.locator('[data-test=profile-no-photos]')).toBeVisible();
 
+    // A pick holding a picture that cannot be used stores none of it and says why.
+    await pickFiles(page, screen.locator('[data-test=profile-add-photos]'), [jpegFile('a.jpg'), BROKEN_PNG]);
+    await expect(messagesOf(screen).getByText('The picture is not an image this device can read')).toBeVisible();
+    await expect(toast(page)).toHaveCount(0);
+    expect(await storedImageNames(co.companyId)).toEqual([]);
+    expect(await storedCompany(co.companyId)).not.toHaveProperty('photos');
+
     await pickFiles(page, screen.locator('[data-test=profile-add-photos]'), [jpegFile('a.jpg'), jpegFile('b.jpg'), jpegFile('c.jpg')]);
+    await expect(messagesOf(screen)).toHaveText('');
     await expect(toast(page)).toContainText('Your settings have been saved');
     await expect(screen.locator('[data-test=profile-thumb]')).toHaveCount(3);
     const stored = (await storedCompany(co.companyId))['photos'] as { fileName: string }[];

@@ -25,7 +25,7 @@ export const routes: Routes = [
     loadComponent: () => import('./account/password-recovery/password-recovery.page').then((m) => m.PasswordRecoveryPage),
   },
   { path: 'signup', loadComponent: () => import('./account/signup/signup.page').then((m) => m.SignupPage) },
-  { path: 'users', canActivate: [adminOnly], loadComponent: () => import('./account/users/users').then((m) => m.Users) },
+  { path: 'users', canActivate: [adminOnly], loadComponent: () => import('./account/users/users.page').then((m) => m.UsersPage) },
   {
     path: 'requestTypes',
     canActivate: [adminOnly],
@@ -38,6 +38,6 @@ export const routes: Routes = [
   },
   {
     path: 'user-profile',
-    loadComponent: () => import('./account/user-profile/user-profile.component').then((m) => m.UserProfileComponent),
+    loadComponent: () => import('./account/user-profile/user-profile.page').then((m) => m.UserProfilePage),
   },
 ];

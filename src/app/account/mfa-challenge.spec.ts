@@ -67,7 +67,8 @@ describe('MFA challenges', () => {
       const user = challenged(challenge);
       pool.signIn.mockResolvedValue(user);
       const page = TestBed.createComponent(LoginPage).componentInstance;
-      page.loginDetails = { username: ' Pat@Example.COM ', password: 'Pw#12345' };
+      page.loginName.set(' Pat@Example.COM ');
+      page.loginPassword.set('Pw#12345');
       page.login();
       await flush();
       expect(pool.signIn).toHaveBeenCalledWith('pat@example.com', 'Pw#12345');

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -30,6 +30,7 @@ const log = getLogger('ConfirmSignupPage');
 /** Takes a confirmation code: an MFA code of a sign-in, or the code that confirms a sign-up. */
 @Component({
   selector: 'app-confirm-signup',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './confirm-signup.page.html',
   imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, MessageComponent],
 })
@@ -51,7 +52,6 @@ export class ConfirmSignupPage implements OnInit, OnDestroy {
     private readonly loadingCtrl: LoadingController,
     private readonly pool: UserPoolService,
     private readonly handover: SignInHandover,
-    private readonly cdr: ChangeDetectorRef,
   ) {}
 
   ngOnInit(): void {
@@ -78,7 +78,7 @@ export class ConfirmSignupPage implements OnInit, OnDestroy {
     this.messages.clear();
     this.presentLoading().catch((e) => log.error('presentLoading(): unable to show the loading indicator', e));
     const run = this.action === 'signin' ? this.confirmMfa() : this.action === 'signup' ? this.confirmSignup() : Promise.resolve();
-    run.catch((e) => log.error('confirmSignin(): unexpected failure', e)).finally(() => this.cdr.markForCheck());
+    run.catch((e) => log.error('confirmSignin(): unexpected failure', e));
   }
 
   private async confirmMfa(): Promise<void> {
@@ -129,7 +129,7 @@ export class ConfirmSignupPage implements OnInit, OnDestroy {
         this.messages.addGeneralMessage(this.getErrorMessage(e), Severity.Error);
       }
     };
-    run().finally(() => this.cdr.markForCheck());
+    void run();
   }
 
   async setupHelp(): Promise<void> {

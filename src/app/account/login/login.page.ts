@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,8 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { appConfig } from '../../config/config';
-import { NO_COMPANY, UserService } from '../../records/user.service';
-import { CredentialService } from '../../services/credential.service';
+import { UserService } from '../../records/user.service';
 import { PushService } from '../../records/push.service';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
@@ -31,11 +30,13 @@ const log = getLogger('LoginPage');
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton, MessageComponent],
 })
 export class LoginPage {
-  loginDetails = { username: '', password: '' };
-  readonly supportMail = `mailto:${appConfig.supportEmail}`;
+  readonly loginName = signal('');
+  readonly loginPassword = signal('');
+  protected readonly supportMail = `mailto:${appConfig.supportEmail}`;
 
   constructor(
     readonly router: Router,
@@ -47,8 +48,6 @@ export class LoginPage {
     private readonly tabService: TabService,
     private readonly pool: UserPoolService,
     private readonly handover: SignInHandover,
-    private readonly cdr: ChangeDetectorRef,
-    private readonly credentialService: CredentialService,
   ) {}
 
   /** Starts the sign-in chain; the chain goes on by itself. */
@@ -62,15 +61,15 @@ export class LoginPage {
   }
 
   private get normalisedUsername(): string {
-    return this.loginDetails.username.trim().toLowerCase();
+    return this.loginName().trim().toLowerCase();
   }
 
   private async signIn(): Promise<void> {
     this.messages.clear();
     this.presentLoading().catch((e) => log.error('presentLoading(): unable to show the loading indicator', e));
-    const typed = this.loginDetails.username;
+    const typed = this.loginName();
     const username = this.normalisedUsername;
-    const password = this.loginDetails.password;
+    const password = this.loginPassword();
     let user: PoolUser;
     try {
       user = await this.pool.signIn(username, password);
@@ -81,14 +80,14 @@ export class LoginPage {
         log.debug('login(): sign-in refused');
         await this.showCatalogue(MessageId.InvalidLogin);
       }
-      return this.redraw();
+      return;
     }
     try {
       await this.userService.updateCredentials();
     } catch (e) {
       log.error('login(): unable to update credentials', e);
       await this.showCatalogue(MessageId.InvalidLogin);
-      return this.redraw();
+      return;
     }
     if (user.challengeName === 'NEW_PASSWORD_REQUIRED') {
       this.userService.user = user;
@@ -104,28 +103,11 @@ export class LoginPage {
       try {
         await this.userService.loadUserData();
       } catch (e) {
-        if (await this.toCompanySetup(e, user, username, password)) return this.redraw();
         this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
-        return this.redraw();
+        return;
       }
       await this.toHome();
     }
-    this.redraw();
-  }
-
-  /**
-   * An account whose sign-up never reached its company is taken back into the company set-up,
-   * its e-mail known; it is signed out meanwhile, so nobody is left in an app without a company.
-   */
-  private async toCompanySetup(e: unknown, user: PoolUser, username: string, password: string): Promise<boolean> {
-    if ((e as { code?: string })?.code !== NO_COMPANY) return false;
-    log.debug('login(): an account without a company, back to the company set-up');
-    this.pool.signOutLocally(user);
-    await this.credentialService.unauthenticate().catch((u) => log.error('login(): unable to drop the credentials', u));
-    this.handover.put(username, password);
-    this.forgetPassword();
-    await this.router.navigate(['signup', { email: username }]);
-    return true;
   }
 
   /** An account whose sign-up was never confirmed: a new code, the code modal, then a second sign-in. */
@@ -147,9 +129,8 @@ export class LoginPage {
       this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
       return;
     }
-    let user: PoolUser;
     try {
-      user = await this.pool.signIn(username, password);
+      await this.pool.signIn(username, password);
     } catch {
       log.debug('login(): second sign-in refused');
       await this.router.navigate(['login']);
@@ -159,7 +140,6 @@ export class LoginPage {
       await this.userService.updateCredentials();
       await this.userService.loadUserData();
     } catch (e) {
-      if (await this.toCompanySetup(e, user, username, password)) return;
       this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
       return;
     }
@@ -168,7 +148,7 @@ export class LoginPage {
 
   /** The typed password stays only while an attempt may be repeated on this screen. */
   private forgetPassword(): void {
-    this.loginDetails = { ...this.loginDetails, password: '' };
+    this.loginPassword.set('');
   }
 
   private async toHome(): Promise<void> {
@@ -188,9 +168,5 @@ export class LoginPage {
 
   private showCatalogue(id: MessageId): Promise<void> {
     return showCatalogueMessage(this.messages, id, log, 'login');
-  }
-
-  private redraw(): void {
-    this.cdr.markForCheck();
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -26,6 +26,7 @@ const log = getLogger('PasswordRecoveryPage');
 /** A forgotten password: a recovery code for the user name, then the code and a new password. */
 @Component({
   selector: 'app-password-recovery',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './password-recovery.page.html',
   imports: [
     FormsModule,
@@ -55,7 +56,6 @@ export class PasswordRecoveryPage implements OnDestroy {
     private readonly router: Router,
     private readonly userService: UserService,
     private readonly pool: UserPoolService,
-    private readonly cdr: ChangeDetectorRef,
   ) {}
 
   ngOnDestroy(): void {
@@ -85,8 +85,7 @@ export class PasswordRecoveryPage implements OnDestroy {
       .catch(async () => {
         log.debug('forgotPassword(): refused');
         await this.showCatalogue(MessageId.InvalidUsername);
-      })
-      .finally(() => this.cdr.markForCheck());
+      });
   }
 
   forgotPasswordSubmit(): void {
@@ -109,9 +108,7 @@ export class PasswordRecoveryPage implements OnDestroy {
         await this.router.navigate(['login']);
       }
     };
-    run()
-      .catch((e) => log.error('forgotPasswordSubmit(): unexpected failure', e))
-      .finally(() => this.cdr.markForCheck());
+    run().catch((e) => log.error('forgotPasswordSubmit(): unexpected failure', e));
   }
 
   private showCatalogue(id: MessageId): Promise<void> {

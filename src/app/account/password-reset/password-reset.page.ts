@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -28,6 +28,7 @@ const log = getLogger('PasswordResetPage');
 /** Sets a first password (NEW_PASSWORD_REQUIRED) or changes the signed-in user's password. */
 @Component({
   selector: 'app-password-reset',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './password-reset.page.html',
   imports: [
     FormsModule,
@@ -59,7 +60,6 @@ export class PasswordResetPage implements OnInit, OnDestroy {
     private readonly toastCtrl: ToastController,
     private readonly pool: UserPoolService,
     private readonly handover: SignInHandover,
-    private readonly cdr: ChangeDetectorRef,
   ) {}
 
   ngOnInit(): void {
@@ -95,9 +95,7 @@ export class PasswordResetPage implements OnInit, OnDestroy {
 
   changePassword(): void {
     this.messages.clear();
-    this.run()
-      .catch((e) => log.error('changePassword(): unexpected failure', e))
-      .finally(() => this.cdr.markForCheck());
+    this.run().catch((e) => log.error('changePassword(): unexpected failure', e));
   }
 
   private async run(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, Input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +21,7 @@ const log = getLogger('SetupPasswordComponent');
 /** The sign-up's modal that asks for the new account's password, typed twice; it hands the password back. */
 @Component({
   selector: 'app-setup-password',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './setup-password.component.html',
   imports: [
     FormsModule,
@@ -39,26 +40,20 @@ const log = getLogger('SetupPasswordComponent');
 export class SetupPasswordComponent {
   @Input() modalController?: ModalController;
   // Unset until typed into: the match line shows nothing before both fields were used.
-  passwordContainer: { password?: string; confirmpassword?: string } = {};
-  passwordConfirm?: boolean;
+  protected readonly password = signal<string | undefined>(undefined);
+  protected readonly confirmPassword = signal<string | undefined>(undefined);
+  protected readonly match = computed(() => passwordPairMatch(this.password(), this.confirmPassword()));
 
   constructor() {
     addIcons({ arrowBack });
   }
 
-  passwordsMatch(): boolean | undefined {
-    this.passwordConfirm = passwordPairMatch(this.passwordContainer.password, this.passwordContainer.confirmpassword);
-    return this.passwordConfirm;
-  }
-
   captureAndDismiss(): void {
-    const password = this.passwordContainer.password;
-    this.passwordContainer = {};
+    const password = this.password();
     this.modalController?.dismiss(password).catch((e) => log.debug('captureAndDismiss(): already closed', e));
   }
 
   dismiss(): void {
-    this.passwordContainer = {};
     this.modalController?.dismiss().catch((e) => log.debug('dismiss(): already closed', e));
   }
 }

@@ -1,6 +1,6 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -37,7 +37,6 @@ import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
 import { showCatalogueMessage } from '../../shared/catalogue-message';
 import { presentPleaseWait } from '../../shared/please-wait';
 import { SetupPasswordComponent } from '../setup-password/setup-password.component';
-import { SignInHandover } from '../sign-in-handover.service';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
 
 const log = getLogger('SignupPage');
@@ -63,19 +62,20 @@ type PoolAccount = { state: 'unconfirmed'; password: string } | { state: 'confir
  * Signs a new company up with its first user, the administrator.
  *
  * The pool account is made and confirmed first; then the new user, signed in,
- * asks for the company on the user's own record and the membership function
+ * asks for the company on the user's own record, and the membership function
  * creates it, sets the company claim and answers; a new session carries the
  * claim. An anonymous visitor needs neither a table write nor an
  * administrative right, and nobody stays signed in without a company: when
  * the company is refused the user is signed out again. An account left
  * without a company (the user went back from the code, or the company was
- * taken) is taken up again: here by its password, and from the login screen,
- * which brings its e-mail back to this form.
+ * taken) cannot be removed without those rights, so a later attempt for the
+ * same e-mail on this screen takes it up again instead.
  */
 @Component({
   selector: 'app-signup',
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -95,7 +95,7 @@ type PoolAccount = { state: 'unconfirmed'; password: string } | { state: 'confir
     PhomeValidatorDirective,
   ],
 })
-export class SignupPage implements OnInit, OnDestroy {
+export class SignupPage implements OnDestroy {
   account: SignupAccount = {
     firstName: '',
     lastName: '',
@@ -108,9 +108,6 @@ export class SignupPage implements OnInit, OnDestroy {
   readonly constants = { usStates };
   // The account this screen made and has not finished, with its password: in memory only, for taking it up again.
   private leftover?: { email: string; password: string };
-  /** The e-mail of an account without a company that the login screen brought back to the set-up. */
-  resumedEmail?: string;
-  private resumedPassword?: string;
 
   constructor(
     private readonly modalCtrl: ModalController,
@@ -127,22 +124,10 @@ export class SignupPage implements OnInit, OnDestroy {
     private readonly tabService: TabService,
     private readonly pool: UserPoolService,
     private readonly credentialService: CredentialService,
-    private readonly cdr: ChangeDetectorRef,
-    private readonly route: ActivatedRoute,
-    private readonly handover: SignInHandover,
   ) {}
-
-  ngOnInit(): void {
-    const email = this.route.snapshot?.paramMap?.get('email');
-    if (!email) return;
-    this.resumedEmail = email.trim().toLowerCase();
-    this.account.email = this.resumedEmail;
-    this.resumedPassword = this.handover.take(email) ?? undefined;
-  }
 
   ngOnDestroy(): void {
     this.leftover = undefined;
-    this.resumedPassword = undefined;
     this.account.password = undefined;
   }
 
@@ -163,20 +148,17 @@ export class SignupPage implements OnInit, OnDestroy {
   }
 
   setupAccount(): void {
-    this.run()
-      .catch((e) => {
-        log.error('setupAccount(): unexpected failure', e);
-        this.showError(e);
-      })
-      .finally(() => this.cdr.markForCheck());
+    this.run().catch((e) => {
+      log.error('setupAccount(): unexpected failure', e);
+      this.showError(e);
+    });
   }
 
   private async run(): Promise<void> {
     this.messages.clear();
     const account = this.account;
-    const email = account.email.toLowerCase();
-    // An account of this person without a company is taken up, not refused as taken.
-    const resuming = this.resumedEmail === email || this.leftover?.email === email;
+    // An account this screen left without a company is taken up, not refused as taken.
+    const resuming = this.leftover?.email === account.email.toLowerCase();
     try {
       if (await this.procoService.proCoExists(account.companyName, account.companyState)) {
         return this.showCatalogue(MessageId.SetupErrorCompanyExists);
@@ -187,29 +169,21 @@ export class SignupPage implements OnInit, OnDestroy {
     } catch (e) {
       return this.showError(e);
     }
-
-    let made: PoolAccount | undefined;
-    let password: string | undefined;
-    if (this.resumedEmail === email && this.resumedPassword) {
-      password = this.resumedPassword;
-      made = { state: 'confirmed', password };
-    } else {
-      password = await this.askPassword();
-      if (password === undefined || password === null) return;
-    }
+    const password = await this.askPassword();
+    if (password === undefined || password === null) return;
     account.password = password;
     this.presentLoading().catch((e) => log.error('presentLoading(): unable to show the loading indicator', e));
+    const email = account.email.toLowerCase();
 
-    if (!made) {
-      made = await this.makePoolAccount(email, password);
-      if (!made) return;
-      this.leftover = { email, password: made.password };
-      if (made.state === 'unconfirmed') {
-        const data = await this.askCode(email);
-        if (data?.action === 'resetSignup') {
-          log.debug('setupAccount(): back to the set-up form');
-          return;
-        }
+    const made = await this.makePoolAccount(email, password);
+    if (!made) return;
+    this.leftover = { email, password: made.password };
+
+    if (made.state === 'unconfirmed') {
+      const data = await this.askCode(email);
+      if (data?.action === 'resetSignup') {
+        log.debug('setupAccount(): back to the set-up form');
+        return;
       }
     }
 
@@ -230,7 +204,6 @@ export class SignupPage implements OnInit, OnDestroy {
         return this.showPasswordRefusal(e);
       }
     }
-    this.leftover = { email, password };
     let companyId: string;
     try {
       await this.userService.updateCredentials();
@@ -250,7 +223,6 @@ export class SignupPage implements OnInit, OnDestroy {
       return this.showError(e);
     }
     this.leftover = undefined;
-    this.resumedPassword = undefined;
     account.password = undefined;
 
     this.tabService.homeRefresh = true;

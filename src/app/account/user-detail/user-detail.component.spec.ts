@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { ChangeDetectorRef } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
@@ -8,8 +7,6 @@ import type { ProcoUserService } from '../../records/proco-user.service';
 import type { UserService } from '../../records/user.service';
 import type { MessageService } from '../../services/message.service';
 import { ADMIN_ONLY_FLAG, UserDetailComponent } from './user-detail.component';
-
-const cdr = { markForCheck: () => undefined } as unknown as ChangeDetectorRef;
 
 function shownUser(email: string, fields: Partial<ProUser> = {}): ProUser {
   return {
@@ -60,7 +57,7 @@ function detail(viewer: { email?: string; admin: boolean }, user: ProUser, delet
       return { present: async () => undefined };
     },
   } as unknown as ToastController;
-  const c = new UserDetailComponent(users, messages, toasts, {} as PopoverController, userService, cdr);
+  const c = new UserDetailComponent(users, messages, toasts, {} as PopoverController, userService);
   c.user = user;
   c.inModal = {
     dismiss: async (d: unknown) => {
@@ -68,7 +65,7 @@ function detail(viewer: { email?: string; admin: boolean }, user: ProUser, delet
       return true;
     },
   } as unknown as ModalController;
-  if (viewer.email) c.myEmail = viewer.email;
+  if (viewer.email) c.myEmail.set(viewer.email);
   return { c, calls, shown, closed };
 }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -28,6 +28,7 @@ import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { PhoneNumberPipe } from '../../shared/phone-number.pipe';
 import { ConfirmPopupComponent } from '../../shared/popups/confirm-popup/confirm-popup.component';
+import { StoredImageComponent } from '../../shared/stored-image/stored-image.component';
 import { BLANK_AVATAR } from '../user-avatar';
 
 const log = getLogger('UserDetailComponent');
@@ -39,6 +40,7 @@ export const ADMIN_ONLY_FLAG = 'Only an administrator can change the Administrat
 @Component({
   selector: 'app-user-detail',
   templateUrl: './user-detail.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -56,16 +58,18 @@ export const ADMIN_ONLY_FLAG = 'Only an administrator can change the Administrat
     MessageComponent,
     PersonNamePipe,
     PhoneNumberPipe,
+    StoredImageComponent,
   ],
 })
 export class UserDetailComponent implements OnInit {
   @Input() inModal?: ModalController;
   @Input() user: ProUser = {} as ProUser;
 
-  readonly blankAvatar = BLANK_AVATAR;
-  myEmail?: string;
+  protected readonly blankAvatar = BLANK_AVATAR;
+  /** The signed-in user's e-mail, once known. */
+  readonly myEmail = signal<string | undefined>(undefined);
   savedSettingsMessage = SETTINGS_SAVED;
-  deleting = false;
+  protected readonly deleting = signal(false);
 
   constructor(
     private readonly procoUserService: ProcoUserService,
@@ -73,7 +77,6 @@ export class UserDetailComponent implements OnInit {
     private readonly toastCtrl: ToastController,
     private readonly popoverCtrl: PopoverController,
     private readonly userService: UserService,
-    private readonly cdr: ChangeDetectorRef,
   ) {
     addIcons({ call, close, mail });
   }
@@ -87,8 +90,7 @@ export class UserDetailComponent implements OnInit {
     );
     this.userService.loadUserData().then(
       () => {
-        this.myEmail = this.userService.userInfo.email;
-        this.cdr.markForCheck();
+        this.myEmail.set(this.userService.userInfo.email);
       },
       (e) => log.error('ngOnInit(): unable to load the user data', e),
     );
@@ -96,12 +98,14 @@ export class UserDetailComponent implements OnInit {
 
   /** False until the viewer is known, so one's own record never offers DELETE. */
   notMe(): boolean {
-    if (!this.myEmail || !this.user?.email) return false;
-    return this.myEmail.toLowerCase() !== this.user.email.toLowerCase();
+    const me = this.myEmail();
+    if (!me || !this.user?.email) return false;
+    return me.toLowerCase() !== this.user.email.toLowerCase();
   }
 
   private isMe(): boolean {
-    return !!this.myEmail && this.myEmail.toLowerCase() === this.user?.email?.toLowerCase();
+    const me = this.myEmail();
+    return !!me && me.toLowerCase() === this.user?.email?.toLowerCase();
   }
 
   primaryUser(): boolean {
@@ -116,7 +120,6 @@ export class UserDetailComponent implements OnInit {
       log.error('administratorChanged(): refused, the viewer is no administrator');
       if (box) box.checked = !checked;
       this.messages.addGeneralMessage(ADMIN_ONLY_FLAG, Severity.Error);
-      this.cdr.markForCheck();
       return;
     }
     this.user.administrator = checked;
@@ -128,7 +131,6 @@ export class UserDetailComponent implements OnInit {
     if (!this.userService.admin) {
       log.error('saveUser(): refused, the viewer is no administrator');
       this.messages.addGeneralMessage(ADMIN_ONLY_FLAG, Severity.Error);
-      this.cdr.markForCheck();
       return;
     }
     try {
@@ -145,7 +147,6 @@ export class UserDetailComponent implements OnInit {
       log.error('saveUser(): error saving the user', e);
       this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
     }
-    this.cdr.markForCheck();
   }
 
   async deleteUserConfirm(): Promise<void> {
@@ -170,14 +171,13 @@ export class UserDetailComponent implements OnInit {
   }
 
   async deleteUser(): Promise<void> {
-    if (this.deleting) return;
+    if (this.deleting()) return;
     // Nobody removes themselves; the primary user is refused by the service as well.
     if (!this.notMe()) {
       this.messages.addGeneralMessage('You cannot remove yourself', Severity.Error);
-      this.cdr.markForCheck();
       return;
     }
-    this.deleting = true;
+    this.deleting.set(true);
     try {
       await this.userService.adminDeleteUser(this.user as ProUser & { email: string });
       log.debug('deleteUser(): user removed.');
@@ -186,8 +186,7 @@ export class UserDetailComponent implements OnInit {
       log.error('deleteUser(): unable to remove the user', e);
       this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
     } finally {
-      this.deleting = false;
-      this.cdr.markForCheck();
+      this.deleting.set(false);
     }
   }
 

@@ -1,4 +1,4 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { ControlContainer, FormsModule, NgForm } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -21,6 +21,7 @@ export interface UserFieldsModel {
  */
 @Component({
   selector: 'app-user-fields',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, IonItem, IonInput, MessageComponent, PhomeValidatorDirective],
   viewProviders: [{ provide: ControlContainer, useExisting: NgForm }],
   template: `

@@ -173,7 +173,8 @@ export class CompanyProfileComponent implements OnInit {
       return;
     }
     const companyId = this.userService.company?.companyId;
-    this.userService.loadUserData().then(
+    // In turn with the writes: a reload read before a write is stored would bring back the old record.
+    this.writer.reload().then(
       () => {
         this.reloaded.update((v) => v + 1);
         this.loadPhotos();

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -32,6 +32,7 @@ export interface UserBasicInfoResult {
 @Component({
   selector: 'app-user-basicinfo',
   templateUrl: './user-basic-info.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -52,13 +53,12 @@ export class UserBasicInfoComponent implements OnInit {
 
   // The form's own copy: typing changes nothing outside until a save.
   user = { firstName: '', lastName: '', mobilePhone: '', alternateEmail: '' };
-  saving = false;
+  protected readonly saving = signal(false);
 
   constructor(
     private readonly util: UtilService,
     private readonly procoUserService: ProcoUserService,
     private readonly messages: MessageService,
-    private readonly cdr: ChangeDetectorRef,
   ) {
     addIcons({ close });
   }
@@ -85,8 +85,8 @@ export class UserBasicInfoComponent implements OnInit {
   async updateUser(): Promise<void> {
     this.messages.clear();
     const email = this.inUser?.email;
-    if (!email || this.saving) return;
-    this.saving = true;
+    if (!email || this.saving()) return;
+    this.saving.set(true);
     try {
       const stored = await this.procoUserService.findUserByEmail(email);
       if (!stored) {
@@ -105,8 +105,7 @@ export class UserBasicInfoComponent implements OnInit {
       log.error('updateUser(): error in update user ', e);
       this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
     } finally {
-      this.saving = false;
-      this.cdr.markForCheck();
+      this.saving.set(false);
     }
   }
 

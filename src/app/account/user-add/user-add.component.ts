@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -35,6 +35,7 @@ export const ADD_USER_HELP =
 @Component({
   selector: 'app-user-add',
   templateUrl: './user-add.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -55,24 +56,23 @@ export class UserAddComponent {
   @Input() modalController?: ModalController;
   @Input() companyId?: string;
 
-  readonly help = ADD_USER_HELP;
+  protected readonly help = ADD_USER_HELP;
   user: Partial<NewProUser> = {};
-  adding = false;
+  protected readonly adding = signal(false);
 
   constructor(
     private readonly util: UtilService,
     private readonly userService: UserService,
     private readonly procoUserService: ProcoUserService,
     private readonly messages: MessageService,
-    private readonly cdr: ChangeDetectorRef,
   ) {
     addIcons({ close });
   }
 
   async addUser(): Promise<void> {
     // One addition at a time: a second press must not race the first.
-    if (this.adding) return;
-    this.adding = true;
+    if (this.adding()) return;
+    this.adding.set(true);
     this.user.companyId = this.companyId;
     try {
       let exists: boolean;
@@ -96,8 +96,7 @@ export class UserAddComponent {
         this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
       }
     } finally {
-      this.adding = false;
-      this.cdr.markForCheck();
+      this.adding.set(false);
     }
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -35,9 +35,9 @@ import { PhoneNumberPipe } from '../../shared/phone-number.pipe';
 import { HelpPopupComponent } from '../../shared/popups/help-popup/help-popup.component';
 import { AVATAR_NAME, BLANK_AVATAR, readAvatar } from '../user-avatar';
 import { SETTINGS_SAVED } from '../user-detail/user-detail.component';
-import { UserBasicInfoComponent, UserBasicInfoResult } from '../user-info-form/user-basic-info.component';
+import { UserBasicInfoComponent, UserBasicInfoResult } from '../user-basic-info/user-basic-info.component';
 
-const log = getLogger('UserProfileComponent');
+const log = getLogger('UserProfilePage');
 
 /** The camera and picker plugins answer a person backing out with "User cancelled photos app". */
 function isCancellation(e: unknown): boolean {
@@ -47,7 +47,8 @@ function isCancellation(e: unknown): boolean {
 /** The signed-in pro's own account: login id, avatar, contact details, push opt-out and password. */
 @Component({
   selector: 'app-user-profile',
-  templateUrl: './user-profile.component.html',
+  templateUrl: './user-profile.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -68,14 +69,15 @@ function isCancellation(e: unknown): boolean {
     PhoneNumberPipe,
   ],
 })
-export class UserProfileComponent implements OnInit {
+export class UserProfilePage implements OnInit {
   /** The record UserService holds, not a copy; empty until the first load. */
-  user: ProUser = {} as ProUser;
-  userAvatar = '';
+  // Redrawn on every load, though the record is the same object.
+  protected readonly user = signal<ProUser>({} as ProUser, { equal: () => false });
+  protected readonly userAvatar = signal('');
   savedSettingsMessage = SETTINGS_SAVED;
   /** The controls act only on a record that has loaded. */
-  loaded = false;
-  readonly blankAvatar = BLANK_AVATAR;
+  protected readonly loaded = signal(false);
+  protected readonly blankAvatar = BLANK_AVATAR;
 
   constructor(
     private readonly util: UtilService,
@@ -88,7 +90,6 @@ export class UserProfileComponent implements OnInit {
     private readonly fileStore: FileStore,
     private readonly camera: CameraService,
     private readonly router: Router,
-    private readonly cdr: ChangeDetectorRef,
   ) {
     addIcons({ call, create, 'help-circle': helpCircle, mail });
   }
@@ -107,9 +108,8 @@ export class UserProfileComponent implements OnInit {
     await this.userService.loadUserData();
     const user = this.userService.proUser;
     if (this.util.isNullOrUndefined(user.alternateEmail)) user.alternateEmail = user.email;
-    this.user = user;
-    this.loaded = true;
-    this.cdr.markForCheck();
+    this.user.set(user);
+    this.loaded.set(true);
     this.readAvatar();
   }
 
@@ -125,17 +125,16 @@ export class UserProfileComponent implements OnInit {
     const email = this.userService.userInfo.email;
     if (!email) return;
     readAvatar(this.fileStore, this.camera, email, log, 'refreshUser(): no avatar - ', (url) => {
-      this.userAvatar = url;
-      this.cdr.markForCheck();
+      this.userAvatar.set(url);
     });
   }
 
   async userInfo(): Promise<void> {
-    if (!this.loaded) return;
+    if (!this.loaded()) return;
     try {
       const modal = await this.modalCtrl.create({
         component: UserBasicInfoComponent,
-        componentProps: { modalController: this.modalCtrl, inUser: this.user },
+        componentProps: { modalController: this.modalCtrl, inUser: this.user() },
       });
       await modal.present();
       const { data } = await modal.onDidDismiss<UserBasicInfoResult | false>();
@@ -155,22 +154,22 @@ export class UserProfileComponent implements OnInit {
 
   /** The push opt-out is saved the moment it is switched. */
   async updateUser(event: Event): Promise<void> {
-    if (!this.loaded) return;
-    this.user.disablePush = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    if (!this.loaded()) return;
+    const user = this.user();
+    user.disablePush = (event as CustomEvent<{ checked: boolean }>).detail.checked;
     this.messages.clear();
     try {
-      await this.procoUserService.saveUser(this.user);
+      await this.procoUserService.saveUser(user);
       await this.refreshUser();
     } catch (e) {
       log.error('updateUser(): error in update user ', e);
       this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
-      this.cdr.markForCheck();
     }
   }
 
   takePhoto(): void {
-    const email = this.user.email;
-    if (!this.loaded || !email) return;
+    const email = this.user().email;
+    if (!this.loaded() || !email) return;
     // A new pick starts clean: an earlier pick's failure no longer applies.
     this.messages.clear();
     this.camera.openCamera(
@@ -202,7 +201,6 @@ export class UserProfileComponent implements OnInit {
 
   private showPictureFailure(e: unknown): void {
     this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
-    this.cdr.markForCheck();
   }
 
   async openHelp(helpTitleCode: MessageId, helpMessageCode: MessageId): Promise<void> {
@@ -225,8 +223,8 @@ export class UserProfileComponent implements OnInit {
   }
 
   resetPassword(): void {
-    const email = this.user.email;
-    if (!this.loaded || !email) return;
+    const email = this.user().email;
+    if (!this.loaded() || !email) return;
     void this.router.navigate(['password-reset', { username: email.toLowerCase(), passwordReset: true }]);
   }
 }

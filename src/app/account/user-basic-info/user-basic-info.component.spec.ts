@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { ChangeDetectorRef } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ProUser } from '../../records/pro-user';
 import type { ProcoUserService } from '../../records/proco-user.service';
 import type { MessageService } from '../../services/message.service';
 import { UtilService } from '../../services/util.service';
 import { UserBasicInfoComponent } from './user-basic-info.component';
-
-const cdr = { markForCheck: () => undefined } as unknown as ChangeDetectorRef;
 
 function stored(fields: Partial<ProUser> = {}): ProUser {
   return {
@@ -42,7 +39,7 @@ function form(item: ProUser | undefined | 'fail-read', saveFails = false) {
     addGeneralMessage: (t: string) => shown.push(t),
     getErrorMessage: (e: { message?: string }) => e?.message ?? String(e),
   } as unknown as MessageService;
-  const c = new UserBasicInfoComponent(new UtilService(), users, messages, cdr);
+  const c = new UserBasicInfoComponent(new UtilService(), users, messages);
   c.modalController = {
     dismiss: async (d: unknown) => {
       dismissed.push(d);

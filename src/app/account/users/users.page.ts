@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -30,18 +30,19 @@ import { UtilService } from '../../services/util.service';
 import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { PhoneNumberPipe } from '../../shared/phone-number.pipe';
-import { UserAddComponent } from '../add-user/user-add.component';
+import { UserAddComponent } from '../user-add/user-add.component';
 import { BLANK_AVATAR, readAvatar } from '../user-avatar';
 import { UserDetailComponent } from '../user-detail/user-detail.component';
 
-const log = getLogger('Users');
+const log = getLogger('UsersPage');
 
 export const USER_CREATED = 'The user has been created';
 
 /** The signed-in company's users, with the doors to adding one and to one user's detail. */
 @Component({
   selector: 'app-users',
-  templateUrl: './users.html',
+  templateUrl: './users.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -62,10 +63,12 @@ export const USER_CREATED = 'The user has been created';
     PhoneNumberPipe,
   ],
 })
-export class Users implements OnInit {
+export class UsersPage implements OnInit {
   companyId?: string;
-  users: ProUser[] = [];
-  readonly blankAvatar = BLANK_AVATAR;
+  protected readonly users = signal<ProUser[]>([]);
+  /** Avatars by e-mail, as they arrive. */
+  protected readonly avatars = signal<ReadonlyMap<string, string>>(new Map());
+  protected readonly blankAvatar = BLANK_AVATAR;
 
   constructor(
     private readonly modalCtrl: ModalController,
@@ -77,7 +80,6 @@ export class Users implements OnInit {
     private readonly loadingCtrl: LoadingController,
     private readonly fileStore: FileStore,
     private readonly camera: CameraService,
-    private readonly cdr: ChangeDetectorRef,
   ) {
     addIcons({ add, call, mail });
   }
@@ -97,21 +99,20 @@ export class Users implements OnInit {
     try {
       const list = await this.procoUserService.findUsersByCompany(this.companyId);
       if (list) {
-        this.users = list;
+        this.users.set(list);
         for (const u of list) this.readAvatar(u);
       }
     } catch (e) {
       log.error('refreshUsers(): error reading users', e);
       this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
     }
-    this.cdr.markForCheck();
   }
 
   private readAvatar(user: ProUser): void {
     if (!user.email) return;
-    readAvatar(this.fileStore, this.camera, user.email, log, 'refreshUsers(): error reading avatar - ', (url) => {
-      user.avatar = url;
-      this.cdr.markForCheck();
+    const email = user.email;
+    readAvatar(this.fileStore, this.camera, email, log, 'refreshUsers(): error reading avatar - ', (url) => {
+      this.avatars.update((shown) => new Map(shown).set(email, url));
     });
   }
 
@@ -142,7 +143,6 @@ export class Users implements OnInit {
       await modal.present();
       const { data } = await modal.onDidDismiss();
       if (data) await this.refreshUsers();
-      else this.cdr.markForCheck();
     } catch (e) {
       log.error('userDetail(): error', e);
     }
