@@ -14,6 +14,7 @@ import { ProcoService } from '../../src/app/records/proco.service';
 import { ProjectTypeService } from '../../src/app/records/project-type.service';
 import { RequestTypeService } from '../../src/app/records/request-type.service';
 import { UserService } from '../../src/app/records/user.service';
+import { asFixture } from '../cloud/requests';
 import { createPoolUser, Shell, signIn, startShell } from '../cloud/services';
 
 export const PASSWORD = 'Passw0rd!x';
@@ -68,27 +69,30 @@ export async function companyUser(
     mobilePhone?: string;
   } = {},
 ): Promise<string> {
-  const email = opts.email ?? uniqueEmail('user');
-  // The claims as the membership function sets them when an administrator adds the user.
-  await createPoolUser(email, PASSWORD, { 'custom:companyId': companyId, 'custom:admin': String(opts.administrator === true) });
-  await w.procoUsers.setupUser(
-    {
-      email,
-      companyId,
-      firstName: opts.firstName ?? 'Pat',
-      lastName: opts.lastName ?? 'Lee',
-      mobilePhone: opts.mobilePhone ?? '(555) 555-0100',
-      ...(opts.administrator !== undefined ? { administrator: opts.administrator } : {}),
-    },
-    !!opts.primary,
-  );
-  await waitForMembership(w, companyId, email, (m) => m.memberStatus === 'active');
-  if (opts.registrationId) {
-    const u = (await w.procoUsers.findUserByEmail(email))!;
-    await w.procoUsers.saveUser({ ...u, registrationId: opts.registrationId });
-    await waitForMembership(w, companyId, email, (m) => m.registrationId === opts.registrationId);
-  }
-  return email.toLowerCase();
+  // What an administrator's adding and the membership function would have left.
+  return asFixture(async () => {
+    const email = opts.email ?? uniqueEmail('user');
+    // The claims as the membership function sets them when an administrator adds the user.
+    await createPoolUser(email, PASSWORD, { 'custom:companyId': companyId, 'custom:admin': String(opts.administrator === true) });
+    await w.procoUsers.setupUser(
+      {
+        email,
+        companyId,
+        firstName: opts.firstName ?? 'Pat',
+        lastName: opts.lastName ?? 'Lee',
+        mobilePhone: opts.mobilePhone ?? '(555) 555-0100',
+        ...(opts.administrator !== undefined ? { administrator: opts.administrator } : {}),
+      },
+      !!opts.primary,
+    );
+    await waitForMembership(w, companyId, email, (m) => m.memberStatus === 'active');
+    if (opts.registrationId) {
+      const u = (await w.procoUsers.findUserByEmail(email))!;
+      await w.procoUsers.saveUser({ ...u, registrationId: opts.registrationId });
+      await waitForMembership(w, companyId, email, (m) => m.registrationId === opts.registrationId);
+    }
+    return email.toLowerCase();
+  });
 }
 
 /** Waits for the membership function's work on a membership (claims set, profile copied). */
@@ -103,7 +107,7 @@ export async function waitForMembership(w: ProWorld, companyId: string, email: s
 
 /** A company signed up by its primary administrator. */
 export async function signedUpCompany(w: ProWorld, name: string, state = 'TX'): Promise<{ companyId: string; admin: string }> {
-  const { companyId } = await w.proco.setupCompany({ companyName: name, companyState: state });
+  const { companyId } = await asFixture(() => w.proco.setupCompany({ companyName: name, companyState: state }));
   const admin = await companyUser(w, companyId, { administrator: true, primary: true });
   return { companyId, admin };
 }

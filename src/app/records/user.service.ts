@@ -76,8 +76,15 @@ export class UserService {
   logoUrl?: string;
   /** This device's push token, once the push service has it; unlinked from the user at sign-out. */
   deviceToken?: string;
-  /** The signed-in session's company claim; what the roles enforce, so what the screens follow. */
-  claim: CompanyClaim = { admin: false };
+  // The signed-in session's company claim: what the roles enforce, so what the screens follow
+  // (a signal, so that screens already shown redraw when it changes).
+  private readonly claimState = signal<CompanyClaim>({ admin: false });
+  get claim(): CompanyClaim {
+    return this.claimState();
+  }
+  set claim(claim: CompanyClaim) {
+    this.claimState.set(claim);
+  }
 
   constructor(
     private readonly events: Events,
@@ -121,7 +128,6 @@ export class UserService {
     }
     this.user = user;
     const claim = claimOf(session);
-    this.claim = claim;
     try {
       const attributes = await userAttributes(user);
       const info: UserInfo = {};
@@ -131,7 +137,7 @@ export class UserService {
       }
       this.userInfo = info;
 
-      // An account whose sign-up never reached its company: the sign-in screens take it back into the set-up.
+      // An account whose sign-up never reached its company has nothing of a company to load.
       if (!claim.companyId) throw serviceError(NO_COMPANY, 'The signed-in user has no company yet');
       const proUser = await this.procoUserService.findUserByEmail(info.email!);
       if (!proUser) throw serviceError('UserNotFound', 'The signed-in user has no user record');
@@ -139,6 +145,8 @@ export class UserService {
       // The company and the flag are the claim's, whatever the user's own record says.
       proUser.companyId = claim.companyId;
       proUser.administrator = claim.admin;
+      // The screens follow the claim from when the user's record is there, as they follow the record.
+      this.claim = claim;
       this.proUser = proUser;
       info.firstName = proUser.firstName;
       info.lastName = proUser.lastName;
