@@ -274,6 +274,7 @@ async function runOnce(browser, target, scenario, condition, account, cloudOrigi
     const ready = await waitReady(page, 'home');
     result.ms = ready - clicked;
     result.cloudBefore = w.cloudSince(clicked).length;
+    if (process.env.BENCH_VERBOSE) console.log('cloud calls from LOGIN to home:', w.cloudSince(clicked));
     await settle(w);
     result.cloudAll = w.cloudAll() - before;
   } else {
@@ -281,6 +282,7 @@ async function runOnce(browser, target, scenario, condition, account, cloudOrigi
     result.ms = ready - start;
     Object.assign(result, w.before(ready));
     result.cloudBefore = result.cloud;
+    if (process.env.BENCH_VERBOSE) console.log(`cloud calls before the ${scenario} first screen:`, result.cloudCalls);
     await settle(w);
     result.cloudAll = w.cloudAll();
   }

@@ -92,6 +92,26 @@ test.describe('company profile', () => {
     expect(stored['mainAddress']).toMatchObject({ city: 'Austin' });
   });
 
+  test("each help button opens its help; the listing row's also shows the checklist of an incomplete profile", async ({ page }) => {
+    const co = await makeCompany('profile-help');
+    await loginAs(page, co.admin.email);
+    const screen = await openProfile(page);
+    const help = page.locator('app-help-popup');
+    for (const [label, title] of [
+      ['Profile information help', 'CompanyProfileInfoHelpTitle'],
+      ['Searchable information help', 'SearchableInfoHelpTitle'],
+      ['Service requests help', 'ServiceRequestsProfileHelpTitle'],
+      ['Public listing help', 'CompanyProfilePublicHelpTitle'],
+    ]) {
+      await screen.getByRole('button', { name: label, exact: true }).click();
+      await expect(help.locator('[data-test=help-title]')).toHaveText(catalogueText(title));
+      await help.locator('[data-test=help-close]').click();
+      await expect(help).toHaveCount(0);
+      await expect(screen.locator('[data-test=profile-checklist]')).toHaveCount(title === 'CompanyProfilePublicHelpTitle' ? 1 : 0);
+    }
+    await expect(screen.locator('[data-test=profile-missing]').first()).toHaveText('Company address and information');
+  });
+
   test('an editor closed without saving, and a save that fails, leave the shared record and the stored one as they were', async ({
     page,
   }) => {

@@ -138,6 +138,8 @@ test.describe('the add button', () => {
     await expect(page.locator('ion-toast')).toContainText(catalogueText('CustomerSaved'));
     await expect(form).toHaveCount(0);
     await expect(customerRow(page, email)).toContainText('Dana Quill');
+    // The follow-up opens the new customer's detail.
+    await expect(page.locator('ion-modal app-customer-detail [data-test=detail-name]')).toHaveText('Dana Quill');
     expect(await storedCustomer(co.companyId, email)).toMatchObject({
       mobilePhone: `+1${digits}`,
       displayLastName: 'Quill',
@@ -184,9 +186,11 @@ test.describe('the customer list', () => {
 
   test('an earlier search that answers late does not replace a later one', async ({ page }) => {
     const co = await signedInCompany(page, 'late');
-    const [, smythe] = await seedCustomers(co.companyId, [{ lastName: 'Smith' }, { lastName: 'Smythe' }, { lastName: 'Jones' }]);
+    await seedCustomers(co.companyId, [{ lastName: 'Smith' }, { lastName: 'Jones' }]);
     await openCustomersTab(page);
-    await expect(customerRows(page)).toHaveCount(3);
+    await expect(customerRows(page)).toHaveCount(2);
+    // Smythe comes after the first listing, so the app has not yet asked for (and cached) its picture.
+    const [smythe] = await seedCustomers(co.companyId, [{ lastName: 'Smythe' }]);
 
     // Hold the answer to the search for "SM" until the search for "SMI" has been shown.
     const moto = new URL(cloud().endpoints.moto);

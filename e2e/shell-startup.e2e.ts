@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { cloud, uniqueEmail } from './support/cloud';
 import { installDevice, pluginCalls } from './support/device';
 import { signIn } from './support/session';
+import { fill } from './support/fields';
 
 const splashHidden = (page: import('@playwright/test').Page) => expect(page.locator('app-root')).toHaveClass(/splash-hidden/);
 
@@ -20,7 +21,9 @@ test.describe('start-up', () => {
     await splashHidden(page);
   });
 
-  test('on a device the status bar is styled and the splash screen hidden once the start-up has its credentials', async ({ page }) => {
+  test('on a device the status bar is styled and the splash screen hidden at the first navigation, before any cloud request', async ({
+    page,
+  }) => {
     await installDevice(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/intro$/);
@@ -28,14 +31,9 @@ test.describe('start-up', () => {
       (await pluginCalls(page))
         .map((c) => `${c.plugin}.${c.method}`)
         .filter((c) => ['cloud.GetCredentialsForIdentity', 'StatusBar.setStyle', 'SplashScreen.hide'].includes(c));
-    await expect.poll(steps).toContain('SplashScreen.hide');
-    // The credential refresh and the table client each fetched credentials before the splash went.
-    expect((await steps()).slice(0, 4)).toEqual([
-      'cloud.GetCredentialsForIdentity',
-      'cloud.GetCredentialsForIdentity',
-      'StatusBar.setStyle',
-      'SplashScreen.hide',
-    ]);
+    await expect.poll(steps).toContain('cloud.GetCredentialsForIdentity');
+    // The first screen goes up without waiting for the cloud: status bar and splash first, credentials beside it.
+    expect((await steps()).slice(0, 3)).toEqual(['StatusBar.setStyle', 'SplashScreen.hide', 'cloud.GetCredentialsForIdentity']);
   });
 
   test('a signed-in user ends on the home tab of the tab bar', async ({ page }) => {
@@ -51,14 +49,14 @@ test.describe('start-up', () => {
     await signIn(page, uniqueEmail('tabs'));
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    for (const [label, url, title] of [
-      ['Customers', /\/tabs\/customers$/, 'app-customers'],
-      ['Open Jobs', /\/tabs\/jobs$/, 'app-jobs'],
-      ['Service Requests', /\/tabs\/requests$/, 'app-requests'],
+    for (const [label, url, landmark] of [
+      ['Customers', /\/tabs\/customers$/, 'app-customers [data-test=customer-search]'],
+      ['Open Jobs', /\/tabs\/jobs$/, 'app-jobs ion-title:text-is("JOBS")'],
+      ['Service Requests', /\/tabs\/requests$/, 'app-requests ion-title:text-is("SERVICE REQUESTS")'],
     ] as const) {
       await page.locator('ion-tab-button', { hasText: label }).click();
       await expect(page).toHaveURL(url);
-      await expect(page.locator(`${title} ion-title`)).toHaveText(label);
+      await expect(page.locator(landmark)).toBeVisible();
     }
     // The router follows the address as if a link had been opened.
     await page.evaluate(() => {
@@ -90,5 +88,30 @@ test.describe('start-up', () => {
     await failure.getByRole('button', { name: 'Try again' }).click();
     await expect(page).toHaveURL(/\/intro$/);
     await expect(failure).toHaveCount(0);
+  });
+
+  test('a visitor who taps Sign in before the cloud has answered stays on the login screen', async ({ page }) => {
+    const identity = new URL(cloud().endpoints.moto);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      (url) => url.host === identity.host,
+      async (route) => {
+        if ((route.request().headers()['x-amz-target'] ?? '').startsWith('AWSCognitoIdentityService.')) await held;
+        await route.continue();
+      },
+    );
+    await page.goto('/');
+    await page.locator('app-intro ion-button', { hasText: 'Sign in' }).click();
+    await expect(page.locator('app-login ion-input[label="Email"]')).toBeVisible();
+    const answered = page.waitForResponse((r) => (r.request().headers()['x-amz-target'] ?? '').endsWith('GetCredentialsForIdentity'));
+    release();
+    await answered;
+    // The start-up goes on after the credentials; the screen the visitor chose stays while they type.
+    const login = page.locator('app-login');
+    await fill(login, 'Email', 'pat@example.com');
+    await fill(login, 'Password', 'not-yet');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(login.locator('ion-input[label="Email"] input')).toHaveValue('pat@example.com');
   });
 });

@@ -1,10 +1,11 @@
 // The company profile's ways in, and the company's records read and seeded as the table holds
 // them (literal keys: the customers' edition reads the same items).
 import { expect, Locator, Page } from '@playwright/test';
-import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { ListObjectsV2Command } from '@aws-sdk/client-s3';
 import { GetCommand, PutCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { expectHome } from './account';
 import { cloud, rawTable, TABLE } from './cloud';
+import { imageStore } from './pictures';
 
 export type SettingsTitle = 'COMPANY PROFILE' | 'REQUEST TYPES' | 'PROJECT TYPES';
 
@@ -91,19 +92,9 @@ export async function slideRadiusTo(screen: Locator, to: number): Promise<void> 
   }
 }
 
-function s3(): S3Client {
-  const v = cloud();
-  return new S3Client({
-    region: v.region,
-    endpoint: v.endpoints.moto,
-    forcePathStyle: true,
-    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-  });
-}
-
 /** The names of the company's images in the store (the last part of each key). */
 export async function storedImageNames(companyId: string): Promise<string[]> {
-  const out = await s3().send(new ListObjectsV2Command({ Bucket: cloud().bucket }));
+  const out = await imageStore().send(new ListObjectsV2Command({ Bucket: cloud().bucket }));
   return (out.Contents ?? [])
     .map((o) => o.Key!)
     .filter((k) => k.includes(`/${companyId}/`))

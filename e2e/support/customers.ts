@@ -3,7 +3,7 @@
 // and the ways into the tab that a person takes.
 import { expect, Locator, Page } from '@playwright/test';
 import { BatchWriteCommand, GetCommand } from '@aws-sdk/lib-dynamodb';
-import { connectRequestWithLead, type LeadInput, type Table, type WrittenLead } from '../../tests/fixtures/other-side';
+import { connectRequestWithLead, putRaw, type LeadInput, type Table, type WrittenLead } from '../../tests/fixtures/other-side';
 import { rawTable, TABLE, uniqueEmail } from './cloud';
 import { signIn } from './session';
 
@@ -111,3 +111,34 @@ export async function openActions(page: Page): Promise<Locator> {
 }
 
 export { fill } from './fields';
+
+/** Puts a tag as the app stores it; `customers` and `notifications` make it in use. */
+export async function seedTag(companyId: string, name: string, extra: Record<string, unknown> = {}): Promise<void> {
+  await putRaw(table(), {
+    EntityPartitionKey: `Tag:${companyId}`,
+    EntitySortKey: name.toUpperCase(),
+    displayName: name,
+    searchName: name.toUpperCase(),
+    ...extra,
+  });
+}
+
+/** From the home tab through the option menu and the settings menu to CUSTOMER TAGS. */
+export async function openTagsFromSettings(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/tabs\/home/, { timeout: 15000 });
+  await page.locator('[data-test=home-more]').click();
+  await page.locator('ion-popover ion-item', { hasText: 'Settings' }).click();
+  await page.locator('app-settings [data-test=settings-entry]', { has: page.locator('h2', { hasText: /^CUSTOMER TAGS$/ }) }).click();
+  await expect(page).toHaveURL(/\/tags$/);
+}
+
+/** Goes to an address inside the running app, as a typed deep link does once the app is up. */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+export const tagRow = (scope: Page | Locator, name: string) => scope.locator(`[data-test=tag-row][data-tag="${name.toUpperCase()}"]`);

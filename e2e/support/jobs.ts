@@ -163,3 +163,24 @@ export async function pullToRefresh(page: Page, screen: Locator): Promise<void> 
   for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
   await page.mouse.up();
 }
+
+/** The job view on top (a modal over the tab, or the routed screen). */
+export const jobView = (page: Page): Locator => page.locator('app-job-view').last();
+/** The job form on top. */
+export const jobForm = (page: Page): Locator => page.locator('app-job-edit').last();
+
+/** Taps the tab's row of a job and waits for its job view. */
+export async function openJobRow(page: Page, screen: Locator, jobId: string): Promise<Locator> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screen.locator(`[data-test=job-row][data-job="${jobId}"]`).click();
+  const view = jobView(page);
+  await expect(view.locator('[data-test=job-card]')).toBeVisible();
+  return view;
+}
+
+/** Runs one entry of the job view's menu. */
+export async function jobMenu(page: Page, view: Locator, entry: 'edit' | 'reminder' | 'delete'): Promise<void> {
+  await view.locator('[data-test=job-more]').click();
+  await page.locator(`app-job-menu [data-test=job-menu-${entry}]`).click();
+  await expect(page.locator('app-job-menu')).toHaveCount(0);
+}

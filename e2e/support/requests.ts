@@ -1,12 +1,14 @@
 // A company that a customer sends service requests to, as the customers' edition
 // leaves them in the table and the image store, and the ways a pro reaches them.
 import { GetCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
-import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import { Browser, expect, Page, Route } from '@playwright/test';
+import { expect, Page, Route } from '@playwright/test';
+import { jpegOf, putPicture } from './pictures';
 import { customerAccount, putRaw, serviceRequest, type Table, type WrittenRequest } from '../../tests/fixtures/other-side';
 import { Company, makeCompany } from './users';
 import { expectHome, loginAs } from './account';
 import { cloud, rawTable, TABLE, uniqueEmail } from './cloud';
+
+export { jpegOf, putPicture };
 
 export const table = (): Table => ({ client: rawTable(), table: TABLE });
 
@@ -32,47 +34,6 @@ export async function requestWorld(tag: string): Promise<RequestWorld> {
     mobilePhone: '+15125550190',
   });
   return { co, user: co.members[0], customerEmail };
-}
-
-function s3(): S3Client {
-  const v = cloud();
-  return new S3Client({
-    region: v.region,
-    endpoint: v.endpoints.moto,
-    forcePathStyle: true,
-    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-  });
-}
-
-/** Stores a picture as the app's image store keys it (its local base folder, then folder and name). */
-export async function putPicture(folder: string, name: string, jpeg: Buffer): Promise<void> {
-  await s3().send(
-    new PutObjectCommand({
-      Bucket: cloud().bucket,
-      Key: `public/ProApp-pro-LOCAL/${folder}/${name}`,
-      Body: jpeg,
-      ContentType: 'image/jpeg',
-    }),
-  );
-}
-
-/** A small JPEG drawn by the browser itself. */
-export async function jpegOf(browser: Browser, colour = '#2a7'): Promise<Buffer> {
-  const page = await browser.newPage();
-  try {
-    const dataUrl = await page.evaluate((fill) => {
-      const c = document.createElement('canvas');
-      c.width = 40;
-      c.height = 30;
-      const g = c.getContext('2d')!;
-      g.fillStyle = fill;
-      g.fillRect(0, 0, 40, 30);
-      return c.toDataURL('image/jpeg', 0.9);
-    }, colour);
-    return Buffer.from(dataUrl.split(',')[1], 'base64');
-  } finally {
-    await page.close();
-  }
 }
 
 /** The customer's request with its photos in the image store. */

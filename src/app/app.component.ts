@@ -131,12 +131,15 @@ export class AppComponent {
       await this.openFirstScreen(false);
       await afterFirstPaint();
     } else if (stored === 'valid') {
+      this.openedOnTokens = true;
       void this.openFirstScreen(true);
     }
     await this.connect(true);
   }
 
   private navigated = false;
+  /** The first screen was the tabs, chosen from stored tokens the pool has not yet honoured. */
+  private openedOnTokens = false;
   private pendingCredentials?: ReturnType<typeof credentialsPending>;
 
   /** The first navigation, then the status bar and the splash screen, without waiting for the navigation. */
@@ -183,8 +186,10 @@ export class AppComponent {
     this.pendingCredentials = undefined;
     this.startupFailed.set(false);
     const signedIn = await this.isSignedIn(cloud);
+    const openedOnTokens = this.openedOnTokens;
+    this.openedOnTokens = false;
     if (!this.navigated) void this.openFirstScreen(signedIn);
-    else if (!signedIn && this.router.url !== '/intro' && !cloud.auth.currentUser()) {
+    else if (openedOnTokens && !signedIn && this.router.url !== '/intro' && !cloud.auth.currentUser()) {
       // The stored tokens looked valid but the pool no longer honours them.
       this.router.navigate(['intro']).catch((e) => log.error('initializeApp(): unable to open "intro"', e));
     }

@@ -18,6 +18,7 @@ export const routes: Routes = [
       import('./requests/service-request-view/service-request-view.component').then((m) => m.ServiceRequestViewComponent),
   },
   { path: 'comment', loadComponent: () => import('./requests/comment/comment.component').then((m) => m.CommentComponent) },
+  { path: 'job-view', loadComponent: () => import('./jobs/job-view/job-view.component').then((m) => m.JobViewComponent) },
   { path: 'password-reset', loadComponent: () => import('./account/password-reset/password-reset.page').then((m) => m.PasswordResetPage) },
   { path: 'confirm-signup', loadComponent: () => import('./account/confirm-signup/confirm-signup.page').then((m) => m.ConfirmSignupPage) },
   {
@@ -35,6 +36,15 @@ export const routes: Routes = [
     path: 'projectTypes',
     canActivate: [adminOnly],
     loadComponent: () => import('./company/type-manager/project-type-manager.component').then((m) => m.ProjectTypeManagerComponent),
+  },
+  {
+    path: 'customer-profile',
+    loadComponent: () => import('./customers/customer-detail/customer-detail.component').then((m) => m.CustomerDetailComponent),
+  },
+  {
+    path: 'tags',
+    canActivate: [adminOnly],
+    loadComponent: () => import('./customers/tag-manager/tag-manager.component').then((m) => m.TagManagerComponent),
   },
   {
     path: 'user-profile',

@@ -10,7 +10,7 @@ let w: ProWorld;
 let writer: CompanyWriter;
 beforeAll(async () => {
   w = await proWorld();
-  writer = new CompanyWriter(w.proco, w.users);
+  writer = new CompanyWriter(w.proco, w.users, w.ddb);
 });
 
 const JPEG =
@@ -105,5 +105,16 @@ describe('the company writer', () => {
     await writer.update(() => ({ companyDetails: 'After the reload' }));
     expect(await stored(shared)).toMatchObject({ businessRadius: 40, companyDetails: 'After the reload', mainAddress: { city: 'Austin' } });
     expect(stale.businessRadius).toBe(40);
+  });
+
+  it('a user-data load that read the company before a write and lands after it undoes nothing, on screen or in the store', async () => {
+    const shared = await sharedCompany('Writer Late Load Co');
+    const early = (await w.proco.findProCoByCompanyId(shared.companyId))!;
+    await writer.update(() => ({ businessRadius: 45 }));
+    // A load started before the write (a credential refresh, a load shared by several callers) lands now.
+    w.users.company = early;
+    await writer.update(() => ({ companyDetails: 'Written after the late load' }));
+    expect(await stored(shared)).toMatchObject({ businessRadius: 45, companyDetails: 'Written after the late load' });
+    expect(w.users.company).toMatchObject({ businessRadius: 45, companyDetails: 'Written after the late load' });
   });
 });

@@ -1,7 +1,9 @@
 import { Injectable, signal } from '@angular/core';
-import { ProCo, ProCoPhoto } from '../records/proco';
+import { ProCo } from '../records/proco';
 import { ProcoService } from '../records/proco.service';
+import { getItem } from '../records/table';
 import { UserService } from '../records/user.service';
+import { DDB } from '../services/ddb.service';
 import { getLogger } from '../services/logger';
 
 const log = getLogger('CompanyWriter');
@@ -14,10 +16,10 @@ export interface CompanyUpdateOptions {
 /**
  * The one writer of the signed-in company's record. Every change (the profile's slider and
  * public toggle, each editor, the service's own portfolio and public-flag writes) takes its turn
- * in one queue, so the stored record ends as the last change left it. A screen's change reaches
- * the shared record (`company` of `UserService`) only once it is stored, and each write carries
- * the portfolio list as the writer last knew it stored, so no write drops another's photo entry
- * nor brings back one deleted on screen.
+ * in one queue, so the stored record ends as the last change left it. Each write starts from the
+ * record as stored (a strong read), so no write drops another's photo entry, and photos deleted on
+ * screen are left out of every write. A screen's change reaches the shared record (`company` of
+ * `UserService`) only once it is stored.
  */
 @Injectable({ providedIn: 'root' })
 export class CompanyWriter {
@@ -26,16 +28,16 @@ export class CompanyWriter {
 
   private tail: Promise<unknown> = Promise.resolve();
   private companyId?: string;
-  /** The portfolio as last stored (deleted entries left out); unknown until a write or reload. */
-  private photos?: ProCoPhoto[];
   private readonly dropped = new Set<string>();
 
   constructor(
     private readonly proco: ProcoService,
     private readonly users: UserService,
+    private readonly ddb: DDB,
   ) {
     proco.routeOwnWrites({
       run: (step) => this.enqueue(step),
+      read: (companyId) => (companyId === this.users.company?.companyId ? this.readStored(this.users.company) : Promise.resolve(undefined)),
       prepare: (company) => this.prepare(company),
       written: (company) => this.written(company),
     });
@@ -47,30 +49,27 @@ export class CompanyWriter {
   }
 
   /**
-   * Queues a change: `change` gives the fields to store from the record as it stands at the
-   * change's turn, or null when there is nothing to store. Resolves with the shared record once stored and applied; a failed write
-   * rejects and leaves the shared record as it was.
+   * Queues a change: `change` gives the fields to store from the record as stored at the change's
+   * turn, or null when there is nothing to store. Resolves with the shared record once stored and
+   * applied; a failed write rejects and leaves the shared record as it was.
    */
   update(change: (current: Readonly<ProCo>) => Partial<ProCo> | null, options: CompanyUpdateOptions = {}): Promise<ProCo> {
     return this.enqueue(async () => {
       const shared = this.users.company;
       this.follow(shared.companyId);
-      const patch = change(shared);
+      // Built on the stored record, not the shared one: a user-data load read before an earlier
+      // write may have put an older copy into the user service since.
+      const current = (await this.readStored(shared)) ?? shared;
+      const patch = change(current);
       // The record already holds the change: nothing to store.
       if (patch === null) return shared;
-      const candidate: ProCo = { ...shared, ...patch };
-      if (this.photos) candidate.photos = [...this.photos];
-      else if (shared.photos) candidate.photos = shared.photos.filter((p) => !this.dropped.has(p.fileName));
+      const candidate: ProCo = { ...current, ...patch };
+      this.prepare(candidate);
       if (options.locate) await this.proco.placeCompany(candidate);
       const stored = await this.proco.writeCompany(candidate);
-      this.photos = stored.photos ? [...stored.photos] : undefined;
       // A reload may have put a new object into the user service meanwhile: change that one.
       const target = this.users.company;
-      if (target.companyId === stored.companyId) {
-        Object.assign(target, patch);
-        if (options.locate && stored.location) target.location = stored.location;
-        if (stored.photos) target.photos = [...stored.photos];
-      }
+      if (target.companyId === stored.companyId) Object.assign(target, stored);
       this.changed();
       return target;
     });
@@ -85,7 +84,6 @@ export class CompanyWriter {
     this.dropped.add(fileName);
     const shared = this.users.company;
     if (shared.photos) shared.photos = shared.photos.filter((p) => p.fileName !== fileName);
-    if (this.photos) this.photos = this.photos.filter((p) => p.fileName !== fileName);
     this.changed();
   }
 
@@ -95,27 +93,32 @@ export class CompanyWriter {
       await this.users.loadUserData();
       const shared = this.users.company;
       this.follow(shared.companyId);
-      if (shared.photos) shared.photos = shared.photos.filter((p) => !this.dropped.has(p.fileName));
-      this.photos = shared.photos ? [...shared.photos] : undefined;
+      // The load may have been one already under way before the last writes: take the record as stored.
+      const stored = await this.readStored(shared);
+      if (stored) Object.assign(shared, stored);
+      this.prepare(shared);
       this.changed();
       return shared;
     });
+  }
+
+  /** The record as stored now; a strong read, as it follows the queue's last write at once. */
+  private async readStored(company: ProCo | undefined): Promise<ProCo | undefined> {
+    if (!company?.EntityPartitionKey || !company.EntitySortKey) return undefined;
+    const key = { EntityPartitionKey: company.EntityPartitionKey, EntitySortKey: company.EntitySortKey };
+    return getItem<ProCo>(this.ddb, key, true);
   }
 
   private prepare(company: ProCo): void {
     if (company.photos) company.photos = company.photos.filter((p) => !this.dropped.has(p.fileName));
   }
 
-  /** The service stored a record it read itself: the shared record learns its portfolio and flag. */
+  /** The service stored a record it read itself: the shared record takes it (its portfolio and flag). */
   private written(company: ProCo): void {
     if (company.companyId !== this.companyId && company.companyId !== this.users.company.companyId) return;
     this.follow(company.companyId);
-    this.photos = company.photos ? [...company.photos] : undefined;
     const shared = this.users.company;
-    if (shared.companyId === company.companyId) {
-      if (company.photos) shared.photos = [...company.photos];
-      shared.public = company.public;
-    }
+    if (shared.companyId === company.companyId) Object.assign(shared, company, { photos: company.photos && [...company.photos] });
     this.changed();
   }
 
@@ -123,7 +126,6 @@ export class CompanyWriter {
   private follow(companyId: string | undefined): void {
     if (companyId === this.companyId) return;
     this.companyId = companyId;
-    this.photos = undefined;
     this.dropped.clear();
   }
 

@@ -1,6 +1,7 @@
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ProCustomer } from '../records/customer';
 import type { Logger } from '../services/logger';
+import { CustomerDetailComponent } from './customer-detail/customer-detail.component';
 
 /** What the customer detail hands back: `deleted` with the deleted record, or nothing. */
 export interface CustomerDetailResult {
@@ -13,14 +14,26 @@ export interface OpenedDetail {
   closed: Promise<CustomerDetailResult | undefined>;
 }
 
-/** Opens the customer detail as a modal over the opener and resolves once it shows. */
+/**
+ * Opens the customer detail as a modal over the opener and resolves once it shows. A customer
+ * that was not found (deleted elsewhere meanwhile) opens the detail all the same, which then
+ * says so. A detail that cannot open is logged and hands back nothing.
+ */
 export async function openCustomerDetail(
-  _modalCtrl: ModalController,
+  modalCtrl: ModalController,
   customer: ProCustomer | undefined,
-  _companyId: string,
+  companyId: string,
   log: Logger,
 ): Promise<OpenedDetail> {
-  // The customer detail is not built yet; the call stays so that its openers need no change.
-  log.info(`customerDetail(): the customer detail is not available yet (${customer?.email ?? 'no customer'})`);
-  return { closed: Promise.resolve(undefined) };
+  try {
+    const modal = await modalCtrl.create({
+      component: CustomerDetailComponent,
+      componentProps: { modalController: modalCtrl, customer, companyId },
+    });
+    await modal.present();
+    return { closed: modal.onDidDismiss<CustomerDetailResult | false>().then(({ data }) => (data ? data : undefined)) };
+  } catch (e) {
+    log.error('customerDetail(): unable to open the customer detail', e);
+    return { closed: Promise.resolve(undefined) };
+  }
 }

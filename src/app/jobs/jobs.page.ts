@@ -31,6 +31,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import type { SavedJob } from '../records/job-records';
 import { JobListing, JobSearchFilters, JobService, LoadedJob } from '../records/job.service';
 import { RequestTypeService } from '../records/request-type.service';
 import { Key } from '../records/table';
@@ -45,6 +46,8 @@ import { PersonNamePipe } from '../shared/person-name.pipe';
 import { showError } from '../shared/screen-helpers';
 import { StoredImageComponent } from '../shared/stored-image/stored-image.component';
 import { registerListIcons, PLACEHOLDER_LOGO, presentTabLoading } from './list-screen';
+import type { JobEditResult } from './job-edit/job-edit.component';
+import { openJobViewModal } from './job-view/open-job-view';
 import { applyPage, groupByRequestType } from './type-groups';
 
 const log = getLogger('JobsPage');
@@ -270,12 +273,34 @@ export class JobsPage implements OnInit {
     this.report.set(value === 'list' ? 'list' : 'group');
   }
 
+  /** The job form for a new job; a saved job shows a toast, reloads the list and opens in the job view. */
   protected async newJob(): Promise<void> {
-    log.debug('newJob(): the job form is not built yet');
+    try {
+      const { JobEditComponent } = await import('./job-edit/job-edit.component');
+      const modal = await this.modalCtrl.create({
+        component: JobEditComponent,
+        componentProps: { inModal: this.modalCtrl, companyId: this.companyId },
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<JobEditResult>();
+      if (!data?.saved || !data.job) return;
+      void this.presentToast();
+      void this.reload();
+      await this.viewJob(data.job);
+    } catch (e) {
+      log.error('newJob(): error', e);
+    }
   }
 
-  protected async viewJob(job: LoadedJob): Promise<void> {
-    log.debug(`viewJob(): job ${job['jobId']}`);
+  /** Opens the job in the job view; whatever happened there, the list reloads from its first page. */
+  protected async viewJob(job: LoadedJob | SavedJob): Promise<void> {
+    try {
+      void presentTabLoading(this.loadingCtrl, log);
+      await openJobViewModal(this.modalCtrl, job, this.companyId!);
+      await this.reload();
+    } catch (e) {
+      log.error('viewJob(): error', e);
+    }
   }
 
   async presentToast(): Promise<void> {

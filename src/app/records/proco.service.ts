@@ -27,6 +27,8 @@ const DISPLAY_ONLY = ['logoUrl'] as const;
 export interface CompanyWriteRoute {
   /** Runs one step when its turn comes; resolves or rejects as the step does. */
   run<T>(step: () => Promise<T>): Promise<T>;
+  /** The stored company by a read that sees the route's last write; undefined leaves the read to the service. */
+  read?(companyId: string): Promise<ProCo | undefined>;
   /** The freshly read record, changed, just before it is stored; the route may correct it. */
   prepare?(company: ProCo): void;
   /** The record as it was stored. */
@@ -58,7 +60,7 @@ export class ProcoService {
   /** Reads the stored company at its turn, changes it and stores it whole. */
   private ownWrite(companyId: string, change: (company: ProCo) => void, missing: () => unknown): Promise<ProCo> {
     return this.route.run(async () => {
-      const company = await this.findProCoByCompanyId(companyId);
+      const company = (await this.route.read?.(companyId)) ?? (await this.findProCoByCompanyId(companyId));
       if (!company) throw missing();
       change(company);
       this.route.prepare?.(company);

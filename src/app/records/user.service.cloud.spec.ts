@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AdminDeleteUserCommand, AdminGetUserCommand } from '@aws-sdk/client-cognito-identity-provider';
-import { DeleteCommand, GetCommand } from '@aws-sdk/lib-dynamodb';
+import { DeleteCommand, GetCommand, UpdateCommand } from '@aws-sdk/lib-dynamodb';
 import { rawTable, TABLE, cloudValues } from '../../../tests/cloud/cloud';
 import { createPoolUser, poolAdmin, signIn as poolSignIn } from '../../../tests/cloud/services';
 import { proCoUserKey, proUserKey } from './keys';
@@ -67,6 +67,26 @@ describe('signed-in state', () => {
     await expect(w.users.loadUserData()).rejects.toBeTruthy();
     expect(w.users.user).toBeTruthy();
     expect(w.users.userInfo.email).toBe(email);
+  });
+
+  it('callers asking at once share one load; a later call reads the record afresh', async () => {
+    const w = await proWorld();
+    const email = await companyUser(w, home.companyId);
+    await signIn(w, email);
+    const [a, b] = [w.users.loadUserData(), w.users.loadUserData()];
+    expect(b).toBe(a);
+    await a;
+    expect(w.users.proUser.firstName).toBe('Pat');
+    await rawTable().send(
+      new UpdateCommand({
+        TableName: TABLE,
+        Key: proUserKey(email),
+        UpdateExpression: 'SET firstName = :f',
+        ExpressionAttributeValues: { ':f': 'Kim' },
+      }),
+    );
+    await w.users.loadUserData();
+    expect(w.users.proUser.firstName).toBe('Kim');
   });
 
   it("logout clears the state and unlinks this device's push token from the user", async () => {

@@ -111,8 +111,28 @@ export class UserService {
     return this.claim.admin === true;
   }
 
+  // A load in progress for a user is shared by every caller that asks meanwhile:
+  // a sign-in, the credential refresh it triggers and the home tab it opens all
+  // ask within moments of each other. A finished load is never reused.
+  private loading?: { username: string; done: Promise<void> };
+
   /** Loads the signed-in user, the user's record and company; logo and location follow on their own. */
-  async loadUserData(): Promise<void> {
+  loadUserData(): Promise<void> {
+    const username = this.auth.currentUser()?.getUsername();
+    if (username && this.loading?.username === username) return this.loading.done;
+    const done = this.loadUserDataOnce();
+    if (username) {
+      const entry = { username, done };
+      this.loading = entry;
+      const clear = () => {
+        if (this.loading === entry) this.loading = undefined;
+      };
+      done.then(clear, clear);
+    }
+    return done;
+  }
+
+  private async loadUserDataOnce(): Promise<void> {
     const user = this.auth.currentUser();
     if (!user) {
       const err = serviceError('NotAuthorizedException', 'No user is signed in');
@@ -120,8 +140,11 @@ export class UserService {
       throw err;
     }
     let session: CognitoUserSession;
+    let tokenEmail: string | undefined;
     try {
       session = await this.auth.currentSession(user);
+      const email = session.getIdToken().decodePayload()['email'];
+      tokenEmail = typeof email === 'string' ? email : undefined;
     } catch (e) {
       log.error('loadUserData(): no valid session', e);
       throw e;
@@ -129,6 +152,10 @@ export class UserService {
     this.user = user;
     const claim = claimOf(session);
     try {
+      // The record is asked for with the session's e-mail while the pool answers with
+      // the account's; only when the two differ (a change not yet in the token) is it asked again.
+      const early = tokenEmail && claim.companyId ? this.procoUserService.findUserByEmail(tokenEmail) : undefined;
+      early?.catch(() => undefined);
       const attributes = await userAttributes(user);
       const info: UserInfo = {};
       for (const a of attributes) {
@@ -139,7 +166,7 @@ export class UserService {
 
       // An account whose sign-up never reached its company has nothing of a company to load.
       if (!claim.companyId) throw serviceError(NO_COMPANY, 'The signed-in user has no company yet');
-      const proUser = await this.procoUserService.findUserByEmail(info.email!);
+      const proUser = await (early && info.email === tokenEmail ? early : this.procoUserService.findUserByEmail(info.email!));
       if (!proUser) throw serviceError('UserNotFound', 'The signed-in user has no user record');
       proUser.email = info.email;
       // The company and the flag are the claim's, whatever the user's own record says.
@@ -208,6 +235,7 @@ export class UserService {
   logout(): void {
     const user = this.user;
     this.user = null;
+    this.loading = undefined;
     const signOut = async () => {
       await this.unlinkDeviceToken();
       const pooled = (user && typeof user.signOut === 'function' ? user : null) ?? this.auth.currentUser();

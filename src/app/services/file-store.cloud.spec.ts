@@ -53,7 +53,10 @@ describe('FileStore', () => {
     const store = new FileStore(shell.events, shell.credentials);
     const big = new Uint8Array(200000).map((_, i) => (i * 7) % 256);
     await write(store, 'job-1', '1700000000000-1', new Blob([big], { type: 'image/jpeg' }));
-    expect((await read(store, 'job-1', '1700000000000-1'))[1]!.Body).toEqual(big);
+    const back = (await read(store, 'job-1', '1700000000000-1'))[1]!.Body;
+    // By hand: a deep equality of 200,000 elements takes seconds on a busy machine.
+    expect(back.length).toBe(big.length);
+    expect(back.findIndex((b, i) => b !== big[i])).toBe(-1);
   });
 
   it('a second read is served from the cache, at once and without a cloud call', async () => {
@@ -67,6 +70,22 @@ describe('FileStore', () => {
     });
     expect(answered!.Body).toEqual(first[1]!.Body);
     expect(calls).not.toHaveBeenCalled();
+  });
+
+  it('reads of one picture asked at once share one cloud call; a write meanwhile is not undone by the older read', async () => {
+    const store = new FileStore(shell.events, shell.credentials);
+    await write(store, 'c9', 'logo', bytes(1));
+    const sent = s3Calls();
+    const [a, b] = await Promise.all([read(store, 'c9', 'logo'), read(store, 'c9', 'logo')]);
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(a[1]!.Body).toEqual(bytes(1));
+    expect(b[1]!.Body).toEqual(bytes(1));
+
+    store.clearCache();
+    const stale = read(store, 'c9', 'logo');
+    await write(store, 'c9', 'logo', bytes(2, 2));
+    await stale;
+    expect((await read(store, 'c9', 'logo'))[1]!.Body).toEqual(bytes(2, 2));
   });
 
   it('evicts the first inserted entry, not the least recently used', async () => {

@@ -39,6 +39,11 @@ function isMissing(e: unknown): boolean {
   return err?.name === 'NoSuchKey' || err?.name === 'NotFound' || err?.name === 'AccessDenied' || status === 404;
 }
 
+/** A read under way, shared by the callers that ask for its key meanwhile. */
+interface Reading {
+  done: Promise<{ error: unknown; result?: FileReadResult }>;
+}
+
 /**
  * The image store: JPEG objects in one bucket under
  * "<uploadDirectoryName>/<application_id>-<environment>/<folder>/<name>",
@@ -56,6 +61,8 @@ export class FileStore {
    * asked for by every list and screen that shows it, so it is remembered like a read.
    */
   _absent = new Map<string, { error: unknown; timestamp: number }>();
+  /** Reads under way; a write or delete drops its key so later reads see the change. */
+  private readonly _reading = new Map<string, Reading>();
 
   constructor(
     private readonly events: Events,
@@ -73,6 +80,7 @@ export class FileStore {
   writeFile(folder: string, name: string, body: Uint8Array | Blob, contentType: string, completion: FileCompletion): void {
     const key = this.keyOrFail('writeFile', folder, name, completion);
     if (key === undefined) return;
+    this._reading.delete(key);
     void (async () => {
       let error: unknown = null;
       let data: unknown;
@@ -109,25 +117,38 @@ export class FileStore {
       void this.complete('readFile', completion, absent.error);
       return;
     }
-    void (async () => {
-      let result: FileReadResult;
-      try {
-        const out = await this.client().send(new GetObjectCommand({ Bucket: awsExports.aws_user_files_s3_bucket, Key: key }));
-        const bytes = out.Body ? await out.Body.transformToByteArray() : new Uint8Array(0);
-        result = { ...out, Body: bytes };
-      } catch (e) {
-        if (isMissing(e)) this.addAbsent(key, e);
-        await this.complete('readFile', completion, e);
-        return;
-      }
-      this.addToCache(key, result.Body);
-      await this.complete('readFile', completion, null, result);
-    })();
+    // Screens drawn together (a list's rows, the header) often ask for one picture at once.
+    let reading = this._reading.get(key);
+    if (!reading) {
+      reading = { done: undefined! };
+      this._reading.set(key, reading);
+      reading.done = this.fetch(key, reading);
+    }
+    void reading.done.then(({ error, result }) =>
+      error ? this.complete('readFile', completion, error) : this.complete('readFile', completion, null, { ...result! }),
+    );
+  }
+
+  private async fetch(key: string, reading: Reading): Promise<{ error: unknown; result?: FileReadResult }> {
+    // Only the read still current for its key (no write, delete or newer read since) fills the caches.
+    const current = () => this._reading.get(key) === reading;
+    try {
+      const out = await this.client().send(new GetObjectCommand({ Bucket: awsExports.aws_user_files_s3_bucket, Key: key }));
+      const bytes = out.Body ? await out.Body.transformToByteArray() : new Uint8Array(0);
+      if (current()) this.addToCache(key, bytes);
+      return { error: null, result: { ...out, Body: bytes } };
+    } catch (e) {
+      if (isMissing(e) && current()) this.addAbsent(key, e);
+      return { error: e };
+    } finally {
+      if (current()) this._reading.delete(key);
+    }
   }
 
   deleteFile(folder: string, name: string, completion: FileCompletion): void {
     const key = this.keyOrFail('deleteFile', folder, name, completion);
     if (key === undefined) return;
+    this._reading.delete(key);
     void (async () => {
       let error: unknown = null;
       let data: unknown;
@@ -143,6 +164,7 @@ export class FileStore {
   }
 
   clearCache(): void {
+    this._reading.clear();
     this._cache.clear();
     this._absent.clear();
   }

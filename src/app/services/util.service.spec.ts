@@ -102,7 +102,10 @@ describe('UtilService', () => {
 
     it('encodes large images without overflowing the call stack', () => {
       const big = new Uint8Array(120000).map((_, i) => i % 251);
-      expect(util.base64Decode(util.base64Encode(big))).toEqual(big);
+      const back = util.base64Decode(util.base64Encode(big));
+      // Compared byte by byte by hand: a deep equality of 120,000 elements takes seconds on a busy machine.
+      expect(back.length).toBe(big.length);
+      expect(back.findIndex((b, i) => b !== big[i])).toBe(-1);
     });
   });
 

@@ -30,6 +30,7 @@ import { UtilService } from '../../services/util.service';
 import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { PhoneNumberPipe } from '../../shared/phone-number.pipe';
+import { presentPleaseWait } from '../../shared/please-wait';
 import { UserAddComponent } from '../user-add/user-add.component';
 import { BLANK_AVATAR, readAvatar } from '../user-avatar';
 import { UserDetailComponent } from '../user-detail/user-detail.component';
@@ -149,8 +150,7 @@ export class UsersPage implements OnInit {
   }
 
   async presentLoading(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Please wait...', spinner: 'crescent', duration: 1500 });
-    await loading.present();
+    await presentPleaseWait(this.loadingCtrl);
   }
 
   async presentToast(): Promise<void> {

@@ -22,7 +22,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { Comment, CommentItem, CommentService } from '../../records/comment.service';
-import { Job, JobService } from '../../records/job.service';
+import { JobService, LoadedJob } from '../../records/job.service';
 import { ServiceRequest, ServiceRequestService } from '../../records/service-request.service';
 import { Key } from '../../records/table';
 import { UserService } from '../../records/user.service';
@@ -38,7 +38,7 @@ import { StoredImageComponent } from '../../shared/stored-image/stored-image.com
 import { openCommentMenu } from '../comment-menu/comment-menu.component';
 import { CommentRowComponent } from '../comment-row/comment-row.component';
 import { hasText } from '../request-rules';
-import { openJobView } from '../job-view-link';
+import { openJobViewModal } from '../../jobs/job-view/open-job-view';
 
 const log = getLogger('CommentComponent');
 
@@ -336,9 +336,9 @@ export class CommentComponent implements OnInit {
     }
   }
 
-  async viewJob(job: Job): Promise<void> {
+  async viewJob(job: LoadedJob): Promise<void> {
     try {
-      await openJobView(this.router, String(job['jobId'] ?? job['EntitySortKey']), String(this.shown()?.['companyId']));
+      await openJobViewModal(this.modalCtrl, job, String(this.shown()?.['companyId']));
     } catch (e) {
       showError(this.messages, e, log, 'viewJob');
     }

@@ -1,7 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute, ParamMap, Router } from '@angular/router';
+import { ActivatedRoute, ParamMap } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -47,7 +47,7 @@ import type { Photo } from '../../shared/popups/photo-viewer/photo-viewer.compon
 import { confirm, showError } from '../../shared/screen-helpers';
 import { StoredImageComponent } from '../../shared/stored-image/stored-image.component';
 import { CommentListComponent } from '../comment-list/comment-list.component';
-import { openJobView } from '../job-view-link';
+import { openJobViewModal } from '../../jobs/job-view/open-job-view';
 import { hasText, isPending, requestStatusWords } from '../request-rules';
 
 const log = getLogger('ServiceRequestViewComponent');
@@ -312,7 +312,6 @@ export class ServiceRequestViewComponent implements OnInit {
     private readonly popoverCtrl: PopoverController,
     private readonly toastCtrl: ToastController,
     private readonly route: ActivatedRoute,
-    private readonly router: Router,
     private readonly destroyRef: DestroyRef,
   ) {
     addIcons({ send });
@@ -522,7 +521,7 @@ export class ServiceRequestViewComponent implements OnInit {
     if (this.inModal) this.dismiss();
     try {
       const job = await this.jobService.findJob(r['companyId']!, r['jobId']!);
-      if (job) await openJobView(this.router, r['jobId']!, r['companyId']!);
+      if (job) await openJobViewModal(this.modalCtrl, job, r['companyId']!);
     } catch (e) {
       log.error('accept(): the new job could not be read; the accept stands', e);
     }

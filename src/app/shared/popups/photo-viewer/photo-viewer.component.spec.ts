@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { ChangeDetectorRef } from '@angular/core';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import { MessageId } from '../../../services/message-id';
 import { Photo, PhotoViewerComponent } from './photo-viewer.component';
@@ -17,13 +16,12 @@ function confirmAnswering(answer: boolean | 'fail') {
   return { created, ctrl: ctrl as unknown as PopoverController };
 }
 
-const cdr = { markForCheck: () => undefined } as unknown as ChangeDetectorRef;
 const photos = (n: number): Photo[] =>
   Array.from({ length: n }, (_, i) => ({ fileName: `170000000000${i}-${i}`, imageUrl: `data:image/jpeg;base64,${i}` }));
 
 function viewer(answer: boolean | 'fail', list: Photo[], activeIndex: number) {
   const popover = confirmAnswering(answer);
-  const v = new PhotoViewerComponent(popover.ctrl, cdr);
+  const v = new PhotoViewerComponent(popover.ctrl);
   const deleted: { photo: Photo; companyId?: string }[] = [];
   v.photos = list;
   v.activeIndex = activeIndex;

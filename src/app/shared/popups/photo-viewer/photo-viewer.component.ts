@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Input, ViewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, signal, ViewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { close, trash } from 'ionicons/icons';
 import { getLogger } from '../../../services/logger';
 import { MessageId } from '../../../services/message-id';
-import { ConfirmPopupComponent } from '../confirm-popup/confirm-popup.component';
+import { confirm } from '../../screen-helpers';
 
 /** One photo as screens hold it: its name in the image store and its JPEG data URL. */
 export interface Photo {
@@ -93,7 +93,7 @@ const log = getLogger('PhotoViewerComponent');
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          @if (photos.length && deletePhoto) {
+          @if (shown().length && deletePhoto) {
             <ion-button color="danger" aria-label="Delete photo" data-test="viewer-delete" (click)="confirmDelete()">
               <ion-icon slot="icon-only" name="trash"></ion-icon>
             </ion-button>
@@ -108,21 +108,21 @@ const log = getLogger('PhotoViewerComponent');
     </ion-header>
     <ion-content [fullscreen]="true" [scrollY]="false">
       <div class="slides" #photoSlider (scroll)="onScroll()">
-        @for (p of photos; track p.fileName; let i = $index) {
+        @for (p of shown(); track p.fileName) {
           <div class="slide" data-test="viewer-slide"><img [src]="p.imageUrl" [alt]="p.fileName" /></div>
         }
       </div>
       <div class="dots">
-        @for (p of photos; track p.fileName; let i = $index) {
-          <span class="dot" [class.active]="i === activeIndex" data-test="viewer-dot"></span>
+        @for (p of shown(); track p.fileName; let i = $index) {
+          <span class="dot" [class.active]="i === active()" data-test="viewer-dot"></span>
         }
       </div>
     </ion-content>
     <ion-footer [translucent]="false">
-      @if (photos.length) {
+      @if (shown().length) {
         <ion-toolbar>
           <div class="strip">
-            @for (p of photos; track p.fileName; let i = $index) {
+            @for (p of shown(); track p.fileName; let i = $index) {
               <ion-button class="thumb" fill="clear" data-test="viewer-thumb" (click)="selectPhoto(i)">
                 <img [src]="p.imageUrl" [alt]="p.fileName" />
               </ion-button>
@@ -135,8 +135,20 @@ const log = getLogger('PhotoViewerComponent');
 })
 export class PhotoViewerComponent implements AfterViewInit {
   @Input() inModal?: ModalController;
-  @Input() photos: Photo[] = [];
-  @Input() activeIndex = 0;
+  /** The opener's own list: a deletion takes the photo out of it. */
+  @Input() set photos(list: Photo[]) {
+    this.list = list;
+    this.shown.set([...list]);
+  }
+  get photos(): Photo[] {
+    return this.list;
+  }
+  @Input() set activeIndex(index: number) {
+    this.active.set(index);
+  }
+  get activeIndex(): number {
+    return this.active();
+  }
   @Input() deletePhoto?: DeletePhoto;
   @Input() companyId?: string;
   @Input() job?: unknown;
@@ -144,10 +156,11 @@ export class PhotoViewerComponent implements AfterViewInit {
 
   @ViewChild('photoSlider') photoSlider?: ElementRef<HTMLElement>;
 
-  constructor(
-    private readonly popoverCtrl: PopoverController,
-    private readonly cdr: ChangeDetectorRef,
-  ) {
+  protected readonly shown = signal<readonly Photo[]>([]);
+  protected readonly active = signal(0);
+  private list: Photo[] = [];
+
+  constructor(private readonly popoverCtrl: PopoverController) {
     addIcons({ close, trash });
   }
 
@@ -158,20 +171,16 @@ export class PhotoViewerComponent implements AfterViewInit {
 
   /** Shows that photo at once, without sliding. */
   selectPhoto(index: number): void {
-    this.activeIndex = index;
+    this.active.set(index);
     const el = this.photoSlider?.nativeElement;
     if (el) el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
-    this.cdr.markForCheck();
   }
 
   onScroll(): void {
     const el = this.photoSlider?.nativeElement;
     if (!el || !el.clientWidth) return;
     const index = Math.round(el.scrollLeft / el.clientWidth);
-    if (index !== this.activeIndex) {
-      this.activeIndex = index;
-      this.cdr.markForCheck();
-    }
+    this.active.set(index);
   }
 
   dismiss(): void {
@@ -179,33 +188,14 @@ export class PhotoViewerComponent implements AfterViewInit {
   }
 
   async confirmDelete(): Promise<void> {
-    let popover: HTMLIonPopoverElement;
-    try {
-      popover = await this.popoverCtrl.create({
-        component: ConfirmPopupComponent,
-        componentProps: {
-          popoverCtrl: this.popoverCtrl,
-          confirmMessageCode: MessageId.ConfirmDeletePhoto,
-          confirmButtonCode: MessageId.ConfirmDelete,
-          cancelButtonCode: MessageId.ConfirmCancel,
-        },
-        translucent: false,
-        backdropDismiss: false,
-      });
-      await popover.present();
-    } catch (e) {
-      log.error('deleteConfirm()', e);
-      return;
-    }
-    let confirmed: boolean;
-    try {
-      confirmed = (await popover.onDidDismiss()).data === true;
-    } catch (e) {
-      log.error('deleteConfirm(): error on dismiss', e);
-      return;
-    }
+    const confirmed = await confirm(
+      this.popoverCtrl,
+      { messageCode: MessageId.ConfirmDeletePhoto, confirmCode: MessageId.ConfirmDelete, cancelCode: MessageId.ConfirmCancel },
+      log,
+    );
     if (!confirmed) return;
-    const [removed] = this.photos.splice(this.activeIndex, 1);
+    const [removed] = this.list.splice(this.active(), 1);
+    this.shown.set([...this.list]);
     if (removed && this.deletePhoto) {
       // The opener logs its own outcome; a failure must not stop the viewer's redraw.
       try {
@@ -215,9 +205,8 @@ export class PhotoViewerComponent implements AfterViewInit {
         log.error('deleteConfirm(): the delete operation failed', e);
       }
     }
-    this.activeIndex = 0;
-    this.cdr.markForCheck();
+    this.active.set(0);
     // The removed slide must leave the DOM before the scroll position means anything.
-    if (this.photos.length) requestAnimationFrame(() => this.selectPhoto(0));
+    if (this.list.length) requestAnimationFrame(() => this.selectPhoto(0));
   }
 }

@@ -1,0 +1,236 @@
+// The job view: opened from the jobs tab, after an accept and by its route; its card,
+// photos from the gallery with the viewer's delete, comments with their visibility,
+// and the job menu's edit and delete.
+import { expect, Locator, Page, test } from '@playwright/test';
+import { jpegFile, pickFiles } from './support/company';
+import {
+  choose,
+  job,
+  jobForm,
+  jobMenu,
+  jobView,
+  openJobRow,
+  openTab,
+  projectType,
+  proCustomer,
+  requestType,
+  signedInPro,
+  storedJob,
+} from './support/jobs';
+import {
+  confirmPopup,
+  openRoute,
+  requestRoute,
+  requestView,
+  requestWorld,
+  sendRequest,
+  signInHome,
+  storedPartition,
+  typeText,
+} from './support/requests';
+import { rawTable, TABLE } from './support/cloud';
+import { DeleteCommand } from '@aws-sdk/lib-dynamodb';
+
+const card = (view: Locator) => view.locator('[data-test=job-card]');
+const photos = (view: Locator) => view.locator('[data-test=job-photo]');
+const toast = (page: Page) => page.locator('ion-toast');
+const address = { name: 'Home', addressLine1: '1 Main St', city: 'Austin', state: 'TX', zipCode: '78701' };
+
+async function plumbingWorld(page: Page, tag: string) {
+  const pro = await signedInPro(page, tag);
+  const plumbing = await requestType(pro.companyId, 'Plumbing', 'success');
+  const repair = await projectType(pro.companyId, 'Repair');
+  const ann = await proCustomer(pro.companyId, { firstName: 'Ann', lastName: 'Archer', addresses: [address] });
+  return { pro, plumbing, repair, ann };
+}
+
+test.describe('job view', () => {
+  test('from a tab row: the card, two gallery photos, one deleted in the viewer stays gone after an edit', async ({ page }) => {
+    const { pro, plumbing, repair, ann } = await plumbingWorld(page, 'jv-photos');
+    const jobId = await job(pro.companyId, {
+      customerEmail: ann,
+      requestType: plumbing,
+      projectType: repair,
+      startDate: '2021-03-05T15:00:00.000Z',
+      address,
+      details: 'The tap drips.',
+    });
+    const tab = await openTab(page, 'jobs');
+    const view = await openJobRow(page, tab, jobId);
+
+    await expect(view.locator('ion-title')).toHaveText('JOB');
+    await expect(card(view).locator('[data-test=job-type]')).toHaveText('Plumbing');
+    await expect(card(view).locator('[data-test=job-type]')).toHaveAttribute('color', 'success');
+    await expect(card(view).locator('[data-test=job-customer]')).toHaveText('Ann Archer');
+    await expect(card(view).locator('[data-test=job-address]')).toContainText('1 Main St');
+    await expect(card(view).locator('[data-test=job-project-type]')).toHaveText('Repair');
+    await expect(card(view).locator('[data-test=job-status]')).toHaveText('Open');
+    await expect(card(view).locator('[data-test=job-desired]')).toHaveText('TBD');
+    await expect(card(view).locator('[data-test=job-start]')).toHaveText('Mar, 05 2021');
+    await expect(card(view).locator('[data-test=job-details]')).toHaveText('The tap drips.');
+    await expect(card(view).locator('[data-test=no-photos]')).toContainText('No pictures have been attached to this job.');
+    await expect(card(view).locator('[data-test=comments-empty]')).toHaveText('No comments have been added to this job.');
+    // Not shared: no banner, no visibility button.
+    await expect(view.locator('[data-test=shared-banner]')).toHaveCount(0);
+    await expect(view.locator('[data-test=comment-visibility]')).toHaveCount(0);
+
+    await pickFiles(page, view.locator('[data-test=add-photos]'), [jpegFile('a.jpg'), jpegFile('b.jpg')]);
+    await expect(toast(page)).toContainText('Job Saved');
+    // The strip fills when the job is read again after the uploads.
+    await expect(photos(view)).toHaveCount(2);
+    expect((await storedJob(pro.companyId, jobId))?.photos).toHaveLength(2);
+
+    await photos(view).first().click();
+    const viewer = page.locator('ion-modal app-photo-viewer');
+    await viewer.locator('[data-test=viewer-delete]').click();
+    await confirmPopup(page, 'confirm');
+    await expect(viewer.locator('[data-test=viewer-slide]')).toHaveCount(1);
+    await viewer.locator('[data-test=viewer-close]').click();
+    await expect(viewer).toHaveCount(0);
+    await expect(photos(view)).toHaveCount(1);
+    await expect.poll(async () => (await storedJob(pro.companyId, jobId))?.photos?.length).toBe(1);
+
+    // An edit saves the job as the view holds it: without the deleted photo.
+    await jobMenu(page, view, 'edit');
+    const form = jobForm(page);
+    await choose(page, form.locator('ion-select#statusInput'), 'Closed');
+    await form.locator('[data-test=save-job]').click();
+    await expect(form).toHaveCount(0);
+    await expect(toast(page)).toContainText('Job Saved');
+    await expect(card(view).locator('[data-test=job-status]')).toHaveText('Closed');
+    const stored = await storedJob(pro.companyId, jobId);
+    expect(stored).toMatchObject({ status: 'closed', details: 'The tap drips.' });
+    expect(stored?.photos).toHaveLength(1);
+    await expect(photos(view)).toHaveCount(1);
+  });
+
+  test('the delayed photo reload of a job deleted meanwhile keeps the screen and says so', async ({ page }) => {
+    const { pro, plumbing, repair, ann } = await plumbingWorld(page, 'jv-gone');
+    const jobId = await job(pro.companyId, { customerEmail: ann, requestType: plumbing, projectType: repair });
+    const view = await openJobRow(page, await openTab(page, 'jobs'), jobId);
+    await pickFiles(page, view.locator('[data-test=take-photo]'), [jpegFile('a.jpg')]);
+    await expect(toast(page)).toContainText('Job Saved');
+    await rawTable().send(
+      new DeleteCommand({ TableName: TABLE, Key: { EntityPartitionKey: `Job:${pro.companyId}`, EntitySortKey: jobId } }),
+    );
+    await expect(view.getByText('This job has been deleted')).toBeVisible();
+    await expect(card(view).locator('[data-test=job-customer]')).toHaveText('Ann Archer');
+  });
+
+  test('More → Delete asks first, then the view closes and the tab no longer lists the job; a tap outside the menu does nothing', async ({
+    page,
+  }) => {
+    const { pro, plumbing, repair, ann } = await plumbingWorld(page, 'jv-delete');
+    const jobId = await job(pro.companyId, { customerEmail: ann, requestType: plumbing, projectType: repair });
+    const tab = await openTab(page, 'jobs');
+    const view = await openJobRow(page, tab, jobId);
+
+    await view.locator('[data-test=job-more]').click();
+    await expect(page.locator('app-job-menu ion-item')).toHaveText(['Edit', 'Reminder', 'Delete']);
+    await page.locator('ion-popover ion-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(page.locator('app-job-menu')).toHaveCount(0);
+    await expect(page.locator('app-job-edit, app-confirm-popup')).toHaveCount(0);
+
+    await jobMenu(page, view, 'delete');
+    await confirmPopup(page, 'cancel');
+    await expect(card(view)).toBeVisible();
+    expect(await storedJob(pro.companyId, jobId)).toBeTruthy();
+
+    await jobMenu(page, view, 'delete');
+    await confirmPopup(page, 'confirm');
+    await expect(page.locator('app-job-view')).toHaveCount(0);
+    await expect(tab.locator(`[data-test=job-row][data-job="${jobId}"]`)).toHaveCount(0);
+    await expect(tab.locator('[data-test=empty]')).toBeVisible();
+    expect(await storedJob(pro.companyId, jobId)).toBeUndefined();
+  });
+
+  test('by its route: a missing job and another company’s job show the notice and no card; a routed delete leads to the tabs', async ({
+    page,
+  }) => {
+    const { pro, plumbing, repair, ann } = await plumbingWorld(page, 'jv-route');
+    const other = `co-jv-route-other-${Date.now().toString(36)}`;
+    const theirs = await job(other, { customerEmail: ann, requestType: plumbing, projectType: repair });
+    const mine = await job(pro.companyId, { customerEmail: ann, requestType: plumbing, projectType: repair });
+    await openTab(page, 'jobs');
+
+    for (const [jobId, companyId] of [
+      ['no-such-job', pro.companyId],
+      [theirs, other],
+    ]) {
+      await openRoute(page, '/tabs/home');
+      await openRoute(page, `/job-view;jobId=${jobId};companyId=${companyId}`);
+      const view = jobView(page);
+      await expect(view.getByText('This job has been deleted')).toBeVisible();
+      await expect(view.locator('ion-title')).toHaveText('JOB');
+      await expect(view.locator('ion-back-button')).toBeVisible();
+      await expect(card(view)).toHaveCount(0);
+      await expect(view.locator('ion-footer')).toHaveCount(0);
+    }
+
+    await openRoute(page, '/tabs/home');
+    await openRoute(page, `/job-view;jobId=${mine};companyId=${pro.companyId}`);
+    const view = jobView(page);
+    await expect(card(view).locator('[data-test=job-customer]')).toHaveText('Ann Archer');
+    await jobMenu(page, view, 'delete');
+    await confirmPopup(page, 'confirm');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    expect(await storedJob(pro.companyId, mine)).toBeUndefined();
+  });
+
+  test('a job whose customer record is gone: the reminder says the customer is required', async ({ page }) => {
+    const { pro, plumbing, repair } = await plumbingWorld(page, 'jv-nocust');
+    const jobId = await job(pro.companyId, { customerEmail: 'gone@example.com', requestType: plumbing, projectType: repair });
+    const view = await openJobRow(page, await openTab(page, 'jobs'), jobId);
+    await expect(card(view).locator('[data-test=job-customer]')).toHaveCount(0);
+    await jobMenu(page, view, 'reminder');
+    await expect(view.getByText('Customer is required')).toBeVisible();
+  });
+});
+
+test.describe('job view after an accept', () => {
+  test('the accepted request opens as a shared job: banner, visibility, and a comment unticked stays hidden from the customer', async ({
+    page,
+  }) => {
+    const w = await requestWorld('jv-accept');
+    const { requestId } = await sendRequest(w);
+    await signInHome(page, w.co.admin.email);
+    await openRoute(page, requestRoute(w, requestId));
+    await requestView(page).locator('[data-test=request-accept]').click();
+    await confirmPopup(page, 'confirm');
+
+    const view = jobView(page);
+    await expect(card(view).locator('[data-test=job-customer]')).toHaveText('Casey Customer');
+    await expect(view.locator('[data-test=shared-banner]')).toContainText('This job is being shared with the customer');
+    await expect(view.locator('[data-test=comment-visibility]')).toBeVisible();
+
+    // The first comment of a shared job is visible by default: untick it in the popover.
+    await view.locator('[data-test=comment-visibility]').click();
+    const box = page.locator('app-comment-visibility [data-test=visible-to-customer]');
+    await expect(box).toHaveJSProperty('checked', true);
+    await box.click();
+    await expect(page.locator('app-comment-visibility')).toHaveCount(0);
+    await typeText(view, 'comment-input', 'Only for us');
+    await view.locator('[data-test=comment-send]').click();
+    await expect(view.locator('[data-test=comment-row]').filter({ hasText: 'Only for us' })).toHaveCount(1);
+
+    // The next one starts unticked; ticking it makes it visible.
+    await view.locator('[data-test=comment-visibility]').click();
+    await expect(box).toHaveJSProperty('checked', false);
+    await box.click();
+    await expect(page.locator('app-comment-visibility')).toHaveCount(0);
+    await typeText(view, 'comment-input', 'See you Monday');
+    await view.locator('[data-test=comment-send]').click();
+    await expect(view.locator('[data-test=comment-row]')).toHaveCount(2);
+    await expect(view.locator('[data-test=comment-row]').first()).toContainText('See you Monday');
+
+    const stored = await storedPartition(`Comment:${requestId}`);
+    const hidden = stored.find((c) => c['comment'] === 'Only for us');
+    expect(hidden).toMatchObject({ companyId: w.co.companyId, commentId: requestId });
+    expect(hidden).not.toHaveProperty('visibleToCustomer');
+    expect(hidden).not.toHaveProperty('customerEmail');
+    expect(stored.find((c) => c['comment'] === 'See you Monday')).toMatchObject({
+      visibleToCustomer: true,
+      customerEmail: w.customerEmail,
+    });
+  });
+});

@@ -1,0 +1,443 @@
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, Optional, signal } from '@angular/core';
+import { UpperCasePipe } from '@angular/common';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { add, chatbox, close, create, list, mail, phonePortrait, star } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import type { InviteStatus, ProCustomer } from '../../records/customer';
+import { CustomerService } from '../../records/customer.service';
+import type { JobEditResult } from '../../jobs/job-edit/job-edit.component';
+import { openJobViewModal } from '../../jobs/job-view/open-job-view';
+import type { LoadedJob, SavedJob } from '../../records/job-records';
+import { JobService } from '../../records/job.service';
+import type { Notification } from '../../records/notification';
+import { NotificationService } from '../../records/notification.service';
+import type { Address } from '../../records/proco';
+import { TagService } from '../../records/tag.service';
+import { UserService } from '../../records/user.service';
+import { getLogger } from '../../services/logger';
+import { MessageId } from '../../services/message-id';
+import { MessageService } from '../../services/message.service';
+import { AddressPipe } from '../../shared/address.pipe';
+import { MessageComponent } from '../../shared/message.component';
+import { PersonNamePipe } from '../../shared/person-name.pipe';
+import { PhoneNumberPipe } from '../../shared/phone-number.pipe';
+import { confirm, showError } from '../../shared/screen-helpers';
+import { StoredImageComponent } from '../../shared/stored-image/stored-image.component';
+import { AddressSaved, CustomerAddressComponent } from '../customer-address/customer-address.component';
+import { blankAddress } from '../customer-address/address-list';
+import { CustomerBasicInfoComponent, CustomerInfoSaved } from '../customer-basic-info/customer-basic-info.component';
+import { formatListDate } from '../lead-status';
+import { TagManagerComponent, TagManagerResult } from '../tag-manager/tag-manager.component';
+import { formatStartDate, tagAssignment } from './customer-detail-rules';
+
+const log = getLogger('CustomerDetailComponent');
+
+export const CUSTOMER_NOT_FOUND = 'This customer was not found.';
+const NO_STATUS: InviteStatus = { favorite: false, inviteSent: false };
+
+/**
+ * CUSTOMER DETAIL: one customer with invite status, addresses, jobs, notifications and tags.
+ * As a modal the opener hands in `customer` and `companyId` and reads back `{ deleted, customer }`
+ * after a delete (false on close). Routed ("customer-profile;companyId=…;email=…") it reads the
+ * customer itself, only for the signed-in company.
+ */
+@Component({
+  selector: 'app-customer-detail',
+  imports: [
+    UpperCasePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonAvatar,
+    IonThumbnail,
+    IonChip,
+    MessageComponent,
+    PersonNamePipe,
+    PhoneNumberPipe,
+    AddressPipe,
+    StoredImageComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './customer-detail.component.html',
+  styleUrl: './customer-detail.component.scss',
+})
+export class CustomerDetailComponent implements OnInit, OnDestroy {
+  @Input() modalController?: ModalController;
+  @Input() set customer(c: ProCustomer | null | undefined) {
+    if (c) this.shown.set(c);
+  }
+  get customer(): ProCustomer | undefined {
+    return this.shown();
+  }
+  @Input() companyId?: string;
+
+  protected readonly shown = signal<ProCustomer | undefined>(undefined);
+  protected readonly inviteStatus = signal<InviteStatus>(NO_STATUS);
+  protected readonly jobs = signal<LoadedJob[] | undefined>(undefined);
+  /** True once the job list has arrived whole: DELETE is offered only then, and only without jobs. */
+  protected readonly jobsLoaded = signal(false);
+  protected readonly notifications = signal<Notification[] | undefined>(undefined);
+  protected readonly notFound = signal(false);
+  protected readonly busy = signal(false);
+  protected readonly notFoundText = CUSTOMER_NOT_FOUND;
+  protected readonly startDate = formatStartDate;
+  protected readonly scheduled = formatListDate;
+  savedSettingsMessage = 'Your settings have been saved';
+  private routeSub?: Subscription;
+  private readonly loads = { customer: 0, jobs: 0, notifications: 0, status: 0 };
+  private closed = false;
+
+  constructor(
+    private readonly customerService: CustomerService,
+    private readonly jobService: JobService,
+    private readonly notificationService: NotificationService,
+    private readonly tagService: TagService,
+    private readonly userService: UserService,
+    private readonly messages: MessageService,
+    private readonly modalCtrl: ModalController,
+    private readonly popoverCtrl: PopoverController,
+    private readonly toastCtrl: ToastController,
+    private readonly router: Router,
+    @Optional() private readonly route: ActivatedRoute | null,
+  ) {
+    addIcons({ add, chatbox, close, create, list, mail, phonePortrait, star });
+  }
+
+  ngOnInit(): void {
+    this.messages.getMessage(MessageId.SettingsSavedMessage).then(
+      (m) => {
+        if (m?.message) this.savedSettingsMessage = m.message;
+      },
+      (e) => log.error('construct(): error loading message from DB', e),
+    );
+    const params = this.modalController ? undefined : this.route?.paramMap;
+    if (!params) {
+      this.startSections();
+      return;
+    }
+    this.routeSub = params.subscribe((p) => {
+      const companyId = p.get('companyId');
+      const email = p.get('email');
+      if (companyId && email) void this.openRouted(companyId, email);
+      else this.startSections();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.routeSub?.unsubscribe();
+  }
+
+  /** A routed company id is the signed-in company's, or the screen shows not found and reads nothing. */
+  private async openRouted(companyId: string, email: string): Promise<void> {
+    const load = ++this.loads.customer;
+    this.notFound.set(false);
+    try {
+      await this.userService.loadUserData();
+      if (load !== this.loads.customer) return;
+      if (this.userService.company?.companyId !== companyId) {
+        log.warn('openRouted(): the customer belongs to another company');
+        this.showNotFound();
+        return;
+      }
+      this.companyId = companyId;
+      const found = await this.customerService.findProCustomer(companyId, email);
+      if (load !== this.loads.customer) return;
+      if (!found) {
+        this.showNotFound();
+        return;
+      }
+      this.shown.set(found);
+      this.startSections();
+    } catch (e) {
+      log.error('openRouted(): unable to read the customer', e);
+      if (load === this.loads.customer) this.showNotFound();
+    }
+  }
+
+  private showNotFound(): void {
+    this.shown.set(undefined);
+    this.jobs.set(undefined);
+    this.jobsLoaded.set(false);
+    this.notifications.set(undefined);
+    this.notFound.set(true);
+  }
+
+  private startSections(): void {
+    if (!this.customer?.email || !this.companyId) {
+      if (!this.customer) this.notFound.set(true);
+      return;
+    }
+    void this.refreshNotifications(false);
+    void this.refreshJobs(false);
+    void this.loadInviteStatus();
+  }
+
+  addressesExist(): boolean {
+    return (this.customer?.addresses?.length ?? 0) > 0;
+  }
+
+  async refreshProCustomer(): Promise<void> {
+    const email = this.customer?.email;
+    if (!email || !this.companyId) return;
+    const load = ++this.loads.customer;
+    try {
+      const found = await this.customerService.findProCustomer(this.companyId, email);
+      if (found && load === this.loads.customer) this.shown.set(found);
+    } catch (e) {
+      log.error('refreshProCustomer(): unable to read the customer', e);
+    }
+  }
+
+  async refreshNotifications(reload: boolean): Promise<void> {
+    if (reload) await this.refreshProCustomer();
+    const load = ++this.loads.notifications;
+    try {
+      const list = await this.notificationService.getProCustomerNotification(this.companyId!, this.customer);
+      if (load === this.loads.notifications) this.notifications.set(list);
+    } catch (e) {
+      log.error('refreshNotifications(): unable to read the notifications', e);
+    }
+  }
+
+  async refreshJobs(reload: boolean): Promise<void> {
+    if (reload) await this.refreshProCustomer();
+    const email = this.customer?.email;
+    if (!email || !this.companyId) return;
+    const load = ++this.loads.jobs;
+    try {
+      const list = await this.jobService.findJobsByCustomer(this.companyId, email);
+      if (load !== this.loads.jobs) return;
+      this.jobs.set(list);
+      this.jobsLoaded.set(true);
+    } catch (e) {
+      log.error('refreshJobs(): unable to read the jobs', e);
+    }
+  }
+
+  async loadInviteStatus(): Promise<void> {
+    const email = this.customer?.email;
+    if (this.inviteStatus().favorite || !email || !this.companyId) return;
+    const load = ++this.loads.status;
+    try {
+      const status = await this.customerService.inviteStatus(this.companyId, email);
+      if (load === this.loads.status) this.inviteStatus.set(status);
+    } catch (e) {
+      log.error('isFavorite(): error ', e);
+      if (load === this.loads.status) this.inviteStatus.set(NO_STATUS);
+    }
+  }
+
+  // ---------------------------------------------------------------- the screens this one opens
+
+  /** Opens a modal and resolves to what it hands back; a modal that cannot open is logged. */
+  private async openModal<T>(component: unknown, componentProps: Record<string, unknown>, method: string): Promise<T | undefined> {
+    try {
+      const modal = await this.modalCtrl.create({ component: component as never, componentProps });
+      await modal.present();
+      return (await modal.onDidDismiss<T>()).data;
+    } catch (e) {
+      log.error(`${method}(): unable to open the modal`, e);
+      return undefined;
+    }
+  }
+
+  async customerInfo(): Promise<void> {
+    const data = await this.openModal<CustomerInfoSaved | false>(
+      CustomerBasicInfoComponent,
+      { modalController: this.modalCtrl, inCustomer: this.customer, companyId: this.companyId },
+      'customerInfo',
+    );
+    if (!data || data.saved !== true) return;
+    this.shown.set(data.outCustomer);
+    void this.presentToast();
+  }
+
+  async addAddress(address?: Address): Promise<void> {
+    const data = await this.openModal<AddressSaved | false>(
+      CustomerAddressComponent,
+      { modalController: this.modalCtrl, inCustomer: this.customer, companyId: this.companyId, address: address ?? blankAddress() },
+      'addAddress',
+    );
+    if (!data || data.saved !== true) return;
+    // The record as written is current; a re-read right after the write might not see it yet.
+    this.shown.set(data.outCustomer);
+    void this.presentToast();
+  }
+
+  /** The job form for a new job of this customer; a saved job shows a toast and opens in the job view. */
+  async newJob(): Promise<void> {
+    if (!this.customer || !this.companyId) return;
+    try {
+      const { JobEditComponent } = await import('../../jobs/job-edit/job-edit.component');
+      const data = await this.openModal<JobEditResult>(
+        JobEditComponent,
+        { inModal: this.modalCtrl, companyId: this.companyId, inCustomer: this.customer },
+        'newJob',
+      );
+      if (!data?.saved || !data.job) return;
+      void this.presentToast();
+      void this.refreshJobs(false);
+      await this.viewJob(data.job);
+    } catch (e) {
+      log.error('newJob(): unable to open the job form', e);
+    }
+  }
+
+  /** The job view; whatever happened there, the jobs are read again. */
+  async viewJob(job: LoadedJob | SavedJob): Promise<void> {
+    if (!job || !this.companyId) return;
+    try {
+      await openJobViewModal(this.modalCtrl, job, this.companyId);
+    } catch (e) {
+      log.error('viewJob(): unable to open the job view', e);
+    }
+    await this.refreshJobs(false);
+  }
+
+  addNotification(): void {
+    log.info('addNotification(): unable top open edit modal: the notification form is not available in this build');
+  }
+
+  selectNotification(): void {
+    log.info('selectNotification(): the notification list is not available in this build');
+  }
+
+  viewNotification(notification: Notification): void {
+    this.messages.clear();
+    log.info(`viewNotification(): unable to open view modal: not available in this build (${notification?.EntitySortKey})`);
+  }
+
+  async selectTag(): Promise<void> {
+    const customer = this.customer;
+    if (!customer?.email || !this.companyId) return;
+    const data = await this.openModal<TagManagerResult>(
+      TagManagerComponent,
+      { modalController: this.modalCtrl, selectedTags: customer.tags, companyId: this.companyId, selectEnabled: true, singleSelect: false },
+      'selectTag',
+    );
+    if (!data?.selectedTags) return;
+    try {
+      const change = tagAssignment(customer.tags, data.selectedTags);
+      const email = customer.email;
+      for (const name of change.add)
+        this.tagService.addCustomer(this.companyId, email, name).catch((e) => log.error('selectTag(): tag not linked', e));
+      for (const name of change.remove) {
+        this.tagService.removeCustomer(this.companyId, email, name).catch((e) => log.error('selectTag(): tag not unlinked', e));
+      }
+      this.shown.set({ ...customer, tags: change.tags });
+      await this.customerService.updateProCustomerTags(this.companyId, email, change.tags);
+      void this.refreshNotifications(false);
+      void this.presentToast();
+    } catch (e) {
+      showError(this.messages, e, log, 'selectTag(): error while selecting customer tag');
+    }
+  }
+
+  async invite(): Promise<void> {
+    const c = this.customer;
+    if (!c?.email || !this.companyId || this.busy()) return;
+    this.busy.set(true);
+    try {
+      await this.customerService.inviteCustomer(this.companyId, {
+        firstName: c.firstName,
+        displayLastName: c.displayLastName,
+        lastName: c.lastName,
+        mobilePhone: c.mobilePhone,
+        email: c.email,
+        invite: true,
+      });
+      void this.inviteSentToast();
+      this.inviteStatus.set(NO_STATUS);
+      await this.loadInviteStatus();
+    } catch (e) {
+      showError(this.messages, e, log, 'invite(): error inviting customer');
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  async deleteCustomerConfirm(): Promise<void> {
+    const yes = await confirm(
+      this.popoverCtrl,
+      { messageCode: MessageId.DeleteCustomerMessage, confirmCode: MessageId.ConfirmDelete, cancelCode: MessageId.ConfirmCancel },
+      log,
+    );
+    if (yes) await this.deleteCustomer();
+  }
+
+  async deleteCustomer(): Promise<void> {
+    const customer = this.customer;
+    const companyId = this.companyId;
+    // Only a customer whose jobs were read, and who has none, is deleted.
+    if (!customer || !companyId || this.busy() || !this.jobsLoaded() || (this.jobs()?.length ?? 0) > 0) return;
+    this.busy.set(true);
+    try {
+      await this.customerService.deleteProCustomer(customer);
+    } catch (e) {
+      showError(this.messages, e, log, 'deleteCustomer(): error deleting customer');
+      this.busy.set(false);
+      return;
+    }
+    this.notificationService
+      .removeProCustomerNotifications(companyId, customer)
+      .catch((e) => log.error('deleteCustomer(): notifications not unlinked', e));
+    for (const name of customer.tags ?? []) {
+      this.tagService.removeCustomer(companyId, customer.email!, name).catch((e) => log.error('deleteCustomer(): tag not unlinked', e));
+    }
+    if (this.modalController) {
+      await this.modalController.dismiss({ deleted: true, customer }).catch((e) => log.debug('deleteCustomer(): already closed', e));
+    } else if (!this.closed) {
+      await this.router.navigateByUrl('/').catch((e) => log.error('deleteCustomer(): unable to leave', e));
+    }
+  }
+
+  dismiss(): void {
+    this.modalController?.dismiss(false).catch((e) => log.debug('dismiss(): already closed', e));
+  }
+
+  async presentToast(): Promise<void> {
+    await this.toast(this.savedSettingsMessage);
+  }
+
+  async inviteSentToast(): Promise<void> {
+    await this.toast('Invitation sent');
+  }
+
+  private async toast(message: string): Promise<void> {
+    try {
+      const toast = await this.toastCtrl.create({ message, duration: 1000, position: 'top' });
+      await toast.present();
+    } catch (e) {
+      log.error('toast(): unable to show the toast', e);
+    }
+  }
+}
