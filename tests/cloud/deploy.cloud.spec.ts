@@ -42,7 +42,8 @@ const local = { accessKeyId: 'l', secretAccessKey: 'l' };
 const sorted = (xs: Iterable<string>) => [...new Set(xs)].sort();
 
 describe('deployment template', () => {
-  it('passes cfn-lint', () => {
+  // cfn-lint loads its whole resource catalogue first: seconds alone, far more on a busy machine.
+  it('passes cfn-lint', { timeout: 180000 }, () => {
     const r = spawnSync('cfn-lint', [TEMPLATE_FILE], { encoding: 'utf8' });
     expect(r.error).toBeUndefined();
     expect(`${r.stdout}${r.stderr}`).toBe('');

@@ -97,7 +97,7 @@ export async function companyUser(
 
 /** Waits for the membership function's work on a membership (claims set, profile copied). */
 export async function waitForMembership(w: ProWorld, companyId: string, email: string, done: (m: ProCoUser) => boolean): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  for (const until = Date.now() + 20000; Date.now() < until;) {
     const m = await w.procoUsers.findMember(companyId, email.toLowerCase());
     if (m && done(m)) return;
     await new Promise((r) => setTimeout(r, 25));
