@@ -14,6 +14,9 @@ import { ProcoService } from '../../src/app/records/proco.service';
 import { ProjectTypeService } from '../../src/app/records/project-type.service';
 import { RequestTypeService } from '../../src/app/records/request-type.service';
 import { UserService } from '../../src/app/records/user.service';
+import { PutCommand } from '@aws-sdk/lib-dynamodb';
+import { proCoUserKey, proUserKey } from '../../src/app/records/keys';
+import { rawTable, TABLE } from '../cloud/cloud';
 import { asFixture } from '../cloud/requests';
 import { createPoolUser, Shell, signIn, startShell } from '../cloud/services';
 
@@ -69,30 +72,34 @@ export async function companyUser(
     mobilePhone?: string;
   } = {},
 ): Promise<string> {
-  // What an administrator's adding and the membership function would have left.
-  return asFixture(async () => {
-    const email = opts.email ?? uniqueEmail('user');
-    // The claims as the membership function sets them when an administrator adds the user.
-    await createPoolUser(email, PASSWORD, { 'custom:companyId': companyId, 'custom:admin': String(opts.administrator === true) });
-    await w.procoUsers.setupUser(
-      {
-        email,
-        companyId,
-        firstName: opts.firstName ?? 'Pat',
-        lastName: opts.lastName ?? 'Lee',
-        mobilePhone: opts.mobilePhone ?? '(555) 555-0100',
-        ...(opts.administrator !== undefined ? { administrator: opts.administrator } : {}),
-      },
-      !!opts.primary,
-    );
-    await waitForMembership(w, companyId, email, (m) => m.memberStatus === 'active');
-    if (opts.registrationId) {
-      const u = (await w.procoUsers.findUserByEmail(email))!;
-      await w.procoUsers.saveUser({ ...u, registrationId: opts.registrationId });
-      await waitForMembership(w, companyId, email, (m) => m.registrationId === opts.registrationId);
-    }
-    return email.toLowerCase();
+  // Written as adding a user and the membership function leave them (claims, user record,
+  // active membership with the profile), so no wait for the function is needed.
+  const email = opts.email ?? uniqueEmail('user');
+  const admin = opts.administrator === true;
+  await createPoolUser(email, PASSWORD, { 'custom:companyId': companyId, 'custom:admin': String(admin) });
+  const profile = {
+    firstName: opts.firstName ?? 'Pat',
+    lastName: opts.lastName ?? 'Lee',
+    mobilePhone: opts.mobilePhone ?? '(555) 555-0100',
+    ...(opts.registrationId ? { registrationId: opts.registrationId } : {}),
+  };
+  const put = (Item: Record<string, unknown>) =>
+    rawTable().send(new PutCommand({ TableName: TABLE, Item, ConditionExpression: 'attribute_not_exists(EntitySortKey)' }));
+  await put({
+    ...proUserKey(email),
+    companyId,
+    ...profile,
+    ...(opts.administrator !== undefined ? { administrator: admin } : {}),
+    ...(opts.primary ? { primaryUser: true } : {}),
   });
+  await put({
+    ...proCoUserKey(companyId, email),
+    ...profile,
+    administrator: admin,
+    memberStatus: 'active',
+    ...(opts.primary ? { primaryUser: true } : {}),
+  });
+  return email.toLowerCase();
 }
 
 /** Waits for the membership function's work on a membership (claims set, profile copied). */
