@@ -101,6 +101,85 @@ test.describe('request and project type managers', () => {
     });
   }
 
+  test('the colour picker: nine colours in order, the title does nothing, a backdrop tap keeps the colour; none chosen stores light', async ({
+    page,
+  }) => {
+    const co = await makeCompany('types-colors');
+    await loginAs(page, co.admin.email);
+    await openCompanyEntry(page, 'REQUEST TYPES');
+    const screen = page.locator('app-requesttype-manager');
+    const picker = page.locator('app-color-picker');
+    await expect(screen.getByText('Click to choose...')).toBeVisible();
+
+    await screen.locator('[data-test=type-color]').click();
+    const options = picker.locator('[data-test=color-option]');
+    await expect(options).toHaveCount(9);
+    expect(await options.evaluateAll((els) => els.map((e) => e.getAttribute('data-color')))).toEqual([
+      'primary',
+      'secondary',
+      'tertiary',
+      'success',
+      'warning',
+      'danger',
+      'dark',
+      'medium',
+      'light',
+    ]);
+    await picker.getByText('COLOR LABEL').click();
+    await expect(options).toHaveCount(9);
+    await options.filter({ has: page.locator('[aria-label=warning]') }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(screen.locator('[data-test=type-color-chip]')).toHaveAttribute('data-color', 'warning');
+
+    await screen.locator('[data-test=type-color]').click();
+    await expect(options).toHaveCount(9);
+    await page.locator('ion-popover ion-backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(picker).toHaveCount(0);
+    await expect(screen.locator('[data-test=type-color-chip]')).toHaveAttribute('data-color', 'warning');
+
+    await addType(screen, KINDS[0], 'Warm Call');
+    await expect(rows(screen).first().locator('[data-test=type-chip]')).toHaveAttribute('data-color', 'warning');
+    await addType(screen, KINDS[0], 'Plain Call');
+    await expect(rows(screen).first().locator('[data-test=type-chip]')).toHaveAttribute('data-color', 'light');
+    expect(await storedType('RequestType', co.companyId, 'Plain Call')).toMatchObject({ color: 'light' });
+  });
+
+  test('paging: scrolling loads the next pages in name order, no row twice; a name on a page not yet loaded is refused', async ({
+    page,
+  }) => {
+    const co = await makeCompany('types-pages');
+    const names = Array.from({ length: 23 }, (_, i) => `Type ${String.fromCharCode(65 + i)}`);
+    // Seeded out of order: the list reads by name, ignoring case.
+    for (const name of [...names].reverse()) await putType('RequestType', co.companyId, name, 'medium');
+    await loginAs(page, co.admin.email);
+    await openCompanyEntry(page, 'REQUEST TYPES');
+    const screen = page.locator('app-requesttype-manager');
+    const scrollToEnd = () => screen.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await expect(rows(screen)).toHaveCount(10);
+
+    // "type w" is on the third page: not yet loaded, so it passes the on-screen test, and the stored one is kept.
+    await addType(screen, KINDS[0], 'type w', 'danger');
+    await expect(screen.locator('app-messages').first()).toContainText('already exists');
+    expect(await storedType('RequestType', co.companyId, 'Type W')).toMatchObject({ displayName: 'Type W', color: 'medium' });
+    await expect(rows(screen)).toHaveCount(10);
+
+    await scrollToEnd();
+    await expect(rows(screen)).toHaveCount(20);
+    await scrollToEnd();
+    await expect(rows(screen)).toHaveCount(23);
+    await expect(rows(screen).locator('[data-test=type-display-name]')).toHaveText(names);
+
+    // At the end: a further scroll completes its indicator and asks the table for nothing.
+    let queries = 0;
+    page.on('request', (r) => {
+      if (r.headers()['x-amz-target'] === 'DynamoDB_20120810.Query') queries++;
+    });
+    await scrollToEnd();
+    await expect(screen.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
+    expect(queries).toBe(0);
+    await expect(rows(screen)).toHaveCount(23);
+  });
+
   test("the profile's type lines follow their managers opened as modals", async ({ page }) => {
     const co = await makeCompany('types-modal');
     await putType('RequestType', co.companyId, 'Service Call', 'primary');

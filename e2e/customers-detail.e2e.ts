@@ -15,7 +15,7 @@ import {
   table,
   tagRow,
 } from './support/customers';
-import { job, jobForm, jobMenu, jobView, projectType, requestType, storedJob } from './support/jobs';
+import { choose, jobForm, jobMenu, jobView, projectType, requestType } from './support/jobs';
 import { confirmPopup } from './support/requests';
 
 const detail = (page: Page) => page.locator('ion-modal app-customer-detail');
@@ -196,47 +196,55 @@ test.describe('customer detail', () => {
     await expect(d.locator('[data-test=detail-tag]')).toHaveText(['VIP']);
   });
 
-  test('jobs: a job row opens the job view, and a job deleted there brings DELETE back; + opens the job form for this customer', async ({
+  test('jobs: + saves a job for this customer and opens it; DELETE goes while it is listed and comes back when the job view deletes it', async ({
     page,
   }) => {
     const co = await signedInCompany(page, 'withjob');
     const [c] = await seedCustomers(co.companyId, [{ firstName: 'Bo', lastName: 'Busy' }]);
-    const plumbing = await requestType(co.companyId, 'Plumbing');
-    const repair = await projectType(co.companyId, 'Repair');
-    const jobId = await job(co.companyId, {
-      customerEmail: c.email,
-      requestType: plumbing,
-      projectType: repair,
-      address: { name: 'Home', addressLine1: '1 Main St', city: 'Austin', state: 'TX', zipCode: '78701' },
-    });
+    await requestType(co.companyId, 'Plumbing');
+    await projectType(co.companyId, 'Repair');
     await openCustomersTab(page);
     const d = await openDetail(page, c.email);
-    const row = d.locator('[data-test=job-row]');
-    await expect(row).toContainText('Plumbing');
-    await expect(row).toContainText('Austin, TX');
-    await expect(row).toContainText('Start Date: TBD');
-    await expect(row).toContainText('Project Type: Repair');
-    await expect(d.locator('[data-test=detail-delete]')).toHaveCount(0);
+    await expect(d.locator('[data-test=detail-delete]')).toBeVisible();
 
-    // The job form starts with this customer; closing it changes nothing here.
+    // A form closed without saving changes nothing here.
     await d.locator('[data-test=job-add]').click();
     await expect(jobForm(page).locator('[data-test=customer-name]')).toHaveText('Bo Busy');
     await jobForm(page).locator('[data-test=modal-close]').click();
     await expect(page.locator('app-job-edit')).toHaveCount(0);
-    await expect(row).toHaveCount(1);
+    await expect(d.locator('[data-test=job-row]')).toHaveCount(0);
+
+    await d.locator('[data-test=job-add]').click();
+    const form = jobForm(page);
+    await expect(form.locator('[data-test=customer-name]')).toHaveText('Bo Busy');
+    await choose(page, form.locator('ion-select#requestTypeInput'), 'Plumbing');
+    await choose(page, form.locator('ion-select#projectTypeInput'), 'Repair');
+    await choose(page, form.locator('ion-select#statusInput'), 'Open');
+    await form.locator('[data-test=save-job]').click();
+    await expect(toast(page).first()).toContainText(catalogueText('SettingsSavedMessage'));
+    const view = jobView(page);
+    await expect(view.locator('[data-test=job-card]')).toBeVisible();
+    await view.locator('[data-test=modal-close]').click();
+    await expect(page.locator('app-job-view')).toHaveCount(0);
+    const row = d.locator('[data-test=job-row]');
+    await expect(row).toContainText('Plumbing');
+    await expect(row).toContainText('No address selected');
+    await expect(row).toContainText('Start Date: TBD');
+    await expect(row).toContainText('Project Type: Repair');
+    await expect(d.locator('[data-test=detail-delete]')).toHaveCount(0);
 
     await row.click();
-    const view = jobView(page);
     await expect(view.locator('[data-test=job-card]')).toBeVisible();
     await jobMenu(page, view, 'delete');
     await confirmPopup(page, 'confirm');
     await expect(page.locator('app-job-view')).toHaveCount(0);
     await expect(d.getByText('There are no jobs for this customer. Create a new job with the button to the right.')).toBeVisible();
     await expect(d.locator('[data-test=detail-delete]')).toBeVisible();
-    expect(await storedJob(co.companyId, jobId)).toBeUndefined();
   });
 
-  test('the customer-profile address shows the signed-in company’s customer, and another company’s as not found', async ({ page }) => {
+  test('the customer-profile address shows the signed-in company’s customer (a delete there leads home), and another company’s as not found', async ({
+    page,
+  }) => {
     const co = await signedInCompany(page, 'profile');
     const [c] = await seedCustomers(co.companyId, [{ firstName: 'Ro', lastName: 'Routed' }]);
     await seedCustomers('co-someone-else', [{ firstName: 'No', lastName: 'Peek', email: c.email }]);
@@ -245,6 +253,11 @@ test.describe('customer detail', () => {
     await goInApp(page, `/customer-profile;companyId=${co.companyId};email=${encodeURIComponent(c.email)}`);
     const screen = page.locator('app-customer-detail');
     await expect(screen.locator('[data-test=detail-name]')).toHaveText('Ro Routed');
+    // A routed delete leaves for the root path, which shows the home tab.
+    await screen.locator('[data-test=detail-delete]').click();
+    await page.locator('app-confirm-popup [data-test=confirm-button]').click();
+    await expect(page).toHaveURL(/\/tabs\/home/);
+    await expect.poll(() => storedCustomer(co.companyId, c.email)).toBeUndefined();
     // Nothing of the other company is asked for.
     const asked: string[] = [];
     page.on('request', (r) => {

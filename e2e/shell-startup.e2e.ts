@@ -40,7 +40,7 @@ test.describe('start-up', () => {
     await signIn(page, uniqueEmail('startup'));
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    await expect(page.locator('app-home ion-title')).toHaveText('Home');
+    await expect(page.locator('app-home ion-title img')).toHaveAttribute('alt', 'Velkor');
     await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Home', 'Service Requests', 'Open Jobs', 'Customers']);
     await splashHidden(page);
   });

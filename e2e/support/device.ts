@@ -21,6 +21,7 @@ const PLUGINS: Record<string, string[]> = {
     'removeAllListeners',
     'unregister',
   ],
+  Share: ['share', 'canShare'],
   SplashScreen: ['show', 'hide'],
   StatusBar: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'],
 };

@@ -28,6 +28,14 @@ export const routes: Routes = [
   { path: 'signup', loadComponent: () => import('./account/signup/signup.page').then((m) => m.SignupPage) },
   { path: 'users', canActivate: [adminOnly], loadComponent: () => import('./account/users/users.page').then((m) => m.UsersPage) },
   {
+    path: 'notifications',
+    loadComponent: () => import('./notifications/notifications-list/notifications.page').then((m) => m.NotificationsComponent),
+  },
+  {
+    path: 'notification-view',
+    loadComponent: () => import('./notifications/notification-view/notification-view.component').then((m) => m.NotificationViewComponent),
+  },
+  {
     path: 'requestTypes',
     canActivate: [adminOnly],
     loadComponent: () => import('./company/type-manager/request-type-manager.component').then((m) => m.RequestTypeManagerComponent),

@@ -50,6 +50,7 @@ import { searchText } from './customer-search';
 import { LeadAction, LeadPopupComponent } from './lead-popup/lead-popup.component';
 import { EMPTY_REPLY, leadStatus, MAX_RESPONSES } from './lead-status';
 import { LeadSummaryComponent } from './lead-summary/lead-summary.component';
+import { openCustomerImport } from './customer-import/open-customer-import';
 
 const log = getLogger('CustomersPage');
 
@@ -249,9 +250,8 @@ export class CustomersPage implements OnInit {
     }
   }
 
-  async importCustomers(): Promise<void> {
-    // The import screen comes with the customer import; until then the entry only logs.
-    log.info('importCustomers(): the customer import is not available in this build');
+  importCustomers(): Promise<void> {
+    return openCustomerImport(this.modalCtrl);
   }
 
   private manageNotifications(): void {

@@ -1,49 +1,318 @@
-import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, Injector, OnInit, signal, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
+import { chevronDown, clipboard, cog, ellipsisVertical, helpCircle, people, personCircle, phonePortrait, trash } from 'ionicons/icons';
+import { routes } from '../app.routes';
+import { appConfig } from '../config/config';
+import { Feed } from '../records/feed';
+import type { CustomerAdded } from '../customers/customer-add/customer-add.component';
+import type { ProCustomer } from '../records/customer';
+import type { FeedService } from '../records/feed.service';
+import { Key } from '../records/table';
 import { UserService } from '../records/user.service';
 import { getLogger } from '../services/logger';
+import { MessageId } from '../services/message-id';
+import { MessageService } from '../services/message.service';
+import { TabService } from '../services/tab.service';
+import { MessageComponent } from '../shared/message.component';
+import { showError } from '../shared/screen-helpers';
+import { StoredImageComponent } from '../shared/stored-image/stored-image.component';
+import { FeedPostComponent } from './feed-post/feed-post.component';
+import { postLink, routeNames, withoutPost } from './feed-rules';
 
 const log = getLogger('HomePage');
 
-/** The home tab's first page; its header's "more" button leads to the options menu. */
+// The only places a post may lead.
+const APP_ROUTES = routeNames(routes);
+
+export const SHARE_SUBJECT = 'Velkor';
+export const SHARE_MESSAGE =
+  'Velkor is helping me get new customers and stay connected with my current customers. Learn more and download the app at the website below.';
+export const SHARE_TITLE = 'Share Velkor';
+
+type Completable = { target: EventTarget | null };
+
+/**
+ * The home tab: QUICK START tiles and the company's feed, newest first, page by page. A post
+ * opens the screen it names (a route of this app, of this company only) or is dismissed for good.
+ */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonThumbnail,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    MessageComponent,
+    StoredImageComponent,
+    FeedPostComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Home</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="More" data-test="home-more" (click)="optionsMenu($event)">
-            <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
 export class HomePage implements OnInit {
+  protected readonly feed = signal<Feed[] | undefined>(undefined);
+  protected readonly admin = computed(() => this.userService.admin);
+  protected readonly companyFolder = computed(() => this.userService.proUser?.companyId as string | undefined);
+  private readonly homeList = viewChild('homeList', { read: ElementRef });
+  private companyId?: string;
+  private lastEvaluatedKey: Key | null = null;
+  private endOfResults = false;
+  // A page asked for before a newer load started is dropped when it answers.
+  private sequence = 0;
+
   constructor(
-    private readonly popoverCtrl: PopoverController,
     private readonly userService: UserService,
+    private readonly messages: MessageService,
+    private readonly tabs: TabService,
+    private readonly router: Router,
+    private readonly modalCtrl: ModalController,
+    private readonly popoverCtrl: PopoverController,
+    private readonly injector: Injector,
   ) {
-    addIcons({ ellipsisVertical });
+    addIcons({ ellipsisVertical, cog, personCircle, people, clipboard, phonePortrait, helpCircle, trash, chevronDown });
   }
 
-  // The signed-in state that the options and settings menus read.
+  // The feed service brings the push and cloud clients it writes with; it loads after the tab's first draw.
+  private feedServiceLoad?: Promise<FeedService>;
+  private feeds(): Promise<FeedService> {
+    this.feedServiceLoad ??= import('../records/feed.service').then(
+      (m) => this.injector.get(m.FeedService),
+      (e: unknown) => {
+        this.feedServiceLoad = undefined;
+        throw e;
+      },
+    );
+    return this.feedServiceLoad;
+  }
+
   ngOnInit(): void {
-    this.userService.loadUserData().catch((e) => log.error('ngOnInit(): unable to load the user data', e));
+    this.userService
+      .updateCredentials()
+      .then(() => this.initPage())
+      .catch((e) => log.error('ngOnInit(): unable to refresh the credentials', e));
+  }
+
+  ionViewWillEnter(): void {
+    void this.refreshHome;
+  }
+
+  async initPage(): Promise<void> {
+    try {
+      await this.userService.loadUserData();
+      this.companyId = this.userService.company?.companyId;
+    } catch (e) {
+      log.error('initPage(): unable to load the user data', e);
+    }
+    this.lastEvaluatedKey = null;
+    await this.refreshFeed(false);
+  }
+
+  /** Read on every redraw of the screen: a raised home flag reloads the feed (not the first time). */
+  get refreshHome(): boolean {
+    if (!this.tabs.homeRefresh) return false;
+    this.tabs.homeRefresh = false;
+    if (this.tabs.initHome) {
+      this.tabs.initHome = false;
+    } else {
+      void this.presentLoading();
+      this.lastEvaluatedKey = null;
+      this.endOfResults = false;
+      void this.refreshFeed(false);
+    }
+    return this.tabs.homeRefresh;
+  }
+
+  private async presentLoading(): Promise<void> {
+    try {
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      const loading = await this.injector.get(LoadingController).create({ message: 'Please wait...', spinner: 'crescent', duration: 1000 });
+      await loading.present();
+    } catch (e) {
+      log.error('presentLoading(): the indicator could not be shown', e);
+    }
+  }
+
+  /** One page, merged; settles once it is on the screen or its failure shown. */
+  async refreshFeed(append: boolean): Promise<void> {
+    const seq = ++this.sequence;
+    try {
+      if (!this.companyId) {
+        await this.userService.loadUserData();
+        this.companyId = this.userService.company?.companyId;
+      }
+      const page = await (await this.feeds()).loadFeed(this.companyId as string, false, this.lastEvaluatedKey);
+      if (seq !== this.sequence) return;
+      this.feed.set(append ? [...(this.feed() ?? []), ...page.items] : page.items);
+      this.endOfResults = page.endOfResults;
+      this.lastEvaluatedKey = page.lastEvaluatedKey ?? null;
+    } catch (e) {
+      if (seq === this.sequence) showError(this.messages, e, log, 'refreshFeed');
+    }
+  }
+
+  async doRefresh(event: Event): Promise<void> {
+    this.messages.clear();
+    this.lastEvaluatedKey = null;
+    await this.refreshFeed(false);
+    complete(event);
+  }
+
+  async scroll(event: Event): Promise<void> {
+    this.messages.clear();
+    if (!this.endOfResults) await this.refreshFeed(true);
+    complete(event);
+  }
+
+  private async closeSlidingItems(): Promise<void> {
+    const list = this.homeList()?.nativeElement as HTMLIonListElement | undefined;
+    await list?.closeSlidingItems?.().catch((e: unknown) => log.debug('closeSlidingItems():', e));
+  }
+
+  async dismissFeed(post: Feed): Promise<void> {
+    this.messages.clear();
+    await this.closeSlidingItems();
+    try {
+      await (await this.feeds()).dismissFeed(post);
+      this.feed.set(withoutPost(this.feed() ?? [], post));
+    } catch (e) {
+      showError(this.messages, e, log, 'dismissFeed');
+    }
+  }
+
+  /** Opens the post's screen: only a route of this app, and never one naming another company. */
+  async navigateUrl(post: Feed): Promise<void> {
+    await this.closeSlidingItems();
+    if (post.url === undefined || post.url === null) return;
+    const link = postLink(post, this.companyId ?? this.userService.company?.companyId, APP_ROUTES);
+    if (!link) {
+      log.warn(`navigateUrl(): the post's route is refused: ${JSON.stringify(post.url)}`);
+      return;
+    }
+    try {
+      await this.router.navigate(link.params ? [link.path, link.params] : [link.path]);
+    } catch (e) {
+      log.warn('navigateUrl(): the route could not be opened', e);
+    }
+  }
+
+  // --- QUICK START ---
+
+  async companyProfile(): Promise<void> {
+    try {
+      const { CompanyProfileComponent } = await import('../company/company-profile/company-profile.component');
+      const modal = await this.modalCtrl.create({
+        component: CompanyProfileComponent,
+        componentProps: { modalController: this.modalCtrl },
+      });
+      await modal.present();
+    } catch (e) {
+      log.error('companyProfile(): the company profile could not be opened', e);
+    }
+  }
+
+  userProfile(): void {
+    this.router.navigate(['user-profile']).catch((e) => log.error('userProfile(): unable to open the profile', e));
+  }
+
+  async addCustomer(): Promise<void> {
+    let added: CustomerAdded | false | undefined;
+    try {
+      const { CustomerAddComponent } = await import('../customers/customer-add/customer-add.component');
+      const modal = await this.modalCtrl.create({ component: CustomerAddComponent, componentProps: { modalController: this.modalCtrl } });
+      await modal.present();
+      added = (await modal.onDidDismiss<CustomerAdded | false>()).data;
+    } catch (e) {
+      log.error('addCustomer(): the customer add form could not be opened', e);
+      return;
+    }
+    if (!added || added.saved !== true) return;
+    let customer: ProCustomer | undefined;
+    try {
+      const { CustomerService } = await import('../records/customer.service');
+      customer = await this.injector.get(CustomerService).findProCustomer(added.companyId, added.email);
+    } catch (e) {
+      showError(this.messages, e, log, 'addCustomer');
+      return;
+    }
+    try {
+      const { openCustomerDetail } = await import('../customers/customer-detail-opener');
+      await openCustomerDetail(this.modalCtrl, customer, added.companyId, log);
+    } catch (e) {
+      log.error('addCustomer(): the customer detail could not be opened', e);
+    }
+  }
+
+  async addJob(): Promise<void> {
+    try {
+      if (!this.companyId) {
+        await this.userService.loadUserData();
+        this.companyId = this.userService.company?.companyId;
+      }
+      const { JobEditComponent } = await import('../jobs/job-edit/job-edit.component');
+      const modal = await this.modalCtrl.create({
+        component: JobEditComponent,
+        componentProps: { inModal: this.modalCtrl, companyId: this.companyId },
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<{ saved?: boolean }>();
+      if (data?.saved) log.debug('addJob(): job saved');
+    } catch (e) {
+      log.error('addJob(): the job form could not be opened', e);
+    }
+  }
+
+  manageNotifications(): void {
+    this.router.navigate(['notifications']).catch((e) => log.warn('manageNotifications(): the notifications list cannot be opened', e));
+  }
+
+  notificationsHelp(): Promise<void> {
+    return this.openHelp(MessageId.HomePageNotificationsHelpTitle, MessageId.HomePageNotificationsHelpMessage);
+  }
+
+  async openHelp(titleCode: MessageId, messageCode: MessageId): Promise<void> {
+    try {
+      const { HelpPopupComponent } = await import('../shared/popups/help-popup/help-popup.component');
+      const popover = await this.popoverCtrl.create({
+        component: HelpPopupComponent,
+        translucent: false,
+        cssClass: 'help-popover',
+        backdropDismiss: false,
+        componentProps: { popoverCtrl: this.popoverCtrl, helpTitleCode: titleCode, helpMessageCode: messageCode },
+      });
+      await popover.present();
+    } catch (e) {
+      log.error('openHelp(): the help could not be opened', e);
+    }
   }
 
   async optionsMenu(ev: Event): Promise<void> {
@@ -57,9 +326,30 @@ export class HomePage implements OnInit {
       });
       await popover.present();
       const { data } = await popover.onDidDismiss();
-      if (data?.action === 'share') log.debug('optionsMenu(): share chosen');
+      if (data?.action === 'share') await this.share();
     } catch (e) {
       log.error('optionsMenu(): error on dismiss', e);
     }
   }
+
+  async share(): Promise<void> {
+    try {
+      // The share sheet and its fallback alert load with the first share, not with the tab.
+      const { ShareSheet } = await import('./share-sheet');
+      await this.injector.get(ShareSheet).share({
+        subject: SHARE_SUBJECT,
+        message: SHARE_MESSAGE,
+        link: appConfig.proWebsiteUrl,
+        chooserTitle: SHARE_TITLE,
+      });
+      log.debug('share(): shared');
+    } catch (e) {
+      log.warn('share(): not shared', e);
+    }
+  }
+}
+
+function complete(event: Event): void {
+  const target = (event as Completable).target as { complete?: () => unknown } | null;
+  void target?.complete?.();
 }

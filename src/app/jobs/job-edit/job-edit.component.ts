@@ -1,6 +1,6 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, Input, OnInit, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, Input, OnInit, signal, viewChild } from '@angular/core';
+import { FormsModule, NgModel } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -128,6 +128,7 @@ export class JobEditComponent implements OnInit {
   protected readonly selectedAddress = signal<Address | null>(null);
   protected readonly jobLogoUrl = signal<string | null>(null);
   protected readonly picking = signal<DateField | null>(null);
+  private readonly addressModel = viewChild('addressModel', { read: NgModel });
   protected readonly saving = signal(false);
   protected readonly maxYear = maxYear();
   protected readonly placeholder = PLACEHOLDER_LOGO;
@@ -227,6 +228,8 @@ export class JobEditComponent implements OnInit {
   protected selectAddress(address: Address | null | undefined): void {
     if (address) this.patch('address', address);
     this.selectedAddress.set(null);
+    // The bound value was null before and stays null, so no binding writes the select: put it back by hand.
+    queueMicrotask(() => this.addressModel()?.control.setValue(null, { emitViewToModelChange: false }));
   }
 
   protected readonly sameAddress = (a: Address | null, b: Address | null) => a === b;

@@ -1,0 +1,209 @@
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { add, chatbox, close, mail, phonePortrait } from 'ionicons/icons';
+import type { ProCustomer } from '../../records/customer';
+import { CustomerService } from '../../records/customer.service';
+import type { Key } from '../../records/table';
+import type { Notification } from '../../records/notification';
+import { NotificationService } from '../../records/notification.service';
+import { TagService } from '../../records/tag.service';
+import { UserService } from '../../records/user.service';
+import { getLogger } from '../../services/logger';
+import { MessageService } from '../../services/message.service';
+import { MessageComponent } from '../../shared/message.component';
+import { PersonNamePipe } from '../../shared/person-name.pipe';
+import { showError } from '../../shared/screen-helpers';
+import { TextCasePipe } from '../../shared/text-case.pipe';
+import { fillRecipients } from '../notification-recipients';
+import { channelIcons, rowDeliverTo, scheduledText } from '../notification-rules';
+import { openNotificationForm } from '../open-notification-form';
+import { UtilService } from '../../services/util.service';
+
+const log = getLogger('NotificationsComponent');
+
+export const NO_NOTIFICATIONS = 'You have not added any notifications. Use the add button below to get started.';
+
+interface Row {
+  n: Notification;
+  icons: string[];
+  deliverTo: string;
+}
+
+/** The company's scheduled notifications: search by name, paging, and the doors to the view and the form. */
+@Component({
+  selector: 'app-notifications',
+  templateUrl: './notifications.page.html',
+  imports: [
+    MessageComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NotificationsComponent implements OnInit {
+  protected readonly empty = NO_NOTIFICATIONS;
+  protected readonly scheduled = scheduledText;
+  protected readonly rows = signal<Row[] | null>(null);
+  private companyId?: string;
+  private lastEvaluatedKey: Key | null = null;
+  private endOfResults = false;
+  private searchString: string | null = null;
+  /** A load that a newer one superseded is dropped when it answers late. */
+  private loadSeq = 0;
+  private readonly textCase = new TextCasePipe();
+  private readonly personName: PersonNamePipe;
+
+  constructor(
+    private readonly modalCtrl: ModalController,
+    private readonly notificationService: NotificationService,
+    private readonly messages: MessageService,
+    util: UtilService,
+    private readonly userService: UserService,
+    private readonly customerService: CustomerService,
+    private readonly tagService: TagService,
+  ) {
+    this.personName = new PersonNamePipe(util);
+    addIcons({ add, close, phonePortrait, chatbox, mail });
+  }
+
+  ngOnInit(): void {
+    this.userService.loadUserData().then(
+      () => {
+        this.companyId = this.userService.company?.companyId;
+        this.lastEvaluatedKey = null;
+        return this.refreshNotifications(false);
+      },
+      (e) => log.error('ngOnInit(): error ', e),
+    );
+  }
+
+  async refreshNotifications(append: boolean): Promise<void> {
+    if (!this.companyId) return;
+    const seq = ++this.loadSeq;
+    const companyId = this.companyId;
+    try {
+      const page = await this.notificationService.searchNotifications(companyId, true, this.lastEvaluatedKey, this.searchString);
+      if (seq !== this.loadSeq) return;
+      if (!page) {
+        this.endOfResults = true;
+        this.lastEvaluatedKey = null;
+        this.rows.set(null);
+        return;
+      }
+      const added = page.items.map((n) => this.row(n));
+      this.rows.set(append ? [...(this.rows() ?? []), ...added] : added);
+      this.endOfResults = page.endOfResults;
+      this.lastEvaluatedKey = page.lastEvaluatedKey ?? null;
+      for (const r of added) {
+        void fillRecipients(companyId, r.n, this.tagService, this.customerService).then(() => this.redraw(r.n));
+      }
+    } catch (e) {
+      if (seq === this.loadSeq) showError(this.messages, e, log, 'refreshNotifications');
+    }
+  }
+
+  protected searchNotifications(event: Event): void {
+    this.messages.clear();
+    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.searchString = text ? text : null;
+    this.lastEvaluatedKey = null;
+    if (!text) this.endOfResults = false;
+    void this.refreshNotifications(false);
+  }
+
+  protected doRefresh(event: Event): void {
+    this.messages.clear();
+    this.lastEvaluatedKey = null;
+    const refresher = event.target as HTMLIonRefresherElement;
+    void this.refreshNotifications(false).finally(() => refresher.complete());
+  }
+
+  protected scroll(event: Event): void {
+    this.messages.clear();
+    const control = event.target as HTMLIonInfiniteScrollElement;
+    if (this.endOfResults) {
+      void control.complete();
+      return;
+    }
+    void this.refreshNotifications(true).finally(() => control.complete());
+  }
+
+  async viewNotification(n: Notification): Promise<void> {
+    this.messages.clear();
+    try {
+      const { NotificationViewComponent } = await import('../notification-view/notification-view.component');
+      const modal = await this.modalCtrl.create({
+        component: NotificationViewComponent,
+        componentProps: { modalController: this.modalCtrl, notification: n, companyId: this.companyId },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+    } catch (e) {
+      log.error('viewNotification(): unable to open the view', e);
+    }
+    await this.reloadFirstPage();
+  }
+
+  async addNotification(): Promise<void> {
+    this.messages.clear();
+    if (!this.companyId) return;
+    await openNotificationForm(this.modalCtrl, { companyId: this.companyId });
+    await this.reloadFirstPage();
+  }
+
+  private reloadFirstPage(): Promise<void> {
+    this.lastEvaluatedKey = null;
+    this.endOfResults = false;
+    return this.refreshNotifications(false);
+  }
+
+  private row(n: Notification): Row {
+    return {
+      n,
+      icons: channelIcons(n.channels),
+      deliverTo: rowDeliverTo(
+        n,
+        (name) => this.textCase.transform(name),
+        (c: ProCustomer) => this.personName.transform(c, 'short'),
+      ),
+    };
+  }
+
+  /** Redraws one row once its recipients have been read. */
+  private redraw(n: Notification): void {
+    this.rows.update((rows) => rows && rows.map((r) => (r.n === n ? this.row(n) : r)));
+  }
+}
