@@ -12,7 +12,7 @@ import {
   SignUpCommand,
   VerifySoftwareTokenCommand,
 } from '@aws-sdk/client-cognito-identity-provider';
-import { GetCommand, PutCommand } from '@aws-sdk/lib-dynamodb';
+import { PutCommand } from '@aws-sdk/lib-dynamodb';
 import { v5 as uuidv5 } from 'uuid';
 import { proCoKey, proCoSortKey, proCoUserKey, proUserKey } from '../../src/app/records/keys';
 import { cloud, pool, rawTable, TABLE } from './cloud';
@@ -91,13 +91,26 @@ export async function setClaim(email: string, companyId: string, admin: boolean)
   }
 }
 
-/** Waits for the membership function's answer on a membership written by a test. */
-export async function membershipAnswered(companyId: string, email: string): Promise<void> {
-  await expect
-    .poll(
-      async () => (await rawTable().send(new GetCommand({ TableName: TABLE, Key: proCoUserKey(companyId, email) }))).Item?.['memberStatus'],
-    )
-    .toBe('active');
+/**
+ * The membership as adding a user and the membership function leave it: active, with the
+ * flag and the user's profile copied in (so nothing waits for the function).
+ */
+export function activeMembership(
+  companyId: string,
+  email: string,
+  user: Record<string, unknown>,
+  primary = false,
+): Record<string, unknown> {
+  const profile = Object.fromEntries(
+    ['firstName', 'lastName', 'mobilePhone'].filter((f) => user[f] !== undefined).map((f) => [f, user[f]]),
+  );
+  return {
+    ...proCoUserKey(companyId, email),
+    ...profile,
+    administrator: user['administrator'] === true,
+    memberStatus: 'active',
+    ...(primary ? { primaryUser: true } : {}),
+  };
 }
 
 /** A company with its id derived from name and state as sign-up derives it, and its user; returns the id. */
@@ -116,17 +129,10 @@ export async function putCompanyUser(email: string, companyName: string, state =
       },
     }),
   );
-  await db.send(
-    new PutCommand({
-      TableName: TABLE,
-      Item: { ...proUserKey(email), companyId, firstName: 'Pat', lastName: 'Doe', mobilePhone: '(555) 555-5555', administrator: true },
-    }),
-  );
+  const user = { firstName: 'Pat', lastName: 'Doe', mobilePhone: '(555) 555-5555', administrator: true };
+  await db.send(new PutCommand({ TableName: TABLE, Item: { ...proUserKey(email), companyId, ...user } }));
   await setClaim(email, companyId, true);
-  await db.send(
-    new PutCommand({ TableName: TABLE, Item: { ...proCoUserKey(companyId, email), administrator: true, mobilePhone: '(555) 555-5555' } }),
-  );
-  await membershipAnswered(companyId, email);
+  await db.send(new PutCommand({ TableName: TABLE, Item: activeMembership(companyId, email, user) }));
   return companyId;
 }
 

@@ -78,8 +78,11 @@ export async function startMembershipPoller({ motoUrl, cognitoUrl, tableName, us
 
   let stopped = false;
   let streamArn;
-  // Shard id -> iterator; a table made anew (a reset) has a new stream.
+  // Shard id -> iterator, and the last record handled of each shard: after a
+  // failed call the poller goes on after that record, never from the start
+  // again. A table made anew (a reset) has a new stream, read from its start.
   let iterators = new Map();
+  const handled = new Map();
   const finished = new Set();
 
   async function attach() {
@@ -89,6 +92,7 @@ export async function startMembershipPoller({ motoUrl, cognitoUrl, tableName, us
     if (arn === streamArn) return;
     streamArn = arn;
     iterators = new Map();
+    handled.clear();
     finished.clear();
   }
 
@@ -96,10 +100,11 @@ export async function startMembershipPoller({ motoUrl, cognitoUrl, tableName, us
     const d = await streams(motoUrl, 'DynamoDBStreams_20120810.DescribeStream', { StreamArn: streamArn });
     for (const shard of d.StreamDescription?.Shards ?? []) {
       if (iterators.has(shard.ShardId) || finished.has(shard.ShardId)) continue;
+      const after = handled.get(shard.ShardId);
       const it = await streams(motoUrl, 'DynamoDBStreams_20120810.GetShardIterator', {
         StreamArn: streamArn,
         ShardId: shard.ShardId,
-        ShardIteratorType: 'TRIM_HORIZON',
+        ...(after ? { ShardIteratorType: 'AFTER_SEQUENCE_NUMBER', SequenceNumber: after } : { ShardIteratorType: 'TRIM_HORIZON' }),
       });
       iterators.set(shard.ShardId, it.ShardIterator);
     }
@@ -126,11 +131,16 @@ export async function startMembershipPoller({ motoUrl, cognitoUrl, tableName, us
     let got = 0;
     for (const [shardId, iterator] of [...iterators]) {
       const r = await streams(motoUrl, 'DynamoDBStreams_20120810.GetRecords', { ShardIterator: iterator });
+      let paused = false;
       for (const record of r.Records ?? []) {
+        // A pause is answered at once, not after the batch: the rest is read again later.
+        if ((paused = existsSync(join(stateDir, PAUSE_FILE)))) break;
         got++;
         if (passesFilter(record)) await handle(record);
+        handled.set(shardId, record.dynamodb?.SequenceNumber);
       }
-      if (r.NextShardIterator) iterators.set(shardId, r.NextShardIterator);
+      if (paused) iterators.delete(shardId);
+      else if (r.NextShardIterator) iterators.set(shardId, r.NextShardIterator);
       else {
         iterators.delete(shardId);
         finished.add(shardId);
@@ -143,8 +153,8 @@ export async function startMembershipPoller({ motoUrl, cognitoUrl, tableName, us
     for (let round = 1; !stopped; round++) {
       if (existsSync(join(stateDir, PAUSE_FILE))) {
         writeFileSync(join(stateDir, ACK), '');
-        // Back from a pause: the table may be a new one.
-        streamArn = undefined;
+        // Back from a pause: the table may be a new one (attach() tells).
+        iterators = new Map();
         await new Promise((r) => setTimeout(r, 10));
         continue;
       }
@@ -153,16 +163,17 @@ export async function startMembershipPoller({ motoUrl, cognitoUrl, tableName, us
       busy++;
       try {
         // The stream and its shards are looked at again now and then, not at every read.
-        if (!streamArn || round % 25 === 0) {
+        if (!streamArn || !iterators.size || round % 25 === 0) {
           await attach();
           await refreshShards();
         }
         got = await pollOnce();
       } catch (e) {
-        // The table is made anew between test files: start over on its new stream.
+        // The table is made anew between test files (its new stream is found at the next
+        // look); any other failure is tried again after the last record handled.
         if (!stopped && !/ResourceNotFound|ExpiredIterator|TrimmedData/.test(String(e?.message)))
           log('membership poller:', e?.message ?? e);
-        streamArn = undefined;
+        iterators = new Map();
       } finally {
         busy--;
       }
