@@ -14,7 +14,7 @@ import {
   CognitoIdentityProviderClient,
 } from '@aws-sdk/client-cognito-identity-provider';
 import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
-import { DeleteCommand, DynamoDBDocumentClient, GetCommand, PutCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
+import { DeleteCommand, DynamoDBDocumentClient, GetCommand, PutCommand, QueryCommand, UpdateCommand } from '@aws-sdk/lib-dynamodb';
 import { unmarshall } from '@aws-sdk/util-dynamodb';
 import type { AttributeValue } from '@aws-sdk/client-dynamodb';
 import { v5 as uuidv5 } from 'uuid';
@@ -57,6 +57,10 @@ export interface MembershipConfig {
 
 /** Fields of the user's own record that the membership item carries for the company's readers. */
 export const PROFILE_FIELDS = ['firstName', 'lastName', 'mobilePhone', 'alternateEmail', 'disablePush', 'registrationId'] as const;
+/** Fields of the user's own record that only this function decides. */
+const TRUSTED_FIELDS = ['companyId', 'administrator', 'primaryUser', 'companyRequest'] as const;
+/** Fields of a membership this function writes besides the profile. */
+const ANSWER_FIELDS = ['administrator', 'memberStatus', 'primaryUser', 'refusal', 'refusalMessage'] as const;
 
 interface Account {
   companyId?: string;
@@ -97,11 +101,43 @@ export function createMembership(config: MembershipConfig) {
   const get = async (EntityPartitionKey: string, EntitySortKey: string): Promise<Item | undefined> =>
     (await table.send(new GetCommand({ TableName, Key: { EntityPartitionKey, EntitySortKey }, ConsistentRead: true }))).Item;
   const put = (Item: Item) => table.send(new PutCommand({ TableName, Item }));
-  /** Puts the item unless the stored one is the same already (so our own writes end the chain). */
-  const putChanged = async (item: Item, stored?: Item) => {
-    if (stored && same(stored, item)) return false;
-    await put(item);
-    return true;
+  /**
+   * Writes onto the stored item only the fields in which `want` differs from it (nothing when
+   * none does, so the function's own writes end the chain). Never a whole item: a user or an
+   * administrator writing the same item meanwhile loses none of their other fields.
+   */
+  const patch = async (stored: Item, want: Item, fields: readonly string[]): Promise<void> => {
+    const names: Record<string, string> = {};
+    const values: Record<string, unknown> = {};
+    const set: string[] = [];
+    const drop: string[] = [];
+    fields.forEach((f, i) => {
+      if (want[f] === undefined) {
+        if (stored[f] === undefined) return;
+        names[`#f${i}`] = f;
+        drop.push(`#f${i}`);
+      } else if (!same(want[f], stored[f])) {
+        names[`#f${i}`] = f;
+        values[`:v${i}`] = want[f];
+        set.push(`#f${i} = :v${i}`);
+      }
+    });
+    if (!set.length && !drop.length) return;
+    try {
+      await table.send(
+        new UpdateCommand({
+          TableName,
+          Key: { EntityPartitionKey: stored['EntityPartitionKey'], EntitySortKey: stored['EntitySortKey'] },
+          UpdateExpression: [set.length ? `SET ${set.join(', ')}` : '', drop.length ? `REMOVE ${drop.join(', ')}` : ''].join(' ').trim(),
+          ConditionExpression: 'attribute_exists(EntitySortKey)',
+          ExpressionAttributeNames: names,
+          ...(set.length ? { ExpressionAttributeValues: values } : {}),
+        }),
+      );
+    } catch (e) {
+      // Gone meanwhile: nothing of it is left to answer on.
+      if ((e as { name?: string }).name !== 'ConditionalCheckFailedException') throw e;
+    }
   };
   const create = async (Item: Item): Promise<boolean> => {
     try {
@@ -185,7 +221,7 @@ export function createMembership(config: MembershipConfig) {
       !ok(item['lastName']) ||
       !ok(item['mobilePhone'])
     ) {
-      await put({ ...item, companyRequest: { ...request, status: SIGNUP_INVALID } });
+      await patch(item, { companyRequest: { ...request, status: SIGNUP_INVALID } }, ['companyRequest']);
       return;
     }
     const sortKey = proCoSortKey(request['companyName'], request['companyState']);
@@ -206,7 +242,7 @@ export function createMembership(config: MembershipConfig) {
       const primary = await get(Prefix.ProCoUser + companyId, email);
       if (!primary?.['primaryUser']) {
         log(`membership: sign-up of ${email}: company ${sortKey} is taken`);
-        await put({ ...item, companyRequest: { ...request, status: SIGNUP_TAKEN } });
+        await patch(item, { companyRequest: { ...request, status: SIGNUP_TAKEN } }, ['companyRequest']);
         return;
       }
     }
@@ -237,7 +273,7 @@ export function createMembership(config: MembershipConfig) {
       searchName: nameKey('Other'),
     });
     // Last: the app waits for the company id on this record, so all else is done when it shows.
-    await put(user);
+    await patch(item, user, TRUSTED_FIELDS);
     log(`membership: ${email} signed up company ${companyId}`);
   }
 
@@ -257,13 +293,17 @@ export function createMembership(config: MembershipConfig) {
     const stored = await get(item['EntityPartitionKey'], email);
     if (!stored) return;
     const user = trustedUser(stored, acc.companyId, acc.admin, membership['primaryUser'] === true);
-    await putChanged(user, stored);
-    await putChanged(withProfile(membership, user), membership);
+    await patch(stored, user, TRUSTED_FIELDS);
+    await patch(membership, withProfile(membership, user), PROFILE_FIELDS);
   }
 
   async function addMember(companyId: string, email: string, item: Item): Promise<void> {
     const refuse = (refusal: string, message?: string) =>
-      putChanged({ ...item, memberStatus: MEMBER_REFUSED, refusal, ...(message ? { refusalMessage: message } : {}) }, item);
+      patch(item, { memberStatus: MEMBER_REFUSED, refusal, ...(message ? { refusalMessage: message } : {}) }, [
+        'memberStatus',
+        'refusal',
+        'refusalMessage',
+      ]);
     let acc = await account(email);
     // An account of another company, or one without a company (someone's own unfinished
     // sign-up), is not this company's to take.
@@ -326,14 +366,15 @@ export function createMembership(config: MembershipConfig) {
       admin,
       primary,
     );
-    await putChanged(user, stored);
+    if (stored) await patch(stored, user, TRUSTED_FIELDS);
+    else await put(user);
     // The flag stands on the membership from now on: administrators change it there.
     const membership: Item = withProfile({ ...item, administrator: admin, memberStatus: MEMBER_ACTIVE }, user);
     if (primary) membership['primaryUser'] = true;
     else delete membership['primaryUser'];
     delete membership['refusal'];
     delete membership['refusalMessage'];
-    await putChanged(membership, item);
+    await patch(item, membership, [...PROFILE_FIELDS, ...ANSWER_FIELDS]);
   }
 
   async function removeMember(companyId: string, email: string, item: Item, viaRequest: boolean): Promise<void> {
@@ -392,11 +433,11 @@ export function createMembership(config: MembershipConfig) {
     const admin = stored['administrator'] === true;
     if (acc.admin !== admin) await setClaims(email, companyId, admin);
     const user = await get(Prefix.ProUser + email, email);
-    if (user) await putChanged(trustedUser(user, companyId, admin, primary), user);
+    if (user) await patch(user, trustedUser(user, companyId, admin, primary), TRUSTED_FIELDS);
     const fixed: Item = user ? withProfile(stored, user) : { ...stored };
     if (primary) fixed['primaryUser'] = true;
     else delete fixed['primaryUser'];
-    await putChanged(fixed, stored);
+    await patch(stored, fixed, [...PROFILE_FIELDS, 'primaryUser']);
   }
 
   async function onProCo(record: StreamRecord, companyId: string): Promise<void> {
@@ -406,7 +447,9 @@ export function createMembership(config: MembershipConfig) {
     const stored = await get(company['EntityPartitionKey'], company['EntitySortKey']);
     if (!stored) return;
     const entry = searchEntryOf(stored, companyId);
-    await putChanged(entry, await get(entry.EntityPartitionKey, entry.EntitySortKey));
+    // The entry is the function's alone, rebuilt whole.
+    const before = await get(entry.EntityPartitionKey, entry.EntitySortKey);
+    if (!before || !same(before, entry)) await put(entry);
   }
 
   /** Handles one stream record. */

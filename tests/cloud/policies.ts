@@ -260,6 +260,9 @@ export async function judge(recorded: RecordedRequest[], d: Deployment): Promise
   const failures = new Set<string>();
   const seen = new Set<string>();
   for (const r of recorded) {
+    // Service tests that never sign in act as a guest on whatever records they name: only
+    // signed-in sessions (with the claims of their ID token) are what a device really sends.
+    if (!r.claims) continue;
     const q = iamRequest(r, d);
     if (!q) continue;
     const caller = callerOf(r.claims);

@@ -10,6 +10,8 @@ import { buildMembership } from '../../deploy/build-function.mjs';
 const PREFIXES = ['ProUser:', 'ProCoUser:', 'ProCo:'];
 const IDLE_MS = 40;
 const TRIES = 5;
+/** Items handled side by side. */
+const LANES = 6;
 /**
  * While this file lies in the instance's folder the poller makes no call at
  * all (and says so in PAUSE_FILE + ".ack"): a reset must not have moto's
@@ -127,20 +129,39 @@ export async function startMembershipPoller({ motoUrl, cognitoUrl, tableName, us
 
   let busy = 0;
   const waiters = [];
+  const itemOf = (record) => {
+    const k = record.dynamodb?.Keys ?? {};
+    return `${k.EntityPartitionKey?.S}\u0000${k.EntitySortKey?.S}`;
+  };
+
   async function pollOnce() {
     let got = 0;
     for (const [shardId, iterator] of [...iterators]) {
-      const r = await streams(motoUrl, 'DynamoDBStreams_20120810.GetRecords', { ShardIterator: iterator });
-      let paused = false;
-      for (const record of r.Records ?? []) {
-        // A pause is answered at once, not after the batch: the rest is read again later.
-        if ((paused = existsSync(join(stateDir, PAUSE_FILE)))) break;
-        got++;
-        if (passesFilter(record)) await handle(record);
-        handled.set(shardId, record.dynamodb?.SequenceNumber);
+      // A pause is answered before the next batch; the batches are small for it.
+      if (existsSync(join(stateDir, PAUSE_FILE))) {
+        iterators.delete(shardId);
+        continue;
       }
-      if (paused) iterators.delete(shardId);
-      else if (r.NextShardIterator) iterators.set(shardId, r.NextShardIterator);
+      const r = await streams(motoUrl, 'DynamoDBStreams_20120810.GetRecords', { ShardIterator: iterator, Limit: 100 });
+      const records = r.Records ?? [];
+      got += records.length;
+      // The records of one item in their order, different items side by side: one slow
+      // account call does not hold up everyone else's sign-up (the handlers read the
+      // stored items, never the order of other items' records).
+      const items = new Map();
+      for (const record of records.filter(passesFilter)) {
+        const key = itemOf(record);
+        if (!items.has(key)) items.set(key, []);
+        items.get(key).push(record);
+      }
+      const queue = [...items.values()];
+      await Promise.all(
+        Array.from({ length: Math.min(LANES, queue.length) }, async () => {
+          for (let next = queue.shift(); next; next = queue.shift()) for (const record of next) await handle(record);
+        }),
+      );
+      if (records.length) handled.set(shardId, records[records.length - 1].dynamodb?.SequenceNumber);
+      if (r.NextShardIterator) iterators.set(shardId, r.NextShardIterator);
       else {
         iterators.delete(shardId);
         finished.add(shardId);
