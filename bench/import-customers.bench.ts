@@ -17,7 +17,11 @@ function bigFile(rows: number): string {
   return text;
 }
 
-/** Milliseconds from `start` until `done` holds, and the longest main-thread task in between. */
+/**
+ * Milliseconds from `start` until `done` holds (the test's own polling included), the longest
+ * main-thread task in between, and the main thread's busy time in tasks of 50 ms or more (the
+ * work itself: reading, splitting, checking, drawing).
+ */
 async function timed(page: import('@playwright/test').Page, start: () => Promise<void>, done: () => Promise<void>) {
   await page.evaluate(() => {
     const w = window as unknown as { __long: number[]; __obs?: PerformanceObserver };
@@ -30,8 +34,8 @@ async function timed(page: import('@playwright/test').Page, start: () => Promise
   await start();
   await done();
   const ms = Date.now() - t0;
-  const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __long: number[] }).__long));
-  return { ms, longest };
+  const tasks = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+  return { ms, longest: Math.max(0, ...tasks), busy: tasks.reduce((a, b) => a + b, 0) };
 }
 
 test('customer import figures', async ({ page }) => {
@@ -45,6 +49,7 @@ test('customer import figures', async ({ page }) => {
 
   // The split and the checks, in the page, through the screen's own code: file chosen → step 2.
   const loads: number[] = [];
+  const loadBusy: number[] = [];
   let loadLongest = 0;
   for (let run = 0; run < RUNS; run++) {
     if (run > 0) await importModal(page).locator('[data-test=import-back-upload]').click();
@@ -54,6 +59,7 @@ test('customer import figures', async ({ page }) => {
       () => importModal(page).locator('[data-test=import-step-2]').waitFor(),
     );
     loads.push(r.ms);
+    loadBusy.push(r.busy);
     loadLongest = Math.max(loadLongest, r.longest);
   }
   await importModal(page).locator('ion-checkbox#headers').click();
@@ -61,6 +67,7 @@ test('customer import figures', async ({ page }) => {
 
   // REVIEW: every row checked, then step 3 with its first slide drawn.
   const reviews: number[] = [];
+  const reviewBusy: number[] = [];
   let reviewLongest = 0;
   for (let run = 0; run < RUNS; run++) {
     if (run > 0) await importModal(page).locator('[data-test=import-back-mapping]').click();
@@ -70,6 +77,7 @@ test('customer import figures', async ({ page }) => {
       () => importModal(page).locator('[data-test=import-slide]').waitFor(),
     );
     reviews.push(r.ms);
+    reviewBusy.push(r.busy);
     reviewLongest = Math.max(reviewLongest, r.longest);
   }
   const slidesInPage = await importModal(page).locator('[data-test=import-slide]').count();
@@ -84,8 +92,8 @@ test('customer import figures', async ({ page }) => {
 
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   figures.push(
-    `file chosen → step 2 (read, split, first-row choices; loader included): median ${median(loads)} ms, max ${Math.max(...loads)} ms, longest main-thread task ${loadLongest.toFixed(0)} ms`,
-    `REVIEW → step 3 (all ${ROWS} rows checked, first slide drawn): median ${median(reviews)} ms, max ${Math.max(...reviews)} ms, longest main-thread task ${reviewLongest.toFixed(0)} ms`,
+    `file chosen → step 2 (read, split, first-row choices; loader included): median ${median(loads)} ms, max ${Math.max(...loads)} ms, longest main-thread task ${loadLongest.toFixed(0)} ms, main thread busy (median) ${median(loadBusy).toFixed(0)} ms`,
+    `REVIEW → step 3 (all ${ROWS} rows checked, first slide drawn): median ${median(reviews)} ms, max ${Math.max(...reviews)} ms, longest main-thread task ${reviewLongest.toFixed(0)} ms, main thread busy (median) ${median(reviewBusy).toFixed(0)} ms`,
     `slides drawn in the page: ${slidesInPage} of ${ROWS}; next slide: ${next.ms} ms, longest task ${next.longest.toFixed(0)} ms`,
   );
 

@@ -142,6 +142,8 @@ test.describe('password recovery', () => {
     await expect(screen.getByText(catalogueText('BadConfirmCode'))).toBeVisible();
     await fill(screen, 'Confirmation Code', CODE);
     await update.click();
+    // The screen leaves for the login at once; the toast says it worked.
+    await expect(page.locator('ion-toast')).toContainText(catalogueText('PasswordChangedMessage'));
     await expect(page).toHaveURL(/\/login$/);
     await loginAs(page, email, 'Other#Pass1');
     await expectHome(page);

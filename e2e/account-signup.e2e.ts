@@ -1,7 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { AdminGetUserCommand } from '@aws-sdk/client-cognito-identity-provider';
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
-import { catalogueText, expectHome, openFromIntro, PASSWORD, putCompanyUser } from './support/account';
+import { catalogueText, expectHome, loginAs, makeAccount, openFromIntro, PASSWORD, putCompanyUser } from './support/account';
 import { fill } from './support/fields';
 import { cloud, CODE, pool, rawTable, TABLE, uniqueEmail } from './support/cloud';
 
@@ -29,14 +29,19 @@ function aCompany(tag: string): Form {
 async function fillForm(page: Page, f: Form): Promise<Locator> {
   await openFromIntro(page, 'Signup Now');
   const screen = page.locator('app-signup');
+  await fillFields(page, screen, f);
+  return screen;
+}
+
+/** Every field of the form and the consent; the e-mail unless the screen was opened with it. */
+async function fillFields(page: Page, screen: Locator, f: Form, email = true): Promise<void> {
   await fill(screen, 'First Name', f.firstName);
   await fill(screen, 'Last Name', f.lastName);
-  await fill(screen, 'Email', f.email);
+  if (email) await fill(screen, 'Email', f.email);
   await fill(screen, 'Mobile Phone', f.phone);
   await fill(screen, 'Company Name', f.companyName);
   await chooseState(page, f.state);
   await screen.locator('ion-checkbox').click();
-  return screen;
 }
 
 async function chooseState(page: Page, abbreviation: string): Promise<void> {
@@ -95,7 +100,11 @@ test.describe('company sign-up', () => {
     await fill(screen, 'Last Name', f.lastName);
     await fill(screen, 'Email', f.email);
     await fill(screen, 'Mobile Phone', f.phone);
-    await expect(screen.locator('ion-input[label="Mobile Phone"] input')).toHaveValue('(512) 555-0142');
+    const phone = screen.locator('ion-input[label="Mobile Phone"] input');
+    await expect(phone).toHaveValue('(512) 555-0142');
+    // A letter typed into the masked number is dropped, not shown.
+    await phone.press('x');
+    await expect(phone).toHaveValue('(512) 555-0142');
     await fill(screen, 'Company Name', f.companyName);
     const next = screen.getByRole('button', { name: 'NEXT' });
     await expect(next).toBeDisabled();
@@ -124,6 +133,10 @@ test.describe('company sign-up', () => {
   }
 
   test('signs up a company and lands on home with its records; a wrong code keeps the form beneath', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
     const f = aCompany('signup');
     const email = f.email.toLowerCase();
     const screen = await fillForm(page, f);
@@ -174,6 +187,8 @@ test.describe('company sign-up', () => {
       email,
       phone_number: '+15125550142',
     });
+    // Nothing on the way took the new account for one without records.
+    expect(errors.filter((e) => /no user record/i.test(e))).toEqual([]);
   });
 
   test('a taken company name and state, and a taken e-mail, are refused before any account is made', async ({ page }) => {
@@ -249,5 +264,59 @@ test.describe('company sign-up', () => {
     await fill(login, 'Password', 'Second#Pass2');
     await login.getByRole('button', { name: 'LOGIN' }).click();
     await expectHome(page);
+  });
+
+  test('a sign-up left at the code step: a new try with another password says how to finish it, and the login finishes it', async ({
+    page,
+  }) => {
+    const f = aCompany('resume');
+    const email = f.email.toLowerCase();
+    let screen = await fillForm(page, f);
+    await screen.getByRole('button', { name: 'NEXT' }).click();
+    await choosePassword(page, PASSWORD);
+    await codeModal(page).getByRole('button', { name: 'GO BACK TO SETUP' }).click();
+    await expect(codeModal(page)).toHaveCount(0);
+
+    // Another day, another password: the account is there but not the records.
+    screen = await fillForm(page, f);
+    await screen.getByRole('button', { name: 'NEXT' }).click();
+    await choosePassword(page, 'Other#Pass3');
+    await expect(screen.getByText('This email already has an account whose set-up was not finished.', { exact: false })).toBeVisible();
+    await expect(codeModal(page)).toHaveCount(0);
+
+    // The login with the first password confirms the account and brings its e-mail back to the set-up.
+    await loginAs(page, f.email, PASSWORD);
+    await fill(codeModal(page), 'Confirmation Code', CODE);
+    await codeModal(page).getByRole('button', { name: 'SUBMIT' }).click();
+    await expect(page).toHaveURL(/\/signup/);
+    screen = page.locator('app-signup');
+    await expect(screen.locator('ion-input[label="Email"] input')).toHaveValue(email);
+    await expect(page.getByText('The signed-in user has no user record')).toHaveCount(0);
+    // Nobody is left signed in to an app without a company.
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('.idToken')))).toEqual([]);
+
+    await fillFields(page, screen, f, false);
+    await screen.getByRole('button', { name: 'NEXT' }).click();
+    await expectHome(page);
+    await expect(page.locator('ion-modal app-setup-password')).toHaveCount(0);
+    const [proUser] = await items(`ProUser:${email}`);
+    expect(proUser).toMatchObject({ firstName: 'Dana', administrator: true });
+    const [company] = await items(`ProCo:${proUser['companyId']}`);
+    expect(company).toMatchObject({ companyName: f.companyName, companyState: 'TX' });
+  });
+
+  test('a confirmed account without records signs in to the company set-up, not to an empty app', async ({ page }) => {
+    const f = aCompany('norecords');
+    const email = f.email.toLowerCase();
+    await makeAccount(email, 'confirmed', { records: false });
+    await loginAs(page, f.email, PASSWORD);
+    await expect(page).toHaveURL(/\/signup/);
+    const screen = page.locator('app-signup');
+    await expect(screen.locator('ion-input[label="Email"] input')).toHaveValue(email);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('.idToken')))).toEqual([]);
+    await fillFields(page, screen, f, false);
+    await screen.getByRole('button', { name: 'NEXT' }).click();
+    await expectHome(page);
+    expect(await items(`ProUser:${email}`)).toMatchObject([{ companyId: expect.any(String), administrator: true }]);
   });
 });

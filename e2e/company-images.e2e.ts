@@ -1,11 +1,12 @@
 import { Page, test } from '@playwright/test';
-import { loginAs } from './support/account';
+import { expectHome, loginAs } from './support/account';
 import {
   jpegFile,
   messagesOf,
   openProfile,
   patchCompany,
   pickFiles,
+  profile,
   slideRadiusTo,
   storedCompany,
   storedImageNames,
@@ -36,6 +37,21 @@ test.describe('company profile images', () => {
     expect((await storedImageNames(co.companyId)).sort()).toEqual(['logo', 'profilePhoto']);
     // The record is not written for either.
     expect(await storedCompany(co.companyId)).not.toHaveProperty('logoUrl');
+  });
+
+  test('the home tile opens the profile; a new logo shows in the home header once the profile closes', async ({ page }) => {
+    const co = await makeCompany('home-logo');
+    await loginAs(page, co.admin.email);
+    await expectHome(page);
+    const header = page.locator('app-home [data-test=home-logo] img');
+    await expect(header).toHaveAttribute('src', 'assets/img/velkor_logo.png');
+    await page.locator('app-home [data-test=tile-company-profile]').click();
+    const screen = profile(page);
+    await pickFiles(page, screen.locator('[data-test=profile-logo-edit]'), [jpegFile('logo.jpg')]);
+    await expect(screen.locator('[data-test=profile-logo]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await screen.locator('[data-test=modal-close]').click();
+    await expect(screen).toHaveCount(0);
+    await expect(header).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   });
 
   test('portfolio: three picked files, the viewer deletes one for good, the preview shows them without delete', async ({ page }) => {

@@ -16,6 +16,12 @@ import {
   tagRow,
 } from './support/customers';
 import { choose, jobForm, jobMenu, jobView, projectType, requestType } from './support/jobs';
+import {
+  choose as chooseMany,
+  form as notificationForm,
+  storedNotifications,
+  viewModal as notificationView,
+} from './support/notifications';
 import { confirmPopup } from './support/requests';
 
 const detail = (page: Page) => page.locator('ion-modal app-customer-detail');
@@ -194,6 +200,40 @@ test.describe('customer detail', () => {
     await expect(rows.nth(1)).toContainText('Deliver To: VIP (tag)');
     await expect(rows.nth(1)).toContainText('Scheduled: To be determined');
     await expect(d.locator('[data-test=detail-tag]')).toHaveText(['VIP']);
+  });
+
+  test('notifications: a form closed unsaved adds nothing, a saved one joins the list, and its row opens the view', async ({ page }) => {
+    const co = await signedInCompany(page, 'notes');
+    const [c] = await seedCustomers(co.companyId, [{ firstName: 'Nia', lastName: 'Notes' }]);
+    await openCustomersTab(page);
+    const d = await openDetail(page, c.email);
+    const none = d.getByText('No notifications are scheduled. Find a notification or add a new one using the buttons to the right.');
+    await expect(none).toBeVisible();
+
+    await d.locator('[data-test=notification-add]').click();
+    await expect(notificationForm(page).locator('ion-title')).toHaveText('ADD NOTIFICATION');
+    await notificationForm(page).locator('ion-input[data-test=notification-name] input').fill('Left behind');
+    await notificationForm(page).locator('[data-test=modal-close]').click();
+    await expect(notificationForm(page)).toHaveCount(0);
+    await expect(none).toBeVisible();
+    await expect(d.locator('[data-test=notification-row]')).toHaveCount(0);
+
+    await d.locator('[data-test=notification-add]').click();
+    const f = notificationForm(page);
+    await f.locator('ion-input[data-test=notification-name] input').fill('Spring check');
+    await f.locator('ion-textarea[data-test=notification-message] textarea').fill('Time for a check');
+    await chooseMany(page, f.locator('ion-select[data-test=notification-channels]'), ['Email'], 'Ok');
+    await f.locator('[data-test=notification-save]').click();
+    await expect(f).toHaveCount(0);
+    const rows = d.locator('[data-test=notification-row]');
+    await expect(rows.locator('h3')).toHaveText(['Spring check']);
+    expect((await storedNotifications(co.companyId)).map((n) => n['displayName'])).toEqual(['Spring check']);
+
+    await rows.click();
+    await expect(notificationView(page)).toBeVisible();
+    await notificationView(page).locator('[data-test=modal-close]').click();
+    await expect(notificationView(page)).toHaveCount(0);
+    await expect(rows.locator('h3')).toHaveText(['Spring check']);
   });
 
   test('jobs: + saves a job for this customer and opens it; DELETE goes while it is listed and comes back when the job view deletes it', async ({

@@ -4,7 +4,9 @@ import { test } from '@playwright/test';
 import { countFeedReads, home, post, posts, pullToRefresh, putPost, scrollToEnd, shownDate, slideOpen } from './support/home';
 import { jpegOf, putPicture, requestWorld, signInHome, storedItem, table, threadView } from './support/requests';
 import { putRaw } from '../tests/fixtures/other-side';
+import { catalogueText } from './support/account';
 import { installDevice, pluginCalls } from './support/device';
+import { jpegFile, pickFiles } from './support/company';
 import { job } from './support/jobs';
 import { expect } from './support/users';
 
@@ -80,12 +82,6 @@ test.describe('home tab', () => {
       await expect(home(page).locator(`[data-test=tile-${tile}]`)).toBeVisible();
     }
     await expect(home(page).locator('[data-test=tile-user-profile]')).toHaveCount(0);
-    // COMPANY PROFILE opens the profile over the tab; closing it leaves the feed as it was.
-    await home(page).locator('[data-test=tile-company-profile]').click();
-    const profile = page.locator('ion-modal app-company-profile');
-    await expect(profile).toBeVisible();
-    await profile.locator('[data-test=modal-close]').click();
-    await expect(profile).toHaveCount(0);
 
     // The newest page: ten read, the dismissed one left out; newest first.
     await expect(posts(page)).toHaveCount(9);
@@ -149,12 +145,41 @@ test.describe('home tab', () => {
       .toEqual([{ title: 'Velkor', text: SHARE_TEXT, url: 'https://velkor.example/pros' }]);
   });
 
+  test('COMPANY PROFILE opens the profile, and a new logo picked there shows in the header once it closes', async ({ page, browser }) => {
+    const w = await requestWorld('home-logo');
+    await putPicture(w.co.companyId, 'logo', await jpegOf(browser, '#135'));
+    await signInHome(page, w.co.admin.email);
+    await expect(home(page).locator('[data-test=home-logo] img')).toHaveAttribute('data-loaded', 'true');
+    await home(page).locator('[data-test=tile-company-profile]').click();
+    const profile = page.locator('ion-modal app-company-profile');
+    await expect(profile).toBeVisible();
+    // A new logo picked there shows in the header once the profile closes.
+    const profileLogo = profile.locator('[data-test=profile-logo]');
+    await expect(profileLogo).toHaveAttribute('src', /^data:image\/jpeg/);
+    const before = await profileLogo.getAttribute('src');
+    await pickFiles(page, profile.locator('[data-test=profile-logo-edit]'), [jpegFile('new-logo.jpg')]);
+    await expect(profileLogo).not.toHaveAttribute('src', before!);
+    const changed = (await profileLogo.getAttribute('src'))!;
+    await profile.locator('[data-test=modal-close]').click();
+    await expect(profile).toHaveCount(0);
+    await expect(home(page).locator('[data-test=home-logo] img')).toHaveAttribute('src', changed);
+  });
+
   test('a user who is not an administrator sees the user tiles and an empty feed', async ({ page }) => {
     const w = await requestWorld('home-user');
     await signInHome(page, w.user.email);
     await expect(home(page).locator('[data-test=tile-user-profile]')).toBeVisible();
     await expect(home(page).locator('[data-test=tile-company-profile]')).toHaveCount(0);
     await expect(home(page).locator('[data-test=feed-empty]')).toHaveText('You do not have any notifications');
+    // The help beside NOTIFICATIONS shows the catalogue's texts and closes only from inside.
+    await home(page).locator('[data-test=notifications-help]').click();
+    const help = page.locator('ion-popover.help-popover app-help-popup');
+    await expect(help.locator('[data-test=help-title]')).toHaveText(catalogueText('HomePageNotificationsHelpTitle'));
+    await expect(help.locator('[data-test=help-message]')).toHaveText(
+      catalogueText('HomePageNotificationsHelpMessage').replace(/<[^>]+>/g, ''),
+    );
+    await help.locator('[data-test=help-close]').click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     // ADD CUSTOMERS closed without a save opens nothing more.
     await home(page).locator('[data-test=tile-add-customers]').click();
     const form = page.locator('ion-modal app-customer-add');

@@ -2,7 +2,8 @@
 // photos from the gallery with the viewer's delete, comments with their visibility,
 // and the job menu's edit and delete.
 import { expect, Locator, Page, test } from '@playwright/test';
-import { jpegFile, pickFiles } from './support/company';
+import { catalogueText } from './support/account';
+import { jpegFile, pickFiles, storedImageNames } from './support/company';
 import {
   choose,
   job,
@@ -26,14 +27,22 @@ import {
   sendRequest,
   signInHome,
   storedPartition,
+  threadView,
   typeText,
 } from './support/requests';
 import { rawTable, TABLE } from './support/cloud';
+import { putPicture } from './support/pictures';
 import { DeleteCommand } from '@aws-sdk/lib-dynamodb';
 
 const card = (view: Locator) => view.locator('[data-test=job-card]');
 const photos = (view: Locator) => view.locator('[data-test=job-photo]');
 const toast = (page: Page) => page.locator('ion-toast');
+async function addComment(view: Locator, text: string): Promise<void> {
+  await typeText(view, 'comment-input', text);
+  await view.locator('[data-test=comment-send]').click();
+  await expect(view.locator('[data-test=comment-row]').filter({ hasText: text })).toHaveCount(1);
+}
+
 const address = { name: 'Home', addressLine1: '1 Main St', city: 'Austin', state: 'TX', zipCode: '78701' };
 
 async function plumbingWorld(page: Page, tag: string) {
@@ -102,6 +111,20 @@ test.describe('job view', () => {
     expect(stored).toMatchObject({ status: 'closed', details: 'The tap drips.' });
     expect(stored?.photos).toHaveLength(1);
     await expect(photos(view)).toHaveCount(1);
+  });
+
+  test('a job holding 9 photos given 3: the first is stored, the limit is named, and the reload shows 10', async ({ page }) => {
+    const { pro, plumbing, repair, ann } = await plumbingWorld(page, 'jv-limit');
+    const names = Array.from({ length: 9 }, (_, i) => `100-${i + 1}`);
+    const jobId = await job(pro.companyId, { customerEmail: ann, requestType: plumbing, projectType: repair, photos: names });
+    for (const name of names) await putPicture(jobId, name, jpegFile(name).buffer);
+    const view = await openJobRow(page, await openTab(page, 'jobs'), jobId);
+    await expect(photos(view)).toHaveCount(9);
+    await pickFiles(page, view.locator('[data-test=add-photos]'), [jpegFile('a.jpg'), jpegFile('b.jpg'), jpegFile('c.jpg')]);
+    await expect(view.locator('app-messages').first()).toContainText('You can only attach 10 photos to your job');
+    await expect(toast(page)).toContainText('Job Saved');
+    await expect(photos(view)).toHaveCount(10);
+    expect((await storedJob(pro.companyId, jobId))?.photos).toHaveLength(10);
   });
 
   test('the delayed photo reload of a job deleted meanwhile keeps the screen and says so', async ({ page }) => {
@@ -177,6 +200,34 @@ test.describe('job view', () => {
     expect(await storedJob(pro.companyId, mine)).toBeUndefined();
   });
 
+  test('More → Reminder opens the notification form for the job’s customer, a year after the start at 08:00', async ({ page }) => {
+    const { pro, plumbing, repair, ann } = await plumbingWorld(page, 'jv-remind');
+    const jobId = await job(pro.companyId, {
+      customerEmail: ann,
+      requestType: plumbing,
+      projectType: repair,
+      startDate: '2021-03-05T15:30:00.000Z',
+      desiredCompletion: '2021-06-01T12:00:00.000Z',
+      details: 'Service the boiler.',
+    });
+    const view = await openJobRow(page, await openTab(page, 'jobs'), jobId);
+    await jobMenu(page, view, 'reminder');
+    const form = page.locator('app-notification-add');
+    await expect(form.locator('ion-input[data-test=notification-name] input')).toHaveValue(
+      catalogueText('ServiceReminderTitle').replace('{0}', 'Ann Archer'),
+    );
+    await expect(form.locator('ion-textarea[data-test=notification-message] textarea')).toHaveValue('Service the boiler.');
+    await expect(form.locator('ion-select[data-test=notification-cta]')).toHaveJSProperty('value', 'schedule');
+    await expect(form.locator('ion-select[data-test=notification-channels]')).toHaveJSProperty('value', ['push', 'sms', 'email']);
+    await expect(form.locator('ion-select[data-test=notification-deliver-to]')).toHaveJSProperty('value', 'customers');
+    await expect(form.locator('[data-test=notification-customers]')).toContainText('Ann');
+    // The browser runs in UTC here: the device's calendar day and clock, a year on, at 08:00 UTC.
+    await expect(form.locator('[data-test=notification-date]')).toHaveText(/Mar 05, 2022 8:00AM/);
+    await form.locator('[data-test=modal-close]').click();
+    await expect(form).toHaveCount(0);
+    await expect(card(view)).toBeVisible();
+  });
+
   test('a job whose customer record is gone: the reminder says the customer is required', async ({ page }) => {
     const { pro, plumbing, repair } = await plumbingWorld(page, 'jv-nocust');
     const jobId = await job(pro.companyId, { customerEmail: 'gone@example.com', requestType: plumbing, projectType: repair });
@@ -184,6 +235,47 @@ test.describe('job view', () => {
     await expect(card(view).locator('[data-test=job-customer]')).toHaveCount(0);
     await jobMenu(page, view, 'reminder');
     await expect(view.getByText('Customer is required')).toBeVisible();
+  });
+});
+
+test.describe('job view: users and threads', () => {
+  test('a user who is no administrator: the logo from a picked file, the job menu, and comments without More', async ({ page }) => {
+    const pro = await signedInPro(page, 'jv-user', false);
+    const plumbing = await requestType(pro.companyId, 'Plumbing', 'success');
+    const repair = await projectType(pro.companyId, 'Repair');
+    const ann = await proCustomer(pro.companyId, { firstName: 'Ann', lastName: 'Archer' });
+    const jobId = await job(pro.companyId, { customerEmail: ann, requestType: plumbing, projectType: repair });
+    const view = await openJobRow(page, await openTab(page, 'jobs'), jobId);
+    await expect(card(view).locator('[data-test=job-address]')).toHaveText('No address selected');
+
+    const logo = card(view).locator('[data-test=job-logo] img');
+    await expect(logo).toHaveAttribute('src', 'assets/img/image-placeholder.jpg');
+    await pickFiles(page, card(view).locator('[data-test=job-logo]'), [jpegFile('logo.jpg')]);
+    await expect(logo).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect.poll(() => storedImageNames(jobId)).toEqual(['logo']);
+
+    await addComment(view, 'On my way');
+    await expect(view.locator('[data-test=comment-row] [data-test=comment-more]')).toHaveCount(0);
+    await expect(view.locator('[data-test=job-more]')).toBeVisible();
+    expect((await storedPartition(`Comment:${jobId}`))[0]).not.toHaveProperty('visibleToCustomer');
+  });
+
+  test('a thread opened by its route leads back to its job with Open', async ({ page }) => {
+    const { pro, plumbing, repair, ann } = await plumbingWorld(page, 'jv-thread');
+    const jobId = await job(pro.companyId, { customerEmail: ann, requestType: plumbing, projectType: repair });
+    const view = await openJobRow(page, await openTab(page, 'jobs'), jobId);
+    await addComment(view, 'Parts ordered');
+    await view.locator('[data-test=modal-close]').click();
+    await expect(page.locator('app-job-view')).toHaveCount(0);
+    const stored = (await storedPartition(`Comment:${jobId}`))[0];
+
+    await openRoute(page, `/comment;jobId=${jobId};commentId=${jobId};timestamp=${stored['EntitySortKey']}`);
+    const thread = threadView(page);
+    await expect(thread.locator('[data-test=comment-row]').first()).toContainText('Parts ordered');
+    await thread.locator('[data-test=comment-more]').first().click();
+    await page.locator('app-comment-menu [data-test=comment-menu-open]').click();
+    await expect(card(jobView(page)).locator('[data-test=job-customer]')).toHaveText('Ann Archer');
+    await expect(jobView(page).locator('[data-test=comment-row]')).toContainText('Parts ordered');
   });
 });
 
@@ -209,17 +301,14 @@ test.describe('job view after an accept', () => {
     await expect(box).toHaveJSProperty('checked', true);
     await box.click();
     await expect(page.locator('app-comment-visibility')).toHaveCount(0);
-    await typeText(view, 'comment-input', 'Only for us');
-    await view.locator('[data-test=comment-send]').click();
-    await expect(view.locator('[data-test=comment-row]').filter({ hasText: 'Only for us' })).toHaveCount(1);
+    await addComment(view, 'Only for us');
 
     // The next one starts unticked; ticking it makes it visible.
     await view.locator('[data-test=comment-visibility]').click();
     await expect(box).toHaveJSProperty('checked', false);
     await box.click();
     await expect(page.locator('app-comment-visibility')).toHaveCount(0);
-    await typeText(view, 'comment-input', 'See you Monday');
-    await view.locator('[data-test=comment-send]').click();
+    await addComment(view, 'See you Monday');
     await expect(view.locator('[data-test=comment-row]')).toHaveCount(2);
     await expect(view.locator('[data-test=comment-row]').first()).toContainText('See you Monday');
 

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { catalogueText, expectHome } from './support/account';
+import { cloud } from './support/cloud';
 import { openActions, openCustomersTab, seedCustomers, signedInCompany, storedCustomer, storedTag } from './support/customers';
 import {
   choose,
@@ -76,12 +77,29 @@ test.describe('customer notifications', () => {
     await expect(f.locator('[data-test=notification-tag]')).toContainText('Pool Owners');
     await expect(f.locator('[data-test=notification-date-clear]')).toHaveCount(0);
     await f.locator('[data-test=notification-date]').click();
-    const picker = page.locator('ion-datetime[data-test=notification-date-picker]');
-    await expect(picker).toHaveClass(/datetime-ready/);
-    // The wheel's own scrolling belongs to the UI kit: its columns are set as a turn of the wheels would, then Done.
-    await picker.evaluate((el: HTMLIonDatetimeElement, v) => (el.value = v), `${nextYear}-03-05T08:00`);
-    await picker.getByRole('button', { name: 'Done' }).click();
-    await expect(picker).toHaveCount(0);
+    const dateWheels = page.locator('ion-datetime[data-test=notification-date-picker]');
+    const timeWheels = page.locator('ion-datetime[data-test=notification-time-picker]');
+    await expect(dateWheels).toHaveClass(/datetime-ready/);
+    await expect(timeWheels).toHaveClass(/datetime-ready/);
+    // Month, day and year wheels up to next year; the minute wheel offers only 00.
+    await expect(dateWheels.locator('ion-picker-column')).toHaveCount(3);
+    const years = await dateWheels
+      .locator('ion-picker-column')
+      .nth(2)
+      .locator('ion-picker-column-option')
+      .evaluateAll((options) => options.map((o) => Number(o.textContent)));
+    expect(Math.max(...years)).toBe(nextYear);
+    await expect(timeWheels.locator('ion-picker-column').nth(1).locator('ion-picker-column-option')).toHaveText(['00']);
+    // Turning the wheels is the UI kit's own: each set of wheels is set as a turn would leave it, then Done.
+    const turn = (wheels: typeof dateWheels, v: string) =>
+      wheels.evaluate(async (el: HTMLIonDatetimeElement, value) => {
+        el.value = value;
+        await el.confirm();
+      }, v);
+    await turn(dateWheels, `${nextYear}-03-05T11:00`);
+    await turn(timeWheels, `${nextYear}-03-05T08:00`);
+    await page.locator('[data-test=notification-date-done]').click();
+    await expect(dateWheels).toHaveCount(0);
     await expect(f.locator('[data-test=notification-date]')).toHaveText(`Mar 05, ${nextYear} 8:00AM`);
     await expect(f.locator('[data-test=notification-date-clear]')).toBeVisible();
 
@@ -163,6 +181,39 @@ test.describe('customer notifications', () => {
     await expect(rows(page).locator('[data-test=row-name]')).toHaveText([/Spring tune-up/]);
     expect((await storedNotifications(co.companyId)).map((n) => n['displayName'])).toEqual(['Spring tune-up']);
     for (const c of [ann, bo]) expect((await storedCustomer(co.companyId, c.email))!['notifications'] ?? []).toEqual([]);
+  });
+
+  test('an edit opened before its customers have been read keeps them in the picker and on SAVE', async ({ page }) => {
+    const co = await signedInCompany(page, 'notices-held');
+    const [ann, bo] = await seedCustomers(co.companyId, [
+      { firstName: 'Ann', lastName: 'Avery' },
+      { firstName: 'Bo', lastName: 'Baker' },
+    ]);
+    await seedNotification(co.companyId, 1700000000003, { displayName: 'Held', deliverTo: 'customers', selectedCustomers: [ann.email] });
+    // Every read of Ann's record waits until released.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      (url) => url.host === new URL(cloud().endpoints.moto).host,
+      async (route) => {
+        if (route.request().postData()?.includes(ann.email)) await held;
+        await route.continue();
+      },
+    );
+    await openFromSettings(page);
+    await row(page, 'Held').click();
+    await viewModal(page).locator('[data-test=view-edit]').click();
+    await expect(form(page).locator('[data-test=notification-customers]')).toContainText(ann.email);
+    await form(page).locator('[data-test=notification-customers-add]').click();
+    release();
+    const picker = page.locator('ion-modal app-customer-picker');
+    await expect(picker.locator('[data-test=picker-selected-row]')).toHaveCount(1);
+    await picker.locator(`[data-test=picker-row][data-email="${bo.email}"] ion-checkbox`).click();
+    await picker.locator('[data-test=picker-close]').click();
+    await expect(form(page).locator('[data-test=notification-customers]')).toContainText('Ann A.\u00a0Bo B.');
+    await form(page).locator('[data-test=notification-save]').click();
+    await expect(form(page)).toHaveCount(0);
+    expect((await storedNotifications(co.companyId))[0]['selectedCustomers']).toEqual([ann.email, bo.email]);
   });
 
   test('a company with none sees the empty text, also from the customers tab', async ({ page }) => {

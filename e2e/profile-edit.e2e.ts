@@ -2,7 +2,7 @@ import { Page, test } from '@playwright/test';
 import { InitiateAuthCommand } from '@aws-sdk/client-cognito-identity-provider';
 import { catalogueText, expectHome, loginAs, PASSWORD } from './support/account';
 import { fill } from './support/fields';
-import { expect, makeCompany, openSettingsEntry, storedUser } from './support/users';
+import { expect, gapBetween, makeCompany, openSettingsEntry, storedUser } from './support/users';
 import { cloud, pool } from './support/cloud';
 
 const profile = (page: Page) => page.locator('app-user-profile');
@@ -38,6 +38,14 @@ test.describe('user profile', () => {
     await loginAs(page, me.email);
     await openProfile(page);
     await expect(profile(page).locator('[data-test=login-id]')).toHaveText(me.email);
+    const p = profile(page);
+    // The label and the row icons stand apart from their text.
+    for (const [before, text] of [
+      [p.locator('b', { hasText: 'Login ID:' }), p.locator('[data-test=login-id]')],
+      [p.locator('ion-icon[name=call]'), p.locator('[data-test=user-phone]')],
+      [p.locator('ion-icon[name=mail]'), p.locator('[data-test=user-email]')],
+    ])
+      expect(await gapBetween(before, text)).toBeGreaterThanOrEqual(3);
     await expect(profile(page).locator('[data-test=user-email]')).toHaveAttribute('href', `mailto:${me.email}`);
 
     await profile(page).locator('[data-test=edit-info]').click();

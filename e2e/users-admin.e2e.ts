@@ -1,7 +1,7 @@
 import { Page, test } from '@playwright/test';
 import { catalogueText, expectHome, loginAs } from './support/account';
 import { fill } from './support/fields';
-import { expect, makeCompany, openSettingsEntry, poolAccount, storedMembership, storedUser } from './support/users';
+import { expect, gapBetween, makeCompany, openSettingsEntry, poolAccount, storedMembership, storedUser } from './support/users';
 import { DeleteCommand } from '@aws-sdk/lib-dynamodb';
 import { proCoUserKey } from '../src/app/records/keys';
 import { CODE, rawTable, TABLE, uniqueEmail } from './support/cloud';
@@ -33,6 +33,12 @@ test.describe('company users', () => {
     await expect(list(page).locator('ion-title')).toHaveText('Velkor Users');
     await expect(row(page, co.admin.email)).toContainText('Ada Prime');
     await expect(row(page, co.admin.email).locator('[data-test=user-phone]')).toHaveAttribute('href', 'tel:(512) 555-0100');
+    const first = row(page, co.admin.email);
+    for (const [icon, text] of [
+      ['call', 'user-phone'],
+      ['mail', 'user-email'],
+    ])
+      expect(await gapBetween(first.locator(`ion-icon[name=${icon}]`), first.locator(`[data-test=${text}]`))).toBeGreaterThanOrEqual(3);
 
     // Typed with capitals: the records and the account use the lower-case form.
     const email = uniqueEmail('added');

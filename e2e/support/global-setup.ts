@@ -35,7 +35,7 @@ function serve(dir: string, port: number) {
 
 export default async function globalSetup() {
   process.env['AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED'] = 'true';
-  const cloud = await startCloud('e2e', { wait: true });
+  const cloud = await startCloud('e2e', { wait: true, log: (m: string) => console.log(m) });
   try {
     writeConfig(cloud.values, join(stateDir('e2e'), 'local-cloud.generated.ts'));
     if (!process.env['E2E_SKIP_BUILD']) {

@@ -2,6 +2,9 @@
 // table, and what a person does with it on the home tab.
 import { Page, expect } from '@playwright/test';
 import { putRaw } from '../../tests/fixtures/other-side';
+import { expectHome, openFromIntro, PASSWORD } from './account';
+import { CODE, uniqueEmail } from './cloud';
+import { fill } from './fields';
 import { table } from './requests';
 
 export interface PostSeed {
@@ -94,4 +97,36 @@ export function countFeedReads(page: Page, companyId: string): () => number {
     if ((r.headers()['x-amz-target'] ?? '').endsWith('.Query') && (r.postData() ?? '').includes(`"Feed:${companyId}"`)) reads++;
   });
   return () => reads;
+}
+
+export interface NewCompany {
+  email: string;
+  companyName: string;
+}
+
+/** Signs a new company up from the intro screen, as a person does, and waits for its home tab. */
+export async function signUpCompany(page: Page, tag: string): Promise<NewCompany> {
+  const email = uniqueEmail(tag);
+  const companyName = `Road Works ${email.split('@')[0].split('.').pop()}`;
+  await openFromIntro(page, 'Signup Now');
+  const screen = page.locator('app-signup');
+  await fill(screen, 'First Name', 'Robin');
+  await fill(screen, 'Last Name', 'Road');
+  await fill(screen, 'Email', email);
+  await fill(screen, 'Mobile Phone', '5125550177');
+  await fill(screen, 'Company Name', companyName);
+  await screen.locator('ion-select').click();
+  await page.locator('ion-popover ion-radio[value="TX"]').click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await screen.locator('ion-checkbox').click();
+  await screen.getByRole('button', { name: 'NEXT' }).click();
+  const password = page.locator('ion-modal app-setup-password');
+  await fill(password, 'New Password', PASSWORD);
+  await fill(password, 'Confirm Password', PASSWORD);
+  await password.getByRole('button', { name: 'NEXT' }).click();
+  const code = page.locator('ion-modal app-confirm-signup');
+  await fill(code, 'Confirmation Code', CODE);
+  await code.getByRole('button', { name: 'SUBMIT' }).click();
+  await expectHome(page);
+  return { email, companyName };
 }

@@ -1,7 +1,7 @@
 // A company with its primary administrator (and optionally more users), made in
 // the local cloud as sign-up and earlier additions leave it, and the ways into
 // the user screens that a person takes.
-import { expect, Page } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
 import { AdminGetUserCommand } from '@aws-sdk/client-cognito-identity-provider';
 import { GetCommand, PutCommand } from '@aws-sdk/lib-dynamodb';
 import { proCoKey, proCoUserKey, proUserKey } from '../../src/app/records/keys';
@@ -88,6 +88,19 @@ export async function poolAccount(email: string): Promise<{ status?: string; att
     if ((e as Error).name === 'UserNotFoundException') return undefined;
     throw e;
   }
+}
+
+/** The space in pixels between the right edge of one element and the first character of the text after it. */
+export async function gapBetween(before: Locator, after: Locator): Promise<number> {
+  const right = await before.evaluate((e) => e.getBoundingClientRect().right);
+  const left = await after.evaluate((e) => {
+    const text = document.createTreeWalker(e, NodeFilter.SHOW_TEXT).nextNode()!;
+    const first = document.createRange();
+    first.setStart(text, 0);
+    first.setEnd(text, 1);
+    return first.getBoundingClientRect().left;
+  });
+  return Math.round(left - right);
 }
 
 export { expect };

@@ -21,6 +21,7 @@ import { Events } from './shared/events';
 import { PushRegistrar } from './shell/push-registrar';
 import type { CloudServices } from './shell/startup-services';
 import { storedSession } from './services/stored-session';
+import { revealPageAfterOverlays } from './shell/overlay-aria';
 import { credentialsPending } from './services/startup-state';
 
 const log = getLogger('AppComponent');
@@ -100,6 +101,7 @@ export class AppComponent {
     private readonly app: AppPlugin,
     private readonly injector: Injector,
   ) {
+    revealPageAfterOverlays();
     void this.initializeApp();
   }
 

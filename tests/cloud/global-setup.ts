@@ -5,7 +5,7 @@ import { ROOT, startCloud, writeConfig, stateDir } from '../../tools/local-cloud
 
 export default async function setup(project: TestProject) {
   const name = process.env['VELKOR_TEST_INSTANCE'] ?? 'test';
-  const cloud = await startCloud(name, { wait: true });
+  const cloud = await startCloud(name, { wait: true, log: (m: string) => console.log(m) });
   writeConfig(cloud.values, join(stateDir(name), 'local-cloud.generated.ts'));
   project.provide('cloud', cloud.values);
   void ROOT;

@@ -1,3 +1,4 @@
+import { createServer, Server } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { DescribeTableCommand, DynamoDBClient } from '@aws-sdk/client-dynamodb';
 import { GetBucketCorsCommand, S3Client } from '@aws-sdk/client-s3';
@@ -5,10 +6,12 @@ import { GetQueueUrlCommand, SQSClient } from '@aws-sdk/client-sqs';
 import { ListPlatformApplicationsCommand, SNSClient } from '@aws-sdk/client-sns';
 import { ListVerifiedEmailAddressesCommand, SESClient } from '@aws-sdk/client-ses';
 import { CognitoIdentityClient, DescribeIdentityPoolCommand } from '@aws-sdk/client-cognito-identity';
-import { DescribeUserPoolClientCommand } from '@aws-sdk/client-cognito-identity-provider';
+import { CognitoIdentityProviderClient, DescribeUserPoolClientCommand } from '@aws-sdk/client-cognito-identity-provider';
 import { poolAdmin } from './services';
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { TABLE, cloudValues, rawTable } from './cloud';
+// @ts-expect-error plain JavaScript tool
+import { instancePorts, startCloud } from '../../tools/local-cloud/cloud.mjs';
 
 const local = { accessKeyId: 'l', secretAccessKey: 'l' };
 
@@ -74,5 +77,47 @@ describe('local cloud', () => {
     const ses = new SESClient(base);
     const verified = (await ses.send(new ListVerifiedEmailAddressesCommand({}))).VerifiedEmailAddresses ?? [];
     expect(verified).toEqual(expect.arrayContaining([v.supportEmail, v.supportEmailSender]));
+  });
+});
+
+function holdPort(port: number): Promise<Server> {
+  return new Promise((res, rej) => {
+    const s = createServer();
+    s.once('error', rej);
+    s.listen(port, '127.0.0.1', () => res(s));
+  });
+}
+
+describe('local cloud start', () => {
+  // A slot of its own, beyond those the runs claim, so no other cloud stands on its ports.
+  const name = 'test-9';
+
+  it('takes other free ports when another program holds its usual ones, says which, and answers there', { timeout: 90000 }, async () => {
+    const usual = instancePorts(name);
+    const held = await Promise.all([usual.motoPort, usual.cognitoPort, usual.cognitoPort + 1000].map(holdPort));
+    const lines: string[] = [];
+    try {
+      const cloud = await startCloud(name, { log: (m: string) => lines.push(m) });
+      try {
+        const moto = Number(new URL(cloud.values.endpoints.moto).port);
+        const cognito = Number(new URL(cloud.values.endpoints.cognito).port);
+        expect([moto, cognito]).not.toContain(usual.motoPort);
+        expect([moto, cognito]).not.toContain(usual.cognitoPort);
+        expect(lines).toContainEqual(expect.stringMatching(new RegExp(`moto_server ${moto}, user pool ${cognito},.*taken`)));
+        const local = { region: cloud.values.region, credentials: { accessKeyId: 'l', secretAccessKey: 'l' } };
+        const table = await new DynamoDBClient({ ...local, endpoint: cloud.values.endpoints.moto }).send(
+          new DescribeTableCommand({ TableName: TABLE }),
+        );
+        expect(table.Table?.TableName).toBe(TABLE);
+        const client = await new CognitoIdentityProviderClient({ ...local, endpoint: cloud.values.endpoints.cognito }).send(
+          new DescribeUserPoolClientCommand({ UserPoolId: cloud.values.userPoolId, ClientId: cloud.values.userPoolClientId }),
+        );
+        expect(client.UserPoolClient?.ClientId).toBe(cloud.values.userPoolClientId);
+      } finally {
+        await cloud.stop();
+      }
+    } finally {
+      await Promise.all(held.map((s) => new Promise((r) => s.close(r))));
+    }
   });
 });

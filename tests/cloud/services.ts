@@ -5,7 +5,9 @@ import {
   AdminSetUserPasswordCommand,
   CognitoIdentityProviderClient,
 } from '@aws-sdk/client-cognito-identity-provider';
+import { DynamoDBDocumentClient, QueryCommand, QueryCommandInput } from '@aws-sdk/lib-dynamodb';
 import { AuthenticationDetails, CognitoUser, CognitoUserSession } from 'amazon-cognito-identity-js';
+import { vi } from 'vitest';
 import { AuthClient } from '../../src/app/services/auth-client';
 import { CredentialService } from '../../src/app/services/credential.service';
 import { DDB } from '../../src/app/services/ddb.service';
@@ -65,4 +67,25 @@ export function signIn(auth: AuthClient, username: string, password: string): Pr
       newPasswordRequired: () => reject(new Error('new password required')),
     });
   });
+}
+
+/** The Query inputs that every document client sends until `stop()`. */
+export function recordQueries(): { queries: QueryCommandInput[]; stop: () => void } {
+  const queries: QueryCommandInput[] = [];
+  const real = DynamoDBDocumentClient.prototype.send as (this: DynamoDBDocumentClient, ...args: unknown[]) => Promise<unknown>;
+  const spy = vi.spyOn(DynamoDBDocumentClient.prototype, 'send').mockImplementation(function (
+    this: DynamoDBDocumentClient,
+    ...args: unknown[]
+  ) {
+    if (args[0] instanceof QueryCommand) queries.push(args[0].input);
+    return real.apply(this, args);
+  } as never);
+  return { queries, stop: () => spy.mockRestore() };
+}
+
+/** The first recorded read of one item (both keys), to see how it was asked. */
+export function firstReadOf(queries: QueryCommandInput[], key: { EntityPartitionKey: string; EntitySortKey: string }) {
+  return queries.find(
+    (q) => q.ExpressionAttributeValues?.[':p'] === key.EntityPartitionKey && q.ExpressionAttributeValues?.[':s'] === key.EntitySortKey,
+  );
 }

@@ -3,7 +3,7 @@
 // expects its deployment to be. Used by `npm start` and by the test setups.
 import { spawn } from 'node:child_process';
 import { createServer, request as httpRequest } from 'node:http';
-import { connect } from 'node:net';
+import { connect, createServer as createNetServer } from 'node:net';
 import { appendFileSync, mkdirSync, readdirSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,7 +44,7 @@ export const INSTANCES = {
   e2e: { motoPort: 4588, cognitoPort: 9249 },
 };
 
-/** Ports of an instance; "test-2" is the third parallel slot of "test". */
+/** The usual ports of an instance; "test-2" is the third parallel slot of "test". */
 export function instancePorts(name) {
   const [base, slot] = name.split(/-(?=\d+$)/);
   const ports = INSTANCES[base];
@@ -87,6 +87,55 @@ function portFree(port) {
     });
     socket.once('error', () => res(true));
   });
+}
+
+// Whether this process can take the port on loopback (nothing else holds it).
+function portBindable(port) {
+  return new Promise((res) => {
+    const s = createNetServer();
+    s.once('error', () => res(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => res(true)));
+  });
+}
+
+// A port the system hands out: outside every instance's usual ports.
+function systemPort() {
+  return new Promise((res, rej) => {
+    const s = createNetServer();
+    s.once('error', rej);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => res(port));
+    });
+  });
+}
+
+/**
+ * The instance's usual ports where they are free; one that is taken (another
+ * checkout, another local cloud on 4566) is swapped for one the system hands
+ * out. The ports chosen are logged.
+ */
+export async function choosePorts(name, log = () => {}) {
+  const usual = instancePorts(name);
+  const wanted = [
+    ['moto', usual.motoPort, 'moto_server'],
+    ['cognito', usual.cognitoPort, 'user pool'],
+    ['inner', usual.cognitoPort + 1000, 'user pool (inner)'],
+  ];
+  const chosen = {};
+  const taken = [];
+  for (const [key, port] of wanted) {
+    let p = port;
+    if (!((await portFree(port)) && (await portBindable(port)))) {
+      do p = await systemPort();
+      while (Object.values(chosen).includes(p));
+      taken.push(port);
+    }
+    chosen[key] = p;
+  }
+  const list = wanted.map(([key, , what]) => `${what} ${chosen[key]}`).join(', ');
+  log(`local cloud "${name}" on ports: ${list}${taken.length ? ` (${taken.join(', ')} taken by another program)` : ''}`);
+  return chosen;
 }
 
 async function waitForHttp(url, ms, child, label) {
@@ -423,7 +472,6 @@ export function runningInstance(name) {
 }
 
 export async function startCloud(name, { log = () => {}, wait = false } = {}) {
-  const { motoPort, cognitoPort } = instancePorts(name);
   const dir = stateDir(name);
   const lock = join(dir, 'pid');
   let pid = runningInstance(name);
@@ -438,13 +486,7 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
   }
   if (pid) throw new Error(`The local cloud "${name}" is already running (process ${pid}). Stop it first (Ctrl-C in its terminal).`);
   mkdirSync(dir, { recursive: true });
-  for (const [port, what] of [
-    [motoPort, 'moto_server'],
-    [cognitoPort, 'the user pool'],
-    [cognitoPort + 1000, 'the user pool (inner)'],
-  ]) {
-    if (!(await portFree(port))) throw new Error(`Port ${port} (${what}) is already taken by another program. Free it and start again.`);
-  }
+  const { moto: motoPort, cognito: cognitoPort, inner: innerPort } = await choosePorts(name, log);
   // The user pool starts empty too, so accounts and table records always match.
   rmSync(join(dir, 'cognito'), { recursive: true, force: true });
   mkdirSync(join(dir, 'cognito', '.cognito'), { recursive: true });
@@ -464,7 +506,7 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
     [cognitoBin],
     {
       cwd: join(dir, 'cognito'),
-      env: { ...process.env, PORT: String(cognitoPort + 1000), HOST: '127.0.0.1', CODE: LOCAL_CODE },
+      env: { ...process.env, PORT: String(innerPort), HOST: '127.0.0.1', CODE: LOCAL_CODE },
     },
     join(dir, 'cognito.log'),
   );
@@ -498,10 +540,10 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
   try {
     const motoUrl = `http://127.0.0.1:${motoPort}`;
     const cognitoUrl = `http://127.0.0.1:${cognitoPort}`;
-    front = await startCognitoFront(cognitoPort, cognitoPort + 1000);
+    front = await startCognitoFront(cognitoPort, innerPort);
     await Promise.all([
       waitForHttp(`${motoUrl}/moto-api/data.json`, 30000, moto, 'moto_server'),
-      waitForHttp(`http://127.0.0.1:${cognitoPort + 1000}/health`, 30000, cognito, 'cognito-local'),
+      waitForHttp(`http://127.0.0.1:${innerPort}/health`, 30000, cognito, 'cognito-local'),
     ]);
     log('local cloud processes are up');
     const poolIds = await provisionPool(cognitoUrl);

@@ -55,6 +55,7 @@ ng.stdout.on('data', (d) => {
         '',
         '================ Velkor Pro on the local cloud ================',
         `App:                http://localhost:${APP_PORT}/  (ready after ${((Date.now() - started) / 1000).toFixed(1)} s)`,
+        `Local cloud:        ${cloud.values.endpoints.moto} (moto_server), ${cloud.values.endpoints.cognito} (user pool)`,
         'The local cloud starts EMPTY at every start: sign up a company first.',
         `Confirmation code:  ${LOCAL_CODE}  (every code the local user pool asks for; also the`,
         '                    temporary password of users an administrator adds)',

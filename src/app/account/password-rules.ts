@@ -1,3 +1,4 @@
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { getLogger } from '../services/logger';
 import { showCatalogueMessage } from '../shared/catalogue-message';
 import { MessageId } from '../services/message-id';
@@ -37,4 +38,17 @@ export async function showPasswordFailure(messages: MessageService, error: unkno
     return;
   }
   await showCatalogueMessage(messages, id, log, 'showPasswordFailure');
+}
+
+/** The short toast that says the password was changed (catalogue text, with its built-in copy as fallback). */
+export async function presentPasswordChanged(messages: MessageService, toastCtrl: ToastController): Promise<void> {
+  let text = 'Your password has been changed';
+  try {
+    const m = await messages.getMessage(MessageId.PasswordChangedMessage);
+    if (m?.message) text = m.message;
+  } catch (e) {
+    log.error('presentPasswordChanged(): error reading i18n message', e);
+  }
+  const toast = await toastCtrl.create({ message: text, duration: 2000, position: 'top' });
+  await toast.present();
 }

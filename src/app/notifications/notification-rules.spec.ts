@@ -9,6 +9,7 @@ import {
   inCompany,
   insertAt,
   maxDate,
+  pickedDateTime,
   routedCompanyId,
   rowDeliverTo,
   savedForDisplay,
@@ -84,6 +85,16 @@ describe('the form rules', () => {
     expect(deleted).toEqual([bo]);
     // A customer still named by e-mail is compared by it.
     expect(deletedAfterPick(['di@x.com'], [], [])).toEqual(['di@x.com']);
+  });
+
+  it.each<[string | undefined, string | undefined, string]>([
+    ['2028-03-05T11:00:00', '2028-03-05T08:00:00', '2028-03-05T08:00'],
+    ['2028-03-05', '2027-01-01T20:30:00', '2028-03-05T20:00'],
+    ['2028-03-05T11:00:00', '14:00', '2028-03-05T14:00'],
+    [undefined, undefined, '2027-06-01T09:00'],
+    ['2028-12-31T00:00:00', undefined, '2028-12-31T09:00'],
+  ])('date wheel %s and time wheel %s give %s', (date, time, out) => {
+    expect(pickedDateTime(date, time, new Date(2027, 5, 1, 9, 41))).toBe(out);
   });
 
   it('the picker offers years up to the next one', () => {

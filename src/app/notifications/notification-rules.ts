@@ -129,3 +129,20 @@ export function scheduledText(n: Notification): string {
   const d = dayjs(v);
   return d.isValid() ? d.format('MMM D, YYYY h:mm A') : 'To be determined';
 }
+
+/**
+ * The delivery time from the date wheels and the time wheels ("YYYY-MM-DDTHH:mm" local, minute
+ * 00). A wheel that reports nothing (never turned, no value given) counts as showing `now`.
+ */
+export function pickedDateTime(
+  date: string | string[] | null | undefined,
+  time: string | string[] | null | undefined,
+  now = new Date(),
+): string {
+  const first = (v: string | string[] | null | undefined) => (Array.isArray(v) ? v[0] : v);
+  const d = first(date) ? dayjs(first(date)) : dayjs(now);
+  const t = first(time);
+  // A time wheel reports a whole date-time, or only "HH:mm" when it was given no date.
+  const hour = t ? (/^\d{2}:\d{2}/.test(t) ? Number(t.slice(0, 2)) : dayjs(t).hour()) : now.getHours();
+  return d.hour(hour).minute(0).second(0).format('YYYY-MM-DDTHH:mm');
+}

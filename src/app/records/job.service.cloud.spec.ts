@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 import { appConfig } from '../config/config';
 import { readRaw, serviceRequest } from '../../../tests/fixtures/other-side';
 import { customerOf, JobWorld, jobWorld } from '../../../tests/worlds/job-world';
+import { firstReadOf, recordQueries } from '../../../tests/cloud/services';
 import { Job, JobSearchFilters, LoadedJob } from './job.service';
 import { feedPartition, jobKey, proCustomerJobKey, serviceRequestKey } from './keys';
 
@@ -68,7 +69,11 @@ describe('JobService: saving', () => {
     job.status = 'closed';
     await w.jobs.saveJob(w.companyId, job);
     expect(job).toMatchObject({ completed: true });
+    const reads = recordQueries();
     await w.jobs.saveJob(w.companyId, job);
+    reads.stop();
+    // The stored job decides, read strongly: right after the closing save it must be seen closed.
+    expect(firstReadOf(reads.queries, jobKey(w.companyId, job.jobId))).toMatchObject({ ConsistentRead: true });
     await w.jobs.saveJob(w.companyId, (await w.jobs.findJob(w.companyId, job.jobId))!);
     const posts = (await feedOf(w.companyId)).filter((p) => p['urlParameters']?.jobId === job.jobId);
     expect(posts).toHaveLength(1);

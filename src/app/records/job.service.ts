@@ -96,7 +96,8 @@ export class JobService {
       let closing = false;
       if (!this.util.isNullOrUndefined(job.status)) {
         if (job.status === 'closed') {
-          const stored = create ? undefined : await findItem<JobItem>(this.ddb, jobPartition(companyId), jobId);
+          // A strong read: a save right after the closing one must see it, or it posts again.
+          const stored = create ? undefined : await findItem<JobItem>(this.ddb, jobPartition(companyId), jobId, true);
           closing = stored?.status !== 'closed';
           if (closing) {
             job.completed = true;

@@ -30,6 +30,20 @@ describe('key forms', () => {
   });
 
   it.each([
+    ['company', () => k.proCoKey(undefined as never, 'Acme', 'TX')],
+    ['company user', () => k.proCoUserKey(null as never, 'ann@x.com')],
+    ['pro customer', () => k.proCustomerPartition(undefined as never)],
+    ['tag', () => k.tagKey(undefined as never, 'vip')],
+    ['job', () => k.jobKey(undefined as never, 'j1')],
+    ['company request', () => k.proCoServiceRequestKey(undefined as never, 'j1')],
+    ['notification', () => k.notificationKey(undefined as never, 1)],
+    ['feed', () => k.feedPartition(undefined as never)],
+    ['lead', () => k.proCcrLeadPartition(undefined as never)],
+  ])('a %s key without its company id (or owner) is refused, not built as "…:undefined"', (_, build) => {
+    expect(build).toThrow(expect.objectContaining({ code: 'InvalidParameter', message: expect.stringContaining('null or undefined') }));
+  });
+
+  it.each([
     ['ServiceRequest:Bo@y.com', k.Prefix.ServiceRequest, 'Bo@y.com'],
     ['Notification:id1', k.Prefix.Notification, 'id1'],
     ['Tag:id1', k.Prefix.Job, undefined],

@@ -3,6 +3,8 @@
 // part of a key; an e-mail taken from another stored record is used as stored;
 // names are upper-cased in sort keys and in searchName.
 
+import { invalidParameter } from '../services/service-error';
+
 /** The two key attributes every item carries. */
 export interface ItemKey {
   EntityPartitionKey: string;
@@ -56,8 +58,12 @@ export function timeKey(ms: number | string): string {
   return typeof ms === 'number' ? String(Math.trunc(ms)) : ms;
 }
 
-/** `partition(Prefix.Tag, companyId)` → "Tag:<companyId>"; the owner is used as given. */
+/**
+ * `partition(Prefix.Tag, companyId)` → "Tag:<companyId>"; the owner is used as given. An absent
+ * owner is refused: "Tag:undefined" would read nothing, or write into a partition nobody owns.
+ */
 export function partition(prefix: string, owner: string): string {
+  if (owner === undefined || owner === null) throw invalidParameter(`The owner of a ${prefix} key is null or undefined`);
   return prefix + owner;
 }
 

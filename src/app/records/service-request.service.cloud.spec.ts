@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DeleteCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { putRaw, readRaw, serviceRequest, ServiceRequestInput } from '../../../tests/fixtures/other-side';
 import { customerOf, JobWorld, jobWorld, pushesTo } from '../../../tests/worlds/job-world';
+import { firstReadOf, recordQueries } from '../../../tests/cloud/services';
 import { feedPartition, jobKey, proCoServiceRequestKey, proCustomerJobKey, serviceRequestKey } from './keys';
 import type { ProCo } from './proco';
 import type { EditedServiceRequest } from './service-request.service';
@@ -151,9 +152,13 @@ describe('ServiceRequestService: accepting is all or nothing', () => {
     job.details = 'Changed by the pro';
     await w.jobs.saveJob(w.companyId, job);
 
-    await expect(w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!)).rejects.toMatchObject({
-      code: 'AlreadyAccepted',
-    });
+    const again = (await w.requests.getServiceRequest(customer.email, requestId))!;
+    const reads = recordQueries();
+    await expect(w.requests.acceptServiceRequest(again)).rejects.toMatchObject({ code: 'AlreadyAccepted' });
+    reads.stop();
+    // Both stored items decide, read strongly: an accept a moment ago on another device must be seen.
+    expect(firstReadOf(reads.queries, proCoServiceRequestKey(w.companyId, requestId))).toMatchObject({ ConsistentRead: true });
+    expect(firstReadOf(reads.queries, serviceRequestKey(customer.email, requestId))).toMatchObject({ ConsistentRead: true });
     expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toMatchObject({ details: 'Changed by the pro' });
     expect(await feedOf(customer.email)).toHaveLength(1);
   });

@@ -124,11 +124,12 @@ export class ServiceRequestService {
     }
   }
 
-  async getProCoServiceRequest(companyId: string, jobId: string): Promise<ProCoServiceRequestItem | undefined> {
+  /** The company's entry of a request; `consistent` for a read that decides an answer. */
+  async getProCoServiceRequest(companyId: string, jobId: string, consistent = false): Promise<ProCoServiceRequestItem | undefined> {
     requireArg(companyId, 'Company ID is a required parameter');
     requireArg(jobId, 'Job ID is a required parameter');
     try {
-      return await findItem<ProCoServiceRequestItem>(this.ddb, proCoServiceRequestPartition(companyId), jobId);
+      return await findItem<ProCoServiceRequestItem>(this.ddb, proCoServiceRequestPartition(companyId), jobId, consistent);
     } catch (e) {
       log.error('getProCoServiceRequest(): unable to read the company entry', e);
       throw e;
@@ -264,10 +265,11 @@ export class ServiceRequestService {
     entry?: ProCoServiceRequestItem;
     stored?: ServiceRequestItem;
   }> {
-    // Checked there: a request without them fails with the read's own message.
-    const entry = await this.getProCoServiceRequest(request.companyId!, request.jobId!);
+    // Checked there: a request without them fails with the read's own message. Strong reads:
+    // an answer given a moment ago on another device must be seen, or it is given twice.
+    const entry = await this.getProCoServiceRequest(request.companyId!, request.jobId!, true);
     requireArg(request.EntityPartitionKey, 'EntityPartitionKey is a required parameter');
-    const stored = await findItem<ServiceRequestItem>(this.ddb, request.EntityPartitionKey, request.EntitySortKey);
+    const stored = await findItem<ServiceRequestItem>(this.ddb, request.EntityPartitionKey, request.EntitySortKey, true);
     // The stored request, not the object in hand, says which company it was sent to.
     if (stored && stored.companyId !== request.companyId) {
       throw serviceError('IllegalParameter', 'The service request was not sent to this company');

@@ -56,9 +56,15 @@ export function absent(what: string): string {
 
 /**
  * The find pattern: the first item of the partition (and sort key, when given), or undefined.
- * `await findItem(ddb, tagPartition(id), nameKey(name))`.
+ * `await findItem(ddb, tagPartition(id), nameKey(name))`. `consistent` asks for a strong read,
+ * for a read that decides what a write does (a job closing, a request already accepted).
  */
-export async function findItem<T = Item>(ddb: TableClient, partitionKey: string, sortKey?: string): Promise<T | undefined> {
+export async function findItem<T = Item>(
+  ddb: TableClient,
+  partitionKey: string,
+  sortKey?: string,
+  consistent = false,
+): Promise<T | undefined> {
   const values: Record<string, unknown> = { ':p': partitionKey };
   let cond = 'EntityPartitionKey = :p';
   if (sortKey !== undefined && sortKey !== null) {
@@ -71,6 +77,7 @@ export async function findItem<T = Item>(ddb: TableClient, partitionKey: string,
       TableName: ddb.getProAppTableName(),
       KeyConditionExpression: cond,
       ExpressionAttributeValues: values,
+      ...(consistent ? { ConsistentRead: true } : {}),
     }),
   );
   return r.Items?.[0] as T | undefined;

@@ -100,6 +100,8 @@ export class UserService {
     this.events.subscribe(CREDENTIALS_REFRESH, () => {
       this.credentialService.clearCacheId();
       setGlobalConfig(this.credentialService.getEssentialCredentials(), awsExports.aws_cognito_region);
+      // Loaded data is kept fresh; none is loaded at a sign-in, nor while a sign-up has no records yet.
+      if (!this.proUser?.companyId) return;
       this.loadUserData()
         .then(() => log.debug('credentials:refresh: user data reloaded.'))
         .catch((e) => log.debug('credentials:refresh: no user data loaded', e?.message ?? e));

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { Sha256 } from '@aws-crypto/sha256-js';
 import { SignatureV4 } from '@smithy/signature-v4';
@@ -63,6 +63,8 @@ export class FileStore {
   _absent = new Map<string, { error: unknown; timestamp: number }>();
   /** Reads under way; a write or delete drops its key so later reads see the change. */
   private readonly _reading = new Map<string, Reading>();
+  /** The picture last stored, so screens that show it read it again. */
+  readonly written = signal<{ folder: string; name: string } | undefined>(undefined, { equal: () => false });
 
   constructor(
     private readonly events: Events,
@@ -100,6 +102,7 @@ export class FileStore {
       }
       this._cache.delete(key);
       this._absent.delete(key);
+      if (!error) this.written.set({ folder, name });
       await this.complete('writeFile', completion, error, error ? undefined : data);
     })();
   }

@@ -9,7 +9,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { appConfig } from '../../config/config';
-import { UserService } from '../../records/user.service';
+import { NO_COMPANY, UserService } from '../../records/user.service';
+import { CredentialService } from '../../services/credential.service';
 import { PushService } from '../../records/push.service';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
@@ -48,6 +49,7 @@ export class LoginPage {
     private readonly tabService: TabService,
     private readonly pool: UserPoolService,
     private readonly handover: SignInHandover,
+    private readonly credentialService: CredentialService,
   ) {}
 
   /** Starts the sign-in chain; the chain goes on by itself. */
@@ -103,11 +105,29 @@ export class LoginPage {
       try {
         await this.userService.loadUserData();
       } catch (e) {
+        if (await this.toCompanySetup(e, user, username, password)) return;
         this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
         return;
       }
       await this.toHome();
     }
+  }
+
+  /**
+   * An account whose sign-up stopped before its records were written: signed out again (an
+   * empty app is no use) and taken to the company set-up with its e-mail; the password goes
+   * along in memory so the set-up finishes without asking for it again.
+   */
+  private async toCompanySetup(e: unknown, user: PoolUser, username: string, password: string): Promise<boolean> {
+    // No company yet (the claim says so), or, from before the claim, no record.
+    if (![NO_COMPANY, 'UserNotFound'].includes(String((e as { code?: string })?.code))) return false;
+    log.debug('login(): an account without records, back to the company set-up');
+    this.pool.signOutLocally(user);
+    await this.credentialService.unauthenticate().catch((u) => log.error('login(): unable to drop the credentials', u));
+    this.handover.put(username, password);
+    this.forgetPassword();
+    await this.router.navigate(['signup', { email: username }]);
+    return true;
   }
 
   /** An account whose sign-up was never confirmed: a new code, the code modal, then a second sign-in. */
@@ -129,8 +149,9 @@ export class LoginPage {
       this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
       return;
     }
+    let user: PoolUser;
     try {
-      await this.pool.signIn(username, password);
+      user = await this.pool.signIn(username, password);
     } catch {
       log.debug('login(): second sign-in refused');
       await this.router.navigate(['login']);
@@ -140,6 +161,7 @@ export class LoginPage {
       await this.userService.updateCredentials();
       await this.userService.loadUserData();
     } catch (e) {
+      if (await this.toCompanySetup(e, user, username, password)) return;
       this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
       return;
     }

@@ -11,6 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { UserService } from '../../records/user.service';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
@@ -18,7 +19,7 @@ import { MessageService } from '../../services/message.service';
 import { MessageComponent } from '../../shared/message.component';
 import { PasswordPairComponent } from '../password-pair/password-pair.component';
 import { showCatalogueMessage } from '../../shared/catalogue-message';
-import { errorOwnText, passwordPairMatch, showPasswordFailure } from '../password-rules';
+import { errorOwnText, passwordPairMatch, presentPasswordChanged, showPasswordFailure } from '../password-rules';
 import { UserPoolService } from '../user-pool.service';
 
 const log = getLogger('PasswordRecoveryPage');
@@ -56,6 +57,7 @@ export class PasswordRecoveryPage implements OnDestroy {
     private readonly router: Router,
     private readonly userService: UserService,
     private readonly pool: UserPoolService,
+    private readonly toastCtrl: ToastController,
   ) {}
 
   ngOnDestroy(): void {
@@ -101,6 +103,8 @@ export class PasswordRecoveryPage implements OnDestroy {
       this.pr.newpassword = this.pr.confirmpassword = undefined;
       this.capture.set(false);
       this.confirm.set(false);
+      // The screen leaves at once: the toast, above every page, says it worked.
+      presentPasswordChanged(this.messages, this.toastCtrl).catch((e) => log.error('forgotPasswordSubmit(): toast failed', e));
       try {
         this.userService.user = await this.pool.currentAuthenticatedUser();
         await this.router.navigate(['']);

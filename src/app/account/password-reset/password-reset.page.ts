@@ -14,12 +14,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { UserService } from '../../records/user.service';
 import { getLogger } from '../../services/logger';
-import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
 import { Severity } from '../../services/severity';
 import { MessageComponent } from '../../shared/message.component';
 import { PasswordPairComponent } from '../password-pair/password-pair.component';
-import { errorOwnText, passwordPairMatch, showPasswordFailure } from '../password-rules';
+import { errorOwnText, passwordPairMatch, presentPasswordChanged, showPasswordFailure } from '../password-rules';
 import { SignInHandover } from '../sign-in-handover.service';
 import { PoolUser, UserPoolService } from '../user-pool.service';
 
@@ -81,16 +80,8 @@ export class PasswordResetPage implements OnInit, OnDestroy {
     return this.passwordConfirm;
   }
 
-  async presentToast(): Promise<void> {
-    let text = 'Your password has been changed';
-    try {
-      const m = await this.messages.getMessage(MessageId.PasswordChangedMessage);
-      if (m?.message) text = m.message;
-    } catch (e) {
-      log.error('presentToast(): error reading i18n message', e);
-    }
-    const toast = await this.toastCtrl.create({ message: text, duration: 2000, position: 'top' });
-    await toast.present();
+  presentToast(): Promise<void> {
+    return presentPasswordChanged(this.messages, this.toastCtrl);
   }
 
   changePassword(): void {

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -37,9 +37,14 @@ import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
 import { showCatalogueMessage } from '../../shared/catalogue-message';
 import { presentPleaseWait } from '../../shared/please-wait';
 import { SetupPasswordComponent } from '../setup-password/setup-password.component';
+import { SignInHandover } from '../sign-in-handover.service';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
 
 const log = getLogger('SignupPage');
+
+/** Shown when the e-mail has a pool account without records that this attempt's password does not open. */
+const UNFINISHED_ACCOUNT =
+  'This email already has an account whose set-up was not finished. Log in with the password you chose for it to finish setting up your company.';
 
 export interface SignupAccount {
   firstName: string;
@@ -68,8 +73,10 @@ type PoolAccount = { state: 'unconfirmed'; password: string } | { state: 'confir
  * administrative right, and nobody stays signed in without a company: when
  * the company is refused the user is signed out again. An account left
  * without a company (the user went back from the code, or the company was
- * taken) cannot be removed without those rights, so a later attempt for the
- * same e-mail on this screen takes it up again instead.
+ * taken) cannot be removed without those rights, so a
+ * later attempt for the same e-mail takes it up again instead: here by its
+ * password, or from the login screen, which brings the e-mail (and, in memory,
+ * the password it signed in with) back to this form.
  */
 @Component({
   selector: 'app-signup',
@@ -95,7 +102,7 @@ type PoolAccount = { state: 'unconfirmed'; password: string } | { state: 'confir
     PhomeValidatorDirective,
   ],
 })
-export class SignupPage implements OnDestroy {
+export class SignupPage implements OnInit, OnDestroy {
   account: SignupAccount = {
     firstName: '',
     lastName: '',
@@ -108,6 +115,8 @@ export class SignupPage implements OnDestroy {
   readonly constants = { usStates };
   // The account this screen made and has not finished, with its password: in memory only, for taking it up again.
   private leftover?: { email: string; password: string };
+  /** An account without records that the login screen brought back here, with the password it signed in with. */
+  private resumed?: { email: string; password: string };
 
   constructor(
     private readonly modalCtrl: ModalController,
@@ -124,15 +133,33 @@ export class SignupPage implements OnDestroy {
     private readonly tabService: TabService,
     private readonly pool: UserPoolService,
     private readonly credentialService: CredentialService,
+    private readonly route: ActivatedRoute,
+    private readonly handover: SignInHandover,
   ) {}
+
+  ngOnInit(): void {
+    const email = this.route.snapshot.paramMap.get('email');
+    if (!email) return;
+    this.account.email = email;
+    const password = this.handover.take(email);
+    if (password) this.resumed = { email: email.toLowerCase(), password };
+  }
 
   ngOnDestroy(): void {
     this.leftover = undefined;
+    this.resumed = undefined;
     this.account.password = undefined;
   }
 
   maskPhone(text: string): string {
     return this.util.maskPhone(text);
+  }
+
+  /** Masks the typed phone; a typed letter leaves the model as it was, so the field is put back too. */
+  phoneChanged(text: string, field: IonInput): void {
+    const masked = this.maskPhone(text);
+    this.account.mobilePhone = masked;
+    if (field.value !== masked) field.value = masked;
   }
 
   terms(): void {
@@ -157,25 +184,28 @@ export class SignupPage implements OnDestroy {
   private async run(): Promise<void> {
     this.messages.clear();
     const account = this.account;
-    // An account this screen left without a company is taken up, not refused as taken.
-    const resuming = this.leftover?.email === account.email.toLowerCase();
+    // An account of this person left without a company (its own record may ask for a taken
+    // one) is taken up, not refused as taken.
+    const own = [this.leftover?.email, this.resumed?.email].includes(account.email.toLowerCase());
     try {
       if (await this.procoService.proCoExists(account.companyName, account.companyState)) {
         return this.showCatalogue(MessageId.SetupErrorCompanyExists);
       }
-      if (!resuming && (await this.procoUserService.userExists(account.email))) {
+      if (!own && (await this.procoUserService.userExists(account.email))) {
         return this.showCatalogue(MessageId.SetupErrorUserExists);
       }
     } catch (e) {
       return this.showError(e);
     }
-    const password = await this.askPassword();
+    const email = account.email.toLowerCase();
+    // The account the login screen brought back is confirmed and its password known: no new one.
+    const resumed = this.resumed?.email === email ? this.resumed : undefined;
+    const password = resumed ? resumed.password : await this.askPassword();
     if (password === undefined || password === null) return;
     account.password = password;
     this.presentLoading().catch((e) => log.error('presentLoading(): unable to show the loading indicator', e));
-    const email = account.email.toLowerCase();
 
-    const made = await this.makePoolAccount(email, password);
+    const made: PoolAccount | undefined = resumed ? { state: 'confirmed', password } : await this.makePoolAccount(email, password);
     if (!made) return;
     this.leftover = { email, password: made.password };
 
@@ -217,12 +247,14 @@ export class SignupPage implements OnDestroy {
       await this.userService.refreshSession();
       await this.userService.loadUserData();
     } catch (e) {
+      // Not left signed in without a company: the next start would open an empty app.
       await this.signOut(user);
       if ((e as { code?: string })?.code === COMPANY_TAKEN) return this.showCatalogue(MessageId.SetupErrorCompanyExists);
       log.error('setupAccount(): the company was not set up', e);
       return this.showError(e);
     }
     this.leftover = undefined;
+    this.resumed = undefined;
     account.password = undefined;
 
     this.tabService.homeRefresh = true;
@@ -286,6 +318,9 @@ export class SignupPage implements OnDestroy {
           const found = await this.takeUp(email, candidate);
           if (found) return found;
         }
+        // Not "already exists" (the e-mail has no records): how to finish the set-up it started.
+        this.messages.addGeneralMessage(UNFINISHED_ACCOUNT, Severity.Error);
+        return undefined;
       }
       this.showError(e);
       return undefined;

@@ -49,6 +49,8 @@ function isCancellation(e: unknown): boolean {
   selector: 'app-user-profile',
   templateUrl: './user-profile.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Blanks between inline tags are dropped from templates: the gaps are set here.
+  styles: ['.row-icon { margin-inline-end: 0.4em; vertical-align: middle; }', '.login-id { margin-inline-start: 0.3em; }'],
   imports: [
     IonHeader,
     IonToolbar,

@@ -44,6 +44,8 @@ export const USER_CREATED = 'The user has been created';
   selector: 'app-users',
   templateUrl: './users.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Blanks between inline tags are dropped from templates: the gaps are set here.
+  styles: ['.row-icon { margin-inline-end: 0.4em; vertical-align: middle; }'],
   imports: [
     IonHeader,
     IonToolbar,

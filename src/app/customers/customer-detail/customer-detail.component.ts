@@ -28,6 +28,7 @@ import type { JobEditResult } from '../../jobs/job-edit/job-edit.component';
 import { openJobViewModal } from '../../jobs/job-view/open-job-view';
 import type { LoadedJob, SavedJob } from '../../records/job-records';
 import { JobService } from '../../records/job.service';
+import { openNotificationForm } from '../../notifications/open-notification-form';
 import type { Notification } from '../../records/notification';
 import { NotificationService } from '../../records/notification.service';
 import type { Address } from '../../records/proco';
@@ -323,17 +324,49 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
     await this.refreshJobs(false);
   }
 
-  addNotification(): void {
-    log.info('addNotification(): unable top open edit modal: the notification form is not available in this build');
+  /** The notification form for this customer; only a notification that was stored joins the list. */
+  async addNotification(): Promise<void> {
+    const customer = this.customer;
+    if (!customer || !this.companyId) return;
+    const saved = await openNotificationForm(this.modalCtrl, { companyId: this.companyId, inCustomer: customer });
+    if (!saved?.EntitySortKey) return;
+    this.notifications.update((list) => [...(list ?? []), saved]);
   }
 
-  selectNotification(): void {
-    log.info('selectNotification(): the notification list is not available in this build');
-  }
-
-  viewNotification(notification: Notification): void {
+  /** The notification list in pick mode; whatever it did there, the customer and its notifications are read again. */
+  async selectNotification(): Promise<void> {
     this.messages.clear();
-    log.info(`viewNotification(): unable to open view modal: not available in this build (${notification?.EntitySortKey})`);
+    if (!this.customer || !this.companyId) return;
+    let list: unknown;
+    try {
+      list = (await import('../../notifications/notifications-list/notifications.page')).NotificationsComponent;
+    } catch (e) {
+      log.error('selectNotification(): unable to load the notification list', e);
+      return;
+    }
+    await this.openModal(
+      list,
+      { inModal: this.modalCtrl, companyId: this.companyId, inCustomer: this.customer, pickEnabled: true },
+      'selectNotification',
+    );
+    await this.refreshNotifications(true);
+  }
+
+  /** The notification view; on any close the customer and the notifications are read again. */
+  async viewNotification(notification: Notification): Promise<void> {
+    this.messages.clear();
+    if (!notification || !this.companyId) return;
+    try {
+      const { NotificationViewComponent } = await import('../../notifications/notification-view/notification-view.component');
+      await this.openModal(
+        NotificationViewComponent,
+        { modalController: this.modalCtrl, notification, companyId: this.companyId, inCustomer: this.customer },
+        'viewNotification',
+      );
+    } catch (e) {
+      log.error('viewNotification(): unable to open view modal', e);
+    }
+    await this.refreshNotifications(true);
   }
 
   async selectTag(): Promise<void> {

@@ -35,11 +35,13 @@ import type { Comment } from '../../records/comment';
 import { CommentService } from '../../records/comment.service';
 import type { Job, LoadedJob, PhotoEntry } from '../../records/job-records';
 import { JobService } from '../../records/job.service';
+import type { Notification } from '../../records/notification';
 import { ProjectTypeService } from '../../records/project-type.service';
 import { RequestTypeService } from '../../records/request-type.service';
 import { UserService } from '../../records/user.service';
 import { CameraService } from '../../services/camera.service';
 import { FileReadResult, FileStore } from '../../services/file-store';
+import { openNotificationForm } from '../../notifications/open-notification-form';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
@@ -69,17 +71,6 @@ export const SHARED_BANNER = 'This job is being shared with the customer';
 const JOB_SAVED = 'Job Saved';
 const CUSTOMER_REQUIRED = 'Customer is required';
 const PHOTO_RELOAD_MS = 3000;
-
-/** The prefilled service reminder that the notification form starts from. */
-export interface ReminderDraft {
-  displayName: string;
-  message?: string | null;
-  callToAction: 'schedule';
-  channels: string[];
-  deliverTo: 'customers';
-  selectedCustomers: unknown[];
-  deliveryDateTime?: string;
-}
 
 /**
  * The JOB screen: one job's card, photos and comments, with the job menu (edit, reminder,
@@ -322,9 +313,9 @@ export class JobViewComponent implements OnInit {
       (m) => m?.message,
       (e) => log.warn('addNotification(): no reminder title in the catalogue', e),
     );
-    const notification: ReminderDraft = {
+    const notification: Notification = {
       displayName: title || `Service Reminder for ${name}`,
-      message: job.details,
+      message: job.details ?? undefined,
       callToAction: 'schedule',
       channels: ['push', 'sms', 'email'],
       deliverTo: 'customers',
@@ -332,7 +323,8 @@ export class JobViewComponent implements OnInit {
     };
     const when = reminderTime(job);
     if (when) notification.deliveryDateTime = when;
-    log.info('addNotification(): the notification form is not part of the app yet', notification);
+    // What the form hands back changes nothing here.
+    await openNotificationForm(this.modalCtrl, { companyId: this.companyId!, notification });
   }
 
   async deleteConfirm(): Promise<void> {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, Input, OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -21,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { addCircle, create, helpCircle, trash } from 'ionicons/icons';
 import type { ProCustomer } from '../../records/customer';
 import type { Notification, NotificationChannel } from '../../records/notification';
+import { CustomerService } from '../../records/customer.service';
 import { NotificationService } from '../../records/notification.service';
 import type { Tag } from '../../records/tag';
 import { getLogger } from '../../services/logger';
@@ -29,10 +31,10 @@ import { MessageService } from '../../services/message.service';
 import { MessageComponent } from '../../shared/message.component';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
-import { HelpPopupComponent } from '../../shared/popups/help-popup/help-popup.component';
+import { openHelp } from '../../shared/help';
 import { showError } from '../../shared/screen-helpers';
 import { TextCasePipe } from '../../shared/text-case.pipe';
-import { customerRecords, deletedAfterPick, insertAt, maxDate, savedForDisplay } from '../notification-rules';
+import { customerRecords, deletedAfterPick, insertAt, maxDate, pickedDateTime, savedForDisplay } from '../notification-rules';
 import { pickCustomers, pickTag } from '../notification-pickers';
 
 const log = getLogger('NotificationAddComponent');
@@ -75,6 +77,7 @@ export interface NotificationFormResult {
     IonSelect,
     IonSelectOption,
     IonButton,
+    IonButtons,
     IonIcon,
     IonModal,
     IonDatetime,
@@ -100,6 +103,9 @@ export class NotificationAddComponent implements OnInit {
   /** Customer records, or e-mails while the service is still reading them. */
   protected readonly selectedCustomers = signal<(string | ProCustomer)[]>([]);
   protected readonly pickingDate = signal(false);
+  /** What the date and time wheels show, as they report it. */
+  protected pickedDate?: string | string[] | null;
+  protected pickedTime?: string | string[] | null;
   private readonly saving = signal(false);
   private deletedCustomers: (string | ProCustomer)[] = [];
   private caretPos = 0;
@@ -132,6 +138,7 @@ export class NotificationAddComponent implements OnInit {
     private readonly notificationService: NotificationService,
     private readonly toastCtrl: ToastController,
     private readonly messages: MessageService,
+    private readonly customerService: CustomerService,
   ) {
     addIcons({ addCircle, create, helpCircle, trash });
   }
@@ -184,26 +191,18 @@ export class NotificationAddComponent implements OnInit {
     return this.openHelp(MessageId.NotificationDeliveryHelpTitle, MessageId.NotificationDeliveryHelpMessage);
   }
 
-  async openHelp(helpTitleCode: MessageId, helpMessageCode: MessageId): Promise<void> {
-    try {
-      const popover = await this.popoverCtrl.create({
-        component: HelpPopupComponent,
-        componentProps: { popoverCtrl: this.popoverCtrl, helpTitleCode, helpMessageCode },
-        translucent: false,
-        backdropDismiss: false,
-        cssClass: 'help-popover',
-      });
-      await popover.present();
-    } catch (e) {
-      log.error('openHelp()', e);
-    }
+  openHelp(helpTitleCode: MessageId, helpMessageCode: MessageId): Promise<void> {
+    return openHelp(this.popoverCtrl, helpTitleCode, helpMessageCode, log);
   }
 
-  protected datePicked(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
-    const picked = Array.isArray(value) ? value[0] : value;
-    // Every time is on the hour, local.
-    if (picked) this.deliveryDateTime.set(dayjs(picked).minute(0).second(0).format('YYYY-MM-DDTHH:mm'));
+  protected openDatePicker(): void {
+    this.pickedDate = this.pickedTime = this.pickerValue();
+    this.pickingDate.set(true);
+  }
+
+  /** Done: the wheels' date and hour, on the hour, local; wheels left untouched give what they show. */
+  protected datePicked(): void {
+    this.deliveryDateTime.set(pickedDateTime(this.pickedDate, this.pickedTime));
     this.pickingDate.set(false);
   }
 
@@ -225,15 +224,32 @@ export class NotificationAddComponent implements OnInit {
   }
 
   async selectCustomers(): Promise<void> {
-    const before = this.selectedCustomers();
     try {
-      const picked = await pickCustomers(this.mcService, customerRecords({ selectedCustomers: before }));
+      const before = await this.customersAsRecords();
+      const picked = await pickCustomers(this.mcService, before);
       if (!picked) return;
       this.selectedCustomers.set(picked);
       this.deletedCustomers = deletedAfterPick(before, picked, this.deletedCustomers);
     } catch (e) {
       log.error('selectCustomers(): error while opening customer picker ', e);
     }
+  }
+
+  /**
+   * The chosen customers as records. A record opened before the service has read its customers
+   * still names them by e-mail; the picker starts from records, so those are read first rather
+   * than dropped (which would take them off the notification on SAVE).
+   */
+  private async customersAsRecords(): Promise<ProCustomer[]> {
+    const list = this.selectedCustomers();
+    const emails = list.filter((c): c is string => typeof c === 'string');
+    if (emails.length === 0 || !this.companyId) return customerRecords({ selectedCustomers: list });
+    const read = new Map((await this.customerService.getProCustomersByEmail(this.companyId, emails)).map((c) => [c.email, c]));
+    const records = list
+      .map((c) => (typeof c === 'string' ? (read.get(c) ?? read.get(c.toLowerCase())) : c))
+      .filter((c): c is ProCustomer => !!c);
+    this.selectedCustomers.set(records);
+    return records;
   }
 
   async saveNotification(): Promise<void> {

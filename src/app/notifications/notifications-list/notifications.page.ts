@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,20 +17,23 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { add, chatbox, close, mail, phonePortrait } from 'ionicons/icons';
 import type { ProCustomer } from '../../records/customer';
 import { CustomerService } from '../../records/customer.service';
 import type { Key } from '../../records/table';
 import type { Notification } from '../../records/notification';
+import { NotificationPickService, pickKind, pickQuestion } from '../../records/notification-pick.service';
 import { NotificationService } from '../../records/notification.service';
 import { TagService } from '../../records/tag.service';
 import { UserService } from '../../records/user.service';
 import { getLogger } from '../../services/logger';
+import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
 import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
-import { showError } from '../../shared/screen-helpers';
+import { confirm, showError } from '../../shared/screen-helpers';
 import { TextCasePipe } from '../../shared/text-case.pipe';
 import { fillRecipients } from '../notification-recipients';
 import { channelIcons, rowDeliverTo, scheduledText } from '../notification-rules';
@@ -74,10 +77,15 @@ interface Row {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificationsComponent implements OnInit {
+  /** Pick mode: the list is a modal of the customer detail and gives `inCustomer` the picked notification. */
+  @Input() pickEnabled = false;
+  @Input() inModal?: ModalController;
+  @Input() inCustomer?: ProCustomer;
+  /** Replaced at start by the signed-in user's company. */
+  @Input() companyId?: string;
   protected readonly empty = NO_NOTIFICATIONS;
   protected readonly scheduled = scheduledText;
   protected readonly rows = signal<Row[] | null>(null);
-  private companyId?: string;
   private lastEvaluatedKey: Key | null = null;
   private endOfResults = false;
   private searchString: string | null = null;
@@ -94,6 +102,8 @@ export class NotificationsComponent implements OnInit {
     private readonly userService: UserService,
     private readonly customerService: CustomerService,
     private readonly tagService: TagService,
+    private readonly popoverCtrl: PopoverController,
+    private readonly picks: NotificationPickService,
   ) {
     this.personName = new PersonNamePipe(util);
     addIcons({ add, close, phonePortrait, chatbox, mail });
@@ -182,6 +192,36 @@ export class NotificationsComponent implements OnInit {
     if (!this.companyId) return;
     await openNotificationForm(this.modalCtrl, { companyId: this.companyId });
     await this.reloadFirstPage();
+  }
+
+  /** SELECT: gives the customer the notification, asking first where the notification is shared. */
+  async select(n: Notification): Promise<void> {
+    this.messages.clear();
+    const customer = this.inCustomer;
+    if (!customer || !this.companyId) return;
+    const question = pickQuestion(pickKind(n));
+    if (
+      question &&
+      !(await confirm(
+        this.popoverCtrl,
+        { messageCode: question, confirmCode: MessageId.ConfirmYes, cancelCode: MessageId.ConfirmCancel },
+        log,
+      ))
+    ) {
+      return;
+    }
+    try {
+      const outcome = await this.picks.pick(this.companyId, customer, n);
+      if (!outcome.close) return;
+      await this.inModal?.dismiss(outcome.notification ? { notification: outcome.notification } : undefined);
+    } catch (e) {
+      showError(this.messages, e, log, 'select');
+    }
+  }
+
+  protected dismiss(): void {
+    this.messages.clear();
+    this.inModal?.dismiss().catch((e) => log.debug('dismiss(): already closed', e));
   }
 
   private reloadFirstPage(): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, input, signal, untracked } from '@angular/core';
 import { CameraService } from '../../services/camera.service';
 import { FileReadResult, FileStore } from '../../services/file-store';
 import { getLogger } from '../../services/logger';
@@ -47,6 +47,13 @@ export class StoredImageComponent {
     destroyRef: DestroyRef,
   ) {
     effect(() => this.load(this.folder(), this.name()));
+    // A new picture stored under this key (a new logo, say) shows without the screen being made again.
+    effect(() => {
+      const written = this.fileStore.written();
+      untracked(() => {
+        if (written && written.folder === this.folder() && written.name === this.name()) this.load(written.folder, written.name);
+      });
+    });
     destroyRef.onDestroy(() => this.generation++);
   }
 
