@@ -152,21 +152,10 @@ test.describe('customer detail', () => {
 
   test('a connected, invited customer: both status lines, no invite, and the notifications of its own and of its tag', async ({ page }) => {
     const co = await signedInCompany(page, 'sections');
-    const [c] = await seedCustomers(co.companyId, [{ firstName: 'Mo', lastName: 'Sections', tags: ['VIP'] }]);
-    await customerAccount(table(), { email: c.email, favorites: [co.companyId], invitedBy: [co.companyId] });
     const own = { name: 'SALE', companyId: co.companyId, timestamp: '1700000000000' };
     const viaTag = { name: 'WINTER', companyId: co.companyId, timestamp: '1700000000001' };
-    await putRaw(table(), {
-      EntityPartitionKey: `ProCustomer:${co.companyId}`,
-      EntitySortKey: c.email,
-      firstName: 'Mo',
-      displayLastName: 'Sections',
-      lastName: 'SECTIONS',
-      searchName: 'SECTIONS',
-      mobilePhone: '+15125550100',
-      tags: ['VIP'],
-      notifications: [own],
-    });
+    const [c] = await seedCustomers(co.companyId, [{ firstName: 'Mo', lastName: 'Sections', tags: ['VIP'], notifications: [own] }]);
+    await customerAccount(table(), { email: c.email, favorites: [co.companyId], invitedBy: [co.companyId] });
     await seedTag(co.companyId, 'Vip', { customers: [c.email], notifications: [viaTag] });
     const notification = (sort: string, fields: Record<string, unknown>) =>
       putRaw(table(), { EntityPartitionKey: `Notification:${co.companyId}`, EntitySortKey: sort, message: 'Hi', ...fields });
