@@ -1,6 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { customerAccount, putRaw } from '../tests/fixtures/other-side';
 import { catalogueText } from './support/account';
+import { uniqueEmail } from './support/cloud';
 import {
   customerRow,
   fill,
@@ -150,23 +151,34 @@ test.describe('customer detail', () => {
     await expect.poll(async () => (await storedTag(co.companyId, 'VIP'))?.['customers']).toBeUndefined();
   });
 
+  for (const [what, moves] of [
+    ['a new e-mail moves the customer to it', true],
+    ['an e-mail changed only in letter case keeps the customer where it is', false],
+  ] as const) {
+    test(`information form: ${what}`, async ({ page }) => {
+      const co = await signedInCompany(page, moves ? 'move' : 'case');
+      const [c] = await seedCustomers(co.companyId, [{ firstName: 'Em', lastName: 'Mover' }]);
+      const typed = moves ? uniqueEmail('Moved.To') : c.email.toUpperCase();
+      const key = typed.toLowerCase();
+      await openCustomersTab(page);
+      const d = await openDetail(page, c.email);
+      await d.locator('[data-test=detail-edit]').click();
+      const info = page.locator('ion-modal app-customer-basicinfo');
+      await fill(info, 'Email', typed, { keys: true });
+      await info.getByRole('button', { name: 'SAVE' }).click();
+      await expect(toast(page)).toContainText(catalogueText('SettingsSavedMessage'));
+      await expect(d.locator('[data-test=detail-email]')).toHaveText(key);
+      expect(await storedCustomer(co.companyId, key)).toMatchObject({ firstName: 'Em', displayLastName: 'Mover' });
+      if (moves) expect(await storedCustomer(co.companyId, c.email)).toBeUndefined();
+    });
+  }
+
   test('a connected, invited customer: both status lines, no invite, and the notifications of its own and of its tag', async ({ page }) => {
     const co = await signedInCompany(page, 'sections');
-    const [c] = await seedCustomers(co.companyId, [{ firstName: 'Mo', lastName: 'Sections', tags: ['VIP'] }]);
-    await customerAccount(table(), { email: c.email, favorites: [co.companyId], invitedBy: [co.companyId] });
     const own = { name: 'SALE', companyId: co.companyId, timestamp: '1700000000000' };
     const viaTag = { name: 'WINTER', companyId: co.companyId, timestamp: '1700000000001' };
-    await putRaw(table(), {
-      EntityPartitionKey: `ProCustomer:${co.companyId}`,
-      EntitySortKey: c.email,
-      firstName: 'Mo',
-      displayLastName: 'Sections',
-      lastName: 'SECTIONS',
-      searchName: 'SECTIONS',
-      mobilePhone: '+15125550100',
-      tags: ['VIP'],
-      notifications: [own],
-    });
+    const [c] = await seedCustomers(co.companyId, [{ firstName: 'Mo', lastName: 'Sections', tags: ['VIP'], notifications: [own] }]);
+    await customerAccount(table(), { email: c.email, favorites: [co.companyId], invitedBy: [co.companyId] });
     await seedTag(co.companyId, 'Vip', { customers: [c.email], notifications: [viaTag] });
     const notification = (sort: string, fields: Record<string, unknown>) =>
       putRaw(table(), { EntityPartitionKey: `Notification:${co.companyId}`, EntitySortKey: sort, message: 'Hi', ...fields });

@@ -16,9 +16,11 @@ import {
   signedInPro,
   storedJob,
 } from './support/jobs';
+import { jpegFile, pickFiles, storedImageNames } from './support/company';
 import { storedItem } from './support/requests';
 
 const toast = (page: Page) => page.locator('ion-toast');
+const PLACEHOLDER = 'assets/img/image-placeholder.jpg';
 const save = (form: Locator) => form.locator('[data-test=save-job]');
 const customerName = (form: Locator) => form.locator('[data-test=customer-name]');
 const customerAddress = (form: Locator) => form.locator('[data-test=customer-address]');
@@ -195,5 +197,24 @@ test.describe('job form', () => {
     form = jobForm(page);
     await expect(form.locator('[data-test=share-toggle]')).toHaveCount(0);
     await expect(banner(form)).toBeVisible();
+  });
+
+  test('EDIT on a stored job’s logo stores the picture at once, and the view shows it after a close without saving', async ({ page }) => {
+    const pro = await signedInPro(page, 'jf-logo');
+    const plumbing = await requestType(pro.companyId, 'Plumbing');
+    const repair = await projectType(pro.companyId, 'Repair');
+    const ann = await proCustomer(pro.companyId, { firstName: 'Ann', lastName: 'Archer' });
+    const jobId = await job(pro.companyId, { customerEmail: ann, requestType: plumbing, projectType: repair });
+    const view = await openJobRow(page, await openTab(page, 'jobs'), jobId);
+    await jobMenu(page, view, 'edit');
+    const form = jobForm(page);
+    const logo = form.locator('[data-test=job-logo] img');
+    await expect(logo).toHaveAttribute('src', PLACEHOLDER);
+    await pickFiles(page, form.locator('[data-test=job-logo]'), [jpegFile('logo.jpg')]);
+    await expect(logo).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    expect(await storedImageNames(jobId)).toEqual(['logo']);
+    await form.locator('[data-test=modal-close]').click();
+    await expect(form).toHaveCount(0);
+    await expect(view.locator('[data-test=job-logo] img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   });
 });

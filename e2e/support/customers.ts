@@ -30,6 +30,8 @@ export interface SeedCustomer {
   mobilePhone?: string;
   addresses?: Record<string, unknown>[];
   tags?: string[];
+  /** Links to notifications: `{ name, companyId, timestamp }`. */
+  notifications?: Record<string, unknown>[];
 }
 
 /** The company's customers as the app stores them; returns them with their lower-case e-mails. */
@@ -50,6 +52,7 @@ export async function seedCustomers(
     };
     if (c.addresses) item['addresses'] = c.addresses;
     if (c.tags) item['tags'] = c.tags;
+    if (c.notifications) item['notifications'] = c.notifications;
     return item;
   });
   for (let i = 0; i < items.length; i += 25) {

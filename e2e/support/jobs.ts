@@ -175,6 +175,8 @@ export async function openJobRow(page: Page, screen: Locator, jobId: string): Pr
   await screen.locator(`[data-test=job-row][data-job="${jobId}"]`).click();
   const view = jobView(page);
   await expect(view.locator('[data-test=job-card]')).toBeVisible();
+  // The tab's brief "Please wait..." goes up with the view and takes the focus while it shows.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   return view;
 }
 

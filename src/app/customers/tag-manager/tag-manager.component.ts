@@ -153,11 +153,6 @@ export class TagManagerComponent implements OnInit {
     await this.refreshTags(false);
   }
 
-  /** The chosen tags (picking several), in the order chosen. */
-  get chosen(): readonly Tag[] | undefined {
-    return this.selected();
-  }
-
   async refreshTags(append: boolean): Promise<void> {
     if (!this.companyId) return;
     try {
