@@ -20,11 +20,12 @@ async function signUp(w: ProWorld, pool: UserPoolService, n: number): Promise<st
   await pool.confirmSignUp(email, LOCAL_CODE);
   await pool.signIn(email, PASSWORD);
   await w.users.updateCredentials();
-  const { companyId } = await w.proco.setupCompany(company);
-  await w.procoUsers.setupUser(
-    { email, companyId, firstName: 'Dana', lastName: 'Reyes', mobilePhone: '(512) 555-0142', administrator: true },
-    true,
+  // The company is asked of the membership function; the claim comes with a new session.
+  const companyId = await w.procoUsers.requestCompany(
+    { email, firstName: 'Dana', lastName: 'Reyes', mobilePhone: '(512) 555-0142' },
+    company,
   );
+  await w.users.refreshSession();
   await w.users.loadUserData();
   return companyId;
 }

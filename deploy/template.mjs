@@ -100,7 +100,15 @@ export function evaluate(template, node, parameters, pseudo = {}) {
         return ref(v);
       case 'Fn::Sub': {
         const [text, vars] = Array.isArray(v) ? [v[0], ev(v[1])] : [v, {}];
-        return text.replace(/\$\{([^}]+)\}/g, (_, name) => String(name in vars ? vars[name] : ref(name)));
+        // "${!x}" is the literal "${x}" (an IAM policy variable, say).
+        return text.replace(/\$\{([^}]+)\}/g, (_, name) =>
+          name.startsWith('!') ? `\${${name.slice(1)}}` : String(name in vars ? vars[name] : ref(name)),
+        );
+      }
+      case 'Fn::GetAtt': {
+        // Resolved only through values the caller hands over as "Resource.Attribute".
+        const [id, attribute] = Array.isArray(v) ? v : String(v).split('.');
+        return ref(`${id}.${attribute}`);
       }
       case 'Fn::Join':
         return ev(v[1]).join(v[0]);

@@ -211,7 +211,7 @@ test.describe('company sign-up', () => {
     await expect(page.locator('ion-modal app-setup-password')).toBeVisible();
   });
 
-  test('a company written by someone else meanwhile: the new account is removed again and login says so', async ({ page }) => {
+  test('a company written by someone else meanwhile is refused on the form, signed out; another name then signs up', async ({ page }) => {
     const f = aCompany('race');
     const screen = await fillForm(page, f);
     await screen.getByRole('button', { name: 'NEXT' }).click();
@@ -224,12 +224,17 @@ test.describe('company sign-up', () => {
     await page.locator('app-help-popup ion-button').first().click();
     await fill(modal, 'Confirmation Code', CODE);
     await modal.getByRole('button', { name: 'SUBMIT' }).click();
-    await expect(page).toHaveURL(/\/login$/);
-    await expect(page.locator('app-login').getByText(catalogueText('AccountSetupFailed'))).toBeVisible();
-    expect(await items(`ProUser:${f.email.toLowerCase()}`)).toEqual([]);
-    await expect(
-      pool().send(new AdminGetUserCommand({ UserPoolId: cloud().userPoolId, Username: f.email.toLowerCase() })),
-    ).rejects.toMatchObject({ name: 'UserNotFoundException' });
+    await expect(screen.getByText(catalogueText('SetupErrorCompanyExists'))).toBeVisible();
+    await expect(page).toHaveURL(/\/signup$/);
+    // Nobody is left signed in without a company.
+    expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('.idToken')))).toBe(false);
+    expect((await items(`ProUser:${f.email.toLowerCase()}`))[0]).not.toHaveProperty('companyId');
+
+    await fill(screen, 'Company Name', `${f.companyName} Two`);
+    await screen.getByRole('button', { name: 'NEXT' }).click();
+    await choosePassword(page, PASSWORD);
+    await expectHome(page);
+    expect((await items(`ProUser:${f.email.toLowerCase()}`))[0]).toMatchObject({ administrator: true, primaryUser: true });
   });
 
   test('GO BACK TO SETUP returns to the filled form, and a second try signs up', async ({ page }) => {

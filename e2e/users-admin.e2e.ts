@@ -3,7 +3,7 @@ import { catalogueText, expectHome, loginAs } from './support/account';
 import { fill } from './support/fields';
 import { expect, gapBetween, makeCompany, openSettingsEntry, poolAccount, storedMembership, storedUser } from './support/users';
 import { DeleteCommand } from '@aws-sdk/lib-dynamodb';
-import { proUserKey } from '../src/app/records/keys';
+import { proCoUserKey } from '../src/app/records/keys';
 import { CODE, rawTable, TABLE, uniqueEmail } from './support/cloud';
 
 const list = (page: Page) => page.locator('app-users');
@@ -161,7 +161,7 @@ test.describe('company users', () => {
     // A user removed elsewhere meanwhile: the failure is reported, the modal stays open.
     await row(page, third.email).locator('[data-test=user-view]').click();
     await expect(detail(page).locator('[data-test=delete-user]')).toBeVisible();
-    await rawTable().send(new DeleteCommand({ TableName: TABLE, Key: proUserKey(third.email) }));
+    await rawTable().send(new DeleteCommand({ TableName: TABLE, Key: proCoUserKey(co.companyId, third.email) }));
     await detail(page).locator('[data-test=delete-user]').click();
     await page.locator('app-confirm-popup [data-test=confirm-button]').click();
     await expect(detail(page).getByText('This user does not exist')).toBeVisible();

@@ -5,6 +5,7 @@ import { expect, Page } from '@playwright/test';
 import {
   AdminConfirmSignUpCommand,
   AdminCreateUserCommand,
+  AdminUpdateUserAttributesCommand,
   AssociateSoftwareTokenCommand,
   InitiateAuthCommand,
   SetUserMFAPreferenceCommand,
@@ -68,6 +69,50 @@ export async function makeAccount(email: string, kind: AccountKind, opts: { reco
   return { companyId };
 }
 
+/**
+ * The company claim on an account, as the membership function sets it when a company is
+ * signed up or a user added; nothing when there is no account.
+ */
+export async function setClaim(email: string, companyId: string, admin: boolean): Promise<void> {
+  try {
+    await pool().send(
+      new AdminUpdateUserAttributesCommand({
+        UserPoolId: cloud().userPoolId,
+        Username: email,
+        UserAttributes: [
+          { Name: 'custom:companyId', Value: companyId },
+          { Name: 'custom:admin', Value: String(admin) },
+        ],
+      }),
+    );
+  } catch (e) {
+    // The local pool answers a missing account so.
+    if (!['UserNotFoundException', 'NotAuthorizedException'].includes((e as Error).name)) throw e;
+  }
+}
+
+/**
+ * The membership as adding a user and the membership function leave it: active, with the
+ * flag and the user's profile copied in (so nothing waits for the function).
+ */
+export function activeMembership(
+  companyId: string,
+  email: string,
+  user: Record<string, unknown>,
+  primary = false,
+): Record<string, unknown> {
+  const profile = Object.fromEntries(
+    ['firstName', 'lastName', 'mobilePhone'].filter((f) => user[f] !== undefined).map((f) => [f, user[f]]),
+  );
+  return {
+    ...proCoUserKey(companyId, email),
+    ...profile,
+    administrator: user['administrator'] === true,
+    memberStatus: 'active',
+    ...(primary ? { primaryUser: true } : {}),
+  };
+}
+
 /** A company with its id derived from name and state as sign-up derives it, and its user; returns the id. */
 export async function putCompanyUser(email: string, companyName: string, state = 'TX'): Promise<string> {
   const companyId = uuidv5(proCoSortKey(companyName, state), LOCAL_APP_UUID);
@@ -84,13 +129,10 @@ export async function putCompanyUser(email: string, companyName: string, state =
       },
     }),
   );
-  await db.send(
-    new PutCommand({
-      TableName: TABLE,
-      Item: { ...proUserKey(email), companyId, firstName: 'Pat', lastName: 'Doe', mobilePhone: '(555) 555-5555', administrator: true },
-    }),
-  );
-  await db.send(new PutCommand({ TableName: TABLE, Item: { ...proCoUserKey(companyId, email) } }));
+  const user = { firstName: 'Pat', lastName: 'Doe', mobilePhone: '(555) 555-5555', administrator: true };
+  await db.send(new PutCommand({ TableName: TABLE, Item: { ...proUserKey(email), companyId, ...user } }));
+  await setClaim(email, companyId, true);
+  await db.send(new PutCommand({ TableName: TABLE, Item: activeMembership(companyId, email, user) }));
   return companyId;
 }
 

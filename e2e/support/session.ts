@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { InitiateAuthCommand } from '@aws-sdk/client-cognito-identity-provider';
 import { PutCommand } from '@aws-sdk/lib-dynamodb';
-import { makePoolAccount, PASSWORD } from './account';
+import { makePoolAccount, PASSWORD, setClaim } from './account';
 import { cloud, pool, rawTable, TABLE } from './cloud';
 
 export interface ProRecord {
@@ -18,6 +18,8 @@ export async function signIn(page: Page, email: string, record?: ProRecord): Pro
   const v = cloud();
   const idp = pool();
   await makePoolAccount(email);
+  // The company claim the membership function would have set, in the tokens from the start.
+  if (record) await setClaim(email, record.companyId, record.administrator === true);
   const auth = await idp.send(
     new InitiateAuthCommand({
       AuthFlow: 'USER_PASSWORD_AUTH',

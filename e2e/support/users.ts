@@ -5,7 +5,7 @@ import { expect, Locator, Page } from '@playwright/test';
 import { AdminGetUserCommand } from '@aws-sdk/client-cognito-identity-provider';
 import { GetCommand, PutCommand } from '@aws-sdk/lib-dynamodb';
 import { proCoKey, proCoUserKey, proUserKey } from '../../src/app/records/keys';
-import { expectHome, makePoolAccount } from './account';
+import { activeMembership, expectHome, makePoolAccount, setClaim } from './account';
 import { cloud, pool, rawTable, TABLE, uniqueEmail } from './cloud';
 
 export interface Member {
@@ -27,9 +27,8 @@ export async function putMember(companyId: string, m: Member): Promise<void> {
   const { email, ...fields } = m;
   const db = rawTable();
   await db.send(new PutCommand({ TableName: TABLE, Item: { ...proUserKey(email), companyId, ...fields } }));
-  await db.send(
-    new PutCommand({ TableName: TABLE, Item: { ...proCoUserKey(companyId, email), ...(m.primaryUser ? { primaryUser: true } : {}) } }),
-  );
+  await setClaim(email, companyId, m.administrator === true);
+  await db.send(new PutCommand({ TableName: TABLE, Item: activeMembership(companyId, email, fields, m.primaryUser === true) }));
 }
 
 /** The primary administrator with a login, and the other members as records with logins. */

@@ -42,7 +42,8 @@ const local = { accessKeyId: 'l', secretAccessKey: 'l' };
 const sorted = (xs: Iterable<string>) => [...new Set(xs)].sort();
 
 describe('deployment template', () => {
-  it('passes cfn-lint', () => {
+  // cfn-lint loads its whole resource catalogue first: seconds alone, far more on a busy machine.
+  it('passes cfn-lint', { timeout: 180000 }, () => {
     const r = spawnSync('cfn-lint', [TEMPLATE_FILE], { encoding: 'utf8' });
     expect(r.error).toBeUndefined();
     expect(`${r.stdout}${r.stderr}`).toBe('');
@@ -230,15 +231,16 @@ describe("the roles against the app's cloud calls", () => {
   });
 
   it('lets each role be taken only through this identity pool, by its own kind of identity', () => {
-    for (const [role, amr] of [
-      ['GuestRole', 'unauthenticated'],
-      ['SignedInRole', 'authenticated'],
-    ]) {
+    // Signed-in sessions carry the principal tags the role's statements are keyed on.
+    for (const [role, amr, action] of [
+      ['GuestRole', 'unauthenticated', 'sts:AssumeRoleWithWebIdentity'],
+      ['SignedInRole', 'authenticated', ['sts:AssumeRoleWithWebIdentity', 'sts:TagSession']],
+    ] as const) {
       const trust = template.Resources[role].Properties.AssumeRolePolicyDocument.Statement;
       expect(trust).toEqual([
         expect.objectContaining({
           Principal: { Federated: 'cognito-identity.amazonaws.com' },
-          Action: 'sts:AssumeRoleWithWebIdentity',
+          Action: action,
           Condition: {
             StringEquals: { 'cognito-identity.amazonaws.com:aud': { Ref: 'IdentityPool' } },
             'ForAnyValue:StringLike': { 'cognito-identity.amazonaws.com:amr': amr },

@@ -2,6 +2,7 @@
 // customer world, with a signed-in pro of a fresh company ("Acme Plumbing") and the
 // customers' side played by the fixture module. Used by the service tests and the
 // accept-road benchmark.
+import { asFixture } from '../cloud/requests';
 import { CreatePlatformEndpointCommand, SNSClient } from '@aws-sdk/client-sns';
 import { CommentService } from '../../src/app/records/comment.service';
 import { JobSyncService } from '../../src/app/records/job-sync.service';
@@ -57,13 +58,17 @@ export async function jobWorld(): Promise<JobWorld> {
   );
   const comments = new CommentService(w.ddb, w.util, w.feed, w.users, w.procoUsers, w.customers, w.fileStore, w.camera);
 
-  const company = await w.proco.setupCompany({ companyName: unique('Acme'), companyState: 'TX' });
-  await w.proco.writeCompany({ ...(await w.proco.findProCoByCompanyId(company.companyId))!, displayName: 'Acme Plumbing' });
-  const proEmail = await companyUser(w, company.companyId, {
-    email: uniqueEmail('pro'),
-    firstName: 'Pat',
-    lastName: 'Pro',
-    mobilePhone: '+15555550100',
+  // What sign-up and the membership function would have left.
+  const { company, proEmail } = await asFixture(async () => {
+    const company = await w.proco.setupCompany({ companyName: unique('Acme'), companyState: 'TX' });
+    await w.proco.writeCompany({ ...(await w.proco.findProCoByCompanyId(company.companyId))!, displayName: 'Acme Plumbing' });
+    const proEmail = await companyUser(w, company.companyId, {
+      email: uniqueEmail('pro'),
+      firstName: 'Pat',
+      lastName: 'Pro',
+      mobilePhone: '+15555550100',
+    });
+    return { company, proEmail };
   });
   await signInAs(w, proEmail);
   return { ...w, jobSync, jobs, requests, comments, companyId: company.companyId, proEmail };

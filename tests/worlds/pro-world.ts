@@ -3,6 +3,7 @@
 // against the local cloud, plus a signed-up company with its primary administrator.
 // Each later world (push, customer, job) builds on the one before it.
 import type { Router } from '@angular/router';
+import type { ProCoUser } from '../../src/app/records/pro-user';
 import { CameraService } from '../../src/app/services/camera.service';
 import { FileStore } from '../../src/app/services/file-store';
 import { GeocoderService } from '../../src/app/services/geocoder.service';
@@ -13,6 +14,10 @@ import { ProcoService } from '../../src/app/records/proco.service';
 import { ProjectTypeService } from '../../src/app/records/project-type.service';
 import { RequestTypeService } from '../../src/app/records/request-type.service';
 import { UserService } from '../../src/app/records/user.service';
+import { PutCommand } from '@aws-sdk/lib-dynamodb';
+import { proCoUserKey, proUserKey } from '../../src/app/records/keys';
+import { rawTable, TABLE } from '../cloud/cloud';
+import { asFixture } from '../cloud/requests';
 import { createPoolUser, Shell, signIn, startShell } from '../cloud/services';
 
 export const PASSWORD = 'Passw0rd!x';
@@ -67,39 +72,49 @@ export async function companyUser(
     mobilePhone?: string;
   } = {},
 ): Promise<string> {
+  // Written as adding a user and the membership function leave them (claims, user record,
+  // active membership with the profile), so no wait for the function is needed.
   const email = opts.email ?? uniqueEmail('user');
-  await createPoolUser(email, PASSWORD);
-  await w.procoUsers.setupUser(
-    {
-      email,
-      companyId,
-      firstName: opts.firstName ?? 'Pat',
-      lastName: opts.lastName ?? 'Lee',
-      mobilePhone: opts.mobilePhone ?? '(555) 555-0100',
-      ...(opts.administrator !== undefined ? { administrator: opts.administrator } : {}),
-    },
-    !!opts.primary,
-  );
-  await waitForMembership(w, companyId, email);
-  if (opts.registrationId) {
-    const u = (await w.procoUsers.findUserByEmail(email))!;
-    await w.procoUsers.saveUser({ ...u, registrationId: opts.registrationId });
-  }
+  const admin = opts.administrator === true;
+  await createPoolUser(email, PASSWORD, { 'custom:companyId': companyId, 'custom:admin': String(admin) });
+  const profile = {
+    firstName: opts.firstName ?? 'Pat',
+    lastName: opts.lastName ?? 'Lee',
+    mobilePhone: opts.mobilePhone ?? '(555) 555-0100',
+    ...(opts.registrationId ? { registrationId: opts.registrationId } : {}),
+  };
+  const put = (Item: Record<string, unknown>) =>
+    rawTable().send(new PutCommand({ TableName: TABLE, Item, ConditionExpression: 'attribute_not_exists(EntitySortKey)' }));
+  await put({
+    ...proUserKey(email),
+    companyId,
+    ...profile,
+    ...(opts.administrator !== undefined ? { administrator: admin } : {}),
+    ...(opts.primary ? { primaryUser: true } : {}),
+  });
+  await put({
+    ...proCoUserKey(companyId, email),
+    ...profile,
+    administrator: admin,
+    memberStatus: 'active',
+    ...(opts.primary ? { primaryUser: true } : {}),
+  });
   return email.toLowerCase();
 }
 
-async function waitForMembership(w: ProWorld, companyId: string, email: string): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    const users = await w.procoUsers.findUsersByCompany(companyId);
-    if (users.some((u) => u.EntitySortKey === email.toLowerCase())) return;
-    await new Promise((r) => setTimeout(r, 20));
+/** Waits for the membership function's work on a membership (claims set, profile copied). */
+export async function waitForMembership(w: ProWorld, companyId: string, email: string, done: (m: ProCoUser) => boolean): Promise<void> {
+  for (const until = Date.now() + 20000; Date.now() < until;) {
+    const m = await w.procoUsers.findMember(companyId, email.toLowerCase());
+    if (m && done(m)) return;
+    await new Promise((r) => setTimeout(r, 25));
   }
-  throw new Error(`membership of ${email} never appeared`);
+  throw new Error(`the membership of ${email} never reached its state`);
 }
 
 /** A company signed up by its primary administrator. */
 export async function signedUpCompany(w: ProWorld, name: string, state = 'TX'): Promise<{ companyId: string; admin: string }> {
-  const { companyId } = await w.proco.setupCompany({ companyName: name, companyState: state });
+  const { companyId } = await asFixture(() => w.proco.setupCompany({ companyName: name, companyState: state }));
   const admin = await companyUser(w, companyId, { administrator: true, primary: true });
   return { companyId, admin };
 }

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createServer, request as httpRequest } from 'node:http';
 import { connect, createServer as createNetServer } from 'node:net';
-import { mkdirSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readdirSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
@@ -21,6 +21,7 @@ import {
 import { CognitoIdentityClient, CreateIdentityPoolCommand } from '@aws-sdk/client-cognito-identity';
 import { evaluate, loadTemplate, references, resourcesOfType } from '../../deploy/template.mjs';
 import { PLATFORM_APPLICATIONS, ensurePlatformApplications } from '../../deploy/platform-apps.mjs';
+import { pauseMembership, resumeMembership, startMembershipPoller } from './membership-poller.mjs';
 
 // The SDK warns at every client it makes that its next versions need a newer
 // Node; the lock file pins this one, so the warning only buries our output.
@@ -166,8 +167,9 @@ function startProcess(cmd, args, opts, logFile) {
   return child;
 }
 
-// cognito-local answers neither ResendConfirmationCode nor GlobalSignOut; this
-// stand-in in front of it answers those two and passes everything else on.
+// cognito-local answers neither ResendConfirmationCode nor the two global
+// sign-outs (tokens stay valid locally); this stand-in in front of it answers
+// those and passes everything else on.
 function startCognitoFront(port, backPort) {
   const server = createServer((req, res) => {
     const target = String(req.headers['x-amz-target'] ?? '');
@@ -194,7 +196,7 @@ function startCognitoFront(port, backPort) {
         json(200, { CodeDeliveryDetails: { DeliveryMedium: 'EMAIL', AttributeName: 'email', Destination: 'local' } });
         return;
       }
-      if (target.endsWith('.GlobalSignOut')) {
+      if (target.endsWith('.GlobalSignOut') || target.endsWith('.AdminUserGlobalSignOut')) {
         json(200, {});
         return;
       }
@@ -402,6 +404,8 @@ async function provisionPool(cognitoUrl) {
       UsernameAttributes: [],
       AutoVerifiedAttributes: ['email'],
       MfaConfiguration: 'OPTIONAL',
+      // The template's attributes, the company claim's custom ones among them.
+      Schema: loadTemplate().Resources.UserPool.Properties.Schema,
     }),
   );
   const userPoolId = pool.UserPool.Id;
@@ -489,7 +493,13 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
   writeFileSync(join(dir, 'cognito', '.cognito', 'config.json'), JSON.stringify({ UserPoolDefaults: { UsernameAttributes: [] } }));
   writeFileSync(lock, String(process.pid));
 
-  const moto = startProcess('moto_server', ['-H', '127.0.0.1', '-p', String(motoPort)], { cwd: dir }, join(dir, 'moto.log'));
+  // moto_server, its DynamoDB writes made atomic (moto-server.py says why).
+  const moto = startProcess(
+    'python3',
+    [join(ROOT, 'tools/local-cloud/moto-server.py'), '-H', '127.0.0.1', '-p', String(motoPort)],
+    { cwd: dir },
+    join(dir, 'moto.log'),
+  );
   const cognitoBin = join(ROOT, 'node_modules/cognito-local/lib/bin/start.js');
   const cognito = startProcess(
     process.execPath,
@@ -502,7 +512,9 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
   );
   const children = [moto, cognito];
   let front;
+  let poller;
   const stop = async () => {
+    await poller?.stop().catch(() => undefined);
     // Wait for the processes to go, so their ports are free when stop resolves.
     await Promise.all(
       children.map(
@@ -537,18 +549,62 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
     const poolIds = await provisionPool(cognitoUrl);
     const motoIds = await provisionMoto(motoUrl, poolIds);
     const values = configValues(motoUrl, cognitoUrl, { ...poolIds, ...motoIds });
+    poller = await startMembership(values, dir);
     writeFileSync(join(dir, 'values.json'), JSON.stringify(values, null, 2));
-    return { values, stop, children };
+    return { values, stop, children, poller };
   } catch (e) {
     await stop();
     throw e;
   }
 }
 
+/**
+ * The membership function on the local table's stream, as the template runs
+ * it on AWS; what it logs goes to the instance's membership.log.
+ */
+function startMembership(values, dir) {
+  resumeMembership(dir);
+  const logFile = join(dir, 'membership.log');
+  writeFileSync(logFile, '');
+  const log = (message, detail) =>
+    appendFileSync(logFile, `${new Date().toISOString()} ${message}${detail ? ` ${JSON.stringify(detail)}` : ''}\n`);
+  return startMembershipPoller({
+    motoUrl: values.endpoints.moto,
+    cognitoUrl: values.endpoints.cognito,
+    tableName: tableName(),
+    userPoolId: values.userPoolId,
+    appUuid: values.appUuid,
+    region: values.region,
+    stateDir: dir,
+    log,
+  });
+}
+
 /** Empties moto and provisions it again (the user pool keeps its accounts). */
 export async function resetMoto(values) {
-  const r = await fetch(`${values.endpoints.moto}/moto-api/reset`, { method: 'POST' });
-  if (!r.ok) throw new Error(`moto reset failed: ${r.status}`);
-  const ids = await provisionMoto(values.endpoints.moto, { userPoolId: values.userPoolId, userPoolClientId: values.userPoolClientId });
-  return { ...values, ...ids };
+  const dir = instanceDirOf(values);
+  if (dir) await pauseMembership(dir);
+  try {
+    const r = await fetch(`${values.endpoints.moto}/moto-api/reset`, { method: 'POST' });
+    if (!r.ok) throw new Error(`moto reset failed: ${r.status}`);
+    const ids = await provisionMoto(values.endpoints.moto, { userPoolId: values.userPoolId, userPoolClientId: values.userPoolClientId });
+    return { ...values, ...ids };
+  } finally {
+    if (dir) resumeMembership(dir);
+  }
+}
+
+/** The state folder of the running instance whose moto these values name. */
+function instanceDirOf(values) {
+  const base = join(ROOT, '.local-cloud');
+  if (!existsSync(base)) return undefined;
+  for (const name of readdirSync(base)) {
+    const file = join(base, name, 'values.json');
+    try {
+      if (JSON.parse(readFileSync(file, 'utf8')).endpoints?.moto === values.endpoints.moto) return join(base, name);
+    } catch {
+      /* not an instance, or not running */
+    }
+  }
+  return undefined;
 }

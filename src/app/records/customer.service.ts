@@ -416,7 +416,11 @@ export class CustomerService {
     }
   }
 
-  /** The invitations left for the pro's e-mail, then those for the pro's phone, that are not yet processed. */
+  /**
+   * The invitations left for the pro's e-mail, then those for the pro's phone, that are not yet
+   * processed. Callers hand over a phone number only when the user pool has verified it as the
+   * pro's (the roles allow no other): anyone may sign up with another pro's number.
+   */
   async findUnprocessedProInvites(email: string, mobilePhone?: string): Promise<ProInvite[]> {
     requireArg(email, NULL_PARAMS);
     const filter = 'attribute_not_exists(accepted)';

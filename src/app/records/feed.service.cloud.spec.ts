@@ -5,7 +5,7 @@ import { rawTable, TABLE } from '../../../tests/cloud/cloud';
 import { Customer } from './customer';
 import { FeedPost } from './feed';
 import { customerKey, feedPartition } from './keys';
-import { companyUser, signedUpCompany } from '../../../tests/worlds/pro-world';
+import { companyUser, signedUpCompany, waitForMembership } from '../../../tests/worlds/pro-world';
 import { pushesSent, pushWorld, PushWorld } from '../../../tests/worlds/push-world';
 
 let w: PushWorld;
@@ -163,6 +163,8 @@ describe('who gets the push', () => {
     const mutedEmail = await companyUser(w, companyId, { registrationId: muted });
     const m = (await w.procoUsers.findUserByEmail(mutedEmail))!;
     await w.procoUsers.saveUser({ ...m, disablePush: true });
+    // The fan-out reads the memberships, where the membership function copies the choice.
+    await waitForMembership(w, companyId, mutedEmail, (x) => x.disablePush === true);
     // Two users on one phone: the phone gets one push per user.
     await companyUser(w, companyId, { registrationId: shared1 });
     await companyUser(w, companyId, { registrationId: shared1 });

@@ -20,9 +20,24 @@ export interface ProUser extends ItemKey {
   [field: string]: unknown;
 }
 
-/** The membership of a user in a company, mirrored after every create and save of the user. */
+/**
+ * The membership of a user in a company ("ProCoUser:" + company, e-mail): written by the
+ * company's administrators and the membership function, which copies the user's profile
+ * (names, phone, push fields) into it and answers in `memberStatus`.
+ */
 export interface ProCoUser extends ItemKey {
   primaryUser?: boolean;
+  administrator?: boolean;
+  firstName?: string;
+  lastName?: string;
+  mobilePhone?: string;
+  registrationId?: string;
+  disablePush?: boolean;
+  /** "active", "removing" (asked by an administrator) or "refused" (by the function, see `refusal`). */
+  memberStatus?: string;
+  refusal?: string;
+  refusalMessage?: string;
+  [field: string]: unknown;
 }
 
 /** What a caller hands to user creation. */

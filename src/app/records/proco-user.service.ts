@@ -4,13 +4,33 @@ import { DDB } from '../services/ddb.service';
 import { getLogger } from '../services/logger';
 import { invalidParameter, ServiceError } from '../services/service-error';
 import { emailKey, proCoUserKey, proCoUserPartition, proUserKey, proUserPartition } from './keys';
+import { CompanyRequest, MEMBER_ACTIVE, MEMBER_REFUSED, MEMBER_REMOVING, REFUSED_OTHER_COMPANY, SIGNUP_TAKEN } from './membership-protocol';
 import { NewProUser, PRO_USER_MEMORY_FIELDS, ProCoUser, ProUser } from './pro-user';
-import { createItem, deleteItem, DUPLICATE_ITEM, findItem, itemExists, putItem, queryAll, requireArgWrapped } from './table';
+import { createItem, deleteItem, DUPLICATE_ITEM, findItem, getItem, itemExists, putItem, queryAll, requireArgWrapped } from './table';
 
 const log = getLogger('ProcoUserService');
 
 /** Code of the error with which setupUser refuses to overwrite an existing user. */
 export const USER_EXISTS = 'UserExistsException';
+/** Code of the error when the company asked for at sign-up is taken. */
+export const COMPANY_TAKEN = 'CompanyTakenException';
+/** Code of the error when the membership function gave no answer in time. */
+export const NO_ANSWER = 'MembershipTimeoutException';
+
+/** How long and how often the app asks for the membership function's answer. */
+export const membershipWait = { timeoutMs: 30000, intervalMs: 100 };
+
+/** Strong reads of one item until `answer` makes something of it (or the wait ends). */
+async function awaitAnswer<T>(read: () => Promise<ProUser | ProCoUser | undefined>, answer: (item: any) => T | undefined): Promise<T> {
+  const until = Date.now() + membershipWait.timeoutMs;
+  for (;;) {
+    const found = answer(await read());
+    if (found !== undefined) return found;
+    if (Date.now() > until)
+      throw { code: NO_ANSWER, message: 'The account service did not answer in time; please try again' } as ServiceError;
+    await new Promise((r) => setTimeout(r, membershipWait.intervalMs));
+  }
+}
 
 /** The records of a company's users: one ProUser item per user and one ProCoUser membership item. */
 @Injectable({ providedIn: 'root' })
@@ -73,7 +93,11 @@ export class ProcoUserService {
     return user;
   }
 
-  /** Puts the whole user back (last writer wins) without its memory-only fields; then mirrors the membership. */
+  /**
+   * Puts the whole user back (last writer wins) without its memory-only fields. The membership
+   * function copies the profile into the membership; it keeps the company and the flags as the
+   * company's administrators set them, whatever this record says.
+   */
   async saveUser<T extends ProUser>(user: T): Promise<T> {
     requireArgWrapped(user, 'The user parameter is required');
     requireArgWrapped(user.EntityPartitionKey, 'The user.EntityPartitionKey attribute is required');
@@ -89,9 +113,6 @@ export class ProcoUserService {
       throw e;
     }
     (user as ProUser).email = user.EntitySortKey;
-    this.writeProCoUser(user.companyId, user.EntitySortKey, user.primaryUser).catch((e) =>
-      log.error('saveUser(): membership not written', e),
-    );
     return user;
   }
 
@@ -135,17 +156,112 @@ export class ProcoUserService {
   }
 
   /**
-   * The company's users as full ProUser items, each with `email` set, in e-mail order. Every
-   * membership is read (past 1 MB too); a membership whose user item is gone is skipped.
+   * The company's users, in e-mail order, read from the membership items (which carry the
+   * profile that the membership function copies from each user): each with `email` and
+   * `companyId` set. Memberships that were refused or are being removed are left out.
    */
   async findUsersByCompany(companyId: string): Promise<ProUser[]> {
     try {
       const members = await queryAll<ProCoUser>(this.ddb, { partitionKey: proCoUserPartition(companyId) });
-      const users = await Promise.all(members.map((m) => this.findUserByEmail(m.EntitySortKey)));
-      return users.filter((u): u is ProUser => !!u).map((u) => ({ ...u, email: u.EntitySortKey }));
+      return members
+        .filter((m) => m.memberStatus !== MEMBER_REFUSED && m.memberStatus !== MEMBER_REMOVING)
+        .map((m) => ({ ...(m as ProUser), companyId, email: m.EntitySortKey }));
     } catch (e) {
       log.error('findUsersByCompany(): read failed', e);
       throw e;
     }
+  }
+
+  // ---------------------------------------------------------------- requests to the membership function
+
+  /**
+   * Asks for a new company with this user as its primary administrator: the user's own record
+   * with the request; then waits for the membership function, which creates the company, sets
+   * the user's company claim and answers on the record. Resolves with the new company id;
+   * rejects with COMPANY_TAKEN when the name and state are taken.
+   */
+  async requestCompany(
+    user: Pick<NewProUser, 'email' | 'firstName' | 'lastName' | 'mobilePhone'>,
+    company: CompanyRequest,
+  ): Promise<string> {
+    requireArgWrapped(user?.email, 'The user.email attribute is required for account setup');
+    const item = {
+      ...proUserKey(user.email),
+      firstName: user.firstName,
+      lastName: user.lastName,
+      mobilePhone: user.mobilePhone,
+      companyRequest: { companyName: company.companyName, companyState: company.companyState },
+    };
+    try {
+      await putItem(this.ddb, item);
+    } catch (e) {
+      log.error('requestCompany(): put failed', e);
+      throw e;
+    }
+    return awaitAnswer(
+      () => getItem<ProUser>(this.ddb, proUserKey(user.email), true),
+      (stored?: ProUser & { companyRequest?: CompanyRequest }) => {
+        if (stored?.companyId && !stored.companyRequest) return stored.companyId;
+        if (stored?.companyRequest?.status === SIGNUP_TAKEN) throw { code: COMPANY_TAKEN, message: 'This company already exists' };
+        if (stored?.companyRequest?.status) throw invalidParameter('The company or the user is not valid');
+        return undefined;
+      },
+    );
+  }
+
+  /**
+   * An administrator adds a user to the company: the membership item with the user's names and
+   * phone; the membership function creates the account and the user record. Resolves once the
+   * membership is active; a refusal removes the item again and rejects.
+   */
+  async addMember(user: NewProUser): Promise<void> {
+    const key = proCoUserKey(user.companyId, user.email);
+    const item: ProCoUser = {
+      ...key,
+      firstName: user.firstName,
+      lastName: user.lastName,
+      mobilePhone: user.mobilePhone,
+      ...(user.administrator === undefined ? {} : { administrator: user.administrator }),
+    };
+    await createItem(this.ddb, item, 'This user already exists').catch((e) => {
+      throw (e as ServiceError)?.code === DUPLICATE_ITEM ? { code: USER_EXISTS, message: 'This user already exists' } : e;
+    });
+    const refusal = await awaitAnswer(
+      () => getItem<ProCoUser>(this.ddb, key, true),
+      (m?: ProCoUser) => (m?.memberStatus === MEMBER_ACTIVE ? null : m?.memberStatus === MEMBER_REFUSED ? m : undefined),
+    );
+    if (!refusal) return;
+    await deleteItem(this.ddb, key).catch((e) => log.error('addMember(): refused membership not removed', e));
+    if (refusal.refusal === REFUSED_OTHER_COMPANY) throw { code: USER_EXISTS, message: 'This user already exists' } as ServiceError;
+    // The user pool's own refusal, passed on as the pool gave it.
+    const name = String(refusal.refusal);
+    throw { code: name, name, message: String(refusal.refusalMessage ?? name) } as ServiceError;
+  }
+
+  /** The membership of a user in the company, or undefined. */
+  findMember(companyId: string, email: string): Promise<ProCoUser | undefined> {
+    return getItem<ProCoUser>(this.ddb, proCoUserKey(companyId, email), true);
+  }
+
+  /**
+   * An administrator removes a user of the company: the membership marked for removal; the
+   * membership function signs the user out everywhere, deletes the account and the records.
+   * Resolves once the membership is gone; rejects when the function refused (the primary user).
+   */
+  async removeMember(member: ProCoUser): Promise<void> {
+    const key = { EntityPartitionKey: member.EntityPartitionKey, EntitySortKey: member.EntitySortKey };
+    await putItem(this.ddb, { ...member, memberStatus: MEMBER_REMOVING });
+    const refusal = await awaitAnswer(
+      () => getItem<ProCoUser>(this.ddb, key, true),
+      (m?: ProCoUser) => (!m ? null : m.memberStatus === MEMBER_ACTIVE ? m : undefined),
+    );
+    if (refusal) throw { code: 'NotAuthorizedException', message: 'The primary user cannot be removed' } as ServiceError;
+  }
+
+  /** An administrator gives or takes the Administrator flag: the membership item, which the function follows. */
+  async saveMemberFlag(companyId: string, email: string, administrator: boolean): Promise<void> {
+    const stored = await this.findMember(companyId, email);
+    if (!stored) throw { code: 'UserNotExistsException', message: 'This user does not exist' } as ServiceError;
+    await putItem(this.ddb, { ...stored, administrator });
   }
 }

@@ -165,8 +165,10 @@ describe('company writes and the public search entry', () => {
   it('only entries with specialties are in the name index', async () => {
     const roofer = { ...(await newCompany('Index Roofer')), specialties: ['ROOFING'] };
     const plain = { ...(await newCompany('Index Plain')), specialties: [] };
-    await w.proco.saveSearchInfo(roofer);
-    await w.proco.saveSearchInfo(plain);
+    await w.proco.writeCompany(roofer);
+    await w.proco.writeCompany(plain);
+    await vi.waitFor(async () => expect(await searchEntry(plain.companyId)).toBeTruthy());
+    await vi.waitFor(async () => expect(await searchEntry(roofer.companyId)).toBeTruthy());
     const r = await rawTable().send(
       new QueryCommand({
         TableName: TABLE,

@@ -7,8 +7,8 @@ import { GeocoderResult, GeocoderService } from '../services/geocoder.service';
 import { getLogger } from '../services/logger';
 import { serviceError } from '../services/service-error';
 import { UtilService } from '../services/util.service';
-import { PRO_CO_SEARCH, proCoPartition, proCoSortKey } from './keys';
-import { GeoLocation, NewProCo, ProCo, ProCoSearch } from './proco';
+import { proCoPartition, proCoSortKey } from './keys';
+import { GeoLocation, NewProCo, ProCo, ProCoSearch, searchEntryOf } from './proco';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
 import { createItem, deleteItem, findItem, itemExists, putItem, requireArg, requireArgWrapped } from './table';
@@ -173,7 +173,10 @@ export class ProcoService {
     return company as NewProCo & { companyId: string };
   }
 
-  /** Puts the whole company (last writer wins), then rebuilds its search entry on its own. */
+  /**
+   * Puts the whole company (last writer wins). The membership function rebuilds the company's
+   * search entry from it: a device has no right on the search entries.
+   */
   async writeCompany<T extends Partial<ProCo>>(company: T): Promise<T> {
     requireArgWrapped(company, 'Company parameter is null or undefined');
     requireArgWrapped(company.EntityPartitionKey, 'Company.EntityPartitionKey parameter is null or undefined');
@@ -184,34 +187,12 @@ export class ProcoService {
       log.error('writeCompany(): unable to write the company', e);
       throw e;
     }
-    this.saveSearchInfo(company)
-      .then(() => log.debug('writeCompany(): search entry written.'))
-      .catch((e) => log.error('writeCompany(): unable to write the search entry', e));
     return company;
   }
 
   /** The public search entry, built whole from the company. */
   buildSearchInfo(company: Partial<ProCo>): ProCoSearch {
-    const entry: ProCoSearch = {
-      EntityPartitionKey: PRO_CO_SEARCH,
-      EntitySortKey: company.companyId!,
-      companyName: typeof company.displayName === 'string' && company.displayName !== '' ? company.displayName : company.companyName!,
-    };
-    if (company.mainAddress) entry.mainAddress = company.mainAddress;
-    if (company.companyState) entry.companyState = company.companyState;
-    if (company.businessRadius !== null && company.businessRadius !== undefined) entry.businessRadius = company.businessRadius;
-    if (company.categories) {
-      entry.categories = company.categories;
-      entry.searchCategories = company.categories.map((c) => c.code);
-    }
-    if (company.specialties) {
-      entry.specialties = company.specialties;
-      // An index key is never an empty text: without specialties the entry stays out of the name index.
-      if (company.specialties.length) entry.searchName = company.specialties.join(':');
-    }
-    if (company.location) entry.location = company.location;
-    if (company.public === true) entry.public = true;
-    return entry;
+    return searchEntryOf(company);
   }
 
   async saveSearchInfo(company: Partial<ProCo>): Promise<ProCoSearch> {

@@ -1,3 +1,5 @@
+import { PRO_CO_SEARCH } from './keys';
+
 /** A postal address (the company keeps one main address). */
 export interface Address {
   name?: string;
@@ -72,4 +74,31 @@ export interface ProCoSearch {
   searchName?: string;
   location?: GeoLocation;
   public?: true;
+}
+
+/**
+ * The public search entry of a company, built whole from the company item
+ * (the membership function writes it after every change of the company).
+ */
+export function searchEntryOf(company: Partial<ProCo>, companyId = company.companyId!): ProCoSearch {
+  const entry: ProCoSearch = {
+    EntityPartitionKey: PRO_CO_SEARCH,
+    EntitySortKey: companyId,
+    companyName: typeof company.displayName === 'string' && company.displayName !== '' ? company.displayName : company.companyName!,
+  };
+  if (company.mainAddress) entry.mainAddress = company.mainAddress;
+  if (company.companyState) entry.companyState = company.companyState;
+  if (company.businessRadius !== null && company.businessRadius !== undefined) entry.businessRadius = company.businessRadius;
+  if (company.categories) {
+    entry.categories = company.categories;
+    entry.searchCategories = company.categories.map((c) => c.code);
+  }
+  if (company.specialties) {
+    entry.specialties = company.specialties;
+    // An index key is never an empty text: without specialties the entry stays out of the name index.
+    if (company.specialties.length) entry.searchName = company.specialties.join(':');
+  }
+  if (company.location) entry.location = company.location;
+  if (company.public === true) entry.public = true;
+  return entry;
 }

@@ -167,12 +167,13 @@ describe('adding and removing users', () => {
     ['an administrator adds to another company', 'admin', 'add', () => newUser(other.companyId), 'NotAuthorizedException'],
     ['an administrator adds an existing user', 'admin', 'add', () => newUser(home.companyId, plain.toUpperCase()), 'UserExistsException'],
     ['a plain user removes', 'plain', 'remove', () => ({ email: home.admin, companyId: home.companyId }), 'NotAuthorizedException'],
+    // Judged by the own company's memberships: another company's user is none of them.
     [
       "an administrator removes another company's user",
       'admin',
       'remove',
       () => ({ email: otherPlain, companyId: home.companyId }),
-      'NotAuthorizedException',
+      'UserNotExistsException',
     ],
     [
       'an administrator removes the primary user',
@@ -198,7 +199,7 @@ describe('adding and removing users', () => {
     const run = op === 'add' ? w.users.adminAddUser(user as ReturnType<typeof newUser>) : w.users.adminDeleteUser(user);
     await expect(run).rejects.toMatchObject({ code });
     if (op === 'add' && code !== 'UserExistsException') expect(await stored(proUserKey(user.email))).toBeUndefined();
-    if (op === 'remove' && code === 'NotAuthorizedException') {
+    if (op === 'remove' && code !== 'UserNotExistsException') {
       expect(await stored(proUserKey(user.email))).toBeTruthy();
       expect(await poolHas(user.email)).toBe(true);
     }
@@ -211,9 +212,18 @@ describe('adding and removing users', () => {
 
   it('when the pool refuses the account, the new records are removed again and the pool error is passed on', async () => {
     const email = uniqueEmail('refused');
-    // The account exists in the pool already (no records), so the pool refuses it.
+    // The account exists in the pool already (someone's unfinished sign-up, no records): not the company's to take.
     await createPoolUser(email, PASSWORD);
     await expect(admin.users.adminAddUser(newUser(home.companyId, email))).rejects.toMatchObject({ name: 'UsernameExistsException' });
     expect(await stored(proUserKey(email))).toBeUndefined();
+    expect(await stored(proCoUserKey(home.companyId, email))).toBeUndefined();
+  });
+
+  it("a user of another company is refused, and that user's account and records stay", async () => {
+    const email = uniqueEmail('elsewhere');
+    await companyUser(setup, other.companyId, { email });
+    await expect(admin.users.adminAddUser(newUser(home.companyId, email))).rejects.toMatchObject({ code: 'UserExistsException' });
+    expect(await stored(proCoUserKey(home.companyId, email.toLowerCase()))).toBeUndefined();
+    expect(await stored(proUserKey(email))).toMatchObject({ companyId: other.companyId });
   });
 });

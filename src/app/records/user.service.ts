@@ -1,10 +1,9 @@
 import { Injectable, signal } from '@angular/core';
-import { AdminCreateUserCommand, AdminDeleteUserCommand, CognitoIdentityProviderClient } from '@aws-sdk/client-cognito-identity-provider';
-import type { CognitoUser, CognitoUserAttribute } from 'amazon-cognito-identity-js';
+import type { CognitoUser, CognitoUserAttribute, CognitoUserSession } from 'amazon-cognito-identity-js';
 import { awsExports } from '../config/config';
 import { AuthClient } from '../services/auth-client';
 import { CameraService } from '../services/camera.service';
-import { clientSettings, setGlobalConfig } from '../services/cloud-clients';
+import { setGlobalConfig } from '../services/cloud-clients';
 import { CREDENTIALS_REFRESH, CredentialService } from '../services/credential.service';
 import { FileStore } from '../services/file-store';
 import { getLogger } from '../services/logger';
@@ -13,7 +12,6 @@ import { serviceError } from '../services/service-error';
 import { Severity } from '../services/severity';
 import { UtilService } from '../services/util.service';
 import { Events } from '../shared/events';
-import { emailKey } from './keys';
 import { ProCo } from './proco';
 import { ProcoService } from './proco.service';
 import { ProcoUserService } from './proco-user.service';
@@ -32,6 +30,28 @@ export interface UserInfo {
 }
 
 const NOT_ADMIN = 'NotAuthorizedException';
+/** Code of loadUserData's failure for a signed-in account that has no company yet (an unfinished sign-up). */
+export const NO_COMPANY = 'NoCompanyException';
+
+/** The company claim of a session: set by the membership function, read from the ID token. */
+export interface CompanyClaim {
+  companyId?: string;
+  admin: boolean;
+  /** The phone number, when the pool has verified it (E.164). */
+  verifiedPhone?: string;
+}
+
+export function claimOf(session: CognitoUserSession): CompanyClaim {
+  const payload = session.getIdToken().decodePayload() as Record<string, unknown>;
+  const companyId =
+    typeof payload['custom:companyId'] === 'string' && payload['custom:companyId'] ? payload['custom:companyId'] : undefined;
+  const verified = payload['phone_number_verified'] === true || payload['phone_number_verified'] === 'true';
+  return {
+    companyId,
+    admin: payload['custom:admin'] === 'true',
+    verifiedPhone: verified && typeof payload['phone_number'] === 'string' ? payload['phone_number'] : undefined,
+  };
+}
 
 /**
  * The signed-in pro: the pool user, the user's record and company, the logo, and
@@ -56,6 +76,15 @@ export class UserService {
   logoUrl?: string;
   /** This device's push token, once the push service has it; unlinked from the user at sign-out. */
   deviceToken?: string;
+  // The signed-in session's company claim: what the roles enforce, so what the screens follow
+  // (a signal, so that screens already shown redraw when it changes).
+  private readonly claimState = signal<CompanyClaim>({ admin: false });
+  get claim(): CompanyClaim {
+    return this.claimState();
+  }
+  set claim(claim: CompanyClaim) {
+    this.claimState.set(claim);
+  }
 
   constructor(
     private readonly events: Events,
@@ -79,8 +108,9 @@ export class UserService {
     });
   }
 
+  /** Administrator by the session's claim (the flag the roles check), not by the user's own record. */
   get admin(): boolean {
-    return this.proUser?.administrator === true;
+    return this.claim.admin === true;
   }
 
   // A load in progress for a user is shared by every caller that asks meanwhile:
@@ -111,20 +141,22 @@ export class UserService {
       log.debug('loadUserData(): no signed-in user');
       throw err;
     }
+    let session: CognitoUserSession;
     let tokenEmail: string | undefined;
     try {
-      const session = await this.auth.currentSession(user);
-      const claim = session.getIdToken().decodePayload()['email'];
-      tokenEmail = typeof claim === 'string' ? claim : undefined;
+      session = await this.auth.currentSession(user);
+      const email = session.getIdToken().decodePayload()['email'];
+      tokenEmail = typeof email === 'string' ? email : undefined;
     } catch (e) {
       log.error('loadUserData(): no valid session', e);
       throw e;
     }
     this.user = user;
+    const claim = claimOf(session);
     try {
       // The record is asked for with the session's e-mail while the pool answers with
       // the account's; only when the two differ (a change not yet in the token) is it asked again.
-      const early = tokenEmail ? this.procoUserService.findUserByEmail(tokenEmail) : undefined;
+      const early = tokenEmail && claim.companyId ? this.procoUserService.findUserByEmail(tokenEmail) : undefined;
       early?.catch(() => undefined);
       const attributes = await userAttributes(user);
       const info: UserInfo = {};
@@ -134,16 +166,23 @@ export class UserService {
       }
       this.userInfo = info;
 
+      // An account whose sign-up never reached its company has nothing of a company to load.
+      if (!claim.companyId) throw serviceError(NO_COMPANY, 'The signed-in user has no company yet');
       const proUser = await (early && info.email === tokenEmail ? early : this.procoUserService.findUserByEmail(info.email!));
       if (!proUser) throw serviceError('UserNotFound', 'The signed-in user has no user record');
       proUser.email = info.email;
+      // The company and the flag are the claim's, whatever the user's own record says.
+      proUser.companyId = claim.companyId;
+      proUser.administrator = claim.admin;
+      // The screens follow the claim from when the user's record is there, as they follow the record.
+      this.claim = claim;
       this.proUser = proUser;
       info.firstName = proUser.firstName;
       info.lastName = proUser.lastName;
-      info.companyId = proUser.companyId;
-      info.administrator = proUser.administrator;
+      info.companyId = claim.companyId;
+      info.administrator = claim.admin;
 
-      const company = await this.procoService.getCompany(proUser.companyId);
+      const company = await this.procoService.getCompany(claim.companyId);
       this.company = company;
 
       this.fileStore.readFile(company.companyId, 'logo', (err: unknown, data: { Body?: ArrayLike<number> } | undefined) => {
@@ -166,6 +205,19 @@ export class UserService {
       log.error('loadUserData(): unable to load the user data', e);
       throw e;
     }
+  }
+
+  /**
+   * After the membership function changed the claim (sign-up): a new ID token, then credentials
+   * made from it, so the roles see the new company and flag.
+   */
+  async refreshSession(): Promise<void> {
+    const user = this.auth.currentUser();
+    if (!user) throw serviceError('NotAuthorizedException', 'No user is signed in');
+    const session = await this.auth.currentSession(user);
+    const fresh = await this.auth.refreshSession(user, session.getRefreshToken());
+    this.claim = claimOf(fresh);
+    await this.updateCredentials();
   }
 
   /** One credential refresh after a sign-in, applied to the cloud clients. */
@@ -213,6 +265,7 @@ export class UserService {
     this.userInfo = {};
     this.company = {} as ProCo;
     this.proUser = {} as ProUser;
+    this.claim = { admin: false };
     this.logoUrl = undefined;
     this.fileStore.clearCache();
   }
@@ -235,7 +288,7 @@ export class UserService {
 
   /** The admin's own company id, or a refusal when the caller is no signed-in administrator. */
   private adminCompanyId(method: string): string {
-    const companyId = this.userInfo.companyId ?? this.proUser?.companyId;
+    const companyId = this.claim.companyId;
     if (!this.auth.currentUser() || !this.admin || !companyId) {
       const err = serviceError(NOT_ADMIN, 'Only a signed-in administrator can manage users');
       log.error(`${method}(): refused, not a signed-in administrator`);
@@ -244,7 +297,11 @@ export class UserService {
     return companyId;
   }
 
-  /** Adds a user to the administrator's own company: the records, then the pool account. */
+  /**
+   * Adds a user to the administrator's own company. The device has no right on the user pool:
+   * the membership item asks the membership function, which makes the account (the pool sends
+   * the temporary password) and the user record; this waits for its answer.
+   */
   async adminAddUser(user: NewProUser): Promise<void> {
     try {
       const companyId = this.adminCompanyId('adminAddUser');
@@ -253,83 +310,36 @@ export class UserService {
       if (await this.procoUserService.userExists(user.email)) {
         throw serviceError('UserExistsException', 'This user already exists');
       }
-      await this.procoUserService.setupUser(user, false);
-      try {
-        await this.createIdentity(user);
-      } catch (e) {
-        await this.procoUserService
-          .deleteUser(user.companyId, user.email)
-          .catch((undo) => log.error('adminAddUser(): unable to remove the records again', undo));
-        throw e;
-      }
+      await this.procoUserService.addMember({ ...user, email: user.email.toLowerCase() });
     } catch (e) {
       log.error('adminAddUser(): failed', e);
       throw e;
     }
   }
 
-  /** Creates the pool account; the pool makes a temporary password and invites the user. */
-  async createIdentity<T extends { email: string; mobilePhone: string }>(user: T): Promise<T> {
-    const email = emailKey(user.email);
-    try {
-      await this.poolAdmin().send(
-        new AdminCreateUserCommand({
-          UserPoolId: awsExports.aws_user_pools_id,
-          Username: email,
-          UserAttributes: [
-            { Name: 'email', Value: email },
-            { Name: 'phone_number', Value: this.util.convertPhoneE164(user.mobilePhone) },
-          ],
-        }),
-      );
-      return user;
-    } catch (e) {
-      log.error('createIdentity(): the user pool refused the account', e);
-      throw e;
-    }
-  }
-
-  /** Removes a user of the administrator's own company, never the primary user. */
+  /**
+   * Removes a user of the administrator's own company, never the primary user: the membership
+   * function signs the user out everywhere and deletes the account and the records.
+   */
   async adminDeleteUser(user: { email: string; companyId?: string }): Promise<void> {
     try {
       const companyId = this.adminCompanyId('adminDeleteUser');
       if (!user) throw serviceError('InvalidParameter', 'User is null or undefined');
-      // Judge by the stored record, not by what the caller says about the user.
-      const stored = await this.procoUserService.findUserByEmail(user.email);
-      if (!stored) throw serviceError('UserNotExistsException', 'This user does not exist');
-      if (stored.companyId !== companyId) throw serviceError(NOT_ADMIN, 'Users can only be removed from your own company');
-      if (stored.primaryUser) throw serviceError(NOT_ADMIN, 'The primary user cannot be removed');
-      // Waited for, so a removal that failed is never reported as done. The
-      // account goes first: when the pool refuses, the user stays whole and
-      // the removal can be tried again; an account already gone is no reason
-      // to keep the records (that would block adding the e-mail again).
-      try {
-        await this.removeIdentity(user.email);
-      } catch (e) {
-        if ((e as { name?: string })?.name !== 'UserNotFoundException') throw e;
-        log.warn('adminDeleteUser(): the pool account was already gone');
-      }
-      await this.procoUserService.deleteUser(stored.companyId, user.email);
+      // Judge by the stored membership of this company, not by what the caller says about the user.
+      const member = await this.procoUserService.findMember(companyId, user.email);
+      if (!member || member.memberStatus === 'refused') throw serviceError('UserNotExistsException', 'This user does not exist');
+      if (member.primaryUser) throw serviceError(NOT_ADMIN, 'The primary user cannot be removed');
+      await this.procoUserService.removeMember(member);
     } catch (e) {
       log.error('adminDeleteUser(): failed', e);
       throw e;
     }
   }
 
-  /** Deletes the pool account; runs on its own. */
-  deleteIdentity(email: string): void {
-    this.removeIdentity(email)
-      .then(() => log.debug('deleteIdentity(): account deleted.'))
-      .catch((e) => log.error('deleteIdentity(): unable to delete the account', e));
-  }
-
-  private async removeIdentity(email: string): Promise<void> {
-    await this.poolAdmin().send(new AdminDeleteUserCommand({ UserPoolId: awsExports.aws_user_pools_id, Username: emailKey(email) }));
-  }
-
-  /** Built afresh for each call, from the global configuration in force. */
-  private poolAdmin(): CognitoIdentityProviderClient {
-    return new CognitoIdentityProviderClient(clientSettings('cognito-idp'));
+  /** An administrator switches a user's Administrator flag of the own company. */
+  async adminSetAdministrator(email: string, administrator: boolean): Promise<void> {
+    const companyId = this.adminCompanyId('adminSetAdministrator');
+    await this.procoUserService.saveMemberFlag(companyId, email, administrator);
   }
 }
 

@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { appConfig } from '../../config/config';
-import { UserService } from '../../records/user.service';
+import { NO_COMPANY, UserService } from '../../records/user.service';
 import { CredentialService } from '../../services/credential.service';
 import { PushService } from '../../records/push.service';
 import { getLogger } from '../../services/logger';
@@ -119,7 +119,8 @@ export class LoginPage {
    * along in memory so the set-up finishes without asking for it again.
    */
   private async toCompanySetup(e: unknown, user: PoolUser, username: string, password: string): Promise<boolean> {
-    if ((e as { code?: string })?.code !== 'UserNotFound') return false;
+    // No company yet (the claim says so), or, from before the claim, no record.
+    if (![NO_COMPANY, 'UserNotFound'].includes(String((e as { code?: string })?.code))) return false;
     log.debug('login(): an account without records, back to the company set-up');
     this.pool.signOutLocally(user);
     await this.credentialService.unauthenticate().catch((u) => log.error('login(): unable to drop the credentials', u));

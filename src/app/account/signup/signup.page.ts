@@ -18,7 +18,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { appConfig } from '../../config/config';
 import { CustomerService } from '../../records/customer.service';
-import { ProcoUserService } from '../../records/proco-user.service';
+import { COMPANY_TAKEN, ProcoUserService } from '../../records/proco-user.service';
 import { ProcoService } from '../../records/proco.service';
 import { PushService } from '../../records/push.service';
 import { UserService } from '../../records/user.service';
@@ -66,10 +66,14 @@ type PoolAccount = { state: 'unconfirmed'; password: string } | { state: 'confir
 /**
  * Signs a new company up with its first user, the administrator.
  *
- * The pool account is made and confirmed first and the records are written
- * with the new user's own credentials, so an anonymous visitor needs neither
- * a table write nor an administrative right. An account left unconfirmed (the
- * user went back from the code) cannot be removed without those rights, so a
+ * The pool account is made and confirmed first; then the new user, signed in,
+ * asks for the company on the user's own record, and the membership function
+ * creates it, sets the company claim and answers; a new session carries the
+ * claim. An anonymous visitor needs neither a table write nor an
+ * administrative right, and nobody stays signed in without a company: when
+ * the company is refused the user is signed out again. An account left
+ * without a company (the user went back from the code, or the company was
+ * taken) cannot be removed without those rights, so a
  * later attempt for the same e-mail takes it up again instead: here by its
  * password, or from the login screen, which brings the e-mail (and, in memory,
  * the password it signed in with) back to this form.
@@ -180,11 +184,14 @@ export class SignupPage implements OnInit, OnDestroy {
   private async run(): Promise<void> {
     this.messages.clear();
     const account = this.account;
+    // An account of this person left without a company (its own record may ask for a taken
+    // one) is taken up, not refused as taken.
+    const own = [this.leftover?.email, this.resumed?.email].includes(account.email.toLowerCase());
     try {
       if (await this.procoService.proCoExists(account.companyName, account.companyState)) {
         return this.showCatalogue(MessageId.SetupErrorCompanyExists);
       }
-      if (await this.procoUserService.userExists(account.email)) {
+      if (!own && (await this.procoUserService.userExists(account.email))) {
         return this.showCatalogue(MessageId.SetupErrorUserExists);
       }
     } catch (e) {
@@ -227,34 +234,46 @@ export class SignupPage implements OnInit, OnDestroy {
         return this.showPasswordRefusal(e);
       }
     }
+    let companyId: string;
     try {
       await this.userService.updateCredentials();
+      companyId = await this.procoUserService.requestCompany(
+        { email, firstName: account.firstName, lastName: account.lastName, mobilePhone: account.mobilePhone },
+        { companyName: account.companyName, companyState: account.companyState },
+      );
+      account.companyId = companyId;
+      account.administrator = true;
+      // The company claim is in the next ID token; credentials are made from it.
+      await this.userService.refreshSession();
+      await this.userService.loadUserData();
     } catch (e) {
-      // Not left signed in without records: the next start would open an empty app.
-      this.pool.signOutLocally(user);
+      // Not left signed in without a company: the next start would open an empty app.
+      await this.signOut(user);
+      if ((e as { code?: string })?.code === COMPANY_TAKEN) return this.showCatalogue(MessageId.SetupErrorCompanyExists);
+      log.error('setupAccount(): the company was not set up', e);
       return this.showError(e);
     }
-    if (!(await this.writeRecords(user))) return;
     this.leftover = undefined;
     this.resumed = undefined;
     account.password = undefined;
 
-    try {
-      await this.userService.loadUserData();
-    } catch (e) {
-      return this.showError(e);
-    }
     this.tabService.homeRefresh = true;
     this.tabService.initHome = false;
     this.router.navigate(['']).catch((e) => log.error('setupAccount(): navigation failed', e));
-    const companyId = (this.userService.company as { companyId?: string }).companyId ?? account.companyId ?? '';
+    // Invitations keyed by a phone number only for a number the pool has verified.
     this.customerService
-      .processProInvites(companyId, email, account.mobilePhone)
+      .processProInvites(companyId, email, this.userService.claim.verifiedPhone)
       .then(() => log.debug('setupAccount(): invitations processed'))
       .catch((e) => log.error('setupAccount(): unable to process the invitations', e));
     Promise.resolve()
       .then(() => this.pushService.checkUpdateToken())
       .catch((e) => log.error('setupAccount(): push registration failed', e));
+  }
+
+  /** Nobody stays signed in to an app without a company. */
+  private async signOut(user: PoolUser): Promise<void> {
+    this.pool.signOutLocally(user);
+    await this.credentialService.unauthenticate().catch((e) => log.error('setupAccount(): unable to drop the credentials', e));
   }
 
   /** The password modal's answer: the password, or nothing when the user backed out. */
@@ -326,52 +345,6 @@ export class SignupPage implements OnInit, OnDestroy {
     }
     log.debug('setupAccount(): taking up an unconfirmed account');
     return { state: 'unconfirmed', password };
-  }
-
-  /** The company and its first user, written with the new user's credentials; undone on failure. */
-  private async writeRecords(user: PoolUser): Promise<boolean> {
-    const account = this.account;
-    try {
-      const company = await this.procoService.setupCompany({ companyName: account.companyName, companyState: account.companyState });
-      account.companyId = company.companyId;
-      account.administrator = true;
-    } catch (e) {
-      log.error('setupAccount(): company not written', e);
-      await this.undo(user, false);
-      return false;
-    }
-    try {
-      await this.procoUserService.setupUser(
-        {
-          email: account.email.toLowerCase(),
-          companyId: account.companyId!,
-          firstName: account.firstName,
-          lastName: account.lastName,
-          mobilePhone: account.mobilePhone,
-          administrator: true,
-        },
-        true,
-      );
-    } catch (e) {
-      log.error('setupAccount(): user not written', e);
-      await this.undo(user, true);
-      return false;
-    }
-    return true;
-  }
-
-  private async undo(user: PoolUser, companyWritten: boolean): Promise<void> {
-    if (companyWritten) this.procoService.deleteCompany(this.account.companyName, this.account.companyState);
-    try {
-      await this.pool.deleteOwnAccount(user);
-      this.leftover = undefined;
-    } catch (e) {
-      log.error('setupAccount(): unable to delete the pool account', e);
-      this.pool.signOutLocally(user);
-    }
-    await this.credentialService.unauthenticate().catch((e) => log.error('setupAccount(): unable to drop the credentials', e));
-    await this.showCatalogue(MessageId.AccountSetupFailed);
-    await this.router.navigate(['login']);
   }
 
   private async showPasswordRefusal(e: unknown): Promise<void> {

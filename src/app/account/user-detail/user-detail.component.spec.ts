@@ -34,17 +34,15 @@ function detail(viewer: { email?: string; admin: boolean }, user: ProUser, delet
     async loadUserData() {
       calls.push('load');
     },
+    async adminSetAdministrator(_email: string, administrator: boolean) {
+      calls.push(`save ${administrator}`);
+    },
     async adminDeleteUser(u: ProUser) {
       calls.push(`delete ${u.email}`);
       if (deleteFails) throw { code: 'UserNotExistsException', message: 'This user does not exist' };
     },
   } as unknown as UserService;
-  const users = {
-    async saveUser(u: ProUser) {
-      calls.push(`save ${u.administrator}`);
-      return u;
-    },
-  } as unknown as ProcoUserService;
+  const users = {} as ProcoUserService;
   const messages = {
     async getMessage() {
       return undefined;

@@ -126,7 +126,7 @@ export class UserDetailComponent implements OnInit {
     void this.saveUser();
   }
 
-  /** Saves the whole record after a change of the Administrator flag. */
+  /** Saves a change of the Administrator flag on the user's membership, which the account service follows. */
   async saveUser(): Promise<void> {
     if (!this.userService.admin) {
       log.error('saveUser(): refused, the viewer is no administrator');
@@ -134,9 +134,14 @@ export class UserDetailComponent implements OnInit {
       return;
     }
     try {
-      await this.procoUserService.saveUser(this.user);
-      // One's own flag also decides what this session may open: read it again.
-      if (this.isMe()) this.userService.loadUserData().catch((e) => log.error('saveUser(): unable to reload the user data', e));
+      await this.userService.adminSetAdministrator(this.user.email!, this.user.administrator === true);
+      // One's own flag also decides what this session may open: a new session carries it.
+      if (this.isMe()) {
+        this.userService
+          .refreshSession()
+          .then(() => this.userService.loadUserData())
+          .catch((e) => log.error('saveUser(): unable to reload the user data', e));
+      }
       this.presentToast().catch((e) => log.error('saveUser(): toast failed', e));
     } catch (e) {
       log.error('saveUser(): error saving the user', e);

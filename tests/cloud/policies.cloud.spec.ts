@@ -1,0 +1,123 @@
+// The roles of deploy/template.yaml judged by the offline policy simulator:
+// what tenant isolation rests on, and the mistakes that would undo it. The
+// requests the service tests make are judged by tests/cloud/setup.ts.
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error plain JavaScript tool
+import { loadTemplate } from '../../deploy/template.mjs';
+import { Caller, decide, imagesArn, PROD, Request, rolePolicies, tableArn } from './policies';
+
+const A = '6b1f8a2e-0c3d-5e4f-9a1b-2c3d4e5f6a7b';
+const B = '9c2e7d1f-4a5b-5c6d-8e7f-0a1b2c3d4e5f';
+const TABLE = tableArn(PROD);
+const IMAGES = imagesArn(PROD);
+
+const signedIn = (c: Partial<Caller> = {}): Caller => ({ role: 'SignedInRole', companyId: A, admin: false, user: 'pat@a.example', ...c });
+const adminOf = (companyId: string): Caller => signedIn({ companyId, admin: true, user: `boss@${companyId}.example` });
+const guest: Caller = { role: 'GuestRole' };
+
+const item = (action: string, pk: string, extra: Record<string, string | string[]> = {}, index?: string): Request => ({
+  action: `dynamodb:${action}`,
+  resource: index ? `${TABLE}/index/${index}` : TABLE,
+  context: { 'dynamodb:LeadingKeys': [pk], ...extra },
+});
+const keysOnly = { 'dynamodb:Select': 'SPECIFIC_ATTRIBUTES', 'dynamodb:Attributes': ['EntityPartitionKey', 'EntitySortKey'] };
+
+describe('the roles keep each company to its own records', () => {
+  it.each<[string, Caller, Request]>([
+    ['a scan of the table', signedIn(), { action: 'dynamodb:Scan', resource: TABLE }],
+    ['a query that names no partition', signedIn(), { action: 'dynamodb:Query', resource: TABLE }],
+    ['a session without the company tag reading "its" customers', signedIn({ companyId: undefined }), item('Query', 'ProCustomer:')],
+    ['a session without the company tag naming a company', signedIn({ companyId: undefined }), item('GetItem', `ProCo:${A}`)],
+    ['a user who is no administrator adding a member', signedIn(), item('PutItem', `ProCoUser:${A}`)],
+    ['a user who is no administrator flagging the own membership administrator', signedIn(), item('PutItem', `ProCoUser:${A}`)],
+    ['a user who is no administrator removing a member', signedIn(), item('DeleteItem', `ProCoUser:${A}`)],
+    ["company B's administrator writing company A's membership", adminOf(B), item('PutItem', `ProCoUser:${A}`)],
+    ["company B's administrator reading company A's members", adminOf(B), item('Query', `ProCoUser:${A}`)],
+    ["company B's user reading company A's customers", signedIn({ companyId: B }), item('Query', `ProCustomer:${A}`)],
+    [
+      "company B's user querying company A's jobs through an index",
+      signedIn({ companyId: B }),
+      item('Query', `Job:${A}`, {}, 'Entity-SearchDate-Index'),
+    ],
+    [
+      'a request naming its own and another company',
+      signedIn(),
+      { ...item('Query', `Tag:${A}`), context: { 'dynamodb:LeadingKeys': [`Tag:${A}`, `Tag:${B}`] } },
+    ],
+    ["reading another pro's own record", signedIn(), item('GetItem', 'ProUser:dana@b.example')],
+    ["reading another pro's invitations", signedIn(), item('Query', 'ProInvite:dana@b.example')],
+    [
+      'invitations for a phone number the pool has not verified',
+      signedIn({ phone: '+15125550142', phoneVerified: false }),
+      item('Query', 'ProInvite:+15125550142'),
+    ],
+    ['writing a search entry (the membership function writes them)', signedIn(), item('PutItem', 'ProCoSearch')],
+    ['rewriting the catalogue', signedIn(), item('PutItem', 'Message:en')],
+    [
+      'reading a whole user record by an existence check',
+      signedIn(),
+      item('Query', 'ProUser:dana@b.example', { 'dynamodb:Select': 'ALL_ATTRIBUTES' }),
+    ],
+    ['a guest reading a user record', guest, item('GetItem', 'ProUser:dana@b.example')],
+    [
+      'a guest reading names by an existence check',
+      guest,
+      item('Query', 'ProUser:dana@b.example', { ...keysOnly, 'dynamodb:Attributes': ['EntityPartitionKey', 'firstName'] }),
+    ],
+    ['a guest writing a company', guest, item('PutItem', `ProCo:${A}`)],
+    ["an image into another company's folder", signedIn(), { action: 's3:PutObject', resource: `${IMAGES}/${B}/logo` }],
+    ["deleting another pro's avatar", signedIn(), { action: 's3:DeleteObject', resource: `${IMAGES}/dana@b.example/avatar` }],
+    ['reading an uploaded customer list', signedIn(), { action: 's3:GetObject', resource: `${IMAGES}/${A}/import-1798790000000.csv` }],
+    [
+      'creating a pool account',
+      adminOf(A),
+      { action: 'cognito-idp:AdminCreateUser', resource: `arn:aws:cognito-idp:us-east-1:123456789012:userpool/us-east-1_pool` },
+    ],
+    [
+      'deleting a pool account',
+      adminOf(A),
+      { action: 'cognito-idp:AdminDeleteUser', resource: `arn:aws:cognito-idp:us-east-1:123456789012:userpool/us-east-1_pool` },
+    ],
+  ])('denied: %s', async (_, caller, request) => {
+    expect(await decide(caller, request)).not.toBe('Allowed');
+  });
+
+  it.each<[string, Caller, Request]>([
+    ["an administrator adding to the own company's members", adminOf(A), item('PutItem', `ProCoUser:${A}`)],
+    ["a member reading the own company's members", signedIn(), item('Query', `ProCoUser:${A}`)],
+    ["a member writing the own company's customers", signedIn(), item('PutItem', `ProCustomer:${A}`)],
+    ["a member querying the own company's jobs by date", signedIn(), item('Query', `Job:${A}`, {}, 'Entity-SearchDate-Index')],
+    ['a pro writing the own record', signedIn(), item('PutItem', 'ProUser:pat@a.example')],
+    ['a pro reading the invitations left for the own e-mail', signedIn(), item('Query', 'ProInvite:pat@a.example')],
+    [
+      'invitations for the verified phone number',
+      signedIn({ phone: '+15125550142', phoneVerified: true }),
+      item('Query', 'ProInvite:+15125550142'),
+    ],
+    ['an existence check of another company', signedIn(), item('Query', `ProCo:${B}`, keysOnly)],
+    ['a guest checking that an e-mail is taken', guest, item('Query', 'ProUser:dana@b.example', keysOnly)],
+    ['a guest reading the catalogue', guest, item('Query', 'Message:en')],
+    ["a customer's records shared with the customers' edition", signedIn(), item('PutItem', 'ServiceRequest:casey@c.example')],
+    ["an image into the own company's folder", signedIn(), { action: 's3:PutObject', resource: `${IMAGES}/${A}/logo` }],
+    ["another company's logo read", signedIn(), { action: 's3:GetObject', resource: `${IMAGES}/${B}/logo` }],
+  ])('allowed: %s', async (_, caller, request) => {
+    expect(await decide(caller, request)).toBe('Allowed');
+  });
+
+  it('substitutes a tag only into exact comparisons (an e-mail may hold "*" or "?")', () => {
+    const statements = rolePolicies('SignedInRole').flatMap((p) => (p.policy as { Statement: { Condition?: object }[] }).Statement);
+    const likeWithTag = statements.flatMap((st) =>
+      Object.entries(st.Condition ?? {})
+        .filter(([op]) => op.includes('StringLike'))
+        .flatMap(([, keys]) => Object.values(keys as Record<string, string | string[]>).flat())
+        .filter((v) => v.includes('${aws:PrincipalTag')),
+    );
+    expect(likeWithTag).toEqual([]);
+  });
+
+  it('the app client reads the company claim and cannot write it', () => {
+    const client = loadTemplate().Resources.UserPoolClient.Properties;
+    expect(client.ReadAttributes).toEqual(expect.arrayContaining(['custom:companyId', 'custom:admin']));
+    expect(client.WriteAttributes.filter((a: string) => a.startsWith('custom:'))).toEqual([]);
+  });
+});

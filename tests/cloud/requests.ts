@@ -1,0 +1,112 @@
+// Records every cloud request the app's own clients make during the service
+// tests, with the caller as the identity pool would see it (the claims of the
+// ID token its credentials were made from, or a guest). Clients built by the
+// tests themselves (static keys) and requests made inside `asFixture` (setting
+// up what another device, the customers' edition or the membership function
+// would have written) are not recorded.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
+import { S3Client } from '@aws-sdk/client-s3';
+import { SESClient } from '@aws-sdk/client-ses';
+import { SNSClient } from '@aws-sdk/client-sns';
+import { SQSClient } from '@aws-sdk/client-sqs';
+import { CognitoCredentials } from '../../src/app/services/cloud-clients';
+
+/** The ID token's claims the principal tags come from; none for a guest. */
+export type Claims = Record<string, unknown>;
+
+export interface RecordedRequest {
+  service: string;
+  command: string;
+  input: Record<string, any>;
+  /** undefined: a guest (signed out). */
+  claims?: Claims;
+}
+
+const fixture = new AsyncLocalStorage<true>();
+const owners = new WeakMap<object, { logins?: Record<string, string> }>();
+let recorded: RecordedRequest[] = [];
+let installed = false;
+
+/** Runs `work` without recording its requests: test set-up, not the app's own flow. */
+export function asFixture<T>(work: () => Promise<T>): Promise<T> {
+  return fixture.run(true, work);
+}
+
+function claimsOf(logins?: Record<string, string>): Claims | undefined {
+  const token = logins && Object.values(logins)[0];
+  if (!token) return undefined;
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Claims;
+}
+
+const FIELDS = [
+  'TableName',
+  'IndexName',
+  'Key',
+  'KeyConditionExpression',
+  'ExpressionAttributeNames',
+  'ExpressionAttributeValues',
+  'Select',
+  'ProjectionExpression',
+  'Bucket',
+  'QueueUrl',
+  'TargetArn',
+  'TopicArn',
+  'PhoneNumber',
+  'PlatformApplicationArn',
+  'EndpointArn',
+  'Source',
+  'Destination',
+];
+
+/** What a permission depends on, copied (an item only by its keys; no bodies). */
+function pick(input: Record<string, any>): Record<string, any> {
+  const out: Record<string, any> = {};
+  for (const f of FIELDS) if (input[f] !== undefined) out[f] = JSON.parse(JSON.stringify(input[f]));
+  if (input['Item']) out['Item'] = { EntityPartitionKey: input['Item'].EntityPartitionKey, EntitySortKey: input['Item'].EntitySortKey };
+  return out;
+}
+
+/** Starts recording (once per test file's process). */
+export function installRecorder(): void {
+  if (installed) return;
+  installed = true;
+  // Each credential copy handed to a client remembers the sign-in it was made for.
+  const identity = CognitoCredentials.prototype.identity;
+  CognitoCredentials.prototype.identity = function (this: CognitoCredentials) {
+    const id = identity.call(this);
+    owners.set(id, { logins: this.logins ? { ...this.logins } : undefined });
+    return id;
+  };
+  const bases = new Set([DynamoDBClient, S3Client, SESClient, SNSClient, SQSClient].map((c) => Object.getPrototypeOf(c.prototype)));
+  for (const base of bases) {
+    const send = base.send;
+    base.send = async function (this: any, command: any, ...rest: unknown[]) {
+      if (!fixture.getStore()) {
+        let owner: { logins?: Record<string, string> } | undefined;
+        try {
+          const id = await this.config.credentials?.();
+          owner = id && owners.get(id);
+        } catch {
+          owner = undefined;
+        }
+        if (owner) {
+          recorded.push({
+            service: String(this.config.serviceId ?? ''),
+            command: command.constructor.name,
+            input: pick(command.input ?? {}),
+            claims: claimsOf(owner.logins),
+          });
+        }
+      }
+      return send.call(this, command, ...rest);
+    };
+  }
+}
+
+/** The requests recorded since the last call. */
+export function takeRecorded(): RecordedRequest[] {
+  const out = recorded;
+  recorded = [];
+  return out;
+}
