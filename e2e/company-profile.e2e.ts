@@ -63,6 +63,7 @@ test.describe('company profile', () => {
     await screen.locator('[data-test=profile-details-edit]').click();
     await typeField(details(page), 'Company Details', 'Seamless gutters since 1999');
     await details(page).locator('[data-test=details-save]').click();
+    await expect(details(page)).toHaveCount(0);
     await expect(toast(page).last()).toContainText('Your settings have been saved');
     await expect(screen.locator('[data-test=profile-details]')).toHaveText('Seamless gutters since 1999');
     expect((await storedCompany(co.companyId))['companyDetails']).toBe('Seamless gutters since 1999');
@@ -78,6 +79,7 @@ test.describe('company profile', () => {
     await screen.locator('[data-test=profile-details-edit]').click();
     await typeField(details(page), 'Company Details', 'Gutters and downspouts');
     await details(page).locator('[data-test=details-save]').click();
+    await expect(details(page)).toHaveCount(0);
     await expect(details(page)).toHaveCount(0);
     await slideRadiusTo(screen, 15);
     await expect(screen.locator('[data-test=profile-radius]')).toHaveText('BUSINESS RADIUS (15 Miles)');

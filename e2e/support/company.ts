@@ -84,6 +84,7 @@ export async function typeField(scope: Locator, label: string, text: string): Pr
 export async function slideRadiusTo(screen: Locator, to: number): Promise<void> {
   const knob = screen.locator('[data-test=profile-radius-slider] [role=slider]');
   await knob.focus();
+  await expect(knob).toBeFocused();
   for (;;) {
     const now = Number(await knob.getAttribute('aria-valuenow'));
     if (now === to) return;
