@@ -1,6 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { customerAccount, putRaw } from '../tests/fixtures/other-side';
 import { catalogueText } from './support/account';
+import { uniqueEmail } from './support/cloud';
 import {
   customerRow,
   fill,
@@ -149,6 +150,28 @@ test.describe('customer detail', () => {
     expect(await storedCustomer(co.companyId, kim.email)).toBeUndefined();
     await expect.poll(async () => (await storedTag(co.companyId, 'VIP'))?.['customers']).toBeUndefined();
   });
+
+  for (const [what, moves] of [
+    ['a new e-mail moves the customer to it', true],
+    ['an e-mail changed only in letter case keeps the customer where it is', false],
+  ] as const) {
+    test(`information form: ${what}`, async ({ page }) => {
+      const co = await signedInCompany(page, moves ? 'move' : 'case');
+      const [c] = await seedCustomers(co.companyId, [{ firstName: 'Em', lastName: 'Mover' }]);
+      const typed = moves ? uniqueEmail('Moved.To') : c.email.toUpperCase();
+      const key = typed.toLowerCase();
+      await openCustomersTab(page);
+      const d = await openDetail(page, c.email);
+      await d.locator('[data-test=detail-edit]').click();
+      const info = page.locator('ion-modal app-customer-basicinfo');
+      await fill(info, 'Email', typed, { keys: true });
+      await info.getByRole('button', { name: 'SAVE' }).click();
+      await expect(toast(page)).toContainText(catalogueText('SettingsSavedMessage'));
+      await expect(d.locator('[data-test=detail-email]')).toHaveText(key);
+      expect(await storedCustomer(co.companyId, key)).toMatchObject({ firstName: 'Em', displayLastName: 'Mover' });
+      if (moves) expect(await storedCustomer(co.companyId, c.email)).toBeUndefined();
+    });
+  }
 
   test('a connected, invited customer: both status lines, no invite, and the notifications of its own and of its tag', async ({ page }) => {
     const co = await signedInCompany(page, 'sections');

@@ -42,11 +42,12 @@ async function pickCustomer(page: Page, form: Locator, email: string): Promise<v
 async function pickThe15th(page: Page, form: Locator, row: 'start-date' | 'desired-completion'): Promise<void> {
   await form.locator(`[data-test=${row}]`).click();
   const picker = page.locator('ion-datetime[data-test=date-picker]');
-  // The calendar scrolls to today's month as it starts: a tap before it is ready lands on another day.
+  // The calendar slides between months while it settles, so a tap by position can land on
+  // another month's day; the day is activated itself, as assistive technology does.
   await expect(picker).toHaveClass(/datetime-ready/);
   const now = new Date();
   const day = picker.locator(`button[data-day="15"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`);
-  await day.click();
+  await day.dispatchEvent('click');
   await expect(day).toHaveClass(/calendar-day-active/);
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toHaveCount(0);

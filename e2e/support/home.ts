@@ -5,7 +5,7 @@ import { putRaw } from '../../tests/fixtures/other-side';
 import { expectHome, openFromIntro, PASSWORD } from './account';
 import { CODE, uniqueEmail } from './cloud';
 import { fill } from './fields';
-import { table } from './requests';
+import { homeReloadDone, table } from './requests';
 
 export interface PostSeed {
   ms: number;
@@ -128,5 +128,6 @@ export async function signUpCompany(page: Page, tag: string): Promise<NewCompany
   await fill(code, 'Confirmation Code', CODE);
   await code.getByRole('button', { name: 'SUBMIT' }).click();
   await expectHome(page);
+  await homeReloadDone(page);
   return { email, companyName };
 }

@@ -155,7 +155,9 @@ export class HomePage implements OnInit {
   private async presentLoading(): Promise<void> {
     try {
       const { LoadingController } = await import('@ionic/angular/loading-controller');
-      const loading = await this.injector.get(LoadingController).create({ message: 'Please wait...', spinner: 'crescent', duration: 1000 });
+      const loading = await this.injector
+        .get(LoadingController)
+        .create({ message: 'Please wait...', spinner: 'crescent', duration: 1000, cssClass: 'home-reload' });
       await loading.present();
     } catch (e) {
       log.error('presentLoading(): the indicator could not be shown', e);
