@@ -124,7 +124,7 @@ export async function decide(caller: Caller, request: Request, d: Deployment = P
     } as never,
     {},
   );
-  if (r.resultType === 'error') throw new Error(`simulator: ${JSON.stringify(r.errors)}`);
+  if (r.resultType === 'error') throw new Error(`simulator: ${JSON.stringify(r.errors)} for ${request.action} ${request.resource}`);
   return r.overallResult;
 }
 
@@ -185,8 +185,12 @@ export function iamRequest(r: RecordedRequest, d: Deployment): Request | TableRe
       return { action: 'sqs:SendMessage', resource: queueArn(String(i['QueueUrl']).split('/').pop()!) };
     case 'SNS': {
       if (command === 'SetSMSAttributes') return undefined;
-      const resource = i['TargetArn'] ?? i['TopicArn'] ?? i['PlatformApplicationArn'] ?? i['EndpointArn'] ?? '*';
-      return { action: `sns:${command}`, resource };
+      // The service's authorization reference gives these no resource type, while the
+      // template scopes them to this edition's applications: only AWS itself can judge them
+      // (deploy/README.md, the checks of a first deployment).
+      if (['CreatePlatformEndpoint', 'GetEndpointAttributes', 'SetEndpointAttributes'].includes(command)) return undefined;
+      // A topic is a resource of Publish; an endpoint or a phone number is not.
+      return { action: `sns:${command}`, resource: i['TopicArn'] ?? '*' };
     }
     case 'SES': {
       const to: string[] = [...(i['Destination']?.ToAddresses ?? []), ...(i['Destination']?.CcAddresses ?? [])];
@@ -252,12 +256,16 @@ export function foreignTwin(q: Request | TableRequest, caller: Caller): Request 
   return undefined;
 }
 
+/** How many distinct requests (and twins for another owner) the last `judge` call judged. */
+export let judged = { requests: 0, twins: 0 };
+
 /**
  * Judges recorded requests: each must be allowed for its caller, and its twin
  * for another company or user denied. Returns the failures, one line each.
  */
 export async function judge(recorded: RecordedRequest[], d: Deployment): Promise<string[]> {
   const failures = new Set<string>();
+  judged = { requests: 0, twins: 0 };
   const seen = new Set<string>();
   for (const r of recorded) {
     // Service tests that never sign in act as a guest on whatever records they name: only
@@ -272,11 +280,13 @@ export async function judge(recorded: RecordedRequest[], d: Deployment): Promise
     const shown = `${caller.role} ${JSON.stringify(tags(caller))} ${q.action} ${q.resource} ${JSON.stringify(q.context ?? {})}`;
     const { partitionKey: _, ...request } = q as TableRequest;
     void _;
+    judged.requests++;
     if ((await decide(caller, request, d)) !== 'Allowed') failures.add(`denied: ${shown}`);
     const twin = foreignTwin(q, caller);
     if (twin) {
       const { partitionKey: __, ...other } = twin as TableRequest;
       void __;
+      judged.twins++;
       if ((await decide(caller, other, d)) === 'Allowed') failures.add(`allowed for another owner: ${shown}`);
     }
   }

@@ -24,7 +24,9 @@ export interface RecordedRequest {
 }
 
 const fixture = new AsyncLocalStorage<true>();
-const owners = new WeakMap<object, { logins?: Record<string, string> }>();
+// The sign-in a credential copy was made for; a symbol key, since some clients copy the
+// identity object (DynamoDB adds its account id) and a spread keeps it.
+const OWNER = Symbol('velkor.owner');
 let recorded: RecordedRequest[] = [];
 let installed = false;
 
@@ -75,7 +77,7 @@ export function installRecorder(): void {
   const identity = CognitoCredentials.prototype.identity;
   CognitoCredentials.prototype.identity = function (this: CognitoCredentials) {
     const id = identity.call(this);
-    owners.set(id, { logins: this.logins ? { ...this.logins } : undefined });
+    (id as any)[OWNER] = { logins: this.logins ? { ...this.logins } : undefined };
     return id;
   };
   const bases = new Set([DynamoDBClient, S3Client, SESClient, SNSClient, SQSClient].map((c) => Object.getPrototypeOf(c.prototype)));
@@ -86,7 +88,7 @@ export function installRecorder(): void {
         let owner: { logins?: Record<string, string> } | undefined;
         try {
           const id = await this.config.credentials?.();
-          owner = id && owners.get(id);
+          owner = id?.[OWNER];
         } catch {
           owner = undefined;
         }

@@ -1,8 +1,13 @@
-import { beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 // @ts-expect-error plain JavaScript tool
 import { resetMoto } from '../../tools/local-cloud/cloud.mjs';
+import { TABLE } from './cloud';
 import { holdWritesToKeyTypes } from './key-types';
+import { judge, judged } from './policies';
+import { installRecorder, takeRecorded } from './requests';
 
+// Requests are recorded from the first (before the key-type check wraps the table client).
+installRecorder();
 // Every write is held to the table's declared key types, which the local cloud does not check.
 holdWritesToKeyTypes();
 
@@ -10,4 +15,31 @@ holdWritesToKeyTypes();
 // keeps its accounts: tests use their own e-mail addresses).
 beforeAll(async () => {
   await resetMoto(inject('cloud'));
+  takeRecorded();
+});
+
+// The policy contract: every request the app's services made in this file is
+// allowed by the template's roles for its caller (the claims of its session),
+// and the same request for another company or another e-mail is denied, except
+// in the partitions left open (tests/cloud/policies.ts).
+afterAll(async () => {
+  const v = inject('cloud');
+  const failures = await judge(takeRecorded(), {
+    environment: 'LOCAL',
+    tableName: TABLE,
+    bucket: v.bucket,
+    supportEmail: v.supportEmail,
+    supportEmailSender: v.supportEmailSender,
+  });
+  const file = expect.getState().testPath ?? '';
+  const report = process.env['VELKOR_POLICY_REPORT'];
+  if (report) {
+    const { appendFileSync } = await import('node:fs');
+    const lines = [`${file} judged ${judged.requests} requests, ${judged.twins} for another owner`, ...failures.map((f) => `${file} ${f}`)];
+    appendFileSync(report, `${lines.join('\n')}\n`);
+  }
+  // Enforced on demand until the service tests that act for another company than their
+  // session's are signed in as that company's user; until then the findings are printed.
+  if (process.env['VELKOR_POLICY_CONTRACT'] === 'enforce') expect(failures).toEqual([]);
+  else if (failures.length) console.warn(`policy contract, ${file}: requests the roles refuse:\n${failures.join('\n')}`);
 });

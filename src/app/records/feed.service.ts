@@ -140,7 +140,9 @@ export class FeedService {
     if (customer?.registrationId && this.authorizedToSendCustomerPush(post.attributes?.companyId, customer)) {
       tokens.push(customer.registrationId);
     }
-    const company = await this.procoService.findProCoByCompanyId(owner);
+    // A feed's owner is a customer's e-mail or a company id; only a company id names a company
+    // (the roles refuse a read of "ProCo:" + an e-mail, and the fan-out would fail with it).
+    const company = owner.includes('@') ? undefined : await this.procoService.findProCoByCompanyId(owner);
     if (company) {
       const author = String(post.attributes?.userEmail ?? '').toLowerCase();
       const users = (await this.procoUserService.findUsersByCompany(owner)) ?? [];
