@@ -1,6 +1,5 @@
 import { Page, test } from '@playwright/test';
-import { expectHome } from './support/account';
-import { signInHome } from './support/requests';
+import { expectHome, signInHome } from './support/account';
 import {
   jpegFile,
   messagesOf,

@@ -1,6 +1,5 @@
 import { Locator, Page, test } from '@playwright/test';
-import { catalogueText } from './support/account';
-import { signInHome } from './support/requests';
+import { catalogueText, signInHome } from './support/account';
 import { openProfile, patchCompany, putType, searchEntry, storedCompany } from './support/company';
 import { expect, makeCompany } from './support/users';
 

@@ -1,6 +1,5 @@
 import { Page, test } from '@playwright/test';
-import { catalogueText } from './support/account';
-import { signInHome } from './support/requests';
+import { catalogueText, signInHome } from './support/account';
 import { messagesOf, openProfile, patchCompany, putType, searchEntry, slideRadiusTo, storedCompany, typeField } from './support/company';
 import { expect, makeCompany } from './support/users';
 

@@ -1,6 +1,5 @@
 import { Locator, Page, test } from '@playwright/test';
-import { catalogueText, expectHome } from './support/account';
-import { signInHome } from './support/requests';
+import { catalogueText, expectHome, signInHome } from './support/account';
 import { openCompanyEntry, openProfile, putType, storedType, TypeKind } from './support/company';
 import { expect, makeCompany } from './support/users';
 

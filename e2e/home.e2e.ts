@@ -2,9 +2,9 @@
 // paging, dismissal, the posts' links and Share.
 import { test } from '@playwright/test';
 import { countFeedReads, home, post, posts, pullToRefresh, putPost, scrollToEnd, shownDate, slideOpen } from './support/home';
-import { jpegOf, putPicture, requestWorld, signInHome, storedItem, table, threadView } from './support/requests';
+import { jpegOf, putPicture, requestWorld, storedItem, table, threadView } from './support/requests';
 import { putRaw } from '../tests/fixtures/other-side';
-import { catalogueText } from './support/account';
+import { catalogueText, signInHome } from './support/account';
 import { installDevice, pluginCalls } from './support/device';
 import { jpegFile, pickFiles } from './support/company';
 import { job } from './support/jobs';
