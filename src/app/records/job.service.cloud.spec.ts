@@ -349,14 +349,14 @@ describe('JobService: photos and deletion', () => {
       what: 'an edit saved while a photo file is deleted',
       photos: ['a', 'b'],
       method: 'deleteFile' as const,
-      start: (jobId: string) => w.jobs.deletePhoto(w.companyId, jobId, { fileName: 'a' }),
+      start: (jobId: string): Promise<unknown> => w.jobs.deletePhoto(w.companyId, jobId, { fileName: 'a' }),
       left: ['b'],
     },
     {
       what: 'an edit saved while two photo files are deleted at once',
       photos: ['a', 'b', 'c'],
       method: 'deleteFile' as const,
-      start: (jobId: string) =>
+      start: (jobId: string): Promise<unknown> =>
         Promise.all([w.jobs.deletePhoto(w.companyId, jobId, { fileName: 'a' }), w.jobs.deletePhoto(w.companyId, jobId, { fileName: 'c' })]),
       left: ['b'],
     },
@@ -364,7 +364,7 @@ describe('JobService: photos and deletion', () => {
       what: 'an edit saved while a photo uploads',
       photos: ['a'],
       method: 'writeFile' as const,
-      start: (jobId: string) => void w.jobs.addPhotos(w.companyId, jobId, [jpeg]),
+      start: (jobId: string): void => void w.jobs.addPhotos(w.companyId, jobId, [jpeg]),
       left: ['a', expect.stringMatching(/^\d+-1$/)],
     },
   ])('$what is kept, and the photo list changes as asked', async ({ photos, method, start, left }) => {
