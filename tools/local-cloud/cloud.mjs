@@ -512,9 +512,9 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
   );
   const children = [moto, cognito];
   let front;
-  let poller;
+  let poller = Promise.resolve(undefined);
   const stop = async () => {
-    await poller?.stop().catch(() => undefined);
+    await poller.then((p) => p?.stop()).catch(() => undefined);
     // Wait for the processes to go, so their ports are free when stop resolves.
     await Promise.all(
       children.map(
@@ -549,9 +549,14 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
     const poolIds = await provisionPool(cognitoUrl);
     const motoIds = await provisionMoto(motoUrl, poolIds);
     const values = configValues(motoUrl, cognitoUrl, { ...poolIds, ...motoIds });
-    poller = await startMembership(values, dir);
+    // Not waited for: the stream keeps every record from the table's start, so the function
+    // handles what is written before it reads; the start-up is not held up by its build.
+    poller = startMembership(values, dir).catch((e) => {
+      appendFileSync(join(dir, 'membership.log'), `the membership poller did not start: ${e?.stack ?? e}\n`);
+      return undefined;
+    });
     writeFileSync(join(dir, 'values.json'), JSON.stringify(values, null, 2));
-    return { values, stop, children, poller };
+    return { values, stop, children };
   } catch (e) {
     await stop();
     throw e;
