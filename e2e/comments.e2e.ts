@@ -1,7 +1,7 @@
 // Comment threads of a service request: writing, replying, opening a thread by
 // its route, and an administrator's delete (refused ones keep the comment).
 import { Page, test } from '@playwright/test';
-import { catalogueText } from './support/account';
+import { catalogueText, signInHome } from './support/account';
 import {
   confirmPopup,
   openRoute,
@@ -10,7 +10,6 @@ import {
   requestView,
   requestWorld,
   sendRequest,
-  signInHome,
   storedPartition,
   threadView,
   typeText,

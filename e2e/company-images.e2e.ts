@@ -1,5 +1,5 @@
 import { Page, test } from '@playwright/test';
-import { expectHome, loginAs } from './support/account';
+import { expectHome, signInHome } from './support/account';
 import {
   jpegFile,
   messagesOf,
@@ -20,7 +20,7 @@ const BROKEN_PNG = { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.f
 test.describe('company profile images', () => {
   test('logo and profile photo from picked files; a picture that cannot be used is reported', async ({ page }) => {
     const co = await makeCompany('logo');
-    await loginAs(page, co.admin.email);
+    await signInHome(page, co.admin.email);
     const screen = await openProfile(page);
     const logo = screen.locator('[data-test=profile-logo]');
     await expect(logo).toHaveAttribute('src', PLACEHOLDER);
@@ -41,7 +41,7 @@ test.describe('company profile images', () => {
 
   test('the home tile opens the profile; a new logo shows in the home header once the profile closes', async ({ page }) => {
     const co = await makeCompany('home-logo');
-    await loginAs(page, co.admin.email);
+    await signInHome(page, co.admin.email);
     await expectHome(page);
     const header = page.locator('app-home [data-test=home-logo] img');
     await expect(header).toHaveAttribute('src', 'assets/img/velkor_logo.png');
@@ -56,7 +56,7 @@ test.describe('company profile images', () => {
 
   test('portfolio: three picked files, the viewer deletes one for good, the preview shows them without delete', async ({ page }) => {
     const co = await makeCompany('portfolio');
-    await loginAs(page, co.admin.email);
+    await signInHome(page, co.admin.email);
     const screen = await openProfile(page);
     await expect(screen.locator('[data-test=profile-no-photos]')).toBeVisible();
 
@@ -103,7 +103,7 @@ test.describe('company profile images', () => {
   test('with 19 photos stored, three picked store one and say why', async ({ page }) => {
     const co = await makeCompany('portfolio-limit');
     await patchCompany(co.companyId, { photos: Array.from({ length: 19 }, (_, i) => ({ fileName: `1700000000000-${i + 1}` })) });
-    await loginAs(page, co.admin.email);
+    await signInHome(page, co.admin.email);
     const screen = await openProfile(page);
     await pickFiles(page, screen.locator('[data-test=profile-add-photos]'), [jpegFile('a.jpg'), jpegFile('b.jpg'), jpegFile('c.jpg')]);
     await expect(messagesOf(screen).getByText('You can only attach 20 photos to your profile')).toBeVisible();

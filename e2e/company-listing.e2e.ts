@@ -1,5 +1,5 @@
 import { Locator, Page, test } from '@playwright/test';
-import { catalogueText, loginAs } from './support/account';
+import { catalogueText, signInHome } from './support/account';
 import { openProfile, patchCompany, putType, searchEntry, storedCompany } from './support/company';
 import { expect, makeCompany } from './support/users';
 
@@ -35,7 +35,7 @@ test.describe('company listing', () => {
     await patchCompany(co.companyId, { displayName: 'Gutter Pros', companyDetails: 'Seamless gutters' });
     await putType('RequestType', co.companyId, 'Service Call', 'primary');
     await putType('ProjectType', co.companyId, 'Other');
-    await loginAs(page, co.admin.email);
+    await signInHome(page, co.admin.email);
     const screen = await openProfile(page);
     const toggle = screen.locator('[data-test=profile-public]');
     await expect(toggle).toHaveAttribute('aria-disabled', 'true');
@@ -87,7 +87,7 @@ test.describe('company listing', () => {
       mainAddress: { addressLine1: '1 Main', city: 'Tulsa', state: 'OK', zipCode: '74103' },
       specialties: ['ROOFING', 'SIDING'],
     });
-    await loginAs(page, co.admin.email);
+    await signInHome(page, co.admin.email);
     const screen = await openProfile(page);
 
     await screen.locator('[data-test=profile-categories-edit]').click();

@@ -1,5 +1,5 @@
 import { Page, test } from '@playwright/test';
-import { catalogueText, loginAs } from './support/account';
+import { catalogueText, signInHome } from './support/account';
 import { messagesOf, openProfile, patchCompany, putType, searchEntry, slideRadiusTo, storedCompany, typeField } from './support/company';
 import { expect, makeCompany } from './support/users';
 
@@ -10,7 +10,7 @@ const toast = (page: Page) => page.locator('ion-toast');
 test.describe('company profile', () => {
   test('the checklist, the information and details editors, and the radius: screen and stored record', async ({ page }) => {
     const co = await makeCompany('profile');
-    await loginAs(page, co.admin.email);
+    await signInHome(page, co.admin.email);
     const screen = await openProfile(page);
 
     // Nothing filled in: the toggle is off and disabled; a tap on the row lists every missing item in order.
@@ -63,6 +63,7 @@ test.describe('company profile', () => {
     await screen.locator('[data-test=profile-details-edit]').click();
     await typeField(details(page), 'Company Details', 'Seamless gutters since 1999');
     await details(page).locator('[data-test=details-save]').click();
+    await expect(details(page)).toHaveCount(0);
     await expect(toast(page).last()).toContainText('Your settings have been saved');
     await expect(screen.locator('[data-test=profile-details]')).toHaveText('Seamless gutters since 1999');
     expect((await storedCompany(co.companyId))['companyDetails']).toBe('Seamless gutters since 1999');
@@ -79,6 +80,7 @@ test.describe('company profile', () => {
     await typeField(details(page), 'Company Details', 'Gutters and downspouts');
     await details(page).locator('[data-test=details-save]').click();
     await expect(details(page)).toHaveCount(0);
+    await expect(details(page)).toHaveCount(0);
     await slideRadiusTo(screen, 15);
     await expect(screen.locator('[data-test=profile-radius]')).toHaveText('BUSINESS RADIUS (15 Miles)');
     await expect
@@ -94,7 +96,7 @@ test.describe('company profile', () => {
 
   test("each help button opens its help; the listing row's also shows the checklist of an incomplete profile", async ({ page }) => {
     const co = await makeCompany('profile-help');
-    await loginAs(page, co.admin.email);
+    await signInHome(page, co.admin.email);
     const screen = await openProfile(page);
     const help = page.locator('app-help-popup');
     for (const [label, title] of [
@@ -117,7 +119,7 @@ test.describe('company profile', () => {
   }) => {
     const co = await makeCompany('profile-fail');
     await patchCompany(co.companyId, { displayName: 'Before', companyDetails: 'Old text' });
-    await loginAs(page, co.admin.email);
+    await signInHome(page, co.admin.email);
     const screen = await openProfile(page);
     await expect(screen.locator('[data-test=profile-details]')).toHaveText('Old text');
 
@@ -158,7 +160,7 @@ test.describe('company profile', () => {
     await patchCompany(co.companyId, { displayName: 'Listed Co', companyDetails: 'We do roofs', specialties: ['ROOFING'] });
     await putType('RequestType', co.companyId, 'Service Call', 'primary');
     await putType('ProjectType', co.companyId, 'Other');
-    await loginAs(page, co.admin.email);
+    await signInHome(page, co.admin.email);
     const screen = await openProfile(page);
     const toggle = screen.locator('[data-test=profile-public]');
     await expect(toggle).not.toHaveAttribute('aria-disabled', 'true');

@@ -1,5 +1,5 @@
 import { Locator, Page, test } from '@playwright/test';
-import { catalogueText, expectHome, loginAs } from './support/account';
+import { catalogueText, expectHome, signInHome } from './support/account';
 import { openCompanyEntry, openProfile, putType, storedType, TypeKind } from './support/company';
 import { expect, makeCompany } from './support/users';
 
@@ -50,7 +50,7 @@ test.describe('request and project type managers', () => {
     test(`${k.entry}: add, refuse a duplicate, delete after confirming, go back`, async ({ page }) => {
       const co = await makeCompany(`types-${k.kind.toLowerCase()}`);
       await putType(k.kind, co.companyId, 'Alpha Work', k.kind === 'RequestType' ? 'primary' : undefined);
-      await loginAs(page, co.admin.email);
+      await signInHome(page, co.admin.email);
       await openCompanyEntry(page, k.entry);
       await expect(page).toHaveURL(k.path);
       const screen = page.locator(k.selector);
@@ -105,7 +105,7 @@ test.describe('request and project type managers', () => {
     page,
   }) => {
     const co = await makeCompany('types-colors');
-    await loginAs(page, co.admin.email);
+    await signInHome(page, co.admin.email);
     await openCompanyEntry(page, 'REQUEST TYPES');
     const screen = page.locator('app-requesttype-manager');
     const picker = page.locator('app-color-picker');
@@ -151,7 +151,7 @@ test.describe('request and project type managers', () => {
     const names = Array.from({ length: 23 }, (_, i) => `Type ${String.fromCharCode(65 + i)}`);
     // Seeded out of order: the list reads by name, ignoring case.
     for (const name of [...names].reverse()) await putType('RequestType', co.companyId, name, 'medium');
-    await loginAs(page, co.admin.email);
+    await signInHome(page, co.admin.email);
     await openCompanyEntry(page, 'REQUEST TYPES');
     const screen = page.locator('app-requesttype-manager');
     const scrollToEnd = () => screen.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
@@ -183,7 +183,7 @@ test.describe('request and project type managers', () => {
   test("the profile's type lines follow their managers opened as modals", async ({ page }) => {
     const co = await makeCompany('types-modal');
     await putType('RequestType', co.companyId, 'Service Call', 'primary');
-    await loginAs(page, co.admin.email);
+    await signInHome(page, co.admin.email);
     const screen = await openProfile(page);
     await expect(screen.locator('[data-test=profile-request-types]')).toHaveText('Service Call');
     await expect(screen.locator('[data-test=profile-project-types]')).toHaveCount(0);
@@ -215,7 +215,7 @@ test.describe('request and project type managers', () => {
 
   test('a user who is no administrator typing the type addresses is turned away', async ({ page }) => {
     const co = await makeCompany('types-guard', [{ firstName: 'Nora', lastName: 'Plain', mobilePhone: '(512) 555-0133' }]);
-    await loginAs(page, co.members[0].email);
+    await signInHome(page, co.members[0].email);
     await expectHome(page);
     for (const path of ['/requestTypes', '/projectTypes']) {
       await typeAddress(page, path);

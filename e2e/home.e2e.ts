@@ -2,9 +2,9 @@
 // paging, dismissal, the posts' links and Share.
 import { test } from '@playwright/test';
 import { countFeedReads, home, post, posts, pullToRefresh, putPost, scrollToEnd, shownDate, slideOpen } from './support/home';
-import { jpegOf, putPicture, requestWorld, signInHome, storedItem, table, threadView } from './support/requests';
+import { jpegOf, putPicture, requestWorld, storedItem, table, threadView } from './support/requests';
 import { putRaw } from '../tests/fixtures/other-side';
-import { catalogueText } from './support/account';
+import { catalogueText, signInHome } from './support/account';
 import { installDevice, pluginCalls } from './support/device';
 import { jpegFile, pickFiles } from './support/company';
 import { job } from './support/jobs';
@@ -158,8 +158,13 @@ test.describe('home tab', () => {
     await expect(profileLogo).toHaveAttribute('src', /^data:image\/jpeg/);
     const before = await profileLogo.getAttribute('src');
     await pickFiles(page, profile.locator('[data-test=profile-logo-edit]'), [jpegFile('new-logo.jpg')]);
-    await expect(profileLogo).not.toHaveAttribute('src', before!);
-    const changed = (await profileLogo.getAttribute('src'))!;
+    // The view shows its placeholder while it reads the new picture: wait for the picture itself.
+    let changed = '';
+    await expect(async () => {
+      changed = (await profileLogo.getAttribute('src')) ?? '';
+      expect(changed).toMatch(/^data:image\/jpeg/);
+      expect(changed).not.toBe(before);
+    }).toPass();
     await profile.locator('[data-test=modal-close]').click();
     await expect(profile).toHaveCount(0);
     await expect(home(page).locator('[data-test=home-logo] img')).toHaveAttribute('src', changed);

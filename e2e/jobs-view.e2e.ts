@@ -2,7 +2,7 @@
 // photos from the gallery with the viewer's delete, comments with their visibility,
 // and the job menu's edit and delete.
 import { expect, Locator, Page, test } from '@playwright/test';
-import { catalogueText } from './support/account';
+import { catalogueText, signInHome } from './support/account';
 import { jpegFile, pickFiles, storedImageNames } from './support/company';
 import {
   choose,
@@ -25,7 +25,6 @@ import {
   requestView,
   requestWorld,
   sendRequest,
-  signInHome,
   storedPartition,
   threadView,
   typeText,

@@ -1,7 +1,7 @@
 // The road from a customer's service request to a job, as a pro meets it on the
 // request view: reading it, accepting, rejecting, and an accept the table refuses.
 import { Page, test } from '@playwright/test';
-import { catalogueText } from './support/account';
+import { catalogueText, signInHome } from './support/account';
 import {
   confirmPopup,
   jpegOf,
@@ -11,7 +11,6 @@ import {
   requestView,
   requestWorld,
   sendRequest,
-  signInHome,
   storedItem,
 } from './support/requests';
 import { expect } from './support/users';

@@ -192,3 +192,19 @@ export async function loginAs(page: Page, email: string, password = PASSWORD): P
   await fill(screen, 'Password', password);
   await screen.getByRole('button', { name: 'LOGIN' }).click();
 }
+
+/** Signs in and waits for the home tab. */
+export async function signInHome(page: Page, email: string): Promise<void> {
+  await loginAs(page, email);
+  await expectHome(page);
+  await homeReloadDone(page);
+}
+
+/**
+ * A login or sign-up raises the home tab's reload flag, so the tab covers the app with its
+ * one-second "Please wait..." indicator, which takes the focus: a person waits for it to go.
+ */
+export async function homeReloadDone(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading.home-reload')).toBeAttached();
+  await expect(page.locator('ion-loading.home-reload')).toHaveCount(0);
+}

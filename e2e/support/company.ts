@@ -18,6 +18,9 @@ export async function openCompanyEntry(page: Page, title: SettingsTitle): Promis
   await page.locator('[data-test=home-more]').click();
   await page.locator('ion-popover ion-item', { hasText: 'Settings' }).click();
   await page.locator('app-settings [data-test=settings-entry]', { has: page.locator('h2', { hasText: new RegExp(`^${title}$`) }) }).click();
+  // A routed entry closes the settings as it opens its screen; the closing menu takes the focus
+  // back to what opened it, so a person waits until it has gone before typing.
+  if (title !== 'COMPANY PROFILE') await expect(page.locator('app-settings, ion-popover')).toHaveCount(0);
 }
 
 export async function openProfile(page: Page): Promise<Locator> {
@@ -84,6 +87,7 @@ export async function typeField(scope: Locator, label: string, text: string): Pr
 export async function slideRadiusTo(screen: Locator, to: number): Promise<void> {
   const knob = screen.locator('[data-test=profile-radius-slider] [role=slider]');
   await knob.focus();
+  await expect(knob).toBeFocused();
   for (;;) {
     const now = Number(await knob.getAttribute('aria-valuenow'));
     if (now === to) return;

@@ -2,10 +2,10 @@
 // table, and what a person does with it on the home tab.
 import { Page, expect } from '@playwright/test';
 import { putRaw } from '../../tests/fixtures/other-side';
-import { expectHome, openFromIntro, PASSWORD } from './account';
+import { expectHome, homeReloadDone, openFromIntro, PASSWORD } from './account';
 import { CODE, uniqueEmail } from './cloud';
 import { fill } from './fields';
-import { homeReloadDone, table } from './requests';
+import { table } from './requests';
 
 export interface PostSeed {
   ms: number;

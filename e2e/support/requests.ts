@@ -5,7 +5,6 @@ import { expect, Page, Route } from '@playwright/test';
 import { jpegOf, putPicture } from './pictures';
 import { customerAccount, putRaw, serviceRequest, type Table, type WrittenRequest } from '../../tests/fixtures/other-side';
 import { Company, makeCompany } from './users';
-import { expectHome, loginAs } from './account';
 import { cloud, rawTable, TABLE, uniqueEmail } from './cloud';
 
 export { jpegOf, putPicture };
@@ -54,22 +53,6 @@ export async function sendRequest(
   });
   for (const [i, name] of names.entries()) await putPicture(written.requestId, name, opts.photos![i]);
   return written;
-}
-
-/** Signs in and waits for the home tab. */
-export async function signInHome(page: Page, email: string): Promise<void> {
-  await loginAs(page, email);
-  await expectHome(page);
-  await homeReloadDone(page);
-}
-
-/**
- * A login or sign-up raises the home tab's reload flag, so the tab covers the app with its
- * one-second "Please wait..." indicator, which takes the focus: a person waits for it to go.
- */
-export async function homeReloadDone(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading.home-reload')).toBeAttached();
-  await expect(page.locator('ion-loading.home-reload')).toHaveCount(0);
 }
 
 /** Opens one of the app's routes from inside the running app, as a feed post or a push does. */
