@@ -363,28 +363,34 @@ describe('JobService: photos and deletion', () => {
     return { release, restore: () => spy.mockRestore() };
   }
 
+  // Job photo names as the app gives them (epoch milliseconds, "-", a number): the role allows no others.
+  const shot = (n: string) => `1700000000000-${n}`;
+
   it.each([
     {
       what: 'an edit saved while a photo file is deleted',
-      photos: ['a', 'b'],
+      photos: [shot('a'), shot('b')],
       method: 'deleteFile' as const,
-      start: (jobId: string): Promise<unknown> => w.jobs.deletePhoto(w.companyId, jobId, { fileName: 'a' }),
-      left: ['b'],
+      start: (jobId: string): Promise<unknown> => w.jobs.deletePhoto(w.companyId, jobId, { fileName: shot('a') }),
+      left: [shot('b')],
     },
     {
       what: 'an edit saved while two photo files are deleted at once',
-      photos: ['a', 'b', 'c'],
+      photos: [shot('a'), shot('b'), shot('c')],
       method: 'deleteFile' as const,
       start: (jobId: string): Promise<unknown> =>
-        Promise.all([w.jobs.deletePhoto(w.companyId, jobId, { fileName: 'a' }), w.jobs.deletePhoto(w.companyId, jobId, { fileName: 'c' })]),
-      left: ['b'],
+        Promise.all([
+          w.jobs.deletePhoto(w.companyId, jobId, { fileName: shot('a') }),
+          w.jobs.deletePhoto(w.companyId, jobId, { fileName: shot('c') }),
+        ]),
+      left: [shot('b')],
     },
     {
       what: 'an edit saved while a photo uploads',
-      photos: ['a'],
+      photos: [shot('a')],
       method: 'writeFile' as const,
       start: (jobId: string): void => void w.jobs.addPhotos(w.companyId, jobId, [jpeg]),
-      left: ['a', expect.stringMatching(/^\d+-1$/)],
+      left: [shot('a'), expect.stringMatching(/^\d+-1$/)],
     },
   ])('$what is kept, and the photo list changes as asked', async ({ photos, method, start, left }) => {
     const { email } = await customerOf(w);
@@ -418,22 +424,22 @@ describe('JobService: photos and deletion', () => {
     });
     await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
     const job = (await w.jobs.findJob(w.companyId, requestId))!;
-    job.photos = [{ fileName: 'a' }, { fileName: 'b' }];
+    job.photos = [{ fileName: shot('a') }, { fileName: shot('b') }];
     await w.jobs.saveJob(w.companyId, job);
     const request = () => readRaw(w.other, serviceRequestKey(customer.email, requestId));
-    await vi.waitFor(async () => expect((await request())!['photos']).toEqual([{ fileName: 'a' }, { fileName: 'b' }]));
+    await vi.waitFor(async () => expect((await request())!['photos']).toEqual([{ fileName: shot('a') }, { fileName: shot('b') }]));
 
-    await w.jobs.deletePhoto(w.companyId, requestId, { fileName: 'a' });
-    await vi.waitFor(async () => expect((await request())!['photos']).toEqual([{ fileName: 'b' }]), { timeout: 5000 });
-    expect((await readRaw(w.other, jobKey(w.companyId, requestId)))!['photos']).toEqual([{ fileName: 'b' }]);
+    await w.jobs.deletePhoto(w.companyId, requestId, { fileName: shot('a') });
+    await vi.waitFor(async () => expect((await request())!['photos']).toEqual([{ fileName: shot('b') }]), { timeout: 5000 });
+    expect((await readRaw(w.other, jobKey(w.companyId, requestId)))!['photos']).toEqual([{ fileName: shot('b') }]);
 
     const { email } = await customerOf(w);
-    const gone = await newJob(email, { photos: [{ fileName: 'a' }] });
+    const gone = await newJob(email, { photos: [{ fileName: shot('a') }] });
     const held = holdFiles('deleteFile');
     // The change of the photo list that follows the file's delete, to wait until it has run.
     const changes = vi.spyOn(w.jobs as unknown as { changePhotos: () => Promise<unknown> }, 'changePhotos');
     try {
-      await w.jobs.deletePhoto(w.companyId, gone.jobId, { fileName: 'a' });
+      await w.jobs.deletePhoto(w.companyId, gone.jobId, { fileName: shot('a') });
       await w.jobs.deleteJob(gone);
       held.release();
       await vi.waitFor(() => expect(changes.mock.results).toHaveLength(1));
