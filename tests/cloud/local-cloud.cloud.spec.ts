@@ -11,7 +11,7 @@ import { poolAdmin } from './services';
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { TABLE, cloudValues, rawTable } from './cloud';
 // @ts-expect-error plain JavaScript tool
-import { instancePorts, startCloud } from '../../tools/local-cloud/cloud.mjs';
+import { choosePorts, instancePorts, startCloud } from '../../tools/local-cloud/cloud.mjs';
 
 const local = { accessKeyId: 'l', secretAccessKey: 'l' };
 
@@ -91,6 +91,25 @@ function holdPort(port: number): Promise<Server> {
 describe('local cloud start', () => {
   // A slot of its own, beyond those the runs claim, so no other cloud stands on its ports.
   const name = 'test-9';
+
+  it('never takes a port that fetch and browsers refuse to reach, where an offset lands a usual port on one', async () => {
+    const before = process.env['VELKOR_PORT_OFFSET'];
+    // The dev cloud's moto_server with this offset would be on 6566, one of fetch's "bad ports".
+    process.env['VELKOR_PORT_OFFSET'] = String(6566 - instancePorts('dev').motoPort + Number(before ?? 0));
+    try {
+      expect(instancePorts('dev').motoPort).toBe(6566);
+      const lines: string[] = [];
+      const chosen = await choosePorts('dev', (m: string) => lines.push(m));
+      expect(chosen.moto).not.toBe(6566);
+      expect(lines).toContainEqual(expect.stringMatching(/6566 taken by another program or refused by browsers/));
+      const answer = await fetch(`http://127.0.0.1:${chosen.moto}/`).catch((e: Error) => e);
+      // A refused port fails before any connection; a free chosen one fails to connect.
+      expect(String((answer as Error).cause ?? answer)).not.toMatch(/bad port/);
+    } finally {
+      if (before === undefined) delete process.env['VELKOR_PORT_OFFSET'];
+      else process.env['VELKOR_PORT_OFFSET'] = before;
+    }
+  });
 
   it('takes other free ports when another program holds its usual ones, says which, and answers there', { timeout: 90000 }, async () => {
     const usual = instancePorts(name);

@@ -38,8 +38,7 @@ afterAll(async () => {
     const lines = [`${file} judged ${judged.requests} requests, ${judged.twins} for another owner`, ...failures.map((f) => `${file} ${f}`)];
     appendFileSync(report, `${lines.join('\n')}\n`);
   }
-  // Enforced on demand until the service tests that act for another company than their
-  // session's are signed in as that company's user; until then the findings are printed.
-  if (process.env['VELKOR_POLICY_CONTRACT'] === 'enforce') expect(failures).toEqual([]);
-  else if (failures.length) console.warn(`policy contract, ${file}: requests the roles refuse:\n${failures.join('\n')}`);
+  // A request the roles refuse (or one they allow for another owner) fails the file: on AWS the
+  // app's call would fail, or another company's records would be open to it.
+  expect(failures, `policy contract, ${file}`).toEqual([]);
 });

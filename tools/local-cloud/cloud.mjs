@@ -110,6 +110,14 @@ function systemPort() {
   });
 }
 
+// Ports that fetch and browsers refuse to reach (the Fetch standard's "bad ports"): an
+// offset can land a usual port on one (4566 + 2000 = 6566), which nothing could then call.
+const BAD_PORTS = new Set([
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104, 109, 110, 111, 113, 115, 117,
+  119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515, 526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636,
+  989, 990, 993, 995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
+]);
+
 /**
  * The instance's usual ports where they are free; one that is taken (another
  * checkout, another local cloud on 4566) is swapped for one the system hands
@@ -126,7 +134,7 @@ export async function choosePorts(name, log = () => {}) {
   const taken = [];
   for (const [key, port] of wanted) {
     let p = port;
-    if (!((await portFree(port)) && (await portBindable(port)))) {
+    if (BAD_PORTS.has(port) || !((await portFree(port)) && (await portBindable(port)))) {
       do p = await systemPort();
       while (Object.values(chosen).includes(p));
       taken.push(port);
@@ -134,7 +142,9 @@ export async function choosePorts(name, log = () => {}) {
     chosen[key] = p;
   }
   const list = wanted.map(([key, , what]) => `${what} ${chosen[key]}`).join(', ');
-  log(`local cloud "${name}" on ports: ${list}${taken.length ? ` (${taken.join(', ')} taken by another program)` : ''}`);
+  log(
+    `local cloud "${name}" on ports: ${list}${taken.length ? ` (${taken.join(', ')} taken by another program or refused by browsers)` : ''}`,
+  );
   return chosen;
 }
 
@@ -512,9 +522,9 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
   );
   const children = [moto, cognito];
   let front;
-  let poller;
+  let poller = Promise.resolve(undefined);
   const stop = async () => {
-    await poller?.stop().catch(() => undefined);
+    await poller.then((p) => p?.stop()).catch(() => undefined);
     // Wait for the processes to go, so their ports are free when stop resolves.
     await Promise.all(
       children.map(
@@ -549,9 +559,14 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
     const poolIds = await provisionPool(cognitoUrl);
     const motoIds = await provisionMoto(motoUrl, poolIds);
     const values = configValues(motoUrl, cognitoUrl, { ...poolIds, ...motoIds });
-    poller = await startMembership(values, dir);
+    // Not waited for: the stream keeps every record from the table's start, so the function
+    // handles what is written before it reads; the start-up is not held up by its build.
+    poller = startMembership(values, dir).catch((e) => {
+      appendFileSync(join(dir, 'membership.log'), `the membership poller did not start: ${e?.stack ?? e}\n`);
+      return undefined;
+    });
     writeFileSync(join(dir, 'values.json'), JSON.stringify(values, null, 2));
-    return { values, stop, children, poller };
+    return { values, stop, children };
   } catch (e) {
     await stop();
     throw e;

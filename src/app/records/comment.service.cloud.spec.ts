@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { QueryCommand } from '@aws-sdk/lib-dynamodb';
-import { readRaw } from '../../../tests/fixtures/other-side';
+import { DeleteCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
+import { putRaw, readRaw } from '../../../tests/fixtures/other-side';
 import { CommentItem } from './comment.service';
 import { customerOf, JobWorld, jobWorld } from '../../../tests/worlds/job-world';
-import { commentKey, feedPartition } from './keys';
+import { commentKey, feedPartition, proUserKey } from './keys';
 
 let w: JobWorld;
 beforeAll(async () => {
@@ -127,19 +127,19 @@ describe('CommentService', () => {
     expect(await readRaw(w.other, commentKey(jobId, rr.EntitySortKey))).toBeTruthy();
   });
 
-  it('a comment by a user without a user record fails with UserNotFound', async () => {
-    const spy = vi.spyOn(w.users, 'loadUserData').mockImplementation(async () => {
-      w.users.userInfo = { ...w.users.userInfo, email: 'ghost@example.com' };
-    });
-    const saved = w.users.userInfo;
+  it('a comment by a user whose record is gone since the user data was loaded fails with UserNotFound', async () => {
+    // As when an administrator removes the user meanwhile: the signed-in data stays loaded.
+    const spy = vi.spyOn(w.users, 'loadUserData').mockResolvedValue();
+    const record = (await readRaw(w.other, proUserKey(w.proEmail)))!;
+    await w.other.client.send(new DeleteCommand({ TableName: w.other.table, Key: proUserKey(w.proEmail) }));
     try {
       await expect(w.comments.addComment({ comment: 'hi', commentId: newThread(), companyId: w.companyId })).rejects.toEqual({
         code: 'UserNotFound',
-        message: "User with email 'ghost@example.com' not found",
+        message: `User with email '${w.proEmail}' not found`,
       });
     } finally {
       spy.mockRestore();
-      w.users.userInfo = saved;
+      await putRaw(w.other, record);
     }
   });
 

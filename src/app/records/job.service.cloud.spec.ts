@@ -1,9 +1,10 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BatchWriteCommand, DeleteCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
 import dayjs from 'dayjs';
 import { appConfig } from '../config/config';
 import { readRaw, serviceRequest } from '../../../tests/fixtures/other-side';
 import { customerOf, JobWorld, jobWorld } from '../../../tests/worlds/job-world';
+import { signedUpCompany, signInAs, unique } from '../../../tests/worlds/pro-world';
 import { firstReadOf, recordQueries } from '../../../tests/cloud/services';
 import { Job, JobSearchFilters, LoadedJob } from './job.service';
 import { feedPartition, jobKey, proCustomerJobKey, serviceRequestKey } from './keys';
@@ -186,8 +187,21 @@ describe('JobSyncService: names in the posts and a request the customer deleted'
   });
 });
 
+// Searching needs a company holding only the jobs a test writes: the world signs in as the
+// administrator of a company of its own meanwhile, and as its pro again after.
+function inFreshCompany(name: string): () => string {
+  let companyId = '';
+  beforeAll(async () => {
+    const company = await signedUpCompany(w, unique(name));
+    companyId = company.companyId;
+    await signInAs(w, company.admin);
+  });
+  afterAll(() => signInAs(w, w.proEmail));
+  return () => companyId;
+}
+
 describe('JobService: searching', () => {
-  const company = `search-${Date.now()}`;
+  const companyOf = inFreshCompany('Search Co');
   const now = Date.now();
   const day = 86400000;
   // One job per (status, request type, start): starts in the past, today, later this month, next year, none.
@@ -195,7 +209,7 @@ describe('JobService: searching', () => {
   const jobs = (['open', 'pending', 'closed'] as const).flatMap((status) =>
     ['LEAK', 'DRAIN'].flatMap((requestType) =>
       starts.map((searchDate, i) => ({
-        ...jobKey(company, `${status}-${requestType}-${i}`),
+        jobId: `${status}-${requestType}-${i}`,
         customerEmail: 'nobody@example.com',
         status,
         requestType,
@@ -207,9 +221,10 @@ describe('JobService: searching', () => {
   );
 
   beforeAll(async () => {
-    for (let i = 0; i < jobs.length; i += 25) {
+    const items = jobs.map(({ jobId, ...job }) => ({ ...jobKey(companyOf(), jobId), ...job }));
+    for (let i = 0; i < items.length; i += 25) {
       await w.other.client.send(
-        new BatchWriteCommand({ RequestItems: { [w.other.table]: jobs.slice(i, i + 25).map((Item) => ({ PutRequest: { Item } })) } }),
+        new BatchWriteCommand({ RequestItems: { [w.other.table]: items.slice(i, i + 25).map((Item) => ({ PutRequest: { Item } })) } }),
       );
     }
   });
@@ -241,7 +256,7 @@ describe('JobService: searching', () => {
     let last: Record<string, unknown> | null = null;
     let pages = 0;
     do {
-      const page = await w.jobs.searchJobs(company, false, last, filters);
+      const page = await w.jobs.searchJobs(companyOf(), false, last, filters);
       expect(page.items.length).toBeLessThanOrEqual(appConfig.pageLimit);
       const dates = page.items.map((j) => j.searchDate ?? 0);
       expect(dates).toEqual([...dates].sort((a, b) => b - a));
@@ -252,13 +267,17 @@ describe('JobService: searching', () => {
     expect(found.sort()).toEqual(
       jobs
         .filter(expected)
-        .map((j) => j.EntitySortKey)
+        .map((j) => j.jobId)
         .sort(),
     );
   });
+});
+
+describe("JobService: a customer's jobs", () => {
+  const companyOf = inFreshCompany('Many Jobs Co');
 
   it("a customer's jobs are all found, beyond the first page of the company's jobs, by e-mail in any case", async () => {
-    const co = `many-${Date.now()}`;
+    const co = companyOf();
     const pad = 'x'.repeat(60000);
     const items = Array.from({ length: 40 }, (_, i) => ({
       ...jobKey(co, `j${String(i).padStart(2, '0')}`),
