@@ -263,15 +263,22 @@ export let judged = { requests: 0, twins: 0 };
  * Judges recorded requests: each must be allowed for its caller, and its twin
  * for another company or user denied. Returns the failures, one line each.
  */
-export async function judge(recorded: RecordedRequest[], d: Deployment): Promise<string[]> {
+export async function judge(recorded: RecordedRequest[], d: Deployment, { guests = false } = {}): Promise<string[]> {
   const failures = new Set<string>();
   judged = { requests: 0, twins: 0 };
   const seen = new Set<string>();
   for (const r of recorded) {
-    // Service tests that never sign in act as a guest on whatever records they name: only
-    // signed-in sessions (with the claims of their ID token) are what a device really sends.
-    if (!r.claims) continue;
-    const q = iamRequest(r, d);
+    // Service tests that never sign in act as a guest on whatever records they name: there only
+    // signed-in sessions (with the claims of their ID token) are what a device really sends. A
+    // browser's guest requests are the signed-out app's own (`guests`).
+    if (!r.claims && !guests) continue;
+    let q: Request | TableRequest | undefined;
+    try {
+      q = iamRequest(r, d);
+    } catch (e) {
+      failures.add(`${(e as Error).message}: ${JSON.stringify(r)}`);
+      continue;
+    }
     if (!q) continue;
     const caller = callerOf(r.claims);
     const key = JSON.stringify([q.action, q.resource, q.context, caller]);

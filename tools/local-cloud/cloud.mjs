@@ -464,10 +464,6 @@ export function writeConfig(values, file) {
   writeFileSync(file, src);
 }
 
-/**
- * Starts one instance (dev, test or e2e) from empty state, provisions it and
- * returns its values and a stop function.
- */
 /** The process id of a running instance, or null. */
 export function runningInstance(name) {
   const lock = join(stateDir(name), 'pid');
@@ -481,7 +477,12 @@ export function runningInstance(name) {
   }
 }
 
-export async function startCloud(name, { log = () => {}, wait = false } = {}) {
+/**
+ * Starts one instance (dev, test or e2e) from empty state, provisions it and
+ * returns its values and a stop function. `record`: a file where moto writes each request signed with the identity pool's credentials,
+ * with its caller's claims (tools/local-cloud/moto-server.py).
+ */
+export async function startCloud(name, { log = () => {}, wait = false, record = undefined } = {}) {
   const dir = stateDir(name);
   const lock = join(dir, 'pid');
   let pid = runningInstance(name);
@@ -507,7 +508,7 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
   const moto = startProcess(
     'python3',
     [join(ROOT, 'tools/local-cloud/moto-server.py'), '-H', '127.0.0.1', '-p', String(motoPort)],
-    { cwd: dir },
+    { cwd: dir, env: record ? { ...process.env, VELKOR_RECORD_REQUESTS: record } : process.env },
     join(dir, 'moto.log'),
   );
   const cognitoBin = join(ROOT, 'node_modules/cognito-local/lib/bin/start.js');
