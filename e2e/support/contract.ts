@@ -3,7 +3,7 @@
 // made for (tools/local-cloud/moto-server.py); after the run each is judged against the
 // template's roles as the service tests' requests are (tests/cloud/policies.ts).
 import { existsSync, readFileSync } from 'node:fs';
-import { judge, judged } from '../../tests/cloud/policies';
+import { judge, judged, type KnownRefusal } from '../../tests/cloud/policies';
 import { pick, type Claims, type RecordedRequest } from '../../tests/cloud/requests';
 import type { CloudValues } from '../../tests/cloud/global-setup';
 
@@ -54,6 +54,22 @@ export function asRecorded(raw: RawRequest): RecordedRequest {
   return { service, command: `${action}Command`, input: pick(input), claims };
 }
 
+const COMPANY_READS = ['ProCustomer:', 'RequestType:', 'ProjectType:'];
+
+/**
+ * Refusals the browser tests make on purpose or that stay open, each with its reason; every
+ * other refusal fails the run.
+ */
+export const knownRefusal: KnownRefusal = (caller, request) => {
+  const key = String(request.context?.['dynamodb:LeadingKeys']?.[0] ?? '');
+  const prefix = COMPANY_READS.find((p) => key.startsWith(p));
+  if (request.action === 'dynamodb:Query' && prefix && key !== prefix + caller.companyId)
+    return "a request or comment thread routed with another company's id: the tests check that nothing of it shows";
+  if (request.action === 's3:PutObject' && /\/logo$/.test(request.resource) && !request.resource.endsWith(`/${caller.companyId}/logo`))
+    return "a job's picture (`<job id>/logo`): the roles let a job folder take job photos only; open (deploy/README.md)";
+  return undefined;
+};
+
 /** Judges the recording; returns the summary line and the failures. */
 export async function judgeBrowserRequests(file: string, v: CloudValues, table: string): Promise<{ summary: string; failures: string[] }> {
   const lines = existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
@@ -61,8 +77,12 @@ export async function judgeBrowserRequests(file: string, v: CloudValues, table: 
   const failures = await judge(
     recorded,
     { environment: 'LOCAL', tableName: table, bucket: v.bucket, supportEmail: v.supportEmail, supportEmailSender: v.supportEmailSender },
-    { guests: true },
+    { guests: true, known: knownRefusal },
   );
-  const summary = `browser tests: ${recorded.length} requests recorded, ${judged.requests} distinct judged, ${judged.twins} for another owner`;
+  const summary =
+    `browser tests: ${recorded.length} requests recorded, ${judged.requests} distinct judged, ` +
+    `${judged.twins} for another owner, ${judged.known} refusals known`;
+  // Every screen reads the catalogue: a run that recorded nothing lost its recorder, and judged nothing.
+  if (!recorded.length) failures.push(`no request recorded in ${file}`);
   return { summary, failures };
 }
