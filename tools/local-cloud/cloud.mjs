@@ -6,7 +6,7 @@ import { createServer, request as httpRequest } from 'node:http';
 import { connect, createServer as createNetServer } from 'node:net';
 import { appendFileSync, mkdirSync, readdirSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
 import { DynamoDBDocumentClient, PutCommand } from '@aws-sdk/lib-dynamodb';
 import { S3Client, PutBucketCorsCommand, PutBucketPolicyCommand } from '@aws-sdk/client-s3';
@@ -22,6 +22,7 @@ import { CognitoIdentityClient, CreateIdentityPoolCommand } from '@aws-sdk/clien
 import { evaluate, loadTemplate, references, resourcesOfType } from '../../deploy/template.mjs';
 import { PLATFORM_APPLICATIONS, ensurePlatformApplications } from '../../deploy/platform-apps.mjs';
 import { pauseMembership, resumeMembership, startMembershipPoller } from './membership-poller.mjs';
+import { buildPreSignUp } from '../../deploy/build-function.mjs';
 
 // The SDK warns at every client it makes that its next versions need a newer
 // Node; the lock file pins this one, so the warning only buries our output.
@@ -177,10 +178,28 @@ function startProcess(cmd, args, opts, logFile) {
   return child;
 }
 
+// The pool's pre-sign-up function as Lambda's Invoke answers cognito-local (its trigger
+// client is pointed here): the same code as on AWS.
+function preSignUpInvoker(dir) {
+  // Built beside the start-up, not holding it up; a failed build answers every call with its error.
+  const handler = buildPreSignUp(join(dir, 'pre-sign-up', 'index.mjs')).then(
+    async (file) => (await import(pathToFileURL(file).href)).handler,
+  );
+  handler.catch(() => undefined);
+  return async (body) => {
+    try {
+      return { payload: await (await handler)(JSON.parse(String(body))) };
+    } catch (e) {
+      return { error: { errorType: e?.name ?? 'Error', errorMessage: String(e?.message ?? e) } };
+    }
+  };
+}
+
 // cognito-local answers neither ResendConfirmationCode nor the two global
 // sign-outs (tokens stay valid locally); this stand-in in front of it answers
-// those and passes everything else on.
-function startCognitoFront(port, backPort) {
+// those, the pool's trigger calls, and passes everything else on.
+function startCognitoFront(port, backPort, dir) {
+  const invokePreSignUp = preSignUpInvoker(dir);
   const server = createServer((req, res) => {
     const target = String(req.headers['x-amz-target'] ?? '');
     const cors = {
@@ -208,6 +227,13 @@ function startCognitoFront(port, backPort) {
       }
       if (target.endsWith('.GlobalSignOut') || target.endsWith('.AdminUserGlobalSignOut')) {
         json(200, {});
+        return;
+      }
+      if (req.method === 'POST' && /^\/2015-03-31\/functions\/[^/]+\/invocations$/.test(req.url ?? '')) {
+        invokePreSignUp(body).then(({ payload, error }) => {
+          res.writeHead(200, { 'content-type': 'application/json', ...(error ? { 'x-amz-function-error': 'Unhandled' } : {}) });
+          res.end(JSON.stringify(error ?? payload));
+        });
         return;
       }
       const fwd = httpRequest({ host: '127.0.0.1', port: backPort, method: req.method, path: req.url, headers: req.headers }, (r) => {
@@ -501,7 +527,13 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
   // The user pool starts empty too, so accounts and table records always match.
   rmSync(join(dir, 'cognito'), { recursive: true, force: true });
   mkdirSync(join(dir, 'cognito', '.cognito'), { recursive: true });
-  writeFileSync(join(dir, 'cognito', '.cognito', 'config.json'), JSON.stringify({ UserPoolDefaults: { UsernameAttributes: [] } }));
+  // Sign-ups pass the pool's pre-sign-up function, which the front answers (startCognitoFront).
+  const cognitoConfig = {
+    UserPoolDefaults: { UsernameAttributes: [] },
+    TriggerFunctions: { PreSignUp: `Velkor-Pro-PreSignUp_${ENVIRONMENT}` },
+    LambdaClient: { endpoint: `http://127.0.0.1:${cognitoPort}`, region: REGION, credentials: CREDENTIALS },
+  };
+  writeFileSync(join(dir, 'cognito', '.cognito', 'config.json'), JSON.stringify(cognitoConfig));
   writeFileSync(lock, String(process.pid));
 
   // moto_server, its DynamoDB writes made atomic (moto-server.py says why).
@@ -551,7 +583,7 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
   try {
     const motoUrl = `http://127.0.0.1:${motoPort}`;
     const cognitoUrl = `http://127.0.0.1:${cognitoPort}`;
-    front = await startCognitoFront(cognitoPort, innerPort);
+    front = await startCognitoFront(cognitoPort, innerPort, dir);
     await Promise.all([
       waitForHttp(`${motoUrl}/moto-api/data.json`, 30000, moto, 'moto_server'),
       waitForHttp(`http://127.0.0.1:${innerPort}/health`, 30000, cognito, 'cognito-local'),
