@@ -70,11 +70,11 @@ function build(tree, cloudValues, label) {
   writeFileSync(generated, configSource(cloudValues).replace("'./config-types'", `'${types}'`));
   execFileSync(process.execPath, [join(tree, 'tools/local-cloud/write-config.mjs'), '--if-missing'], { cwd: tree, stdio: 'ignore' });
   const out = join(tree, 'dist', 'bench');
-  execFileSync(
-    process.execPath,
-    [join(tree, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'e2e', '--output-path', out],
-    { cwd: tree, stdio: 'ignore' },
-  );
+  // A tree builds the way it ships: through its own build script where it has one.
+  const script = existsSync(join(tree, 'tools/ng-build.mjs'))
+    ? [join(tree, 'tools/ng-build.mjs')]
+    : [join(tree, 'node_modules/@angular/cli/bin/ng.js'), 'build'];
+  execFileSync(process.execPath, [...script, '--configuration', 'e2e', '--output-path', out], { cwd: tree, stdio: 'ignore' });
   console.log(`built ${label}`);
   return join(out, 'browser');
 }

@@ -43,7 +43,8 @@ export default async function globalSetup() {
   try {
     writeConfig(cloud.values, join(stateDir('e2e'), 'local-cloud.generated.ts'));
     if (!process.env['E2E_SKIP_BUILD']) {
-      execFileSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'e2e'], {
+      // The same build as the app ships with (tools/ng-build.mjs).
+      execFileSync(process.execPath, [join(ROOT, 'tools/ng-build.mjs'), '--configuration', 'e2e'], {
         cwd: ROOT,
         stdio: 'inherit',
       });

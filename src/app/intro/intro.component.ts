@@ -2,12 +2,10 @@ import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/cor
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { addIcons } from 'ionicons';
-import { chatbubbles, clipboard, phonePortrait, trendingUp } from './intro-icons';
+import { INTRO_ICONS } from './intro-icons';
 import { getLogger } from '../services/logger';
 import { MessageComponent } from '../shared/message.component';
 import { MessageList } from '../services/message-list';
@@ -40,7 +38,7 @@ export const INTRO_SLIDES = [
 /** The welcome page for anyone not signed in: four slides and the ways to sign up or sign in. */
 @Component({
   selector: 'app-intro',
-  imports: [IonContent, IonItem, IonLabel, IonIcon, IonThumbnail, IonButton, RouterLink, MessageComponent],
+  imports: [IonContent, IonItem, IonLabel, IonThumbnail, IonButton, RouterLink, MessageComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .logo {
@@ -74,8 +72,18 @@ export const INTRO_SLIDES = [
       align-items: center;
       justify-content: center;
     }
-    .slide ion-icon {
-      font-size: 60px;
+    .slide-icon {
+      display: block;
+      width: 60px;
+      height: 60px;
+      fill: currentColor;
+      stroke: currentColor;
+    }
+    .slide-icon .line {
+      fill: none;
+      stroke-width: 32px;
+      stroke-linecap: round;
+      stroke-linejoin: round;
     }
     .dots {
       text-align: center;
@@ -111,7 +119,13 @@ export const INTRO_SLIDES = [
         @for (s of slides; track s.heading) {
           <div class="slide" data-test="intro-slide">
             <ion-item lines="none">
-              <ion-thumbnail slot="start"><ion-icon [name]="s.icon"></ion-icon></ion-thumbnail>
+              <ion-thumbnail slot="start">
+                <svg class="slide-icon" viewBox="0 0 512 512" aria-hidden="true" [attr.data-icon]="s.icon">
+                  @for (p of icons[s.icon]; track $index) {
+                    <path [attr.d]="p.d" [class.line]="p.stroke" />
+                  }
+                </svg>
+              </ion-thumbnail>
               <ion-label>
                 <h2
                   ><b>{{ s.heading }}</b></h2
@@ -136,10 +150,9 @@ export const INTRO_SLIDES = [
 export class IntroComponent implements OnInit {
   readonly slides = INTRO_SLIDES;
   readonly active = signal(0);
+  protected readonly icons = INTRO_ICONS;
 
-  constructor(private readonly messageList: MessageList) {
-    addIcons({ 'trending-up': trendingUp, chatbubbles, clipboard, 'phone-portrait': phonePortrait });
-  }
+  constructor(private readonly messageList: MessageList) {}
 
   protected hasMessages(): boolean {
     this.messageList.version();

@@ -20,10 +20,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { chatbox, close, mail, phonePortrait } from 'ionicons/icons';
 import type { ProCustomer } from '../../records/customer';
-import { CustomerService } from '../../records/customer.service';
 import type { Notification } from '../../records/notification';
 import { NotificationService } from '../../records/notification.service';
-import { TagService } from '../../records/tag.service';
 import { UserService } from '../../records/user.service';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
@@ -33,7 +31,6 @@ import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { confirm, showError } from '../../shared/screen-helpers';
 import { TextCasePipe } from '../../shared/text-case.pipe';
-import { fillRecipients } from '../notification-recipients';
 import { callToActionText, channelEntries, deliverToText, inCompany, routedCompanyId, scheduledText } from '../notification-rules';
 import { openNotificationForm } from '../open-notification-form';
 
@@ -76,10 +73,7 @@ export class NotificationViewComponent implements OnInit {
   @Input() inCustomer?: ProCustomer;
 
   protected readonly shown = signal<Notification>({});
-  /** Bumped when the recipients of the shown record have been read. */
-  private readonly filled = signal(0);
   protected readonly view = computed(() => {
-    this.filled();
     const n = this.shown();
     return {
       n,
@@ -105,17 +99,12 @@ export class NotificationViewComponent implements OnInit {
     private readonly toastCtrl: ToastController,
     private readonly router: Router,
     private readonly userService: UserService,
-    private readonly tagService: TagService,
-    private readonly customerService: CustomerService,
   ) {
     addIcons({ close, phonePortrait, chatbox, mail });
   }
 
   ngOnInit(): void {
-    if (this.modalController) {
-      this.fill();
-      return;
-    }
+    if (this.modalController) return;
     this.route?.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
       const companyId = params.get('companyId');
       const timestamp = params.get('timestamp');
@@ -137,25 +126,16 @@ export class NotificationViewComponent implements OnInit {
         return;
       }
       this.shown.set(found);
-      this.fill();
     } catch (e) {
       log.warn('ngOnInit(): unable to load notification', e);
     }
-  }
-
-  private fill(): void {
-    if (!this.companyId) return;
-    void fillRecipients(this.companyId, this.shown(), this.tagService, this.customerService).then(() => this.filled.update((v) => v + 1));
   }
 
   async editNotification(): Promise<void> {
     this.messages.clear();
     if (!this.companyId) return;
     const saved = await openNotificationForm(this.modalCtrl, { companyId: this.companyId, notification: this.shown() });
-    if (saved) {
-      this.shown.set(saved);
-      this.fill();
-    }
+    if (saved) this.shown.set(saved);
   }
 
   async deleteConfirm(): Promise<void> {

@@ -21,12 +21,10 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { add, chatbox, close, mail, phonePortrait } from 'ionicons/icons';
 import type { ProCustomer } from '../../records/customer';
-import { CustomerService } from '../../records/customer.service';
 import type { Key } from '../../records/table';
 import type { Notification } from '../../records/notification';
 import { NotificationPickService, pickKind, pickQuestion } from '../../records/notification-pick.service';
 import { NotificationService } from '../../records/notification.service';
-import { TagService } from '../../records/tag.service';
 import { UserService } from '../../records/user.service';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
@@ -35,7 +33,6 @@ import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { confirm, showError } from '../../shared/screen-helpers';
 import { TextCasePipe } from '../../shared/text-case.pipe';
-import { fillRecipients } from '../notification-recipients';
 import { channelIcons, rowDeliverTo, scheduledText } from '../notification-rules';
 import { openNotificationForm } from '../open-notification-form';
 import { UtilService } from '../../services/util.service';
@@ -100,8 +97,6 @@ export class NotificationsComponent implements OnInit {
     private readonly messages: MessageService,
     util: UtilService,
     private readonly userService: UserService,
-    private readonly customerService: CustomerService,
-    private readonly tagService: TagService,
     private readonly popoverCtrl: PopoverController,
     private readonly picks: NotificationPickService,
   ) {
@@ -137,9 +132,6 @@ export class NotificationsComponent implements OnInit {
       this.rows.set(append ? [...(this.rows() ?? []), ...added] : added);
       this.endOfResults = page.endOfResults;
       this.lastEvaluatedKey = page.lastEvaluatedKey ?? null;
-      for (const r of added) {
-        void fillRecipients(companyId, r.n, this.tagService, this.customerService).then(() => this.redraw(r.n));
-      }
     } catch (e) {
       if (seq === this.loadSeq) showError(this.messages, e, log, 'refreshNotifications');
     }
@@ -240,10 +232,5 @@ export class NotificationsComponent implements OnInit {
         (c: ProCustomer) => this.personName.transform(c, 'short'),
       ),
     };
-  }
-
-  /** Redraws one row once its recipients have been read. */
-  private redraw(n: Notification): void {
-    this.rows.update((rows) => rows && rows.map((r) => (r.n === n ? this.row(n) : r)));
   }
 }
