@@ -1,18 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, Input, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -27,6 +22,7 @@ import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
 import { Severity } from '../../services/severity';
+import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { confirm, showError } from '../../shared/screen-helpers';
@@ -44,16 +40,12 @@ export const TEST_SENT = 'Test notification coming your way...';
   selector: 'app-notification-view',
   templateUrl: './notification-view.component.html',
   imports: [
+    ModalHeaderComponent,
     PersonNamePipe,
     TextCasePipe,
     MessageComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,

@@ -1,11 +1,8 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -15,7 +12,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
@@ -29,6 +25,7 @@ import { UserService } from '../../records/user.service';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
+import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { confirm, showError } from '../../shared/screen-helpers';
@@ -52,11 +49,8 @@ interface Row {
   selector: 'app-notifications',
   templateUrl: './notifications.page.html',
   imports: [
+    ModalHeaderComponent,
     MessageComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonButton,
     IonSearchbar,
     IonContent,
