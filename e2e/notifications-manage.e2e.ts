@@ -183,6 +183,27 @@ test.describe('customer notifications', () => {
     for (const c of [ann, bo]) expect((await storedCustomer(co.companyId, c.email))!['notifications'] ?? []).toEqual([]);
   });
 
+  test('each row shows its tag or its customers as first drawn', async ({ page }) => {
+    const co = await signedInCompany(page, 'notices-rows');
+    await seedTag(co.companyId, 'Pool Owners');
+    const people = await seedCustomers(co.companyId, [
+      { firstName: 'Ann', lastName: 'Avery' },
+      { firstName: 'Bo', lastName: 'Baker' },
+      { firstName: 'Cy', lastName: 'Cole' },
+      { firstName: 'Di', lastName: 'Dunn' },
+    ]);
+    const emails = people.map((p) => p.email);
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['A tag', { deliverTo: 'tag', selectedTag: 'POOL OWNERS' }, 'Deliver To: Pool Owners (tag)'],
+      ['B two', { deliverTo: 'customers', selectedCustomers: emails.slice(0, 2) }, 'Deliver To: Ann A.\u00a0Bo B.'],
+      ['C four', { deliverTo: 'customers', selectedCustomers: emails }, 'Deliver To: Ann A.\u00a0Bo B.\u00a0Cy C.\u00a0...'],
+    ];
+    for (const [i, [displayName, fields]] of cases.entries())
+      await seedNotification(co.companyId, 1700000000010 + i, { displayName, ...fields });
+    await openFromSettings(page);
+    await expect(rows(page).locator('[data-test=row-deliver-to]')).toHaveText(cases.map(([, , text]) => text));
+  });
+
   test('an edit opened before its customers have been read keeps them in the picker and on SAVE', async ({ page }) => {
     const co = await signedInCompany(page, 'notices-held');
     const [ann, bo] = await seedCustomers(co.companyId, [
@@ -190,17 +211,23 @@ test.describe('customer notifications', () => {
       { firstName: 'Bo', lastName: 'Baker' },
     ]);
     await seedNotification(co.companyId, 1700000000003, { displayName: 'Held', deliverTo: 'customers', selectedCustomers: [ann.email] });
-    // Every read of Ann's record waits until released.
+    // Ann's record cannot be read while the list loads, so the row keeps her e-mail; after that,
+    // every read of it waits until released.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
+    let failing = true;
     await page.route(
       (url) => url.host === new URL(cloud().endpoints.moto).host,
       async (route) => {
-        if (route.request().postData()?.includes(ann.email)) await held;
+        if (!route.request().postData()?.includes(ann.email)) return route.continue();
+        if (failing) return route.abort('failed');
+        await held;
         await route.continue();
       },
     );
     await openFromSettings(page);
+    await expect(row(page, 'Held').locator('[data-test=row-deliver-to]')).toHaveText('Deliver To:');
+    failing = false;
     await row(page, 'Held').click();
     await viewModal(page).locator('[data-test=view-edit]').click();
     await expect(form(page).locator('[data-test=notification-customers]')).toContainText(ann.email);

@@ -4,6 +4,7 @@ import { installDevice, pluginCalls } from './support/device';
 import { signIn } from './support/session';
 import { fill } from './support/fields';
 import { openActions, openCustomersTab, signedInCompany } from './support/customers';
+import { home, post, putPost } from './support/home';
 
 const splashHidden = (page: import('@playwright/test').Page) => expect(page.locator('app-root')).toHaveClass(/splash-hidden/);
 
@@ -44,6 +45,37 @@ test.describe('start-up', () => {
     await expect(page.locator('app-home ion-title img')).toHaveAttribute('alt', 'Velkor');
     await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Home', 'Service Requests', 'Open Jobs', 'Customers']);
     await splashHidden(page);
+  });
+
+  test('a signed-in start draws the home tab before the cloud client has arrived, and the feed once it has', async ({ page }) => {
+    const companyId = `startup-frame-${Date.now()}`;
+    await signIn(page, uniqueEmail('frame'), { companyId, firstName: 'Fran', lastName: 'Frame', administrator: true });
+    await putPost(companyId, { ms: Date.now() - 60000, message: 'Welcome to the feed' });
+    // Scripts of the cloud clients (the table, the identity pool and the user pool) are held back.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let heldScripts = 0;
+    await page.route(/\.js(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (/DynamoDB_20120810|AWSCognitoIdentity/.test(body)) {
+        heldScripts++;
+        await held;
+      }
+      await route.fulfill({ response, body });
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await splashHidden(page);
+    await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Home', 'Service Requests', 'Open Jobs', 'Customers']);
+    await expect(home(page).locator('ion-title img')).toHaveAttribute('alt', 'Velkor');
+    await expect(home(page).locator('[data-test=tile-start-job]')).toBeVisible();
+    await expect(home(page).locator('[data-test=feed-empty]')).toBeVisible();
+    expect(heldScripts).toBeGreaterThan(0);
+    release();
+    await expect(post(page, 'Welcome to the feed')).toBeVisible();
+    await expect(home(page).locator('[data-test=tile-company-profile]')).toBeVisible();
+    await expect(home(page).locator('[data-test=feed-empty]')).toHaveCount(0);
   });
 
   test('tabs open on demand and "/tabs/(home:home)" still opens the home tab', async ({ page }) => {

@@ -21,18 +21,21 @@ import { addIcons } from 'ionicons';
 import { chevronDown, clipboard, cog, ellipsisVertical, helpCircle, people, personCircle, phonePortrait, trash } from 'ionicons/icons';
 import { routes } from '../app.routes';
 import { appConfig } from '../config/config';
-import { Feed } from '../records/feed';
+import type { Feed } from '../records/feed';
 import type { CustomerAdded } from '../customers/customer-add/customer-add.component';
 import type { ProCustomer } from '../records/customer';
 import type { FeedService } from '../records/feed.service';
-import { Key } from '../records/table';
-import { UserService } from '../records/user.service';
+import type { Key } from '../records/table';
+import type { UserService } from '../records/user.service';
 import { getLogger } from '../services/logger';
+import { Message } from '../services/message';
 import { MessageId } from '../services/message-id';
-import { MessageService } from '../services/message.service';
+import { MessageList } from '../services/message-list';
+import type { MessageService } from '../services/message.service';
+import { Severity } from '../services/severity';
 import { TabService } from '../services/tab.service';
+import { lazyService } from '../shared/lazy-service';
 import { MessageComponent } from '../shared/message.component';
-import { showError } from '../shared/screen-helpers';
 import { StoredImageComponent } from '../shared/stored-image/stored-image.component';
 import { FeedPostComponent } from './feed-post/feed-post.component';
 import { postLink, routeNames, withoutPost } from './feed-rules';
@@ -52,6 +55,8 @@ type Completable = { target: EventTarget | null };
 /**
  * The home tab: QUICK START tiles and the company's feed, newest first, page by page. A post
  * opens the screen it names (a route of this app, of this company only) or is dismissed for good.
+ * The record services bring the cloud client, so they load beside the tab's first draw: the
+ * header, the tiles and the empty feed show without waiting for them.
  */
 @Component({
   selector: 'app-home',
@@ -81,8 +86,10 @@ type Completable = { target: EventTarget | null };
 })
 export class HomePage implements OnInit {
   protected readonly feed = signal<Feed[] | undefined>(undefined);
-  protected readonly admin = computed(() => this.userService.admin);
-  protected readonly companyFolder = computed(() => this.userService.proUser?.companyId as string | undefined);
+  // Set once the user service has loaded; until then the tiles are a user's and there is no logo to read.
+  private readonly users = signal<UserService | undefined>(undefined);
+  protected readonly admin = computed(() => this.users()?.admin ?? false);
+  protected readonly companyFolder = computed(() => this.users()?.proUser?.companyId as string | undefined);
   private readonly homeList = viewChild('homeList', { read: ElementRef });
   private companyId?: string;
   private lastEvaluatedKey: Key | null = null;
@@ -90,9 +97,13 @@ export class HomePage implements OnInit {
   // A page asked for before a newer load started is dropped when it answers.
   private sequence = 0;
 
+  private readonly userService: () => Promise<UserService>;
+  private readonly messageService: () => Promise<MessageService>;
+  // The feed service also brings the push client it writes with.
+  private readonly feeds: () => Promise<FeedService>;
+
   constructor(
-    private readonly userService: UserService,
-    private readonly messages: MessageService,
+    private readonly messageList: MessageList,
     private readonly tabs: TabService,
     private readonly router: Router,
     private readonly modalCtrl: ModalController,
@@ -100,26 +111,35 @@ export class HomePage implements OnInit {
     private readonly injector: Injector,
   ) {
     addIcons({ ellipsisVertical, cog, personCircle, people, clipboard, phonePortrait, helpCircle, trash, chevronDown });
-  }
-
-  // The feed service brings the push and cloud clients it writes with; it loads after the tab's first draw.
-  private feedServiceLoad?: Promise<FeedService>;
-  private feeds(): Promise<FeedService> {
-    this.feedServiceLoad ??= import('../records/feed.service').then(
-      (m) => this.injector.get(m.FeedService),
-      (e: unknown) => {
-        this.feedServiceLoad = undefined;
-        throw e;
-      },
-    );
-    return this.feedServiceLoad;
+    const users = lazyService(injector, () => import('../records/user.service').then((m) => m.UserService));
+    this.userService = () =>
+      users().then((service) => {
+        this.users.set(service);
+        return service;
+      });
+    this.messageService = lazyService(injector, () => import('../services/message.service').then((m) => m.MessageService));
+    this.feeds = lazyService(injector, () => import('../records/feed.service').then((m) => m.FeedService));
   }
 
   ngOnInit(): void {
-    this.userService
-      .updateCredentials()
-      .then(() => this.initPage())
-      .catch((e) => log.error('ngOnInit(): unable to refresh the credentials', e));
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    let users: UserService;
+    try {
+      users = await this.userService();
+    } catch (e) {
+      await this.showError(e, 'ngOnInit');
+      return;
+    }
+    try {
+      await users.updateCredentials();
+    } catch (e) {
+      log.error('ngOnInit(): unable to refresh the credentials', e);
+      return;
+    }
+    await this.initPage();
   }
 
   ionViewWillEnter(): void {
@@ -128,8 +148,7 @@ export class HomePage implements OnInit {
 
   async initPage(): Promise<void> {
     try {
-      await this.userService.loadUserData();
-      this.companyId = this.userService.company?.companyId;
+      await this.loadCompanyId();
     } catch (e) {
       log.error('initPage(): unable to load the user data', e);
     }
@@ -168,29 +187,43 @@ export class HomePage implements OnInit {
   async refreshFeed(append: boolean): Promise<void> {
     const seq = ++this.sequence;
     try {
-      if (!this.companyId) {
-        await this.userService.loadUserData();
-        this.companyId = this.userService.company?.companyId;
-      }
+      if (!this.companyId) await this.loadCompanyId();
       const page = await (await this.feeds()).loadFeed(this.companyId as string, false, this.lastEvaluatedKey);
       if (seq !== this.sequence) return;
       this.feed.set(append ? [...(this.feed() ?? []), ...page.items] : page.items);
       this.endOfResults = page.endOfResults;
       this.lastEvaluatedKey = page.lastEvaluatedKey ?? null;
     } catch (e) {
-      if (seq === this.sequence) showError(this.messages, e, log, 'refreshFeed');
+      if (seq === this.sequence) await this.showError(e, 'refreshFeed');
+    }
+  }
+
+  private async loadCompanyId(): Promise<void> {
+    const users = await this.userService();
+    await users.loadUserData();
+    this.companyId = users.company?.companyId;
+  }
+
+  /** The failure as one general Error message; its own text where the catalogue's service cannot load. */
+  private async showError(e: unknown, method: string): Promise<void> {
+    try {
+      const [{ showError }, messages] = await Promise.all([import('../shared/screen-helpers'), this.messageService()]);
+      showError(messages, e, log, method);
+    } catch (loadError) {
+      log.error(`${method}():`, e, loadError);
+      this.messageList.add(new Message(undefined, e instanceof Error ? e.message : String(e), Severity.Error));
     }
   }
 
   async doRefresh(event: Event): Promise<void> {
-    this.messages.clear();
+    this.messageList.clear();
     this.lastEvaluatedKey = null;
     await this.refreshFeed(false);
     complete(event);
   }
 
   async scroll(event: Event): Promise<void> {
-    this.messages.clear();
+    this.messageList.clear();
     if (!this.endOfResults) await this.refreshFeed(true);
     complete(event);
   }
@@ -201,13 +234,13 @@ export class HomePage implements OnInit {
   }
 
   async dismissFeed(post: Feed): Promise<void> {
-    this.messages.clear();
+    this.messageList.clear();
     await this.closeSlidingItems();
     try {
       await (await this.feeds()).dismissFeed(post);
       this.feed.set(withoutPost(this.feed() ?? [], post));
     } catch (e) {
-      showError(this.messages, e, log, 'dismissFeed');
+      await this.showError(e, 'dismissFeed');
     }
   }
 
@@ -215,7 +248,7 @@ export class HomePage implements OnInit {
   async navigateUrl(post: Feed): Promise<void> {
     await this.closeSlidingItems();
     if (post.url === undefined || post.url === null) return;
-    const link = postLink(post, this.companyId ?? this.userService.company?.companyId, APP_ROUTES);
+    const link = postLink(post, this.companyId ?? this.users()?.company?.companyId, APP_ROUTES);
     if (!link) {
       log.warn(`navigateUrl(): the post's route is refused: ${JSON.stringify(post.url)}`);
       return;
@@ -263,7 +296,7 @@ export class HomePage implements OnInit {
       const { CustomerService } = await import('../records/customer.service');
       customer = await this.injector.get(CustomerService).findProCustomer(added.companyId, added.email);
     } catch (e) {
-      showError(this.messages, e, log, 'addCustomer');
+      await this.showError(e, 'addCustomer');
       return;
     }
     try {
@@ -276,10 +309,7 @@ export class HomePage implements OnInit {
 
   async addJob(): Promise<void> {
     try {
-      if (!this.companyId) {
-        await this.userService.loadUserData();
-        this.companyId = this.userService.company?.companyId;
-      }
+      if (!this.companyId) await this.loadCompanyId();
       const { JobEditComponent } = await import('../jobs/job-edit/job-edit.component');
       const modal = await this.modalCtrl.create({
         component: JobEditComponent,

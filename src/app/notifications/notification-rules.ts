@@ -39,7 +39,7 @@ export function deliverToText(value: string | undefined): string {
   }
 }
 
-/** The customers of a record that have been read (the service fills them in after the record). */
+/** The customers of a record that are records, not e-mails still to be read. */
 export function customerRecords(n: Notification): ProCustomer[] {
   return (n.selectedCustomers ?? []).filter((c): c is ProCustomer => typeof c === 'object' && c !== null);
 }

@@ -351,6 +351,106 @@ describe('JobService: photos and deletion', () => {
     }
   });
 
+  /** Holds the completions of the file store's `method` until released; the cloud call itself runs. */
+  function holdFiles(method: 'deleteFile' | 'writeFile') {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const real = w.fileStore[method].bind(w.fileStore) as (...args: unknown[]) => void;
+    const spy = vi.spyOn(w.fileStore, method).mockImplementation(((...args: unknown[]) => {
+      const done = args[args.length - 1] as (err: unknown, data?: unknown) => void;
+      real(...args.slice(0, -1), (err: unknown, data?: unknown) => void gate.then(() => done(err, data)));
+    }) as never);
+    return { release, restore: () => spy.mockRestore() };
+  }
+
+  // Job photo names as the app gives them (epoch milliseconds, "-", a number): the role allows no others.
+  const shot = (n: string) => `1700000000000-${n}`;
+
+  it.each([
+    {
+      what: 'an edit saved while a photo file is deleted',
+      photos: [shot('a'), shot('b')],
+      method: 'deleteFile' as const,
+      start: (jobId: string): Promise<unknown> => w.jobs.deletePhoto(w.companyId, jobId, { fileName: shot('a') }),
+      left: [shot('b')],
+    },
+    {
+      what: 'an edit saved while two photo files are deleted at once',
+      photos: [shot('a'), shot('b'), shot('c')],
+      method: 'deleteFile' as const,
+      start: (jobId: string): Promise<unknown> =>
+        Promise.all([
+          w.jobs.deletePhoto(w.companyId, jobId, { fileName: shot('a') }),
+          w.jobs.deletePhoto(w.companyId, jobId, { fileName: shot('c') }),
+        ]),
+      left: [shot('b')],
+    },
+    {
+      what: 'an edit saved while a photo uploads',
+      photos: [shot('a')],
+      method: 'writeFile' as const,
+      start: (jobId: string): void => void w.jobs.addPhotos(w.companyId, jobId, [jpeg]),
+      left: [shot('a'), expect.stringMatching(/^\d+-1$/)],
+    },
+  ])('$what is kept, and the photo list changes as asked', async ({ photos, method, start, left }) => {
+    const { email } = await customerOf(w);
+    const job = await newJob(email, { details: 'before', photos: photos.map((fileName) => ({ fileName })) });
+    const stored = async () => (await readRaw(w.other, jobKey(w.companyId, job.jobId)))!;
+    const held = holdFiles(method);
+    try {
+      await start(job.jobId);
+      const edited = (await w.jobs.findJob(w.companyId, job.jobId))!;
+      edited.details = 'edited meanwhile';
+      // The edit is saved while the files are not yet done.
+      await w.jobs.saveJob(w.companyId, edited);
+      held.release();
+      await vi.waitFor(async () => expect(((await stored())['photos'] as { fileName: string }[]).map((p) => p.fileName)).toEqual(left), {
+        timeout: 5000,
+      });
+    } finally {
+      held.restore();
+    }
+    expect((await stored())['details']).toBe('edited meanwhile');
+  });
+
+  it('a photo removed from a job that mirrors a request leaves the request too; a job deleted meanwhile is not written again', async () => {
+    const customer = await customerOf(w);
+    const { requestId } = await serviceRequest(w.other, {
+      customerEmail: customer.email,
+      companyId: w.companyId,
+      requestType: 'Service Call',
+      projectType: 'Other',
+      details: 'Drip',
+    });
+    await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
+    const job = (await w.jobs.findJob(w.companyId, requestId))!;
+    job.photos = [{ fileName: shot('a') }, { fileName: shot('b') }];
+    await w.jobs.saveJob(w.companyId, job);
+    const request = () => readRaw(w.other, serviceRequestKey(customer.email, requestId));
+    await vi.waitFor(async () => expect((await request())!['photos']).toEqual([{ fileName: shot('a') }, { fileName: shot('b') }]));
+
+    await w.jobs.deletePhoto(w.companyId, requestId, { fileName: shot('a') });
+    await vi.waitFor(async () => expect((await request())!['photos']).toEqual([{ fileName: shot('b') }]), { timeout: 5000 });
+    expect((await readRaw(w.other, jobKey(w.companyId, requestId)))!['photos']).toEqual([{ fileName: shot('b') }]);
+
+    const { email } = await customerOf(w);
+    const gone = await newJob(email, { photos: [{ fileName: shot('a') }] });
+    const held = holdFiles('deleteFile');
+    // The change of the photo list that follows the file's delete, to wait until it has run.
+    const changes = vi.spyOn(w.jobs as unknown as { changePhotos: () => Promise<unknown> }, 'changePhotos');
+    try {
+      await w.jobs.deletePhoto(w.companyId, gone.jobId, { fileName: shot('a') });
+      await w.jobs.deleteJob(gone);
+      held.release();
+      await vi.waitFor(() => expect(changes.mock.results).toHaveLength(1));
+      await changes.mock.results[0].value;
+    } finally {
+      held.restore();
+      changes.mockRestore();
+    }
+    expect(await readRaw(w.other, jobKey(w.companyId, gone.jobId))).toBeUndefined();
+  });
+
   it('deletes a job and its customer index; a failed delete is reported', async () => {
     const { email } = await customerOf(w);
     const job = await newJob(email);

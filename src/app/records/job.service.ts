@@ -13,12 +13,12 @@ import { FeedPost } from './feed';
 import { FeedService } from './feed.service';
 import { buildJobItem, buildProCustomerJobItem, Job, JobItem, JobStatus, LoadedJob, PhotoEntry, SavedJob } from './job-records';
 import { catalogText, JobSyncService } from './job-sync.service';
-import { ItemKey, jobPartition, proCustomerJobKey } from './keys';
+import { ItemKey, jobKey, jobPartition, proCustomerJobKey } from './keys';
 import { PagedResult } from './paged-result';
 import { ProcoService } from './proco.service';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
-import { deleteItem, findItem, Key, putItem, queryAll, queryPage, requireArg } from './table';
+import { deleteItem, findItem, Key, putItem, queryAll, queryPage, requireArg, changeStored } from './table';
 
 const log = getLogger('JobService');
 
@@ -322,7 +322,7 @@ export class JobService {
     }
   }
 
-  /** Uploads photos one after another, saving the job after each, up to jobPhotoLimit. */
+  /** Uploads photos one after another, adding each to the job's photo list, up to jobPhotoLimit. */
   async addPhotos(companyId: string, jobId: string, photos: string[]): Promise<void> {
     if (!photos || photos.length === 0) return;
     try {
@@ -330,9 +330,7 @@ export class JobService {
       if (!job) throw serviceError('DataNotFoundException', 'The job does not exist');
       const time = String(Date.now());
       let n = 1;
-      const list: PhotoEntry[] = job.photos ?? [];
-      job.photos = list;
-      let count = list.length;
+      let count = Array.isArray(job.photos) ? job.photos.length : 0;
       const limit = appConfig.jobPhotoLimit;
       let posted = false;
       for (const photo of photos) {
@@ -346,9 +344,10 @@ export class JobService {
           log.error(`addPhotos(): unable to upload ${fileName}`, e);
           continue;
         }
-        list.push({ fileName });
         try {
-          await this.saveJob(companyId, job);
+          // Added to the list as stored now: the job may have been edited while the file went up.
+          const stored = await this.changePhotos(companyId, jobId, (list) => [...list, { fileName }]);
+          if (!stored) throw serviceError('DataNotFoundException', 'The job does not exist');
         } catch (e) {
           log.error('addPhotos(): unable to save the job', e);
           continue;
@@ -362,6 +361,29 @@ export class JobService {
       if ((e as ServiceError)?.code !== 'MaxPhotosError') log.error('addPhotos(): unable to add the photos', e);
       throw e;
     }
+  }
+
+  /**
+   * Changes the job's photo list and its update stamps on the job as stored now, so an edit saved
+   * meanwhile is kept; then brings a mirrored request in step as a save of the job does. Resolves with the
+   * job as stored, or undefined when it is gone (it is not written again).
+   */
+  private async changePhotos(
+    companyId: string,
+    jobId: string,
+    change: (photos: PhotoEntry[]) => PhotoEntry[],
+  ): Promise<JobItem | undefined> {
+    const stored = await changeStored<JobItem>(this.ddb, jobKey(companyId, jobId), (job) => {
+      const now = Date.now();
+      job.photos = change(Array.isArray(job.photos) ? job.photos : []);
+      job.updatedTimestamp = now;
+      job.updatedDate = new Date(now).toISOString();
+    });
+    if (stored?.syncServiceRequest === true) {
+      const job = { ...stored, companyId, jobId, customerEmail: stored.customerEmail } as Job;
+      await this.jobSyncService.saveSRFromJob(job).catch((e) => log.error('changePhotos(): unable to update the service request', e));
+    }
+    return stored;
   }
 
   private async postNewPhotos(companyId: string, job: Job, fileName: string): Promise<void> {
@@ -398,11 +420,11 @@ export class JobService {
     }
   }
 
-  /** Starts deleting one photo file; the job is saved without it once the file is gone. */
+  /** Starts deleting one photo file; the job's photo list drops it once the file is gone. */
   async deletePhoto(companyId: string, jobId: string, photo: { fileName: string }): Promise<void> {
-    let job: LoadedJob | undefined;
+    let job: JobItem | undefined;
     try {
-      job = await this.findJob(companyId, jobId);
+      job = await findItem<JobItem>(this.ddb, jobPartition(companyId), jobId);
     } catch (e) {
       log.error('deletePhoto(): unable to read the job', e);
       throw e;
@@ -413,14 +435,14 @@ export class JobService {
       throw err;
     }
     if (!Array.isArray(job.photos)) return;
-    const found = job;
     this.fileStore.deleteFile(jobId, photo.fileName, (err: unknown) => {
       if (err) {
         log.error(`deletePhoto(): unable to delete ${photo.fileName}`, err);
         return;
       }
-      found.photos = (found.photos as PhotoEntry[]).filter((p) => p.fileName !== photo.fileName);
-      this.saveJob(companyId, found).catch((e) => log.error('deletePhoto(): unable to save the job', e));
+      this.changePhotos(companyId, jobId, (list) => list.filter((p) => p.fileName !== photo.fileName)).catch((e) =>
+        log.error('deletePhoto(): unable to save the job', e),
+      );
     });
   }
 

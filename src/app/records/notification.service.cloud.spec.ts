@@ -3,7 +3,7 @@ import { outbox } from '../../../tests/cloud/cloud';
 import { readRaw } from '../../../tests/fixtures/other-side';
 import { DDB } from '../services/ddb.service';
 import type { ProCustomer } from './customer';
-import { CustomerWorld, customerWorld, eventually } from '../../../tests/worlds/customer-world';
+import { CustomerWorld, customerWorld } from '../../../tests/worlds/customer-world';
 import { notificationKey, proCustomerKey, tagKey } from './keys';
 import type { Notification } from './notification';
 import { NotificationService } from './notification.service';
@@ -70,15 +70,13 @@ describe('NotificationService', () => {
     expect((await customer('bob@x.com'))!.notifications).toEqual([link(saved)]);
     expect(await customer('cy@x.com')).not.toHaveProperty('notifications');
 
+    // Both reads return the customers as records already: nothing is written onto them later.
     const page = await w.notifications.searchNotifications(co, true, null, 'spr');
     expect(page.items.map((n) => n.EntitySortKey)).toEqual([saved.EntitySortKey]);
+    expect((page.items[0].selectedCustomers as ProCustomer[]).map((c) => c.email)).toEqual(['ann@x.com', 'bob@x.com']);
     expect((await w.notifications.searchNotifications(co, true, null, 'zzz')).items).toEqual([]);
     const found = (await w.notifications.findNotification(co, saved.EntitySortKey!))!;
     expect(found.deliveryDateTime).toBe('2024-05-01T08:00');
-    await eventually(
-      async () => found.selectedCustomers,
-      (l) => typeof l?.[0] === 'object',
-    );
     expect((found.selectedCustomers as ProCustomer[]).map((c) => c.email)).toEqual(['ann@x.com', 'bob@x.com']);
     expect(await w.notifications.getProCustomerNotification(co, (await customer('ann@x.com'))!)).toEqual([
       expect.objectContaining({ EntitySortKey: saved.EntitySortKey }),
@@ -92,10 +90,7 @@ describe('NotificationService', () => {
     );
     const sortKey = saved.EntitySortKey!;
     const read = (await w.notifications.findNotification(co, sortKey))!;
-    await eventually(
-      async () => read.selectedCustomers,
-      (l) => typeof l?.[0] === 'object',
-    );
+    expect(read.selectedCustomers).toEqual([expect.objectContaining({ email: 'cy@x.com' })]);
 
     read.deliverTo = 'tag';
     read.tag = (await w.tags.findTag(co, 'vip'))!;
@@ -109,7 +104,9 @@ describe('NotificationService', () => {
     expect((await tag('VIP'))!.notifications).toEqual([link(moved)]);
 
     const again = (await w.notifications.findNotification(co, sortKey))!;
-    await eventually(async () => again.tag);
+    expect(again.tag).toMatchObject({ displayName: 'VIP' });
+    const listed = (await w.notifications.searchNotifications(co, true, null, 'fall')).items;
+    expect(listed.map((n) => n.tag?.displayName)).toEqual(['VIP']);
     again.displayName = 'Fall Sale Extended';
     await w.notifications.saveNotification(co, again);
     expect((await tag('VIP'))!.notifications).toEqual([link(again, 'Fall Sale Extended')]);
@@ -133,10 +130,6 @@ describe('NotificationService', () => {
       form({ displayName: 'Promo', deliverTo: 'customers', selectedCustomers: ['ann@x.com', 'bob@x.com'] }),
     );
     const read = (await w.notifications.findNotification(co, saved.EntitySortKey!))!;
-    await eventually(
-      async () => read.selectedCustomers,
-      (l) => typeof l?.[0] === 'object',
-    );
     const [ann, bob] = read.selectedCustomers as ProCustomer[];
     Object.assign(read, { displayName: 'Promo 2', selectedCustomers: [ann], deletedCustomers: [bob] });
     await w.notifications.saveNotification(co, read);
@@ -200,6 +193,37 @@ describe('NotificationService', () => {
     expect(keys).not.toContain(gone.EntitySortKey);
     expect(keys.indexOf(own.EntitySortKey)).toBeLessThan(keys.indexOf(viaTag.EntitySortKey));
     expect(await w.notifications.getProCustomerNotification(co, undefined)).toEqual([]);
+  });
+
+  it('returns a notification whose recipients are gone whole: the tag keeps its key, only the customers still there are listed', async () => {
+    await w.tags.createTag(co, 'Short Lived');
+    await w.customers.createProCustomer({
+      companyId: co,
+      email: 'dee@x.com',
+      mobilePhone: '5555550100',
+      firstName: 'D',
+      displayLastName: 'Dee',
+    });
+    const toTag = await w.notifications.saveNotification(
+      co,
+      form({ displayName: 'Orphan tag', deliverTo: 'tag', tag: (await w.tags.findTag(co, 'short lived'))! }),
+    );
+    const toCustomers = await w.notifications.saveNotification(
+      co,
+      form({ displayName: 'Orphan customers', deliverTo: 'customers', selectedCustomers: ['dee@x.com', 'ann@x.com'] }),
+    );
+    await w.tags.deleteTag(co, 'Short Lived');
+    await w.customers.deleteProCustomer((await w.customers.findProCustomer(co, 'dee@x.com'))!);
+
+    const byTag = (await w.notifications.findNotification(co, toTag.EntitySortKey!))!;
+    expect(byTag).toMatchObject({ selectedTag: 'SHORT LIVED', createdTimestamp: toTag.EntitySortKey });
+    expect(byTag.tag).toBeUndefined();
+    const listed = (await w.notifications.searchNotifications(co, true, null, 'orphan')).items;
+    expect(listed.map((n) => [n.displayName, (n.selectedCustomers ?? []).map((c) => (c as ProCustomer).email)])).toEqual([
+      ['Orphan customers', ['ann@x.com']],
+      ['Orphan tag', []],
+    ]);
+    expect(toCustomers.EntitySortKey).toBe(listed[0].EntitySortKey);
   });
 
   it.each([

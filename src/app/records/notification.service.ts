@@ -142,7 +142,7 @@ export class NotificationService {
     return notification;
   }
 
-  /** The notification; its tag or customers are filled in when they have been read. */
+  /** The notification with its tag or customers read; one that cannot be read keeps its key. */
   async findNotification(companyId: string, createdTimestamp: string): Promise<Notification | undefined> {
     requireArg(companyId, COMPANY_ID_REQUIRED);
     requireArg(createdTimestamp, 'Created timestamp is a required parameter');
@@ -153,7 +153,7 @@ export class NotificationService {
       log.error('findNotification(): query failed', e);
       throw e;
     }
-    if (item) this.complete(companyId, item);
+    if (item) await this.complete(companyId, item);
     return item;
   }
 
@@ -175,7 +175,7 @@ export class NotificationService {
         },
         lastEvaluatedKey,
       );
-      for (const item of page.items) this.complete(companyId, item);
+      await Promise.all(page.items.map((item) => this.complete(companyId, item)));
       return page;
     } catch (e) {
       log.error('searchNotifications(): query failed', e);
@@ -328,25 +328,27 @@ export class NotificationService {
     await Promise.all(work);
   }
 
-  /** Adds the in-memory fields of a read notification; the tag or customers arrive later. */
-  private complete(companyId: string, item: Notification): void {
+  /**
+   * Adds the in-memory fields of a read notification, its tag or customers included, before it is
+   * returned: screens draw the record they are given and never see a later write onto it.
+   */
+  private async complete(companyId: string, item: Notification): Promise<void> {
     item.createdTimestamp = item.EntitySortKey;
     item.deliveryDateTime = item.scheduledDate;
     if (item.deliverTo === 'tag' && item.selectedTag) {
-      this.tagService
-        .findTag(companyId, item.selectedTag)
-        .then((tag) => {
-          if (tag) item.tag = tag;
-        })
-        .catch((e) => log.error('findNotification(): unable to read the tag', e));
+      try {
+        const tag = await this.tagService.findTag(companyId, item.selectedTag);
+        if (tag) item.tag = tag;
+      } catch (e) {
+        log.error('findNotification(): unable to read the tag', e);
+      }
     }
     if (item.deliverTo === 'customers' && item.selectedCustomers) {
-      this.customerService
-        .getProCustomersByEmail(companyId, item.selectedCustomers.map(customerEmail))
-        .then((customers) => {
-          item.selectedCustomers = customers;
-        })
-        .catch((e) => log.error('findNotification(): unable to read the customers', e));
+      try {
+        item.selectedCustomers = await this.customerService.getProCustomersByEmail(companyId, item.selectedCustomers.map(customerEmail));
+      } catch (e) {
+        log.error('findNotification(): unable to read the customers', e);
+      }
     }
   }
 }

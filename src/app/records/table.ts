@@ -315,6 +315,46 @@ export async function putItem(
   );
 }
 
+/**
+ * A change of a stored item made on the item as it is now, so that a save landing meanwhile keeps
+ * its edit: the item is read strongly, `change` alters the read copy, and the put holds only while
+ * every attribute read still has its read value (a save in between stamps the item anew); when it
+ * does not, the read and change are made again. A put, not an update: the app's role may put and
+ * delete items, not update them. Resolves with the item as stored, or undefined when there is no
+ * such item (it is not written again).
+ * `await changeStored<JobItem>(ddb, jobKey(id, jobId), (job) => (job.photos = job.photos?.slice(1)))`.
+ */
+export async function changeStored<T extends Item>(ddb: TableClient, key: ItemKey, change: (item: T) => void): Promise<T | undefined> {
+  const Key = { EntityPartitionKey: key.EntityPartitionKey, EntitySortKey: key.EntitySortKey };
+  for (let tries = 0; ; tries++) {
+    const stored = await getItem<T>(ddb, Key, true);
+    if (!stored) return undefined;
+    const names: Record<string, string> = {};
+    const values: Record<string, unknown> = {};
+    const same = Object.entries(stored).map(([name, value], i) => {
+      names[`#a${i}`] = name;
+      values[`:a${i}`] = value;
+      return `#a${i} = :a${i}`;
+    });
+    const item = structuredClone(stored);
+    change(item);
+    try {
+      await ddb.getDocumentClient().send(
+        new PutCommand({
+          TableName: ddb.getProAppTableName(),
+          Item: storedForm({ ...item, ...Key }),
+          ConditionExpression: same.join(' AND '),
+          ExpressionAttributeNames: names,
+          ExpressionAttributeValues: values,
+        }),
+      );
+      return item;
+    } catch (e) {
+      if (!isConditionFailure(e) || tries >= 20) throw e;
+    }
+  }
+}
+
 /** The delete by both keys; deleting an item that does not exist succeeds. */
 export async function deleteItem(ddb: TableClient, key: ItemKey): Promise<DeleteCommandOutput> {
   const client = ddb.getDocumentClient();

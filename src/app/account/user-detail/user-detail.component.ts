@@ -1,17 +1,12 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -24,6 +19,7 @@ import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
 import { Severity } from '../../services/severity';
+import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { PhoneNumberPipe } from '../../shared/phone-number.pipe';
@@ -42,12 +38,8 @@ export const ADMIN_ONLY_FLAG = 'Only an administrator can change the Administrat
   templateUrl: './user-detail.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    ModalHeaderComponent,
     IonButton,
-    IonBackButton,
     IonIcon,
     IonContent,
     IonCard,

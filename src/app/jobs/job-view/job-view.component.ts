@@ -1,22 +1,15 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, Input, OnInit, signal, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -24,13 +17,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { camera as cameraIcon, caretDown, ellipsisVertical, images, send } from 'ionicons/icons';
+import { camera as cameraIcon, caretDown, ellipsisVertical, images } from 'ionicons/icons';
 import type { Comment } from '../../records/comment';
 import { CommentService } from '../../records/comment.service';
 import type { Job, LoadedJob, PhotoEntry } from '../../records/job-records';
@@ -50,11 +41,11 @@ import { Severity } from '../../services/severity';
 import { CommentListComponent } from '../../requests/comment-list/comment-list.component';
 import { AddressPipe } from '../../shared/address.pipe';
 import { MessageComponent } from '../../shared/message.component';
+import { CommentBarComponent } from '../../shared/comment-bar/comment-bar.component';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import type { Photo, PhotoViewerComponent } from '../../shared/popups/photo-viewer/photo-viewer.component';
 import { confirm, showError } from '../../shared/screen-helpers';
-import { StoredImageComponent } from '../../shared/stored-image/stored-image.component';
 import { TextCasePipe } from '../../shared/text-case.pipe';
 import { openCommentVisibility } from '../comment-visibility/comment-visibility.component';
 import type { JobEditResult } from '../job-edit/job-edit.component';
@@ -82,13 +73,8 @@ const PHOTO_RELOAD_MS = 3000;
   templateUrl: './job-view.component.html',
   styleUrl: './job-view.component.scss',
   imports: [
+    CommentBarComponent,
     DatePipe,
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
     IonButton,
     IonIcon,
     IonContent,
@@ -105,15 +91,11 @@ const PHOTO_RELOAD_MS = 3000;
     IonCol,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonFooter,
-    IonAvatar,
-    IonInput,
     AddressPipe,
     PersonNamePipe,
     TextCasePipe,
     MessageComponent,
     ModalHeaderComponent,
-    StoredImageComponent,
     CommentListComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -162,7 +144,7 @@ export class JobViewComponent implements OnInit {
     private readonly router: Router,
     private readonly destroyRef: DestroyRef,
   ) {
-    addIcons({ camera: cameraIcon, images, send, more: ellipsisVertical, 'arrow-dropdown': caretDown });
+    addIcons({ camera: cameraIcon, images, more: ellipsisVertical, 'arrow-dropdown': caretDown });
     destroyRef.onDestroy(() => {
       this.closed = true;
       clearTimeout(this.photoReload);

@@ -1,18 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, Input, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -20,20 +15,18 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { chatbox, close, mail, phonePortrait } from 'ionicons/icons';
 import type { ProCustomer } from '../../records/customer';
-import { CustomerService } from '../../records/customer.service';
 import type { Notification } from '../../records/notification';
 import { NotificationService } from '../../records/notification.service';
-import { TagService } from '../../records/tag.service';
 import { UserService } from '../../records/user.service';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
 import { Severity } from '../../services/severity';
+import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { confirm, showError } from '../../shared/screen-helpers';
 import { TextCasePipe } from '../../shared/text-case.pipe';
-import { fillRecipients } from '../notification-recipients';
 import { callToActionText, channelEntries, deliverToText, inCompany, routedCompanyId, scheduledText } from '../notification-rules';
 import { openNotificationForm } from '../open-notification-form';
 
@@ -47,16 +40,12 @@ export const TEST_SENT = 'Test notification coming your way...';
   selector: 'app-notification-view',
   templateUrl: './notification-view.component.html',
   imports: [
+    ModalHeaderComponent,
     PersonNamePipe,
     TextCasePipe,
     MessageComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -76,10 +65,7 @@ export class NotificationViewComponent implements OnInit {
   @Input() inCustomer?: ProCustomer;
 
   protected readonly shown = signal<Notification>({});
-  /** Bumped when the recipients of the shown record have been read. */
-  private readonly filled = signal(0);
   protected readonly view = computed(() => {
-    this.filled();
     const n = this.shown();
     return {
       n,
@@ -105,17 +91,12 @@ export class NotificationViewComponent implements OnInit {
     private readonly toastCtrl: ToastController,
     private readonly router: Router,
     private readonly userService: UserService,
-    private readonly tagService: TagService,
-    private readonly customerService: CustomerService,
   ) {
     addIcons({ close, phonePortrait, chatbox, mail });
   }
 
   ngOnInit(): void {
-    if (this.modalController) {
-      this.fill();
-      return;
-    }
+    if (this.modalController) return;
     this.route?.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
       const companyId = params.get('companyId');
       const timestamp = params.get('timestamp');
@@ -137,25 +118,16 @@ export class NotificationViewComponent implements OnInit {
         return;
       }
       this.shown.set(found);
-      this.fill();
     } catch (e) {
       log.warn('ngOnInit(): unable to load notification', e);
     }
-  }
-
-  private fill(): void {
-    if (!this.companyId) return;
-    void fillRecipients(this.companyId, this.shown(), this.tagService, this.customerService).then(() => this.filled.update((v) => v + 1));
   }
 
   async editNotification(): Promise<void> {
     this.messages.clear();
     if (!this.companyId) return;
     const saved = await openNotificationForm(this.modalCtrl, { companyId: this.companyId, notification: this.shown() });
-    if (saved) {
-      this.shown.set(saved);
-      this.fill();
-    }
+    if (saved) this.shown.set(saved);
   }
 
   async deleteConfirm(): Promise<void> {

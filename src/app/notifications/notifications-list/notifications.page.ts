@@ -1,11 +1,8 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -15,27 +12,24 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { add, chatbox, close, mail, phonePortrait } from 'ionicons/icons';
 import type { ProCustomer } from '../../records/customer';
-import { CustomerService } from '../../records/customer.service';
 import type { Key } from '../../records/table';
 import type { Notification } from '../../records/notification';
 import { NotificationPickService, pickKind, pickQuestion } from '../../records/notification-pick.service';
 import { NotificationService } from '../../records/notification.service';
-import { TagService } from '../../records/tag.service';
 import { UserService } from '../../records/user.service';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
+import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { confirm, showError } from '../../shared/screen-helpers';
 import { TextCasePipe } from '../../shared/text-case.pipe';
-import { fillRecipients } from '../notification-recipients';
 import { channelIcons, rowDeliverTo, scheduledText } from '../notification-rules';
 import { openNotificationForm } from '../open-notification-form';
 import { UtilService } from '../../services/util.service';
@@ -55,11 +49,8 @@ interface Row {
   selector: 'app-notifications',
   templateUrl: './notifications.page.html',
   imports: [
+    ModalHeaderComponent,
     MessageComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonButton,
     IonSearchbar,
     IonContent,
@@ -100,8 +91,6 @@ export class NotificationsComponent implements OnInit {
     private readonly messages: MessageService,
     util: UtilService,
     private readonly userService: UserService,
-    private readonly customerService: CustomerService,
-    private readonly tagService: TagService,
     private readonly popoverCtrl: PopoverController,
     private readonly picks: NotificationPickService,
   ) {
@@ -137,9 +126,6 @@ export class NotificationsComponent implements OnInit {
       this.rows.set(append ? [...(this.rows() ?? []), ...added] : added);
       this.endOfResults = page.endOfResults;
       this.lastEvaluatedKey = page.lastEvaluatedKey ?? null;
-      for (const r of added) {
-        void fillRecipients(companyId, r.n, this.tagService, this.customerService).then(() => this.redraw(r.n));
-      }
     } catch (e) {
       if (seq === this.loadSeq) showError(this.messages, e, log, 'refreshNotifications');
     }
@@ -240,10 +226,5 @@ export class NotificationsComponent implements OnInit {
         (c: ProCustomer) => this.personName.transform(c, 'short'),
       ),
     };
-  }
-
-  /** Redraws one row once its recipients have been read. */
-  private redraw(n: Notification): void {
-    this.rows.update((rows) => rows && rows.map((r) => (r.n === n ? this.row(n) : r)));
   }
 }

@@ -1,26 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
 import { Comment, CommentItem, CommentService } from '../../records/comment.service';
 import { JobService, LoadedJob } from '../../records/job.service';
 import { ServiceRequest, ServiceRequestService } from '../../records/service-request.service';
@@ -32,9 +19,9 @@ import { MessageService } from '../../services/message.service';
 import { Severity } from '../../services/severity';
 import { showCatalogueMessage } from '../../shared/catalogue-message';
 import { MessageComponent } from '../../shared/message.component';
+import { CommentBarComponent } from '../../shared/comment-bar/comment-bar.component';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 import { confirm, showError } from '../../shared/screen-helpers';
-import { StoredImageComponent } from '../../shared/stored-image/stored-image.component';
 import { openCommentMenu } from '../comment-menu/comment-menu.component';
 import { CommentRowComponent } from '../comment-row/comment-row.component';
 import { hasText } from '../request-rules';
@@ -52,54 +39,20 @@ type IonCompletable = { target: EventTarget | null };
 @Component({
   selector: 'app-comment',
   imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonIcon,
+    CommentBarComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
     IonList,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonFooter,
-    IonAvatar,
-    IonInput,
     MessageComponent,
     ModalHeaderComponent,
-    StoredImageComponent,
     CommentRowComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `
-    ion-footer ion-toolbar {
-      --padding-start: 8px;
-    }
-    ion-footer ion-avatar {
-      width: 32px;
-      height: 32px;
-      margin-right: 8px;
-    }
-    .bar {
-      display: flex;
-      align-items: center;
-    }
-  `,
   template: `
-    @if (inModal) {
-      <app-modal-header title="Comments" (closed)="dismiss()"></app-modal-header>
-    } @else {
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/(home:home)"></ion-back-button></ion-buttons>
-          <ion-title>Comments</ion-title>
-        </ion-toolbar>
-      </ion-header>
-    }
+    <app-modal-header title="Comments" [routed]="!inModal" (closed)="dismiss()" />
     <ion-content>
       <app-messages></app-messages>
       <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
@@ -119,31 +72,16 @@ type IonCompletable = { target: EventTarget | null };
       </ion-infinite-scroll>
     </ion-content>
     @if (shown()) {
-      <ion-footer>
-        <ion-toolbar>
-          <div class="bar">
-            <ion-avatar>
-              <app-stored-image
-                [folder]="userEmail()"
-                name="avatar"
-                placeholder="assets/img/blank_avatar.jpeg"
-                alt="You"
-              ></app-stored-image>
-            </ion-avatar>
-            <ion-input
-              placeholder="Write a reply..."
-              autocapitalize="on"
-              autocorrect="on"
-              aria-label="Write a reply"
-              data-test="reply-input"
-              [(ngModel)]="replyMessage"
-            ></ion-input>
-            <ion-button fill="clear" aria-label="Send" data-test="reply-send" [disabled]="sending()" (click)="addReply()">
-              <ion-icon slot="icon-only" name="send"></ion-icon>
-            </ion-button>
-          </div>
-        </ion-toolbar>
-      </ion-footer>
+      <app-comment-bar
+        [userEmail]="userEmail()"
+        [(text)]="replyMessage"
+        [sending]="sending()"
+        placeholder="Write a reply..."
+        label="Write a reply"
+        inputTest="reply-input"
+        sendTest="reply-send"
+        (send)="addReply()"
+      />
     }
   `,
 })
@@ -181,9 +119,7 @@ export class CommentComponent implements OnInit {
     private readonly route: ActivatedRoute,
     private readonly router: Router,
     private readonly destroyRef: DestroyRef,
-  ) {
-    addIcons({ send });
-  }
+  ) {}
 
   protected admin(): boolean {
     return this.userService.admin;

@@ -1,34 +1,22 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, signal, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, ParamMap } from '@angular/router';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
 import { Comment, CommentService } from '../../records/comment.service';
 import { JobService } from '../../records/job.service';
 import { ServiceRequest, ServiceRequestService } from '../../records/service-request.service';
@@ -41,11 +29,11 @@ import { MessageService } from '../../services/message.service';
 import { Severity } from '../../services/severity';
 import { AddressPipe } from '../../shared/address.pipe';
 import { MessageComponent } from '../../shared/message.component';
+import { CommentBarComponent } from '../../shared/comment-bar/comment-bar.component';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import type { Photo } from '../../shared/popups/photo-viewer/photo-viewer.component';
 import { confirm, showError } from '../../shared/screen-helpers';
-import { StoredImageComponent } from '../../shared/stored-image/stored-image.component';
 import { CommentListComponent } from '../comment-list/comment-list.component';
 import { openJobViewModal } from '../../jobs/job-view/open-job-view';
 import { hasText, isPending, requestStatusWords } from '../request-rules';
@@ -70,17 +58,11 @@ type Completable = { target: EventTarget | null };
 @Component({
   selector: 'app-service-request-view',
   imports: [
+    CommentBarComponent,
     DatePipe,
-    FormsModule,
     AddressPipe,
     PersonNamePipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
     IonButton,
-    IonIcon,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -93,12 +75,8 @@ type Completable = { target: EventTarget | null };
     IonChip,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonFooter,
-    IonAvatar,
-    IonInput,
     MessageComponent,
     ModalHeaderComponent,
-    StoredImageComponent,
     CommentListComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -135,28 +113,9 @@ type Completable = { target: EventTarget | null };
       gap: 12px;
       align-items: flex-start;
     }
-    ion-footer ion-avatar {
-      width: 32px;
-      height: 32px;
-      margin-right: 8px;
-    }
-    .bar {
-      display: flex;
-      align-items: center;
-      padding-left: 8px;
-    }
   `,
   template: `
-    @if (inModal) {
-      <app-modal-header title="SERVICE REQUEST" (closed)="dismiss()"></app-modal-header>
-    } @else {
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/(home:home)"></ion-back-button></ion-buttons>
-          <ion-title>SERVICE REQUEST</ion-title>
-        </ion-toolbar>
-      </ion-header>
-    }
+    <app-modal-header title="SERVICE REQUEST" [routed]="!inModal" (closed)="dismiss()" />
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
         <ion-refresher-content pullingText="Pull to refresh" refreshingSpinner="crescent" refreshingText="Refreshing...">
@@ -246,31 +205,7 @@ type Completable = { target: EventTarget | null };
       }
     </ion-content>
     @if (request()) {
-      <ion-footer>
-        <ion-toolbar>
-          <div class="bar">
-            <ion-avatar>
-              <app-stored-image
-                [folder]="userEmail()"
-                name="avatar"
-                placeholder="assets/img/blank_avatar.jpeg"
-                alt="You"
-              ></app-stored-image>
-            </ion-avatar>
-            <ion-input
-              placeholder="Write a comment..."
-              autocapitalize="on"
-              autocorrect="on"
-              aria-label="Write a comment"
-              data-test="comment-input"
-              [(ngModel)]="comment"
-            ></ion-input>
-            <ion-button fill="clear" aria-label="Send" data-test="comment-send" [disabled]="sending()" (click)="addComment()">
-              <ion-icon slot="icon-only" name="send"></ion-icon>
-            </ion-button>
-          </div>
-        </ion-toolbar>
-      </ion-footer>
+      <app-comment-bar [userEmail]="userEmail()" [(text)]="comment" [sending]="sending()" (send)="addComment()" />
     }
   `,
 })
@@ -313,9 +248,7 @@ export class ServiceRequestViewComponent implements OnInit {
     private readonly toastCtrl: ToastController,
     private readonly route: ActivatedRoute,
     private readonly destroyRef: DestroyRef,
-  ) {
-    addIcons({ send });
-  }
+  ) {}
 
   protected pending(): boolean {
     return !this.answering() && isPending(this.request());
