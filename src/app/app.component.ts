@@ -134,7 +134,9 @@ export class AppComponent {
       await afterFirstPaint();
     } else if (stored === 'valid') {
       this.openedOnTokens = true;
-      void this.openFirstScreen(true);
+      // The tabs' code first, then the cloud client: on a slow link the two would
+      // share the line and the tabs would draw only once both had arrived.
+      await this.openFirstScreen(true);
     }
     await this.connect(true);
   }

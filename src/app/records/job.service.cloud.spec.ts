@@ -30,6 +30,21 @@ async function newJob(email: string, extra: Record<string, unknown> = {}) {
   return w.jobs.saveJob(w.companyId, { customer, requestType: 'SERVICE CALL', projectType: 'OTHER', status: 'open', ...extra });
 }
 
+/** A request of a new customer, accepted: the job that mirrors it and the request's key. */
+async function acceptedRequest(extra: { details?: string } = {}) {
+  const customer = await customerOf(w);
+  const { requestId } = await serviceRequest(w.other, {
+    customerEmail: customer.email,
+    companyId: w.companyId,
+    requestType: 'Service Call',
+    projectType: 'Other',
+    ...extra,
+  });
+  await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
+  const job: Job = (await w.jobs.findJob(w.companyId, requestId))!;
+  return { customer, requestId, job };
+}
+
 describe('JobService: saving', () => {
   it('creates with a name-based id and creation stamps, then rewrites with update stamps and the customer index', async () => {
     const { email } = await customerOf(w);
@@ -102,17 +117,8 @@ describe('JobService: saving', () => {
 
 describe('JobService and JobSyncService: a job that mirrors a request', () => {
   it('every save rewrites the request: status, completion mark kept while closed, start-date and completion posts', async () => {
-    const customer = await customerOf(w);
-    const { requestId } = await serviceRequest(w.other, {
-      customerEmail: customer.email,
-      companyId: w.companyId,
-      requestType: 'Service Call',
-      projectType: 'Other',
-      details: 'Drip',
-    });
-    await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
+    const { customer, requestId, job } = await acceptedRequest({ details: 'Drip' });
     const stored = () => readRaw(w.other, serviceRequestKey(customer.email, requestId));
-    const job = (await w.jobs.findJob(w.companyId, requestId))!;
 
     job.status = 'pending';
     job.startDate = new Date(2030, 2, 5, 10, 0).toISOString();
@@ -144,15 +150,7 @@ describe('JobSyncService: names in the posts and a request the customer deleted'
     const company = (await w.proco.findProCoByCompanyId(w.companyId))!;
     await w.proco.writeCompany({ ...company, displayName: '' });
     try {
-      const customer = await customerOf(w);
-      const { requestId } = await serviceRequest(w.other, {
-        customerEmail: customer.email,
-        companyId: w.companyId,
-        requestType: 'Service Call',
-        projectType: 'Other',
-      });
-      await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
-      const job: Job = (await w.jobs.findJob(w.companyId, requestId))!;
+      const { customer, requestId, job } = await acceptedRequest();
       job.startDate = new Date(2024, 2, 5, 8, 0).getTime();
       await w.jobs.saveJob(w.companyId, job);
       await vi.waitFor(async () => expect(await feedOf(customer.email)).toHaveLength(2));
@@ -414,16 +412,7 @@ describe('JobService: photos and deletion', () => {
   });
 
   it('a photo removed from a job that mirrors a request leaves the request too; a job deleted meanwhile is not written again', async () => {
-    const customer = await customerOf(w);
-    const { requestId } = await serviceRequest(w.other, {
-      customerEmail: customer.email,
-      companyId: w.companyId,
-      requestType: 'Service Call',
-      projectType: 'Other',
-      details: 'Drip',
-    });
-    await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
-    const job = (await w.jobs.findJob(w.companyId, requestId))!;
+    const { customer, requestId, job } = await acceptedRequest();
     job.photos = [{ fileName: shot('a') }, { fileName: shot('b') }];
     await w.jobs.saveJob(w.companyId, job);
     const request = () => readRaw(w.other, serviceRequestKey(customer.email, requestId));
