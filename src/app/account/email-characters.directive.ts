@@ -1,4 +1,4 @@
-import { Directive } from '@angular/core';
+import { Directive, Input } from '@angular/core';
 import { AbstractControl, NG_VALIDATORS, ValidationErrors, Validator } from '@angular/forms';
 import { emailCharactersAllowed } from './email-characters';
 
@@ -8,8 +8,12 @@ import { emailCharactersAllowed } from './email-characters';
   providers: [{ provide: NG_VALIDATORS, useExisting: EmailCharactersDirective, multi: true }],
 })
 export class EmailCharactersDirective implements Validator {
+  /** Off (false) where the address names no pro, e.g. a customer's. */
+  @Input() appEmailCharacters: boolean | '' = true;
+
   validate(control: AbstractControl): ValidationErrors | null {
     const value = String(control.value ?? '').trim();
+    if (this.appEmailCharacters === false) return null;
     return !value || emailCharactersAllowed(value) ? null : { emailCharacters: true };
   }
 }
