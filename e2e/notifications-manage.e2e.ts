@@ -257,6 +257,9 @@ test.describe('customer notifications', () => {
     await expect(name).toHaveValue(long);
     // Too long is not "required": SAVE stays off and no message shows, before and after a change.
     await expect(save).toHaveClass(/button-disabled/);
+    // Typing stops at 50 characters, so the name is shortened by a key, as a person would.
+    await name.click();
+    await expect(name).toBeFocused();
     await name.press('End');
     await name.press('Backspace');
     await name.blur();
