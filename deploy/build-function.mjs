@@ -1,23 +1,24 @@
-// Builds the membership function (functions/membership, TypeScript) into one
-// ES module. `aws cloudformation package` zips the folder it writes and
-// uploads it for the template's MembershipFunction; the local cloud builds the
-// same code to run it on the local table's stream.
+// Builds the back end's functions (functions/membership and functions/pre-sign-up,
+// TypeScript) into one ES module each. `aws cloudformation package` zips the
+// folders it writes and uploads them for the template's MembershipFunction and
+// PreSignUpFunction; the local cloud builds the same code to run it.
 //
-//   node deploy/build-function.mjs        writes deploy/.build/membership/index.mjs
+//   node deploy/build-function.mjs        writes deploy/.build/<function>/index.mjs
 import { build } from 'esbuild';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const FUNCTION_DIR = join(ROOT, 'deploy/.build/membership');
+export const PRE_SIGN_UP_DIR = join(ROOT, 'deploy/.build/pre-sign-up');
 
 /**
- * Bundles an entry of functions/membership. The AWS SDK stays outside: the
+ * Bundles an entry of a folder of functions/. The AWS SDK stays outside: the
  * Lambda runtime has it, and so has this checkout's node_modules.
  */
-export async function buildMembership(entry = 'index.ts', outFile = join(FUNCTION_DIR, 'index.mjs')) {
+async function buildFunction(folder, entry, outFile) {
   await build({
-    entryPoints: [join(ROOT, 'functions/membership', entry)],
+    entryPoints: [join(ROOT, 'functions', folder, entry)],
     outfile: outFile,
     bundle: true,
     platform: 'node',
@@ -29,7 +30,15 @@ export async function buildMembership(entry = 'index.ts', outFile = join(FUNCTIO
   return outFile;
 }
 
+export function buildMembership(entry = 'index.ts', outFile = join(FUNCTION_DIR, 'index.mjs')) {
+  return buildFunction('membership', entry, outFile);
+}
+
+export function buildPreSignUp(outFile = join(PRE_SIGN_UP_DIR, 'index.mjs')) {
+  return buildFunction('pre-sign-up', 'index.ts', outFile);
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const file = await buildMembership();
-  console.log(`written ${file}; now package the template (deploy/README.md)`);
+  for (const file of [await buildMembership(), await buildPreSignUp()]) console.log(`written ${file}`);
+  console.log('now package the template (deploy/README.md)');
 }

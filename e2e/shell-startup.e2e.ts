@@ -3,6 +3,7 @@ import { cloud, uniqueEmail } from './support/cloud';
 import { installDevice, pluginCalls } from './support/device';
 import { signIn } from './support/session';
 import { fill } from './support/fields';
+import { openActions, openCustomersTab, signedInCompany } from './support/customers';
 import { home, post, putPost } from './support/home';
 
 const splashHidden = (page: import('@playwright/test').Page) => expect(page.locator('app-root')).toHaveClass(/splash-hidden/);
@@ -97,6 +98,18 @@ test.describe('start-up', () => {
     });
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(page.locator('app-home ion-title')).toBeVisible();
+  });
+
+  test('a screen opened from a tab goes back to that tab with its back button, not to home', async ({ page }) => {
+    await signedInCompany(page, 'outlet');
+    await openCustomersTab(page);
+    await (await openActions(page)).filter({ hasText: 'Manage notifications' }).click();
+    const list = page.locator('app-notifications');
+    await expect(list.locator('[data-test=notifications-search]')).toBeVisible();
+    // The button's own fallback is the home tab: only the root screen's stack leads back here.
+    await list.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/customers$/);
+    await expect(page.locator('app-customers [data-test=customer-search]')).toBeVisible();
   });
 
   test('a failed credential refresh says so, and trying again once the cloud answers goes on', async ({ page }) => {

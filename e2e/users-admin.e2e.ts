@@ -45,6 +45,11 @@ test.describe('company users', () => {
     await list(page).locator('[data-test=add-user]').click();
     const add = addForm(page).getByRole('button', { name: 'ADD USER' });
     await expect(add).toBeDisabled();
+    // An address the roles would read as a wildcard is refused before anything is written.
+    await fillAddForm(page, `d*na.${email}`, false);
+    await addForm(page).locator('ion-input[label="Email"] input').blur();
+    await expect(addForm(page).getByText('Use an email of letters, digits and . _ + - only', { exact: true })).toBeVisible();
+    await expect(add).toBeDisabled();
     await fillAddForm(page, email.toUpperCase(), false);
     await add.click();
     await expect(page.getByText('The user has been created')).toBeVisible();

@@ -1,11 +1,12 @@
 // One local cloud and one build of the app for the whole browser run.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { appendFileSync, createReadStream, existsSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 // @ts-expect-error plain JavaScript tool
-import { ROOT, startCloud, writeConfig, stateDir } from '../../tools/local-cloud/cloud.mjs';
+import { ROOT, startCloud, writeConfig, stateDir, tableName } from '../../tools/local-cloud/cloud.mjs';
 import { E2E_PORT } from '../../playwright.config';
+import { judgeBrowserRequests } from './contract';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -35,7 +36,10 @@ function serve(dir: string, port: number) {
 
 export default async function globalSetup() {
   process.env['AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED'] = 'true';
-  const cloud = await startCloud('e2e', { wait: true, log: (m: string) => console.log(m) });
+  // Every request the browser signs, for the policy contract judged after the run.
+  const requests = join(stateDir('e2e'), 'browser-requests.jsonl');
+  rmSync(requests, { force: true });
+  const cloud = await startCloud('e2e', { wait: true, record: requests, log: (m: string) => console.log(m) });
   try {
     writeConfig(cloud.values, join(stateDir('e2e'), 'local-cloud.generated.ts'));
     if (!process.env['E2E_SKIP_BUILD']) {
@@ -49,6 +53,12 @@ export default async function globalSetup() {
     return async () => {
       server.close();
       await cloud.stop();
+      // A request the roles refuse (or allow for another owner) fails the run, as in the service tests.
+      const { summary, failures } = await judgeBrowserRequests(requests, cloud.values, tableName());
+      console.log(summary);
+      const report = process.env['VELKOR_POLICY_REPORT'];
+      if (report) appendFileSync(report, [summary, ...failures.map((f) => `browser tests ${f}`)].join('\n') + '\n');
+      if (failures.length) throw new Error(`policy contract, browser tests: requests the roles refuse:\n${failures.join('\n')}`);
     };
   } catch (e) {
     await cloud.stop();

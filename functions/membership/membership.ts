@@ -18,6 +18,7 @@ import { DeleteCommand, DynamoDBDocumentClient, GetCommand, PutCommand, QueryCom
 import { unmarshall } from '@aws-sdk/util-dynamodb';
 import type { AttributeValue } from '@aws-sdk/client-dynamodb';
 import { v5 as uuidv5 } from 'uuid';
+import { EMAIL_CHARACTERS_MESSAGE, emailCharactersAllowed } from '../../src/app/account/email-characters';
 import { Prefix, nameKey, proCoSortKey } from '../../src/app/records/keys';
 import { searchEntryOf } from '../../src/app/records/proco';
 import {
@@ -304,6 +305,12 @@ export function createMembership(config: MembershipConfig) {
         'refusal',
         'refusalMessage',
       ]);
+    // As the pool's pre-sign-up function answers AdminCreateUser on AWS (the local pool calls
+    // no trigger there): an address the roles would not read literally gets no account.
+    if (!emailCharactersAllowed(email)) {
+      await refuse('UserLambdaValidationException', `PreSignUp failed with error ${EMAIL_CHARACTERS_MESSAGE}.`);
+      return;
+    }
     let acc = await account(email);
     // An account of another company, or one without a company (someone's own unfinished
     // sign-up), is not this company's to take.

@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, Injector, signal, viewChild } from 
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { appConfig } from './config/config';
 import { backButtonAction } from './shell/back-button';
+import { RootOutlet } from './shell/root-outlet';
 import type { OverlayControllers } from './shell/overlay-controllers';
 import { AppPlugin } from './services/app-plugin';
 import { DevicePlatform } from './services/device-platform';
@@ -45,7 +45,7 @@ const BACK_BUTTON_PRIORITY = 1000;
 /** The root screen: runs the start-up and hosts the one router outlet for the life of the app. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, IonButton],
+  imports: [IonApp, RootOutlet, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .startup-failure {
@@ -76,7 +76,7 @@ const BACK_BUTTON_PRIORITY = 1000;
 export class AppComponent {
   lastTimeBackPress = 0;
   timePeriodToExit = 4000;
-  readonly routerOutlets = viewChild(IonRouterOutlet);
+  readonly routerOutlets = viewChild(RootOutlet);
 
   /** Shown when the start-up stopped before it could navigate. */
   readonly startupFailed = signal(false);
@@ -134,7 +134,9 @@ export class AppComponent {
       await afterFirstPaint();
     } else if (stored === 'valid') {
       this.openedOnTokens = true;
-      void this.openFirstScreen(true);
+      // The tabs' code first, then the cloud client: on a slow link the two would
+      // share the line and the tabs would draw only once both had arrived.
+      await this.openFirstScreen(true);
     }
     await this.connect(true);
   }

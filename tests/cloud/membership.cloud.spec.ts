@@ -175,6 +175,18 @@ describe('the membership function', () => {
     expect(await claims(otherAdmin)).toEqual({ companyId: Y, admin: 'true' });
   });
 
+  it('refuses to add an address the roles would not read literally, as the pool refuses it on AWS', async () => {
+    const wild = `d*na.${Date.now()}@example.com`;
+    await write(`ProCoUser:${X}`, wild, { firstName: 'Dana', lastName: 'Star', mobilePhone: '(555) 555-0112', administrator: false });
+    expect(await get(`ProCoUser:${X}`, wild)).toMatchObject({
+      memberStatus: 'refused',
+      refusal: 'UserLambdaValidationException',
+      refusalMessage: 'PreSignUp failed with error Use an email of letters, digits and . _ + - only.',
+    });
+    expect(await claims(wild)).toBeUndefined();
+    expect(await get(`ProUser:${wild}`, wild)).toBeUndefined();
+  });
+
   it('refuses to remove the primary user', async () => {
     await write(`ProCoUser:${X}`, primary, { ...(await get(`ProCoUser:${X}`, primary)), memberStatus: 'removing', primaryUser: false });
     expect(await get(`ProCoUser:${X}`, primary)).toMatchObject({ memberStatus: 'active', primaryUser: true, refusal: 'PrimaryUser' });

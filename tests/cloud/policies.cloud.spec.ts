@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript tool
 import { loadTemplate } from '../../deploy/template.mjs';
+import { handler as preSignUp } from '../../functions/pre-sign-up/index';
 import { Caller, decide, imagesArn, PROD, Request, rolePolicies, tableArn } from './policies';
 
 const A = '6b1f8a2e-0c3d-5e4f-9a1b-2c3d4e5f6a7b';
@@ -102,6 +103,19 @@ describe('the roles keep each company to its own records', () => {
     ["another company's logo read", signedIn(), { action: 's3:GetObject', resource: `${IMAGES}/${B}/logo` }],
   ])('allowed: %s', async (_, caller, request) => {
     expect(await decide(caller, request)).toBe('Allowed');
+  });
+
+  // The simulator takes a substituted tag literally; whether IAM reads a "*" or "?" in it as a
+  // wildcard in a resource name is not documented (the own folder is `…/${user}/*`). Either way
+  // no session has such an address: the pool's pre-sign-up function refuses it.
+  it.each([
+    ['"*"', 'd*na@b.example'],
+    ['"?"', 'd?na@b.example'],
+  ])("an e-mail with %s deleting another pro's avatar is denied, and refused at sign-up", async (_, email) => {
+    const avatar: Request = { action: 's3:DeleteObject', resource: `${IMAGES}/dana@b.example/avatar` };
+    expect(await decide(signedIn({ user: email }), avatar)).not.toBe('Allowed');
+    await expect(preSignUp({ userName: email, request: { userAttributes: { email } } })).rejects.toThrow();
+    expect(await decide(signedIn({ user: 'dana@b.example' }), avatar)).toBe('Allowed');
   });
 
   it('substitutes a tag only into exact comparisons (an e-mail may hold "*" or "?")', () => {

@@ -234,6 +234,9 @@ function existenceCheck(q: Request): boolean {
   );
 }
 
+// The name the roles let any pro write in any folder (epoch milliseconds, "-", a number).
+const JOB_PHOTO_NAME = /^\d{13}-/;
+
 /** The same request for another company's or another user's records, when it names the caller's own. */
 export function foreignTwin(q: Request | TableRequest, caller: Caller): Request | undefined {
   if ('partitionKey' in q) {
@@ -247,6 +250,8 @@ export function foreignTwin(q: Request | TableRequest, caller: Caller): Request 
   }
   if (q.action === 's3:PutObject' || q.action === 's3:DeleteObject') {
     const parts = q.resource.split('/');
+    // Named as a job photo: open in every folder (job folders cannot be told from others).
+    if (JOB_PHOTO_NAME.test(parts[parts.length - 1])) return undefined;
     const folder = parts.length - 2;
     const other = parts[folder] === caller.companyId ? OTHER_COMPANY : parts[folder] === caller.user ? OTHER_USER : undefined;
     if (!other) return undefined;
@@ -256,22 +261,36 @@ export function foreignTwin(q: Request | TableRequest, caller: Caller): Request 
   return undefined;
 }
 
-/** How many distinct requests (and twins for another owner) the last `judge` call judged. */
-export let judged = { requests: 0, twins: 0 };
+/** How many distinct requests (and twins for another owner) the last `judge` call judged, and how many refusals were known. */
+export let judged = { requests: 0, twins: 0, known: 0 };
+
+/** A refusal known and reasoned (its reason), or undefined: any other refusal is a failure. */
+export type KnownRefusal = (caller: Caller, request: Request) => string | undefined;
 
 /**
  * Judges recorded requests: each must be allowed for its caller, and its twin
  * for another company or user denied. Returns the failures, one line each.
  */
-export async function judge(recorded: RecordedRequest[], d: Deployment): Promise<string[]> {
+export async function judge(
+  recorded: RecordedRequest[],
+  d: Deployment,
+  { guests = false, known = () => undefined }: { guests?: boolean; known?: KnownRefusal } = {},
+): Promise<string[]> {
   const failures = new Set<string>();
-  judged = { requests: 0, twins: 0 };
+  judged = { requests: 0, twins: 0, known: 0 };
   const seen = new Set<string>();
   for (const r of recorded) {
-    // Service tests that never sign in act as a guest on whatever records they name: only
-    // signed-in sessions (with the claims of their ID token) are what a device really sends.
-    if (!r.claims) continue;
-    const q = iamRequest(r, d);
+    // Service tests that never sign in act as a guest on whatever records they name: there only
+    // signed-in sessions (with the claims of their ID token) are what a device really sends. A
+    // browser's guest requests are the signed-out app's own (`guests`).
+    if (!r.claims && !guests) continue;
+    let q: Request | TableRequest | undefined;
+    try {
+      q = iamRequest(r, d);
+    } catch (e) {
+      failures.add(`${(e as Error).message}: ${JSON.stringify(r)}`);
+      continue;
+    }
     if (!q) continue;
     const caller = callerOf(r.claims);
     const key = JSON.stringify([q.action, q.resource, q.context, caller]);
@@ -281,7 +300,10 @@ export async function judge(recorded: RecordedRequest[], d: Deployment): Promise
     const { partitionKey: _, ...request } = q as TableRequest;
     void _;
     judged.requests++;
-    if ((await decide(caller, request, d)) !== 'Allowed') failures.add(`denied: ${shown}`);
+    if ((await decide(caller, request, d)) !== 'Allowed') {
+      if (known(caller, request)) judged.known++;
+      else failures.add(`denied: ${shown}`);
+    }
     const twin = foreignTwin(q, caller);
     if (twin) {
       const { partitionKey: __, ...other } = twin as TableRequest;

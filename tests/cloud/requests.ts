@@ -62,7 +62,7 @@ const FIELDS = [
 ];
 
 /** What a permission depends on, copied (an item only by its keys; no bodies). */
-function pick(input: Record<string, any>): Record<string, any> {
+export function pick(input: Record<string, any>): Record<string, any> {
   const out: Record<string, any> = {};
   for (const f of FIELDS) if (input[f] !== undefined) out[f] = JSON.parse(JSON.stringify(input[f]));
   if (input['Item']) out['Item'] = { EntityPartitionKey: input['Item'].EntityPartitionKey, EntitySortKey: input['Item'].EntitySortKey };

@@ -6,7 +6,7 @@ import { createServer, request as httpRequest } from 'node:http';
 import { connect, createServer as createNetServer } from 'node:net';
 import { appendFileSync, mkdirSync, readdirSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
 import { DynamoDBDocumentClient, PutCommand } from '@aws-sdk/lib-dynamodb';
 import { S3Client, PutBucketCorsCommand, PutBucketPolicyCommand } from '@aws-sdk/client-s3';
@@ -22,6 +22,7 @@ import { CognitoIdentityClient, CreateIdentityPoolCommand } from '@aws-sdk/clien
 import { evaluate, loadTemplate, references, resourcesOfType } from '../../deploy/template.mjs';
 import { PLATFORM_APPLICATIONS, ensurePlatformApplications } from '../../deploy/platform-apps.mjs';
 import { pauseMembership, resumeMembership, startMembershipPoller } from './membership-poller.mjs';
+import { buildPreSignUp } from '../../deploy/build-function.mjs';
 
 // The SDK warns at every client it makes that its next versions need a newer
 // Node; the lock file pins this one, so the warning only buries our output.
@@ -177,10 +178,28 @@ function startProcess(cmd, args, opts, logFile) {
   return child;
 }
 
+// The pool's pre-sign-up function as Lambda's Invoke answers cognito-local (its trigger
+// client is pointed here): the same code as on AWS.
+function preSignUpInvoker(dir) {
+  // Built beside the start-up, not holding it up; a failed build answers every call with its error.
+  const handler = buildPreSignUp(join(dir, 'pre-sign-up', 'index.mjs')).then(
+    async (file) => (await import(pathToFileURL(file).href)).handler,
+  );
+  handler.catch(() => undefined);
+  return async (body) => {
+    try {
+      return { payload: await (await handler)(JSON.parse(String(body))) };
+    } catch (e) {
+      return { error: { errorType: e?.name ?? 'Error', errorMessage: String(e?.message ?? e) } };
+    }
+  };
+}
+
 // cognito-local answers neither ResendConfirmationCode nor the two global
 // sign-outs (tokens stay valid locally); this stand-in in front of it answers
-// those and passes everything else on.
-function startCognitoFront(port, backPort) {
+// those, the pool's trigger calls, and passes everything else on.
+function startCognitoFront(port, backPort, dir) {
+  const invokePreSignUp = preSignUpInvoker(dir);
   const server = createServer((req, res) => {
     const target = String(req.headers['x-amz-target'] ?? '');
     const cors = {
@@ -208,6 +227,13 @@ function startCognitoFront(port, backPort) {
       }
       if (target.endsWith('.GlobalSignOut') || target.endsWith('.AdminUserGlobalSignOut')) {
         json(200, {});
+        return;
+      }
+      if (req.method === 'POST' && /^\/2015-03-31\/functions\/[^/]+\/invocations$/.test(req.url ?? '')) {
+        invokePreSignUp(body).then(({ payload, error }) => {
+          res.writeHead(200, { 'content-type': 'application/json', ...(error ? { 'x-amz-function-error': 'Unhandled' } : {}) });
+          res.end(JSON.stringify(error ?? payload));
+        });
         return;
       }
       const fwd = httpRequest({ host: '127.0.0.1', port: backPort, method: req.method, path: req.url, headers: req.headers }, (r) => {
@@ -464,10 +490,6 @@ export function writeConfig(values, file) {
   writeFileSync(file, src);
 }
 
-/**
- * Starts one instance (dev, test or e2e) from empty state, provisions it and
- * returns its values and a stop function.
- */
 /** The process id of a running instance, or null. */
 export function runningInstance(name) {
   const lock = join(stateDir(name), 'pid');
@@ -481,7 +503,12 @@ export function runningInstance(name) {
   }
 }
 
-export async function startCloud(name, { log = () => {}, wait = false } = {}) {
+/**
+ * Starts one instance (dev, test or e2e) from empty state, provisions it and
+ * returns its values and a stop function. `record`: a file where moto writes each request signed with the identity pool's credentials,
+ * with its caller's claims (tools/local-cloud/moto-server.py).
+ */
+export async function startCloud(name, { log = () => {}, wait = false, record = undefined } = {}) {
   const dir = stateDir(name);
   const lock = join(dir, 'pid');
   let pid = runningInstance(name);
@@ -500,14 +527,20 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
   // The user pool starts empty too, so accounts and table records always match.
   rmSync(join(dir, 'cognito'), { recursive: true, force: true });
   mkdirSync(join(dir, 'cognito', '.cognito'), { recursive: true });
-  writeFileSync(join(dir, 'cognito', '.cognito', 'config.json'), JSON.stringify({ UserPoolDefaults: { UsernameAttributes: [] } }));
+  // Sign-ups pass the pool's pre-sign-up function, which the front answers (startCognitoFront).
+  const cognitoConfig = {
+    UserPoolDefaults: { UsernameAttributes: [] },
+    TriggerFunctions: { PreSignUp: `Velkor-Pro-PreSignUp_${ENVIRONMENT}` },
+    LambdaClient: { endpoint: `http://127.0.0.1:${cognitoPort}`, region: REGION, credentials: CREDENTIALS },
+  };
+  writeFileSync(join(dir, 'cognito', '.cognito', 'config.json'), JSON.stringify(cognitoConfig));
   writeFileSync(lock, String(process.pid));
 
   // moto_server, its DynamoDB writes made atomic (moto-server.py says why).
   const moto = startProcess(
     'python3',
     [join(ROOT, 'tools/local-cloud/moto-server.py'), '-H', '127.0.0.1', '-p', String(motoPort)],
-    { cwd: dir },
+    { cwd: dir, env: record ? { ...process.env, VELKOR_RECORD_REQUESTS: record } : process.env },
     join(dir, 'moto.log'),
   );
   const cognitoBin = join(ROOT, 'node_modules/cognito-local/lib/bin/start.js');
@@ -550,7 +583,7 @@ export async function startCloud(name, { log = () => {}, wait = false } = {}) {
   try {
     const motoUrl = `http://127.0.0.1:${motoPort}`;
     const cognitoUrl = `http://127.0.0.1:${cognitoPort}`;
-    front = await startCognitoFront(cognitoPort, innerPort);
+    front = await startCognitoFront(cognitoPort, innerPort, dir);
     await Promise.all([
       waitForHttp(`${motoUrl}/moto-api/data.json`, 30000, moto, 'moto_server'),
       waitForHttp(`http://127.0.0.1:${innerPort}/health`, 30000, cognito, 'cognito-local'),

@@ -2,9 +2,6 @@ import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/cor
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { INTRO_ICONS } from './intro-icons';
 import { getLogger } from '../services/logger';
 import { MessageComponent } from '../shared/message.component';
@@ -38,7 +35,7 @@ export const INTRO_SLIDES = [
 /** The welcome page for anyone not signed in: four slides and the ways to sign up or sign in. */
 @Component({
   selector: 'app-intro',
-  imports: [IonContent, IonItem, IonLabel, IonThumbnail, IonButton, RouterLink, MessageComponent],
+  imports: [IonContent, IonButton, RouterLink, MessageComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .logo {
@@ -62,15 +59,59 @@ export const INTRO_SLIDES = [
       flex: 0 0 100%;
       scroll-snap-align: start;
     }
-    .slide ion-label {
-      white-space: normal;
+    /* A slide's line is drawn as the kit's item with a thumbnail and a label
+       would draw it (both modes), without loading those components. */
+    .slide-row {
+      display: flex;
+      align-items: center;
+      min-height: 48px;
+      padding-inline: 16px;
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      color: var(--ion-item-color, var(--ion-text-color, #000));
+      font-size: 1rem;
     }
-    .slide ion-thumbnail {
+    .thumb {
+      flex: 0 0 auto;
       width: 72px;
       height: 72px;
+      margin: 8px 16px 8px 0;
       display: flex;
       align-items: center;
       justify-content: center;
+    }
+    .text {
+      flex: 1;
+      min-width: 0;
+      margin: 10px 0;
+    }
+    .text h2 {
+      margin: 2px 0;
+      font-size: 1rem;
+      font-weight: normal;
+    }
+    .text p {
+      margin: 0 0 2px;
+      font-size: 0.875rem;
+      line-height: 1.25rem;
+      color: var(--ion-color-step-600, var(--ion-text-color-step-400, #666666));
+    }
+    :host-context(.ios) .slide-row {
+      min-height: 44px;
+    }
+    :host-context(.ios) .thumb {
+      margin: 2px 16px 2px 0;
+    }
+    :host-context(.ios) .text {
+      margin: 10px 8px 10px 0;
+    }
+    :host-context(.ios) .text h2 {
+      margin: 0 0 2px;
+      font-size: 1.0625rem;
+    }
+    :host-context(.ios) .text p {
+      margin: 0;
+      line-height: normal;
+      color: var(--ion-color-step-400, var(--ion-text-color-step-600, #999999));
     }
     .slide-icon {
       display: block;
@@ -118,21 +159,21 @@ export const INTRO_SLIDES = [
       <div class="slides" data-test="intro-slides" (scroll)="onScroll($event)">
         @for (s of slides; track s.heading) {
           <div class="slide" data-test="intro-slide">
-            <ion-item lines="none">
-              <ion-thumbnail slot="start">
+            <div class="slide-row">
+              <div class="thumb">
                 <svg class="slide-icon" viewBox="0 0 512 512" aria-hidden="true" [attr.data-icon]="s.icon">
                   @for (p of icons[s.icon]; track $index) {
                     <path [attr.d]="p.d" [class.line]="p.stroke" />
                   }
                 </svg>
-              </ion-thumbnail>
-              <ion-label>
+              </div>
+              <div class="text">
                 <h2
                   ><b>{{ s.heading }}</b></h2
                 >
                 <p>{{ s.text }}</p>
-              </ion-label>
-            </ion-item>
+              </div>
+            </div>
           </div>
         }
       </div>

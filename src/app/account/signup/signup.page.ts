@@ -32,6 +32,8 @@ import { TabService } from '../../services/tab.service';
 import { UtilService } from '../../services/util.service';
 import { MessageComponent } from '../../shared/message.component';
 import { PhomeValidatorDirective } from '../../shared/phome-validator.directive';
+import { EmailCharactersDirective } from '../email-characters.directive';
+import { EMAIL_CHARACTERS_MESSAGE } from '../email-characters';
 import { usStates } from '../../shared/us-states';
 import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
 import { showCatalogueMessage } from '../../shared/catalogue-message';
@@ -100,6 +102,7 @@ type PoolAccount = { state: 'unconfirmed'; password: string } | { state: 'confir
     IonButton,
     MessageComponent,
     PhomeValidatorDirective,
+    EmailCharactersDirective,
   ],
 })
 export class SignupPage implements OnInit, OnDestroy {
@@ -113,6 +116,7 @@ export class SignupPage implements OnInit, OnDestroy {
     agreeTerms: false,
   };
   readonly constants = { usStates };
+  readonly emailCharactersMessage = EMAIL_CHARACTERS_MESSAGE;
   // The account this screen made and has not finished, with its password: in memory only, for taking it up again.
   private leftover?: { email: string; password: string };
   /** An account without records that the login screen brought back here, with the password it signed in with. */

@@ -5,6 +5,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { UtilService } from '../../services/util.service';
 import { MessageComponent } from '../../shared/message.component';
 import { PhomeValidatorDirective } from '../../shared/phome-validator.directive';
+import { EmailCharactersDirective } from '../email-characters.directive';
+import { EMAIL_CHARACTERS_MESSAGE } from '../email-characters';
 
 /** The person fields that a form edits; `email` or `alternateEmail` holds the address. */
 export interface UserFieldsModel {
@@ -22,7 +24,7 @@ export interface UserFieldsModel {
 @Component({
   selector: 'app-user-fields',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonItem, IonInput, MessageComponent, PhomeValidatorDirective],
+  imports: [FormsModule, IonItem, IonInput, MessageComponent, PhomeValidatorDirective, EmailCharactersDirective],
   viewProviders: [{ provide: ControlContainer, useExisting: NgForm }],
   template: `
     <ion-item>
@@ -97,12 +99,15 @@ export interface UserFieldsModel {
         #email="ngModel"
         required
         email
+        [appEmailCharacters]="proEmail"
         autocapitalize="off"
         autocorrect="off"
       ></ion-input>
     </ion-item>
     @if (shows(email) && email.errors?.['email']) {
       <app-messages forId="email" message="Invalid email" severity="Error"></app-messages>
+    } @else if (shows(email) && email.errors?.['emailCharacters']) {
+      <app-messages forId="email" [message]="emailCharactersMessage" severity="Error"></app-messages>
     }
     @if (shows(email) && email.errors?.['required']) {
       <app-messages forId="email" message="Email is required" severity="Error"></app-messages>
@@ -114,6 +119,9 @@ export class UserFieldsComponent {
   @Input() emailField: 'email' | 'alternateEmail' = 'email';
   @Input() emailLabel = 'Email';
   @Input() lastNameAutocorrect = true;
+  /** The address becomes a pro's account: only the characters sign-up takes. */
+  @Input() proEmail = false;
+  readonly emailCharactersMessage = EMAIL_CHARACTERS_MESSAGE;
 
   constructor(readonly util: UtilService) {}
 
