@@ -92,6 +92,29 @@ test.describe('pending leads', () => {
     expect((await storedConnectRequest(cyEmail, full.ccrId))?.['proResponses']).toHaveLength(1);
   });
 
+  test('a lead without place or category shows "Category: " alone; a status this system does not know offers only REMOVE FROM LIST', async ({
+    page,
+  }) => {
+    const co = await signedInCompany(page, 'leadodd');
+    await seedLead(co.companyId, { customerEmail: uniqueEmail('dee'), customerName: 'Dee Bare', noPlaceOrCategory: true });
+    const odd = await seedLead(co.companyId, { customerEmail: uniqueEmail('eli'), customerName: 'Eli Odd', status: 'on-hold' });
+    await openCustomersTab(page);
+    const bare = leadRow(page, 'Dee Bare');
+    await expect(bare.locator('[data-test=lead-category]')).toHaveText('Category:');
+    await expect(bare.locator('[data-test=lead-place]')).toHaveCount(0);
+    await expect(bare.locator('[data-test=lead-status]')).toHaveText('Status: Pending');
+
+    await expect(leadRow(page, 'Eli Odd').locator('[data-test=lead-status]')).toHaveText('Status:');
+    await leadRow(page, 'Eli Odd').click();
+    await expect(popup(page).locator('[data-test=lead-remove]')).toBeVisible();
+    for (const absent of ['lead-reply', 'lead-accept', 'lead-reject', 'lead-status-text']) {
+      await expect(popup(page).locator(`[data-test=${absent}]`)).toHaveCount(0);
+    }
+    await popup(page).locator('[data-test=lead-remove]').click();
+    await expect(leadRow(page, 'Eli Odd')).toHaveCount(0);
+    expect(await storedLead(co.companyId, odd.ccrId)).toMatchObject({ dismissed: true, status: 'on-hold' });
+  });
+
   test('no leads shows its text', async ({ page }) => {
     await signedInCompany(page, 'noleads');
     await openCustomersTab(page);

@@ -18,6 +18,7 @@ import {
 } from './support/jobs';
 import { jpegFile, pickFiles, storedImageNames } from './support/company';
 import { storedItem } from './support/requests';
+import { cloud } from './support/cloud';
 
 const toast = (page: Page) => page.locator('ion-toast');
 const PLACEHOLDER = 'assets/img/image-placeholder.jpg';
@@ -198,6 +199,48 @@ test.describe('job form', () => {
     form = jobForm(page);
     await expect(form.locator('[data-test=share-toggle]')).toHaveCount(0);
     await expect(banner(form)).toBeVisible();
+  });
+
+  test('+ tapped before the tab has its company: the form still offers the types and saves under the signed-in company', async ({
+    page,
+  }) => {
+    const pro = await signedInPro(page, 'jf-early');
+    await requestType(pro.companyId, 'Plumbing');
+    await projectType(pro.companyId, 'Repair');
+    const ann = await proCustomer(pro.companyId, { firstName: 'Ann', lastName: 'Archer' });
+    // Once the app is up, the user's record is held: the jobs tab's own user data has not answered when + is tapped.
+    const moto = new URL(cloud().endpoints.moto);
+    let holding = false;
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await page.route(
+      (url) => url.host === moto.host,
+      async (route) => {
+        if (holding && (route.request().postData() ?? '').includes('ProUser:')) await released;
+        await route.continue();
+      },
+    );
+    await page.goto('/');
+    await expect(page.locator('app-home')).toBeVisible();
+    holding = true;
+    await page.getByRole('tab', { name: 'Open Jobs' }).click();
+    await page.locator('app-jobs [data-test=add-job]').click();
+    const form = jobForm(page);
+    await expect(customerName(form)).toHaveText('Choose a customer...');
+    release();
+    await choose(page, form.locator('ion-select#requestTypeInput'), 'Plumbing');
+    await choose(page, form.locator('ion-select#projectTypeInput'), 'Repair');
+    await choose(page, form.locator('ion-select#statusInput'), 'Open');
+    await pickCustomer(page, form, ann);
+    await save(form).click();
+    await expect(form).toHaveCount(0);
+    const row = page.locator('app-jobs [data-test=job-row]');
+    await expect(row).toHaveCount(1);
+    expect(await storedJob(pro.companyId, (await row.getAttribute('data-job'))!)).toMatchObject({
+      customerEmail: ann,
+      requestType: 'PLUMBING',
+      projectType: 'REPAIR',
+    });
   });
 
   test('EDIT on a stored job’s logo stores the picture at once, and the view shows it after a close without saving', async ({ page }) => {

@@ -243,6 +243,40 @@ test.describe('customer notifications', () => {
     expect((await storedNotifications(co.companyId))[0]['selectedCustomers']).toEqual([ann.email, bo.email]);
   });
 
+  test("a field's message shows for an emptied field, never for a name that is only too long", async ({ page }) => {
+    const co = await signedInCompany(page, 'notices-fields');
+    const long = 'Spring tune-up for every pool owner in the whole county area';
+    await seedNotification(co.companyId, 1700000000004, { displayName: long });
+    await openFromSettings(page);
+    await row(page, long).click();
+    await viewModal(page).locator('[data-test=view-edit]').click();
+    const f = form(page);
+    const save = f.locator('[data-test=notification-save]');
+    const name = f.locator('ion-input[data-test=notification-name] input');
+    const shown = (id: string) => f.locator(`app-messages[forId=${id}]`);
+    await expect(name).toHaveValue(long);
+    // Too long is not "required": SAVE stays off and no message shows, before and after a change.
+    await expect(save).toHaveClass(/button-disabled/);
+    // Typing stops at 50 characters, so the name is shortened by a key, as a person would.
+    await name.click();
+    await expect(name).toBeFocused();
+    await name.press('End');
+    await name.press('Backspace');
+    await name.blur();
+    await expect(name).toHaveValue(long.slice(0, -1));
+    await expect(save).toHaveClass(/button-disabled/);
+    await expect(shown('displayName')).toHaveCount(0);
+    const cases: [string, string, string][] = [
+      ['displayName', 'ion-input[data-test=notification-name] input', 'Name is required'],
+      ['message', 'ion-textarea[data-test=notification-message] textarea', 'Message is required'],
+    ];
+    for (const [id, control, text] of cases) {
+      await f.locator(control).fill('');
+      await f.locator(control).blur();
+      await expect(shown(id)).toHaveText(text);
+    }
+  });
+
   test('a company with none sees the empty text, also from the customers tab', async ({ page }) => {
     await signedInCompany(page, 'notices-none', false);
     await openCustomersTab(page);

@@ -16,6 +16,9 @@ import { formatListDate } from '../lead-status';
       align-items: center;
       width: 100%;
     }
+    h2.bold {
+      font-weight: bold;
+    }
     ion-avatar {
       flex: none;
       margin-right: 12px;
@@ -27,21 +30,21 @@ import { formatListDate } from '../lead-status';
       <app-stored-image [folder]="l.customerEmail" name="avatar" placeholder="assets/img/blank_avatar.jpeg" alt="" />
     </ion-avatar>
     <ion-label class="ion-text-wrap">
-      <h2
+      <h2 [class.bold]="boldHeading()"
         >New lead from <b data-test="lead-name">{{ l.customerName }}</b></h2
       >
       @if (l.locationAddress) {
         <p data-test="lead-place">{{ l.locationAddress.city }}, {{ l.locationAddress.state }}</p>
       }
       <p data-test="lead-date">{{ date(l.createdDate) }}</p>
-      @if (l.category) {
-        <p data-test="lead-category">Category: {{ l.category.description }}</p>
-      }
+      <p data-test="lead-category">Category: {{ l.category?.description }}</p>
       <ng-content></ng-content>
     </ion-label>
   `,
 })
 export class LeadSummaryComponent {
   readonly lead = input.required<ProCCRLead>();
+  /** The list row shows the whole heading in bold; the popup only the name. */
+  readonly boldHeading = input(false);
   protected readonly date = formatListDate;
 }

@@ -27,6 +27,7 @@ import type { Address } from '../../records/proco';
 import { ProjectTypeService } from '../../records/project-type.service';
 import { RequestTypeService } from '../../records/request-type.service';
 import type { TypeRecord } from '../../records/type-catalogue';
+import { UserService } from '../../records/user.service';
 import { CameraService } from '../../services/camera.service';
 import { FileStore } from '../../services/file-store';
 import { getLogger } from '../../services/logger';
@@ -158,6 +159,7 @@ export class JobEditComponent implements OnInit {
     private readonly fileStore: FileStore,
     private readonly loadingCtrl: LoadingController,
     private readonly modalCtrl: ModalController,
+    private readonly userService: UserService,
   ) {
     addIcons({ camera: cameraIcon, create });
   }
@@ -172,9 +174,10 @@ export class JobEditComponent implements OnInit {
   /** The offered types: the opener's, else every page of the company's; the job's stored keys select their type in any case. */
   private async loadTypes(): Promise<void> {
     try {
+      const companyId = this.requestTypes && this.projectTypes ? this.companyId : await this.company();
       const [requestTypes, projectTypes] = await Promise.all([
-        this.requestTypes ?? (this.companyId ? allTypes(this.requestTypeService, this.companyId) : []),
-        this.projectTypes ?? (this.companyId ? allTypes(this.projectTypeService, this.companyId) : []),
+        this.requestTypes ?? (companyId ? allTypes(this.requestTypeService, companyId) : []),
+        this.projectTypes ?? (companyId ? allTypes(this.projectTypeService, companyId) : []),
       ]);
       this.requestTypeList.set(requestTypes);
       this.projectTypeList.set(projectTypes);
@@ -186,6 +189,15 @@ export class JobEditComponent implements OnInit {
     } catch (e) {
       showError(this.messages, e, log, 'loadTypes');
     }
+  }
+
+  /** The opener's company, else the signed-in one: an opener may ask before its own user data has answered. */
+  private async company(): Promise<string | undefined> {
+    if (!this.companyId) {
+      await this.userService.loadUserData();
+      this.companyId = this.userService.company?.companyId;
+    }
+    return this.companyId;
   }
 
   protected patch<K extends keyof JobDraft>(field: K, value: JobDraft[K]): void {
@@ -271,7 +283,9 @@ export class JobEditComponent implements OnInit {
     this.saving.set(true);
     try {
       // The service stamps and normalises the object it saves; the form's own copy stays as shown.
-      const saved = await withPleaseWait(this.loadingCtrl, () => this.jobService.saveJob(this.companyId!, structuredClone(job) as Job));
+      const companyId = await this.company();
+      if (!companyId) throw new Error('No company is signed in');
+      const saved = await withPleaseWait(this.loadingCtrl, () => this.jobService.saveJob(companyId, structuredClone(job) as Job));
       const result: JobEditResult = { saved: true, job: saved };
       await this.inModal?.dismiss(result);
     } catch (e) {

@@ -22,8 +22,9 @@ import { StoredImageComponent } from '../stored-image/stored-image.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     ion-avatar {
-      width: 32px;
-      height: 32px;
+      width: 40px;
+      height: 40px;
+      flex: 0 0 40px;
       margin-right: 8px;
     }
     .bar {
