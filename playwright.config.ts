@@ -1,4 +1,12 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
+
+// The tests import the app's generated configuration, which a fresh clone has not written yet.
+execFileSync(process.execPath, ['tools/local-cloud/write-config.mjs', '--if-missing'], {
+  cwd: fileURLToPath(new URL('.', import.meta.url)),
+  stdio: 'inherit',
+});
 
 // A second checkout on the same machine sets VELKOR_PORT_OFFSET to keep its runs apart.
 export const E2E_PORT = 4300 + Number(process.env['VELKOR_PORT_OFFSET'] ?? 0);
