@@ -173,6 +173,29 @@ test.describe('customer detail', () => {
     });
   }
 
+  test('information form: a stored phone that is not ten digits, or a name over 50 characters, opens with SAVE disabled and no message', async ({
+    page,
+  }) => {
+    const co = await signedInCompany(page, 'infobad');
+    const customers = await seedCustomers(co.companyId, [
+      { firstName: 'Pia', lastName: 'Shortphone', mobilePhone: '+1512555' },
+      { firstName: 'N'.repeat(51), lastName: 'Longname' },
+    ]);
+    await openCustomersTab(page);
+    const info = page.locator('ion-modal app-customer-basicinfo');
+    for (const c of customers) {
+      const d = await openDetail(page, c.email);
+      await d.locator('[data-test=detail-edit]').click();
+      await expect(info.locator('ion-input[label="Last Name"] input')).toHaveValue(c.lastName);
+      await expect(info.locator('[data-test=info-save]')).toHaveJSProperty('disabled', true);
+      await expect(info.locator('app-messages[forid]')).toHaveCount(0);
+      await info.locator('[data-test=modal-close]').click();
+      await expect(info).toHaveCount(0);
+      await d.locator('[data-test=detail-close]').click();
+      await expect(detail(page)).toHaveCount(0);
+    }
+  });
+
   test('a connected, invited customer: both status lines, no invite, and the notifications of its own and of its tag', async ({ page }) => {
     const co = await signedInCompany(page, 'sections');
     const own = { name: 'SALE', companyId: co.companyId, timestamp: '1700000000000' };

@@ -6,6 +6,7 @@ import {
   confirmPopup,
   jpegOf,
   openRoute,
+  putPicture,
   refuseTableWrites,
   requestRoute,
   requestView,
@@ -14,6 +15,7 @@ import {
   storedItem,
 } from './support/requests';
 import { expect } from './support/users';
+import { shownAs } from './support/pictures';
 
 const card = (page: Page) => requestView(page).locator('[data-test=request-card]');
 const status = (page: Page) => card(page).locator('[data-test=request-status]');
@@ -25,8 +27,13 @@ test.describe('service-request view', () => {
     const w = await requestWorld('srv-accept');
     const photos = [await jpegOf(browser, '#c33'), await jpegOf(browser, '#33c')];
     const { requestId } = await sendRequest(w, { photos, desiredCompletion: new Date(2027, 2, 5, 12) });
+    const logo = await jpegOf(browser, '#3c3');
+    await putPicture(requestId, 'logo', logo);
     await signInHome(page, w.co.admin.email);
     await openRoute(page, requestRoute(w, requestId));
+    await expect
+      .poll(async () => (await card(page).locator('[data-test=request-logo] img').getAttribute('src'))?.replace(/\n/g, ''))
+      .toBe(shownAs(logo));
 
     await expect(status(page)).toHaveText('Pending');
     await expect(card(page).locator('[data-test=request-type]')).toHaveText('Plumbing');

@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, stateDir } from './cloud.mjs';
 
+const APP = `http://localhost:${Number(process.env.PORT ?? 4200 + Number(process.env.VELKOR_PORT_OFFSET ?? 0))}/`;
 const started = Date.now();
 const child = spawn('npm', ['start'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
 let out = '';
@@ -30,14 +31,14 @@ for (let i = 0; i < 600 && !answered; i++) {
   await new Promise((r) => setTimeout(r, 200));
   if (child.exitCode !== null) fail(`it exited with ${child.exitCode}`);
   try {
-    const page = await (await fetch('http://localhost:4200/')).text();
+    const page = await (await fetch(APP)).text();
     if (page.includes('<app-root>') && page.includes('Velkor - Pro Edition')) answered = Date.now();
   } catch {
     /* not yet */
   }
 }
 if (!answered) fail('the app did not answer within 120 s');
-for (const want of ['http://localhost:4200/', 'starts EMPTY', '123456', 'npm run outbox']) {
+for (const want of [APP, 'starts EMPTY', '123456', 'npm run outbox']) {
   if (!out.includes(want)) fail(`its banner lacks "${want}"`);
 }
 const values = JSON.parse(readFileSync(join(stateDir('dev'), 'values.json'), 'utf8'));
@@ -52,7 +53,7 @@ if (!('sms' in JSON.parse(box))) fail('npm run outbox printed no outbox');
 process.kill(-child.pid, 'SIGINT');
 await new Promise((r) => child.on('exit', r));
 await new Promise((r) => setTimeout(r, 1000));
-for (const url of [`${values.endpoints.moto}/moto-api/data.json`, 'http://localhost:4200/']) {
+for (const url of [`${values.endpoints.moto}/moto-api/data.json`, APP]) {
   try {
     await fetch(url);
     fail(`${url} still answers after Ctrl-C`);

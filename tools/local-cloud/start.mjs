@@ -4,7 +4,8 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { ROOT, LOCAL_CODE, runningInstance, startCloud, writeConfig } from './cloud.mjs';
 
-const APP_PORT = Number(process.env.PORT ?? 4200);
+// A second checkout's VELKOR_PORT_OFFSET moves the app's port too, as it moves its clouds'.
+const APP_PORT = Number(process.env.PORT ?? 4200 + Number(process.env.VELKOR_PORT_OFFSET ?? 0));
 const started = Date.now();
 
 function portTaken(port) {

@@ -32,6 +32,7 @@ import { MessageComponent } from '../../shared/message.component';
 import { CommentBarComponent } from '../../shared/comment-bar/comment-bar.component';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
+import { StoredImageComponent } from '../../shared/stored-image/stored-image.component';
 import type { Photo } from '../../shared/popups/photo-viewer/photo-viewer.component';
 import { confirm, showError } from '../../shared/screen-helpers';
 import { CommentListComponent } from '../comment-list/comment-list.component';
@@ -78,6 +79,7 @@ type Completable = { target: EventTarget | null };
     MessageComponent,
     ModalHeaderComponent,
     CommentListComponent,
+    StoredImageComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
@@ -131,8 +133,9 @@ type Completable = { target: EventTarget | null };
               >
             }
             <div class="head">
-              <ion-thumbnail>
-                <img [src]="r['logoUrl'] || 'assets/img/image-placeholder.jpg'" alt="Request" />
+              <!-- The request's logo, read here as the tab's row reads it (folder: the request's job id). -->
+              <ion-thumbnail data-test="request-logo">
+                <app-stored-image [folder]="r['EntitySortKey']" name="logo" placeholder="assets/img/image-placeholder.jpg" alt="Request" />
               </ion-thumbnail>
               <div>
                 <ion-chip [color]="r['requestTypeFull']?.color" data-test="request-type">{{ r['requestTypeFull']?.displayName }}</ion-chip>
