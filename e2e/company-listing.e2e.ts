@@ -79,6 +79,28 @@ test.describe('company listing', () => {
     expect((await storedCompany(co.companyId))['specialties']).toEqual(['GUTTERS', 'ROOFING']);
   });
 
+  test('Enter in the specialty field adds the word; only SAVE stores the list', async ({ page }) => {
+    const co = await makeCompany('listing-enter');
+    await signInHome(page, co.admin.email);
+    const screen = await openProfile(page);
+    await screen.locator('[data-test=profile-specialties-edit]').click();
+    const editor = specialtiesEditor(page);
+    const input = editor.locator('[data-test=specialty-input] input');
+    await input.fill('roofing');
+    await input.press('Enter');
+    await expect(editor.locator('[data-test=specialty-text]')).toHaveText(['ROOFING']);
+    await expect(input).toHaveValue('');
+    // A blank entry changes nothing and keeps the editor open.
+    await input.fill('   ');
+    await input.press('Enter');
+    await expect(input).toHaveValue('   ');
+    await expect(editor.locator('[data-test=specialty-text]')).toHaveText(['ROOFING']);
+    expect((await storedCompany(co.companyId))['specialties']).toBeUndefined();
+    await editor.locator('[data-test=specialties-save]').click();
+    await expect(editor).toHaveCount(0);
+    expect((await storedCompany(co.companyId))['specialties']).toEqual(['ROOFING']);
+  });
+
   test('categories are stored at each tick, in the order ticked; the preview shows the profile', async ({ page }) => {
     const co = await makeCompany('categories');
     await patchCompany(co.companyId, {

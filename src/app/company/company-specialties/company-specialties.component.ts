@@ -55,6 +55,7 @@ const log = getLogger('CompanySpecialtiesComponent');
       <form (ngSubmit)="saveCompanyInfo()" novalidate>
         <ion-list>
           <ion-item>
+            <!-- Enter adds the word; left to the form it would submit SAVE and drop the word. -->
             <ion-input
               aria-label="Specialty"
               placeholder="Specialty (i.e. Plumbing)"
@@ -65,6 +66,7 @@ const log = getLogger('CompanySpecialtiesComponent');
               autocorrect="on"
               [ngModel]="specialty()"
               (ngModelChange)="specialty.set($event)"
+              (keydown.enter)="$event.preventDefault(); addSpecialty()"
             ></ion-input>
             <ion-button slot="end" fill="clear" aria-label="Add specialty" data-test="specialty-add" (click)="addSpecialty()">
               <ion-icon slot="icon-only" name="add-circle"></ion-icon>
