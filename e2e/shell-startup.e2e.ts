@@ -78,6 +78,23 @@ test.describe('start-up', () => {
     await expect(home(page).locator('[data-test=feed-empty]')).toHaveCount(0);
   });
 
+  test('a signed-in start whose stored tokens have run out has the pool renew them, then shows the home tab', async ({ page }) => {
+    const email = uniqueEmail('expired');
+    await signIn(page, email);
+    // The device's clock two days on: the stored tokens read as run out, the refresh token still holds.
+    await page.addInitScript((user) => {
+      for (const key of Object.keys(localStorage)) if (key.endsWith(`.${user}.clockDrift`)) localStorage.setItem(key, String(-2 * 86400));
+    }, email);
+    const renewal = page.waitForRequest(
+      (r) => (r.headers()['x-amz-target'] ?? '').endsWith('.InitiateAuth') && (r.postData() ?? '').includes('REFRESH_TOKEN'),
+    );
+    await page.goto('/');
+    await renewal;
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(home(page).locator('ion-title img')).toHaveAttribute('alt', 'Velkor');
+    await splashHidden(page);
+  });
+
   test('tabs open on demand and "/tabs/(home:home)" still opens the home tab', async ({ page }) => {
     await signIn(page, uniqueEmail('tabs'));
     await page.goto('/');
