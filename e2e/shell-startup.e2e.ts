@@ -78,6 +78,21 @@ test.describe('start-up', () => {
     await expect(home(page).locator('[data-test=feed-empty]')).toHaveCount(0);
   });
 
+  test('a signed-in start asks the identity pool for its credentials once', async ({ page }) => {
+    const companyId = `startup-once-${Date.now()}`;
+    await signIn(page, uniqueEmail('once'), { companyId, firstName: 'Olga', lastName: 'Once', administrator: true });
+    await putPost(companyId, { ms: Date.now() - 60000, message: 'One fetch will do' });
+    const identityCalls: string[] = [];
+    page.on('request', (r) => {
+      const target = r.headers()['x-amz-target'] ?? '';
+      if (r.method() === 'POST' && target.startsWith('AWSCognitoIdentityService.')) identityCalls.push(target.split('.')[1]);
+    });
+    await page.goto('/');
+    // The home tab reads its feed once its own ask for credentials has been answered.
+    await expect(post(page, 'One fetch will do')).toBeVisible();
+    expect(identityCalls).toEqual(['GetId', 'GetCredentialsForIdentity']);
+  });
+
   test('a signed-in start whose stored tokens have run out has the pool renew them, then shows the home tab', async ({ page }) => {
     const email = uniqueEmail('expired');
     await signIn(page, email);

@@ -58,6 +58,12 @@ export class AuthClient {
     return this.userPool.getCurrentUser();
   }
 
+  /** The ID token stored for a user, as it stands (not checked, not refreshed). */
+  storedIdToken(username: string): string | null {
+    const storage = (this.userPool as unknown as { storage: ICognitoStorage }).storage;
+    return storage.getItem(`CognitoIdentityServiceProvider.${awsExports.aws_user_pools_web_client_id}.${username}.idToken`);
+  }
+
   /** Drops the stored tokens of a user who is still the pool's current user; local only, no revocation. */
   forgetTokens(user: CognitoUser): void {
     if (this.currentUser()?.getUsername() === user.getUsername()) user.signOut();

@@ -8,7 +8,7 @@ import { CREDENTIALS_REFRESH, CredentialService } from './credential.service';
 import { DDB } from './ddb.service';
 import { Events } from '../shared/events';
 import { getLogger } from './logger';
-import { createPoolUser, signIn, startShell } from '../../../tests/cloud/services';
+import { createPoolUser, Shell, signIn, startShell } from '../../../tests/cloud/services';
 
 // The refresh period of every environment; written out, so a changed setting fails here.
 const ONE_HOUR = 3600000;
@@ -71,6 +71,60 @@ describe('credentials and table client', () => {
     // Nor do the session's tokens come back: the next run stays signed out.
     expect(shell.auth.currentUser()).toBeNull();
     expect((await shell.credentials.refreshCredentials(false)).authenticated).toBe(false);
+  });
+
+  it.each([
+    ['for the same signed-in user share one fetch', true, async () => undefined, 1],
+    [
+      "around a sign-in do not share: the second is the new user's",
+      false,
+      (shell: Shell, email: string) => signIn(shell.auth, email, 'Passw0rd!x'),
+      2,
+    ],
+    [
+      'around a renewed ID token do not share: the second is made from the new token',
+      true,
+      async (shell: Shell) => {
+        const user = shell.auth.currentUser()!;
+        await shell.auth.refreshSession(user, (await shell.auth.currentSession(user)).getRefreshToken());
+      },
+      2,
+    ],
+  ])('two refreshes at once %s', async (_, signedInFirst, between, runs) => {
+    const shell = await startShell();
+    const email = `cred.once.${runs}.${signedInFirst}.${Date.now()}@example.com`;
+    await createPoolUser(email, 'Passw0rd!x');
+    if (signedInFirst) await signIn(shell.auth, email, 'Passw0rd!x');
+    const heard = vi.fn();
+    shell.events.subscribe(CREDENTIALS_REFRESH, heard);
+    // The identity pool's answers are held until both refreshes have asked.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const sent: string[] = [];
+    const realSend = CognitoIdentityClient.prototype.send;
+    const send = vi.spyOn(CognitoIdentityClient.prototype, 'send').mockImplementation(async function (
+      this: CognitoIdentityClient,
+      command: object,
+    ) {
+      sent.push(command.constructor.name);
+      await gate;
+      return (realSend as (c: unknown) => Promise<unknown>).call(this, command);
+    } as never);
+    try {
+      const first = shell.credentials.refreshCredentials(false);
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      await between(shell, email);
+      const second = shell.credentials.refreshCredentials(false);
+      release();
+      const [a, b] = await Promise.all([first, second]);
+      expect(sent.sort()).toEqual([...Array(runs).fill('GetCredentialsForIdentityCommand'), ...Array(runs).fill('GetIdCommand')]);
+      expect(heard).toHaveBeenCalledTimes(runs);
+      expect(b.authenticated).toBe(true);
+      expect(b.logins).toEqual({ [shell.auth.providerName]: shell.auth.storedIdToken(email) });
+      expect(a === b).toBe(runs === 1);
+    } finally {
+      send.mockRestore();
+    }
   });
 
   /** Holds back the runs that the chain schedules one hour ahead, so a test can start them. */

@@ -26,19 +26,34 @@ export class CredentialService {
     private readonly auth: AuthClient,
   ) {}
 
+  // The run under way and the sign-in state it serves. A signed-in start asks twice at once
+  // (the start-up and the home tab it opened): the second caller takes the first one's answer.
+  private underWay?: { state: string; done: Promise<CognitoCredentials> };
+
   /** One refresh run; with repeat, the next run starts one period after this one ends. */
   async refreshCredentials(repeat: boolean): Promise<CognitoCredentials> {
-    const started = this.signOuts;
+    const state = this.signInState();
+    const joined = this.underWay?.state === state ? this.underWay.done : undefined;
+    const done = joined ?? this.run(this.signOuts);
+    if (!joined) {
+      const underWay = { state, done };
+      this.underWay = underWay;
+      const over = () => {
+        if (this.underWay === underWay) this.underWay = undefined;
+      };
+      done.then(over, over);
+    }
     let result: CognitoCredentials | undefined;
     let failure: unknown;
     let failed = false;
     try {
-      result = await this.run(started);
+      result = await done;
     } catch (e) {
       failed = true;
       failure = e;
     }
-    this.events.publish(CREDENTIALS_REFRESH);
+    // The run's own caller has told the listeners already.
+    if (!joined) this.events.publish(CREDENTIALS_REFRESH);
     if (repeat) {
       setTimeout(() => {
         this.refreshCredentials(true).catch((e) => log.error('refreshCredentials(): scheduled run failed', e));
@@ -46,6 +61,13 @@ export class CredentialService {
     }
     if (failed) throw failure;
     return result!;
+  }
+
+  /** Who a run would fetch for: the sign-out count, the stored user and the ID token stored for them. */
+  private signInState(): string {
+    const user = this.auth.currentUser();
+    const name = user?.getUsername() ?? '';
+    return JSON.stringify([this.signOuts, name, name ? this.auth.storedIdToken(name) : '']);
   }
 
   private async run(started: number): Promise<CognitoCredentials> {
