@@ -2,7 +2,7 @@
 // build takes most of the start, so it does not wait for the cloud: the dev server's build reads
 // the cloud's ids at load time from a script served beside it (local-cloud.served.ts), written
 // once the cloud is up.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -41,6 +41,8 @@ const index = readFileSync(join(ROOT, 'src/index.html'), 'utf8');
 if (!index.includes('</head>')) throw new Error('src/index.html has no </head>');
 writeFileSync(join(SERVED, 'index.html'), index.replace('</head>', '  <script src="local-cloud.js"></script>\n  </head>'));
 writeFileSync(join(SERVED, 'local-cloud.js'), '// The local cloud is still starting.\n');
+// The build still resolves the compiled-in configuration it replaces, which a fresh clone lacks.
+execFileSync(process.execPath, [join(ROOT, 'tools/local-cloud/write-config.mjs'), '--if-missing'], { cwd: ROOT, stdio: 'inherit' });
 
 const ng = spawn(
   process.execPath,
