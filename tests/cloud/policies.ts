@@ -6,6 +6,8 @@
 import { runSimulation } from '@cloud-copilot/iam-simulate';
 // @ts-expect-error plain JavaScript tool
 import { evaluate, loadTemplate } from '../../deploy/template.mjs';
+// @ts-expect-error plain JavaScript tool
+import { LOCAL_APP_UUID } from '../../tools/local-cloud/cloud.mjs';
 import type { Claims, RecordedRequest } from './requests';
 
 export const ACCOUNT = '123456789012';
@@ -37,7 +39,7 @@ function values(d: Deployment): Record<string, string> {
   return {
     ResourcePrefix: 'velkor',
     Environment: d.environment,
-    AppUuid: '3f1c9a52-7d4e-4b8a-9c61-2e5f0d8b7a43',
+    AppUuid: LOCAL_APP_UUID,
     SupportEmail: d.supportEmail,
     SupportEmailSender: d.supportEmailSender,
     IdentityPool: `${REGION}:identity-pool`,
