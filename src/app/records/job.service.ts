@@ -380,7 +380,7 @@ export class JobService {
       job.updatedDate = new Date(now).toISOString();
     });
     if (stored?.syncServiceRequest === true) {
-      const job = { ...stored, companyId, jobId, customerEmail: stored.customerEmail } as Job;
+      const job = { ...stored, companyId, jobId } as Job;
       await this.jobSyncService.saveSRFromJob(job).catch((e) => log.error('changePhotos(): unable to update the service request', e));
     }
     return stored;

@@ -8,10 +8,10 @@ import { getLogger } from '../services/logger';
 import { serviceError } from '../services/service-error';
 import { UtilService } from '../services/util.service';
 import { proCoPartition, proCoSortKey } from './keys';
-import { GeoLocation, NewProCo, ProCo, ProCoSearch, searchEntryOf } from './proco';
+import { GeoLocation, NewProCo, ProCo } from './proco';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
-import { createItem, deleteItem, findItem, itemExists, putItem, requireArg, requireArgWrapped } from './table';
+import { createItem, findItem, itemExists, putItem, requireArg, requireArgWrapped } from './table';
 import { isoDate } from './times';
 
 const log = getLogger('ProcoService');
@@ -188,38 +188,6 @@ export class ProcoService {
       throw e;
     }
     return company;
-  }
-
-  /** The public search entry, built whole from the company. */
-  buildSearchInfo(company: Partial<ProCo>): ProCoSearch {
-    return searchEntryOf(company);
-  }
-
-  async saveSearchInfo(company: Partial<ProCo>): Promise<ProCoSearch> {
-    requireArg(company, 'company is a required parameter');
-    const entry = this.buildSearchInfo(company);
-    try {
-      await putItem(this.ddb, entry);
-      return entry;
-    } catch (e) {
-      log.error('saveSearchInfo(): unable to write the search entry', e);
-      throw e;
-    }
-  }
-
-  /** Removes a company that a sign-up leaves unfinished; runs on its own. */
-  deleteCompany(companyName: string, companyState: string): void {
-    let key: { EntityPartitionKey: string; EntitySortKey: string };
-    try {
-      const sortKey = this.getProCoSortKey(companyName, companyState);
-      key = { EntityPartitionKey: this.getProCoPartitionKey(sortKey), EntitySortKey: sortKey };
-    } catch (e) {
-      log.error('deleteCompany(): missing name or state', e);
-      return;
-    }
-    deleteItem(this.ddb, key)
-      .then(() => log.debug('deleteCompany(): company deleted.'))
-      .catch((e) => log.error('deleteCompany(): unable to delete the company', e));
   }
 
   /**
