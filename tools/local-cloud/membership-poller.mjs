@@ -61,9 +61,7 @@ const passesFilter = (record) => {
 
 /**
  * Starts feeding the function the stream of the local table. Resolves once it
- * reads the stream; `stop()` ends it. `idle()` resolves when every record
- * written so far has been handled (the tests' and the app's waits do not need
- * it: they wait for the function's answer on the records).
+ * reads the stream; `stop()` ends it.
  */
 export async function startMembershipPoller({ motoUrl, cognitoUrl, tableName, userPoolId, appUuid, region, stateDir, log }) {
   const file = await buildMembership('membership.ts', join(stateDir, 'membership', 'membership.mjs'));
@@ -127,8 +125,6 @@ export async function startMembershipPoller({ motoUrl, cognitoUrl, tableName, us
     }
   }
 
-  let busy = 0;
-  const waiters = [];
   const itemOf = (record) => {
     const k = record.dynamodb?.Keys ?? {};
     return `${k.EntityPartitionKey?.S}\u0000${k.EntitySortKey?.S}`;
@@ -181,7 +177,6 @@ export async function startMembershipPoller({ motoUrl, cognitoUrl, tableName, us
       }
       rmSync(join(stateDir, ACK), { force: true });
       let got = 0;
-      busy++;
       try {
         // The stream and its shards are looked at again now and then, not at every read.
         if (!streamArn || !iterators.size || round % 25 === 0) {
@@ -195,13 +190,8 @@ export async function startMembershipPoller({ motoUrl, cognitoUrl, tableName, us
         if (!stopped && !/ResourceNotFound|ExpiredIterator|TrimmedData/.test(String(e?.message)))
           log('membership poller:', e?.message ?? e);
         iterators = new Map();
-      } finally {
-        busy--;
       }
-      if (!got) {
-        while (waiters.length) waiters.shift()();
-        await new Promise((r) => setTimeout(r, IDLE_MS));
-      }
+      if (!got) await new Promise((r) => setTimeout(r, IDLE_MS));
     }
   }
 
@@ -212,10 +202,6 @@ export async function startMembershipPoller({ motoUrl, cognitoUrl, tableName, us
     stop: async () => {
       stopped = true;
       await running;
-    },
-    idle: () => new Promise((r) => waiters.push(r)),
-    get busy() {
-      return busy > 0;
     },
   };
 }
