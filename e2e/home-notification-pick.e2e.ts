@@ -3,7 +3,16 @@
 // one for a tag gives the customer the tag.
 import { expect, Locator, Page, test } from '@playwright/test';
 import { putRaw } from '../tests/fixtures/other-side';
-import { customerRow, openCustomersTab, seedTag, signedInCompany, storedCustomer, storedTag, table } from './support/customers';
+import {
+  customerRow,
+  openCustomersTab,
+  seedCustomers,
+  seedTag,
+  signedInCompany,
+  storedCustomer,
+  storedTag,
+  table,
+} from './support/customers';
 import { confirmPopup, storedPartition } from './support/requests';
 
 const detail = (page: Page) => page.locator('ion-modal app-customer-detail');
@@ -23,16 +32,7 @@ test('a customer is given a picked notification in each of its three ways', asyn
   const co = await signedInCompany(page, 'pick');
   const email = `ann.${Date.now()}@pick.example`;
   const promoLink = { name: 'PROMO', companyId: co.companyId, timestamp: '1700000000002' };
-  await putRaw(table(), {
-    EntityPartitionKey: `ProCustomer:${co.companyId}`,
-    EntitySortKey: email,
-    firstName: 'Ann',
-    displayLastName: 'Picker',
-    lastName: 'PICKER',
-    searchName: 'PICKER',
-    mobilePhone: '+15125550100',
-    notifications: [promoLink],
-  });
+  await seedCustomers(co.companyId, [{ firstName: 'Ann', lastName: 'Picker', email, notifications: [promoLink] }]);
   // A tag notification is linked from its tag, as its save leaves it.
   await seedTag(co.companyId, 'Vip', { notifications: [{ name: 'VIP NIGHT', companyId: co.companyId, timestamp: '1700000000003' }] });
   const notification = (sort: string, fields: Record<string, unknown>) =>
