@@ -82,7 +82,8 @@ export async function judgeBrowserRequests(file: string, v: CloudValues, table: 
   const summary =
     `browser tests: ${recorded.length} requests recorded, ${judged.requests} distinct judged, ` +
     `${judged.twins} for another owner, ${judged.known} refusals known`;
-  // Every screen reads the catalogue: a run that recorded nothing lost its recorder, and judged nothing.
-  if (!recorded.length) failures.push(`no request recorded in ${file}`);
+  // The recorder opens its file as moto starts: without it nothing was judged. (A run of files that
+  // never reach the cloud records nothing, rightly.)
+  if (!existsSync(file)) failures.push(`no recording at ${file}: the request recorder did not start`);
   return { summary, failures };
 }
