@@ -283,9 +283,11 @@ export class JobEditComponent implements OnInit {
     this.saving.set(true);
     try {
       // The service stamps and normalises the object it saves; the form's own copy stays as shown.
+      // The photo list is left out: it is the photo operations' to change, and the save keeps the stored one.
       const companyId = await this.company();
       if (!companyId) throw new Error('No company is signed in');
-      const saved = await withPleaseWait(this.loadingCtrl, () => this.jobService.saveJob(companyId, structuredClone(job) as Job));
+      const { photos: _photos, ...edited } = structuredClone(job);
+      const saved = await withPleaseWait(this.loadingCtrl, () => this.jobService.saveJob(companyId, edited as Job));
       const result: JobEditResult = { saved: true, job: saved };
       await this.inModal?.dismiss(result);
     } catch (e) {
