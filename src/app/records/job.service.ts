@@ -155,7 +155,7 @@ export class JobService {
   private keepPhotos(companyId: string, item: JobItem): Promise<JobItem | undefined> {
     return changeStored<JobItem>(this.ddb, jobKey(companyId, item.EntitySortKey), (stored) => {
       const photos = stored.photos;
-      for (const name of Object.keys(stored)) delete (stored as Record<string, unknown>)[name];
+      for (const name of Object.keys(stored)) delete (stored as unknown as Record<string, unknown>)[name];
       Object.assign(stored, item);
       if (Array.isArray(photos)) stored.photos = photos;
     });
