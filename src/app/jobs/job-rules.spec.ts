@@ -87,7 +87,12 @@ describe('the options of a type select', () => {
     ['an offered key', 'PLUMBING', undefined, offered],
     ['an offered key in another case', 'Plumbing', undefined, offered],
     ['no key', undefined, undefined, offered],
-    ['a key the company lacks, named by its record', 'GUTTERS', { displayName: 'Gutters' }, [...offered, { searchName: 'GUTTERS', displayName: 'Gutters' }]],
+    [
+      'a key the company lacks, named by its record',
+      'GUTTERS',
+      { displayName: 'Gutters' },
+      [...offered, { searchName: 'GUTTERS', displayName: 'Gutters' }],
+    ],
     ['a key the company lacks, without a record', 'Gutters', null, [...offered, { searchName: 'Gutters', displayName: 'Gutters' }]],
   ])('%s', (_case, stored, full, expected) => {
     expect(typeOptions(offered, stored, full)).toEqual(expected);

@@ -413,7 +413,7 @@ describe('JobService: photos and deletion', () => {
     expect((await stored())['details']).toBe('edited meanwhile');
   });
 
-  it('a save without a photo list (the form\'s) keeps photos another pro added meanwhile, on the job and its request', async () => {
+  it("a save without a photo list (the form's) keeps photos another pro added meanwhile, on the job and its request", async () => {
     const { customer, requestId, job } = await acceptedRequest();
     // The form's copy: read before the photo went up, saved without the photo list.
     const { photos: _none, ...form } = structuredClone(job);
@@ -437,8 +437,10 @@ describe('JobService: photos and deletion', () => {
   it('a photo that does not reach the job is reported, and a file no job lists is removed', async () => {
     const { email } = await customerOf(w);
     const job = await newJob(email, { photos: [{ fileName: shot('a') }] });
-    const refused = vi.spyOn(w.fileStore, 'writeFile').mockImplementationOnce(((...args: unknown[]) =>
-      (args[args.length - 1] as (err: unknown) => void)({ name: 'AccessDenied', message: 'Access Denied' })) as never);
+    const refused = vi
+      .spyOn(w.fileStore, 'writeFile')
+      .mockImplementationOnce(((...args: unknown[]) =>
+        (args[args.length - 1] as (err: unknown) => void)({ name: 'AccessDenied', message: 'Access Denied' })) as never);
     try {
       await expect(w.jobs.addPhotos(w.companyId, job.jobId, [jpeg, jpeg])).rejects.toEqual({
         code: 'PhotoUploadError',
