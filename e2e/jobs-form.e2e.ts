@@ -17,7 +17,8 @@ import {
   storedJob,
 } from './support/jobs';
 import { jpegFile, pickFiles, storedImageNames } from './support/company';
-import { storedItem } from './support/requests';
+import { confirmPopup, openRoute, requestRoute, requestView, requestWorld, sendRequest, storedItem } from './support/requests';
+import { signInHome } from './support/account';
 import { cloud } from './support/cloud';
 
 const toast = (page: Page) => page.locator('ion-toast');
@@ -39,19 +40,25 @@ async function pickCustomer(page: Page, form: Locator, email: string): Promise<v
   await expect(picker).toHaveCount(0);
 }
 
-/** Opens the date picker of one date row and takes the 15th of the month it shows. */
+/** Opens the date picker of one date row: month, day and year wheels; takes the 15th of this month. */
 async function pickThe15th(page: Page, form: Locator, row: 'start-date' | 'desired-completion'): Promise<void> {
   await form.locator(`[data-test=${row}]`).click();
   const picker = page.locator('ion-datetime[data-test=date-picker]');
-  // The calendar slides between months while it settles, so a tap by position can land on
-  // another month's day; the day is activated itself, as assistive technology does.
   await expect(picker).toHaveClass(/datetime-ready/);
+  await expect(picker.locator('ion-picker-column')).toHaveCount(3);
+  // Turning the wheels is the UI kit's own: the picker is set as a turn would leave it, then Done.
   const now = new Date();
-  const day = picker.locator(`button[data-day="15"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`);
-  await day.dispatchEvent('click');
-  await expect(day).toHaveClass(/calendar-day-active/);
+  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-15`;
+  await picker.evaluate((el: HTMLIonDatetimeElement, value) => (el.value = value), day);
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toHaveCount(0);
+}
+
+/** Where an element is drawn. */
+async function boxOf(l: Locator) {
+  const box = await l.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
 }
 
 test.describe('job form', () => {
@@ -260,5 +267,107 @@ test.describe('job form', () => {
     await form.locator('[data-test=modal-close]').click();
     await expect(form).toHaveCount(0);
     await expect(view.locator('[data-test=job-logo] img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  });
+
+  test('a job of types the company lacks shows them and keeps them; the date wheels and the logo chip fit at 390 and 320 px', async ({
+    page,
+  }) => {
+    const pro = await signedInPro(page, 'jf-lacks');
+    await requestType(pro.companyId, 'Plumbing');
+    await projectType(pro.companyId, 'Repair');
+    const ann = await proCustomer(pro.companyId, { firstName: 'Ann', lastName: 'Archer' });
+    // As a request from the customers' edition leaves it: types the company has no record of.
+    const jobId = await job(pro.companyId, { customerEmail: ann, requestType: 'Gutters', projectType: 'Roof Vents' });
+    const view = await openJobRow(page, await openTab(page, 'jobs'), jobId);
+
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 844 });
+      await jobMenu(page, view, 'edit');
+      const form = jobForm(page);
+      const requestSelect = form.locator('ion-select#requestTypeInput');
+      await expect(requestSelect).toHaveJSProperty('value', 'Gutters');
+      await expect(requestSelect.locator('ion-select-option')).toHaveText(['Plumbing', 'Gutters']);
+      await expect(form.locator('ion-select#projectTypeInput ion-select-option')).toHaveText(['Repair', 'Roof Vents']);
+      await expect(requestSelect.locator('[part~=text]')).toHaveText('Gutters');
+
+      // The EDIT chip whole, inside the row, and clear of the picture.
+      const row = await boxOf(form.locator('[data-test=customer-row]'));
+      const picture = await boxOf(form.locator('[data-test=job-logo] img'));
+      const chip = await boxOf(form.locator('[data-test=logo-edit]'));
+      expect(chip.x).toBeGreaterThanOrEqual(row.x);
+      expect(chip.x + chip.width).toBeLessThanOrEqual(row.x + row.width);
+      expect(chip.y).toBeGreaterThanOrEqual(picture.y + picture.height);
+      expect(chip.y + chip.height).toBeLessThanOrEqual(row.y + row.height);
+      expect(await form.locator('[data-test=logo-edit]').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+      // Month, day and year wheels, and both buttons inside the screen.
+      await form.locator('[data-test=start-date]').click();
+      const picker = page.locator('ion-datetime[data-test=date-picker]');
+      await expect(picker).toHaveClass(/datetime-ready/);
+      await expect(picker.locator('ion-picker-column')).toHaveCount(3);
+      for (const name of ['Cancel', 'Done']) {
+        const button = await boxOf(picker.getByRole('button', { name }));
+        expect(button.x).toBeGreaterThanOrEqual(0);
+        expect(button.x + button.width).toBeLessThanOrEqual(width);
+      }
+      await picker.getByRole('button', { name: 'Cancel' }).click();
+      await expect(picker).toHaveCount(0);
+
+      await form.locator('[data-test=details] textarea').fill(`Saved at ${width}`);
+      await expect(save(form)).toHaveJSProperty('disabled', false);
+      await save(form).click();
+      await expect(form).toHaveCount(0);
+      expect(await storedJob(pro.companyId, jobId)).toMatchObject({
+        requestType: 'Gutters',
+        projectType: 'Roof Vents',
+        details: `Saved at ${width}`,
+      });
+    }
+  });
+});
+
+test.describe('job form and a second pro', () => {
+  test('a photo another pro adds while the form is open stays on the job and its request after the form is saved', async ({
+    page,
+    browser,
+  }) => {
+    const w = await requestWorld('jf-two');
+    const { requestId } = await sendRequest(w);
+    await signInHome(page, w.co.admin.email);
+    await openRoute(page, requestRoute(w, requestId));
+    await requestView(page).locator('[data-test=request-accept]').click();
+    await confirmPopup(page, 'confirm');
+    const view = jobView(page);
+    await expect(view.locator('[data-test=job-card]')).toBeVisible();
+    await jobMenu(page, view, 'edit');
+    const form = jobForm(page);
+    await expect(form.locator('ion-select#requestTypeInput')).toHaveJSProperty('value', 'Plumbing');
+
+    // Meanwhile the company's other pro adds a photo to the job on another phone.
+    const { baseURL, viewport, hasTouch, isMobile } = test.info().project.use;
+    const phone = await browser.newContext({ baseURL, viewport, hasTouch, isMobile });
+    try {
+      const other = await phone.newPage();
+      await signInHome(other, w.user.email);
+      await openRoute(other, `/job-view;jobId=${requestId};companyId=${w.co.companyId}`);
+      const theirs = jobView(other);
+      await expect(theirs.locator('[data-test=job-card]')).toBeVisible();
+      await pickFiles(other, theirs.locator('[data-test=add-photos]'), [jpegFile('a.jpg')]);
+      await expect(other.locator('ion-toast')).toContainText('Job Saved');
+    } finally {
+      await phone.close();
+    }
+    const added = (await storedJob(w.co.companyId, requestId))?.photos;
+    expect(added).toEqual([{ fileName: expect.stringMatching(/^\d+-1$/) }]);
+
+    await form.locator('[data-test=details] textarea').fill('Bring the long ladder.');
+    await save(form).click();
+    await expect(form).toHaveCount(0);
+    await expect(view.locator('[data-test=job-details]')).toHaveText('Bring the long ladder.');
+
+    expect(await storedJob(w.co.companyId, requestId)).toMatchObject({ details: 'Bring the long ladder.', photos: added });
+    const request = () => storedItem(`ServiceRequest:${w.customerEmail}`, requestId);
+    await expect.poll(async () => (await request())?.['details']).toBe('Bring the long ladder.');
+    expect((await request())?.['photos']).toEqual(added);
   });
 });

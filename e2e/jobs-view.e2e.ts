@@ -21,6 +21,7 @@ import {
 import {
   confirmPopup,
   openRoute,
+  refuseTableWrites,
   requestRoute,
   requestView,
   requestWorld,
@@ -29,7 +30,7 @@ import {
   threadView,
   typeText,
 } from './support/requests';
-import { rawTable, TABLE } from './support/cloud';
+import { cloud, rawTable, TABLE } from './support/cloud';
 import { putPicture } from './support/pictures';
 import { DeleteCommand } from '@aws-sdk/lib-dynamodb';
 
@@ -124,6 +125,57 @@ test.describe('job view', () => {
     await expect(toast(page)).toContainText('Job Saved');
     await expect(photos(view)).toHaveCount(10);
     expect((await storedJob(pro.companyId, jobId))?.photos).toHaveLength(10);
+  });
+
+  test('photos that do not reach the job are reported, not saved; a file whose job write is refused is removed', async ({ page }) => {
+    const { pro, plumbing, repair, ann } = await plumbingWorld(page, 'jv-upfail');
+    const jobId = await job(pro.companyId, { customerEmail: ann, requestType: plumbing, projectType: repair });
+    const view = await openJobRow(page, await openTab(page, 'jobs'), jobId);
+    const store = new URL(cloud().endpoints.moto).origin;
+    await page.route(
+      (url) => url.origin === store && url.pathname.includes(`/${jobId}/`),
+      async (route) => {
+        if (route.request().method() !== 'PUT') return route.continue();
+        await route.fulfill({
+          status: 403,
+          headers: { 'access-control-allow-origin': '*' },
+          body: '<Error><Code>AccessDenied</Code></Error>',
+        });
+      },
+    );
+    await pickFiles(page, view.locator('[data-test=add-photos]'), [jpegFile('a.jpg')]);
+    await expect(view.getByText('The photo could not be added to the job. Please try again.')).toBeVisible();
+    await expect(toast(page)).toHaveCount(0);
+    expect((await storedJob(pro.companyId, jobId))?.photos).toBeUndefined();
+    await page.unrouteAll();
+
+    const refused = await refuseTableWrites(page, (op, body) => op === 'PutItem' && body.includes(`"Job:${pro.companyId}"`));
+    await pickFiles(page, view.locator('[data-test=add-photos]'), [jpegFile('b.jpg'), jpegFile('c.jpg')]);
+    await expect(view.getByText('2 of 2 photos could not be added to the job. Please try again.')).toBeVisible();
+    expect(refused()).toBeGreaterThan(0);
+    await expect(toast(page)).toHaveCount(0);
+    expect((await storedJob(pro.companyId, jobId))?.photos).toBeUndefined();
+    await expect.poll(() => storedImageNames(jobId)).toEqual([]);
+  });
+
+  test('a comment or job details over the table’s item size say the text is too long', async ({ page }) => {
+    const { pro, plumbing, repair, ann } = await plumbingWorld(page, 'jv-long');
+    const jobId = await job(pro.companyId, { customerEmail: ann, requestType: plumbing, projectType: repair, details: 'Short.' });
+    const view = await openJobRow(page, await openTab(page, 'jobs'), jobId);
+    const long = 'x'.repeat(410_000);
+    const tooLong = catalogueText('TextTooLong');
+    await view.locator('[data-test=comment-input] input').fill(long);
+    await view.locator('[data-test=comment-send]').click();
+    await expect(view.getByText(tooLong)).toBeVisible();
+    await expect(view.getByText(/Item size/)).toHaveCount(0);
+
+    await jobMenu(page, view, 'edit');
+    const form = jobForm(page);
+    await form.locator('[data-test=details] textarea').fill(long);
+    await form.locator('[data-test=save-job]').click();
+    await expect(form.getByText(tooLong)).toBeVisible();
+    await expect(form.getByText(/Item size/)).toHaveCount(0);
+    expect(await storedJob(pro.companyId, jobId)).toMatchObject({ details: 'Short.' });
   });
 
   test('the delayed photo reload of a job deleted meanwhile keeps the screen and says so', async ({ page }) => {
@@ -294,31 +346,32 @@ test.describe('job view after an accept', () => {
     await expect(view.locator('[data-test=shared-banner]')).toContainText('This job is being shared with the customer');
     await expect(view.locator('[data-test=comment-visibility]')).toBeVisible();
 
-    // The first comment of a shared job is visible by default: untick it in the popover.
+    // The first comment of a shared job is visible by default, as the popover shows.
     await view.locator('[data-test=comment-visibility]').click();
     const box = page.locator('app-comment-visibility [data-test=visible-to-customer]');
     await expect(box).toHaveJSProperty('checked', true);
-    await box.click();
-    await expect(page.locator('app-comment-visibility')).toHaveCount(0);
-    await addComment(view, 'Only for us');
-
-    // The next one starts unticked; ticking it makes it visible.
-    await view.locator('[data-test=comment-visibility]').click();
-    await expect(box).toHaveJSProperty('checked', false);
-    await box.click();
+    await page.locator('ion-popover ion-backdrop').click({ position: { x: 10, y: 10 } });
     await expect(page.locator('app-comment-visibility')).toHaveCount(0);
     await addComment(view, 'See you Monday');
-    await expect(view.locator('[data-test=comment-row]')).toHaveCount(2);
-    await expect(view.locator('[data-test=comment-row]').first()).toContainText('See you Monday');
+
+    // Every send falls back to not visible: the next one, untouched, stays hidden.
+    await addComment(view, 'Only for us');
+    await view.locator('[data-test=comment-visibility]').click();
+    await expect(box).toHaveJSProperty('checked', false);
+    // Ticked, the next is visible again; unticking one ticked before is the popover's own test.
+    await box.click();
+    await expect(page.locator('app-comment-visibility')).toHaveCount(0);
+    await addComment(view, 'Bring the key');
+    await expect(view.locator('[data-test=comment-row]')).toHaveCount(3);
+    await expect(view.locator('[data-test=comment-row]').first()).toContainText('Bring the key');
 
     const stored = await storedPartition(`Comment:${requestId}`);
     const hidden = stored.find((c) => c['comment'] === 'Only for us');
     expect(hidden).toMatchObject({ companyId: w.co.companyId, commentId: requestId });
     expect(hidden).not.toHaveProperty('visibleToCustomer');
     expect(hidden).not.toHaveProperty('customerEmail');
-    expect(stored.find((c) => c['comment'] === 'See you Monday')).toMatchObject({
-      visibleToCustomer: true,
-      customerEmail: w.customerEmail,
-    });
+    for (const text of ['See you Monday', 'Bring the key']) {
+      expect(stored.find((c) => c['comment'] === text)).toMatchObject({ visibleToCustomer: true, customerEmail: w.customerEmail });
+    }
   });
 });

@@ -57,9 +57,16 @@ test.describe('service-request view', () => {
     await confirmPopup(page, 'cancel');
     await expect(status(page)).toHaveText('Pending');
 
-    await acceptButton(page).click();
+    // A double tap asks once.
+    await acceptButton(page).evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
+    await expect(page.locator('app-confirm-popup')).toHaveCount(1);
     await confirmPopup(page, 'confirm');
     await expect(page.locator('ion-toast')).toContainText('Service Request Saved');
+    await expect(page.locator('app-confirm-popup')).toHaveCount(0);
+    await expect(page.getByText(/already/i)).toHaveCount(0);
     const request = await storedItem(`ServiceRequest:${w.customerEmail}`, requestId);
     expect(request).toMatchObject({ accepted: true, syncJob: true, companyId: w.co.companyId });
     expect(await storedItem(`Job:${w.co.companyId}`, requestId)).toMatchObject({

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chooseCustomer, maxYear, offeredTypeKey, pickedDate, reminderName, reminderTime } from './job-rules';
+import { chooseCustomer, maxYear, offeredTypeKey, pickedDate, reminderName, reminderTime, typeOptions } from './job-rules';
 
 const originalTz = process.env['TZ'];
 afterEach(() => {
@@ -75,5 +75,26 @@ describe('the job form values', () => {
   ])('%s', (_case, tz, value, expected) => {
     process.env['TZ'] = tz;
     expect(pickedDate(value)).toBe(expected);
+  });
+});
+
+describe('the options of a type select', () => {
+  const offered = [
+    { searchName: 'PLUMBING', displayName: 'Plumbing' },
+    { searchName: 'ROOFING', displayName: 'Roofing' },
+  ];
+  it.each([
+    ['an offered key', 'PLUMBING', undefined, offered],
+    ['an offered key in another case', 'Plumbing', undefined, offered],
+    ['no key', undefined, undefined, offered],
+    [
+      'a key the company lacks, named by its record',
+      'GUTTERS',
+      { displayName: 'Gutters' },
+      [...offered, { searchName: 'GUTTERS', displayName: 'Gutters' }],
+    ],
+    ['a key the company lacks, without a record', 'Gutters', null, [...offered, { searchName: 'Gutters', displayName: 'Gutters' }]],
+  ])('%s', (_case, stored, full, expected) => {
+    expect(typeOptions(offered, stored, full)).toEqual(expected);
   });
 });

@@ -63,6 +63,22 @@ export function offeredTypeKey(stored: string | null | undefined, offered: reado
   );
 }
 
+/**
+ * The options of a type select: the company's types, and the job's stored key after them when
+ * none of them means it (a request's type the company lacks), so the select shows what SAVE keeps.
+ * Its label is the stored record's name, else the key.
+ */
+export function typeOptions(
+  offered: readonly TypeRecord[],
+  stored: string | null | undefined,
+  storedFull?: Pick<TypeRecord, 'displayName'> | null,
+): TypeRecord[] {
+  if (typeof stored !== 'string' || stored === '' || offered.some((t) => t.searchName?.toUpperCase() === stored.toUpperCase())) {
+    return [...offered];
+  }
+  return [...offered, { searchName: stored, displayName: storedFull?.displayName || stored }];
+}
+
 /** The latest year the date pickers offer: this year plus ten, four digits. */
 export function maxYear(now: Date = new Date()): string {
   return String(now.getFullYear() + 10).padStart(4, '0');

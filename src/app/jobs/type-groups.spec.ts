@@ -13,7 +13,8 @@ describe('grouping by request type', () => {
     const roofing = type('Roofing', 'danger');
     const plumbing = type('Plumbing', 'success');
     const page1 = [row('1', roofing), row('2', plumbing), row('3', { ...roofing, color: 'dark' })];
-    const page2 = [row('4', plumbing), row('5', type('Painting')), row('6', roofing)];
+    // A type recoloured between the pages: the header keeps the colour of its first row, not its last.
+    const page2 = [row('4', plumbing), row('5', type('Painting')), row('6', { ...roofing, color: 'warning' })];
     const groups = groupByRequestType(applyPage(applyPage(undefined, page1, false), page2, true));
     expect(groups.map((g) => [g.type.displayName, g.type.color, g.items.map((r) => r.EntitySortKey)])).toEqual([
       ['Roofing', 'danger', ['1', '3', '6']],

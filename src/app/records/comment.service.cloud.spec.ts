@@ -4,6 +4,7 @@ import { putRaw, readRaw } from '../../../tests/fixtures/other-side';
 import { CommentItem } from './comment.service';
 import { customerOf, JobWorld, jobWorld } from '../../../tests/worlds/job-world';
 import { commentKey, feedPartition, proUserKey } from './keys';
+import { MessageId } from '../services/message-id';
 
 let w: JobWorld;
 beforeAll(async () => {
@@ -80,6 +81,14 @@ describe('CommentService', () => {
       message: "Comment 'comment' is a required parameter",
     });
     expect((await w.comments.getComments(jobId, true)).items).toEqual([]);
+  });
+
+  it('a comment over the item size limit is refused by the table and shows as text too long, not in its words', async () => {
+    const jobId = newThread();
+    const error = await w.comments.addComment({ comment: 'x'.repeat(410_000), companyId: w.companyId, commentId: jobId }).catch((e) => e);
+    expect(error?.message).toMatch(/Item size has exceeded the maximum allowed size/);
+    expect(w.messages.getErrorMessage(error)).toBe('This text is too long to save. Please shorten it and try again.');
+    expect((await w.messages.getMessage(MessageId.TextTooLong))?.message).toBe(w.messages.getErrorMessage(error));
   });
 
   it('two comments in the same millisecond both stay', async () => {

@@ -164,8 +164,8 @@ export class JobSyncService {
           request.completed = true;
           request.completedDate = now.toISOString();
           completionDue = true;
-        } else if (!(was === 'closed' && job.status === 'closed')) {
-          // A request that stays closed keeps the mark of the save that closed it.
+        } else {
+          // Only the save that closes the request marks it; any later save, closed again too, clears it.
           delete request.completed;
           delete request.completedDate;
         }

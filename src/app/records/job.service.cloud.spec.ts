@@ -116,7 +116,7 @@ describe('JobService: saving', () => {
 });
 
 describe('JobService and JobSyncService: a job that mirrors a request', () => {
-  it('every save rewrites the request: status, completion mark kept while closed, start-date and completion posts', async () => {
+  it('every save rewrites the request: status, completion mark cleared by a save closed again, start-date and completion posts', async () => {
     const { customer, requestId, job } = await acceptedRequest({ details: 'Drip' });
     const stored = () => readRaw(w.other, serviceRequestKey(customer.email, requestId));
 
@@ -129,12 +129,13 @@ describe('JobService and JobSyncService: a job that mirrors a request', () => {
     job.details = '';
     await w.jobs.saveJob(w.companyId, job);
     await vi.waitFor(async () => expect(await stored()).toMatchObject({ status: 'closed', completed: true, details: 'Drip' }));
-    const mark = (await stored())!['completedDate'];
 
     delete job.startDate;
     await w.jobs.saveJob(w.companyId, job);
     await vi.waitFor(async () => expect(await stored()).not.toHaveProperty('startDate'));
-    expect(await stored()).toMatchObject({ completed: true, completedDate: mark, accepted: true, syncJob: true });
+    expect(await stored()).toMatchObject({ status: 'closed', accepted: true, syncJob: true });
+    expect(await stored()).not.toHaveProperty('completed');
+    expect(await stored()).not.toHaveProperty('completedDate');
 
     const posts = (await feedOf(customer.email)).map((p) => p['message']);
     expect(posts).toEqual([
@@ -298,6 +299,11 @@ describe("JobService: a customer's jobs", () => {
 
 describe('JobService: photos and deletion', () => {
   const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64');
+  const fileExists = (folder: string, fileName: string) =>
+    new Promise<boolean>((resolve) => {
+      w.fileStore.clearCache();
+      w.fileStore.readFile(folder, fileName, (err) => resolve(!err));
+    });
 
   it('adds photos up to the limit, numbered within the call, posts once, then fails with MaxPhotosError', async () => {
     const { email } = await customerOf(w);
@@ -336,11 +342,7 @@ describe('JobService: photos and deletion', () => {
     );
     job.photos = [{ fileName }];
     await w.jobs.deleteJob(job);
-    const exists = () =>
-      new Promise<boolean>((resolve) => {
-        w.fileStore.clearCache();
-        w.fileStore.readFile(job.jobId, fileName, (err) => resolve(!err));
-      });
+    const exists = () => fileExists(job.jobId, fileName);
     if (kept) {
       await new Promise((r) => setTimeout(r, 300));
       expect(await exists()).toBe(true);
@@ -409,6 +411,60 @@ describe('JobService: photos and deletion', () => {
       held.restore();
     }
     expect((await stored())['details']).toBe('edited meanwhile');
+  });
+
+  it("a save without a photo list (the form's) keeps photos another pro added meanwhile, on the job and its request", async () => {
+    const { customer, requestId, job } = await acceptedRequest();
+    // The form's copy: read before the photo went up, saved without the photo list.
+    const { photos: _none, ...form } = structuredClone(job);
+    await w.jobs.addPhotos(w.companyId, requestId, [jpeg]);
+    const added = ((await readRaw(w.other, jobKey(w.companyId, requestId)))!['photos'] as { fileName: string }[]).map((p) => p.fileName);
+    expect(added).toEqual([expect.stringMatching(/^\d+-1$/)]);
+
+    form.details = 'Edited in the form';
+    const saved = await w.jobs.saveJob(w.companyId, form);
+    expect(saved.photos).toEqual([{ fileName: added[0] }]);
+    const stored = (await readRaw(w.other, jobKey(w.companyId, requestId)))!;
+    expect(stored).toMatchObject({ details: 'Edited in the form', photos: [{ fileName: added[0] }] });
+    await vi.waitFor(async () =>
+      expect(await readRaw(w.other, serviceRequestKey(customer.email, requestId))).toMatchObject({
+        details: 'Edited in the form',
+        photos: [{ fileName: added[0] }],
+      }),
+    );
+  });
+
+  it('a photo that does not reach the job is reported, and a file no job lists is removed', async () => {
+    const { email } = await customerOf(w);
+    const job = await newJob(email, { photos: [{ fileName: shot('a') }] });
+    const refused = vi
+      .spyOn(w.fileStore, 'writeFile')
+      .mockImplementationOnce(((...args: unknown[]) =>
+        (args[args.length - 1] as (err: unknown) => void)({ name: 'AccessDenied', message: 'Access Denied' })) as never);
+    try {
+      await expect(w.jobs.addPhotos(w.companyId, job.jobId, [jpeg, jpeg])).rejects.toEqual({
+        code: 'PhotoUploadError',
+        message: '1 of 2 photos could not be added to the job. Please try again.',
+      });
+    } finally {
+      refused.mockRestore();
+    }
+    const photos = ((await readRaw(w.other, jobKey(w.companyId, job.jobId)))!['photos'] as { fileName: string }[]).map((p) => p.fileName);
+    expect(photos).toEqual([shot('a'), expect.stringMatching(/^\d+-2$/)]);
+
+    // The file went up, but the job was deleted before it could list it.
+    const held = holdFiles('writeFile');
+    try {
+      const upload = w.jobs.addPhotos(w.companyId, job.jobId, [jpeg]).catch((e: unknown) => e);
+      await vi.waitFor(() => expect(w.fileStore.writeFile).toHaveBeenCalled());
+      const fileName = vi.mocked(w.fileStore.writeFile).mock.calls[0][1] as string;
+      await w.jobs.deleteJob(job);
+      held.release();
+      expect(await upload).toEqual({ code: 'PhotoUploadError', message: 'The photo could not be added to the job. Please try again.' });
+      await vi.waitFor(async () => expect(await fileExists(job.jobId, fileName)).toBe(false));
+    } finally {
+      held.restore();
+    }
   });
 
   it('a photo removed from a job that mirrors a request leaves the request too; a job deleted meanwhile is not written again', async () => {

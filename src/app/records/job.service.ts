@@ -45,6 +45,14 @@ export type { Job, LoadedJob, SavedJob } from './job-records';
 /** The customer and type look-ups of one listing, shared by its pages. */
 export type JobListing = Map<string, Promise<unknown>>;
 
+export const PHOTO_UPLOAD_ERROR = 'PhotoUploadError';
+
+/** The failure of photos that did not reach the job; the others of the call stay added. */
+export function photoUploadError(failed: number, given: number): ServiceError {
+  const what = given === 1 ? 'The photo' : `${failed} of ${given} photos`;
+  return serviceError(PHOTO_UPLOAD_ERROR, `${what} could not be added to the job. Please try again.`);
+}
+
 /** A file-store call with a completion callback, as a promise. */
 function completion<T = unknown>(start: (done: (err: unknown, data?: T) => void) => void): Promise<T | undefined> {
   return new Promise((resolve, reject) => start((err, data) => (err ? reject(err) : resolve(data))));
@@ -109,10 +117,18 @@ export class JobService {
         }
       }
 
-      const item = buildJobItem(job, { companyId, jobId, create, now, customerEmail });
+      let item = buildJobItem(job, { companyId, jobId, create, now, customerEmail });
       if (item.startDate) job.startDate = item.startDate;
       if (item.desiredCompletion) job.desiredCompletion = item.desiredCompletion;
-      await putItem(this.ddb, item);
+      // A job without a photo list (the form's) keeps the stored one: photos added or deleted
+      // while the form was open are not the form's to undo. A job gone meanwhile is written anew.
+      const kept = create || Array.isArray(job.photos) ? undefined : await this.keepPhotos(companyId, item);
+      if (kept) {
+        item = kept;
+        if (Array.isArray(kept.photos)) job.photos = kept.photos;
+      } else {
+        await putItem(this.ddb, item);
+      }
       log.debug(`saveJob(): job ${jobId} saved.`);
 
       putItem(this.ddb, buildProCustomerJobItem(item, companyId)).catch((e) =>
@@ -133,6 +149,16 @@ export class JobService {
       log.error('saveJob(): unable to save the job', e);
       throw e;
     }
+  }
+
+  /** Puts the job over the stored one with the stored photo list; undefined when there is none. */
+  private keepPhotos(companyId: string, item: JobItem): Promise<JobItem | undefined> {
+    return changeStored<JobItem>(this.ddb, jobKey(companyId, item.EntitySortKey), (stored) => {
+      const photos = stored.photos;
+      for (const name of Object.keys(stored)) delete (stored as unknown as Record<string, unknown>)[name];
+      Object.assign(stored, item);
+      if (Array.isArray(photos)) stored.photos = photos;
+    });
   }
 
   private async postJobCompleted(companyId: string, job: Job): Promise<void> {
@@ -333,6 +359,7 @@ export class JobService {
       let count = Array.isArray(job.photos) ? job.photos.length : 0;
       const limit = appConfig.jobPhotoLimit;
       let posted = false;
+      let failed = 0;
       for (const photo of photos) {
         if (count >= limit) throw serviceError('MaxPhotosError', `You can only attach ${limit} photos to your job`);
         count++;
@@ -342,6 +369,7 @@ export class JobService {
           await completion((done) => this.fileStore.writeFile(jobId, fileName, body, 'image/jpeg', done));
         } catch (e) {
           log.error(`addPhotos(): unable to upload ${fileName}`, e);
+          failed++;
           continue;
         }
         try {
@@ -350,6 +378,11 @@ export class JobService {
           if (!stored) throw serviceError('DataNotFoundException', 'The job does not exist');
         } catch (e) {
           log.error('addPhotos(): unable to save the job', e);
+          failed++;
+          // No job lists the file: it would only take up room.
+          this.fileStore.deleteFile(jobId, fileName, (err: unknown) => {
+            if (err) log.error(`addPhotos(): unable to remove the unlisted ${fileName}`, err);
+          });
           continue;
         }
         if (!posted) {
@@ -357,6 +390,7 @@ export class JobService {
           await this.postNewPhotos(companyId, job, fileName);
         }
       }
+      if (failed) throw photoUploadError(failed, photos.length);
     } catch (e) {
       if ((e as ServiceError)?.code !== 'MaxPhotosError') log.error('addPhotos(): unable to add the photos', e);
       throw e;

@@ -95,4 +95,5 @@ export enum MessageId {
   ServiceRequestsProfileHelpMessage = 'ServiceRequestsProfileHelpMessage',
   LeadsHelpTitle = 'LeadsHelpTitle',
   LeadsHelpMessage = 'LeadsHelpMessage',
+  TextTooLong = 'TextTooLong',
 }

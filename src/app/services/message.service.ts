@@ -8,6 +8,7 @@ import { getLogger } from './logger';
 import { Message } from './message';
 import { MessageList } from './message-list';
 import { MessageId } from './message-id';
+import { isItemTooLarge, TEXT_TOO_LONG } from './service-error';
 import { Severity } from './severity';
 
 /** A catalogue entry with its arguments filled in. */
@@ -105,6 +106,7 @@ export class MessageService {
 
   /** The text to show for whatever an operation failed with; never "[object Object]". */
   getErrorMessage(error: unknown): string {
+    if (isItemTooLarge(error)) return TEXT_TOO_LONG;
     return errorText(error, 0);
   }
 

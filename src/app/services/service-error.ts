@@ -24,3 +24,17 @@ export const NOT_INITIALIZED: Readonly<ServiceError> = Object.freeze({
 export function isServiceError(e: unknown): e is ServiceError {
   return !!e && typeof e === 'object' && typeof (e as ServiceError).code === 'string' && typeof (e as ServiceError).message === 'string';
 }
+
+/** Our own text for an item over the table's size limit (a comment or job details too long). */
+export const TEXT_TOO_LONG = 'This text is too long to save. Please shorten it and try again.';
+
+/** DynamoDB's refusal of an item over its size limit (a put, or an update that would grow one past it). */
+export function isItemTooLarge(e: unknown): boolean {
+  const err = e as { name?: unknown; message?: unknown } | null;
+  return (
+    !!err &&
+    typeof err === 'object' &&
+    typeof err.message === 'string' &&
+    /^Item size (to update )?has exceeded the maximum allowed size/.test(err.message)
+  );
+}

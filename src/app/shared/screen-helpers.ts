@@ -4,6 +4,7 @@ import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { Logger } from '../services/logger';
 import { MessageId } from '../services/message-id';
 import { MessageService } from '../services/message.service';
+import { isItemTooLarge } from '../services/service-error';
 import { Severity } from '../services/severity';
 import { ConfirmPopupComponent } from './popups/confirm-popup/confirm-popup.component';
 
@@ -13,7 +14,15 @@ import { ConfirmPopupComponent } from './popups/confirm-popup/confirm-popup.comp
  */
 export function showError(messages: MessageService, error: unknown, log?: Logger, method?: string): void {
   if (log) log.error(`${method ?? 'error'}():`, error);
-  messages.addGeneralMessage(messages.getErrorMessage(error), Severity.Error);
+  if (!isItemTooLarge(error)) {
+    messages.addGeneralMessage(messages.getErrorMessage(error), Severity.Error);
+    return;
+  }
+  // The table's own words name no field; the catalogue's say what to do.
+  messages.getMessage(MessageId.TextTooLong).then(
+    (m) => messages.addGeneralMessage(m?.message || messages.getErrorMessage(error), Severity.Error),
+    () => messages.addGeneralMessage(messages.getErrorMessage(error), Severity.Error),
+  );
 }
 
 /** What the confirm popup asks: catalogue ids, or plain texts where no catalogue entry exists. */

@@ -40,7 +40,7 @@ import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { withPleaseWait } from '../../shared/please-wait';
 import { showError } from '../../shared/screen-helpers';
-import { chooseCustomer, maxYear, offeredTypeKey, pickedDate } from '../job-rules';
+import { chooseCustomer, maxYear, offeredTypeKey, pickedDate, typeOptions } from '../job-rules';
 import { allTypes } from '../job-types';
 import { PLACEHOLDER_LOGO } from '../list-screen';
 import { readJobLogo, storeJobLogo } from '../job-logo';
@@ -117,6 +117,7 @@ export class JobEditComponent implements OnInit {
   /** The job to edit (absent for a new job); the form edits a copy. */
   @Input() set job(job: Job | null | undefined) {
     this.draft.set(job ? draftOf(job) : {});
+    this.given.set(this.draft());
   }
   @Input() requestTypes?: TypeRecord[];
   @Input() projectTypes?: TypeRecord[];
@@ -139,6 +140,14 @@ export class JobEditComponent implements OnInit {
     { value: 'open', label: 'Open' },
     { value: 'closed', label: 'Closed' },
   ] as const;
+  /** The job as given: its stored types stay on offer after another choice. */
+  private readonly given = signal<JobDraft>({});
+  protected readonly requestTypeOptions = computed(() =>
+    typeOptions(this.requestTypeList(), this.given().requestType, this.given().requestTypeFull),
+  );
+  protected readonly projectTypeOptions = computed(() =>
+    typeOptions(this.projectTypeList(), this.given().projectType, this.given().projectTypeFull),
+  );
   /** SAVE is offered once the three selects hold a value; the customer is checked on submit. */
   protected readonly valid = computed(() => {
     const j = this.draft();
@@ -283,9 +292,11 @@ export class JobEditComponent implements OnInit {
     this.saving.set(true);
     try {
       // The service stamps and normalises the object it saves; the form's own copy stays as shown.
+      // The photo list is left out: it is the photo operations' to change, and the save keeps the stored one.
       const companyId = await this.company();
       if (!companyId) throw new Error('No company is signed in');
-      const saved = await withPleaseWait(this.loadingCtrl, () => this.jobService.saveJob(companyId, structuredClone(job) as Job));
+      const { photos: _photos, ...edited } = structuredClone(job);
+      const saved = await withPleaseWait(this.loadingCtrl, () => this.jobService.saveJob(companyId, edited as Job));
       const result: JobEditResult = { saved: true, job: saved };
       await this.inModal?.dismiss(result);
     } catch (e) {

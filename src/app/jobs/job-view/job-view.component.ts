@@ -25,7 +25,7 @@ import { camera as cameraIcon, caretDown, ellipsisVertical, images } from 'ionic
 import type { Comment } from '../../records/comment';
 import { CommentService } from '../../records/comment.service';
 import type { Job, LoadedJob, PhotoEntry } from '../../records/job-records';
-import { JobService } from '../../records/job.service';
+import { JobService, PHOTO_UPLOAD_ERROR } from '../../records/job.service';
 import type { Notification } from '../../records/notification';
 import { ProjectTypeService } from '../../records/project-type.service';
 import { RequestTypeService } from '../../records/request-type.service';
@@ -389,15 +389,17 @@ export class JobViewComponent implements OnInit {
     if (!job || !this.companyId) return;
     try {
       await this.jobService.addPhotos(this.companyId, job.jobId, await pictures);
-      this.photosAdded();
+      this.photosAdded(true);
     } catch (e) {
-      if ((e as ServiceError)?.code === 'MaxPhotosError') this.photosAdded();
+      const code = (e as ServiceError)?.code;
+      // Photos of the call before the limit or beside a failed one are stored; only the limit counts as saved.
+      if (code === 'MaxPhotosError' || code === PHOTO_UPLOAD_ERROR) this.photosAdded(code === 'MaxPhotosError');
       showError(this.messages, e, log, 'addPhotos');
     }
   }
 
-  private photosAdded(): void {
-    void this.presentToast();
+  private photosAdded(saved: boolean): void {
+    if (saved) void this.presentToast();
     clearTimeout(this.photoReload);
     this.photoReload = setTimeout(() => void this.refreshJob().then((found) => found && this.loadPhotos()), PHOTO_RELOAD_MS);
   }

@@ -229,6 +229,7 @@ export class ServiceRequestViewComponent implements OnInit {
   protected readonly sending = signal(false);
   /** An accept or a reject is under way: the buttons stay hidden. */
   protected readonly answering = signal(false);
+  private asking = false;
   protected comment = '';
   private savedMessage = SAVED_FALLBACK;
   private readonly comments = viewChild(CommentListComponent);
@@ -431,23 +432,25 @@ export class ServiceRequestViewComponent implements OnInit {
   }
 
   async acceptConfirm(): Promise<void> {
-    this.messages.clear();
-    const yes = await confirm(
-      this.popoverCtrl,
-      { messageCode: MessageId.ServiceRequestAcceptConfirm, confirmCode: MessageId.AcceptLabel, cancelCode: MessageId.ConfirmCancel },
-      log,
-    );
-    if (yes) await this.accept();
+    await this.askThen(MessageId.ServiceRequestAcceptConfirm, MessageId.AcceptLabel, () => this.accept());
   }
 
   async rejectConfirm(): Promise<void> {
-    this.messages.clear();
-    const yes = await confirm(
-      this.popoverCtrl,
-      { messageCode: MessageId.ServiceRequestRejectConfirm, confirmCode: MessageId.RejectLabel, cancelCode: MessageId.ConfirmCancel },
-      log,
-    );
-    if (yes) await this.reject();
+    await this.askThen(MessageId.ServiceRequestRejectConfirm, MessageId.RejectLabel, () => this.reject());
+  }
+
+  /** One question at a time: a second tap while its popup opens or shows asks nothing more. */
+  private async askThen(messageCode: MessageId, confirmCode: MessageId, action: () => Promise<void>): Promise<void> {
+    if (this.asking || this.answering()) return;
+    this.asking = true;
+    let yes = false;
+    try {
+      this.messages.clear();
+      yes = await confirm(this.popoverCtrl, { messageCode, confirmCode, cancelCode: MessageId.ConfirmCancel }, log);
+    } finally {
+      this.asking = false;
+    }
+    if (yes) await action();
   }
 
   async accept(): Promise<void> {
