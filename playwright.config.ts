@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
+// @ts-expect-error plain JavaScript tool
 import { checkoutPort } from './tools/local-cloud/cloud.mjs';
 
 // The tests import the app's generated configuration, which a fresh clone has not written yet.

@@ -115,10 +115,11 @@ describe('local cloud start', () => {
       const ports: [string, number][] = Object.keys(CHECKOUT_PORTS).map((n) => [n, withOffset(offset, () => checkoutPort(n))]);
       // The benchmarks' builds take the places from theirs up to the first cloud's.
       ports.push(['second bench build', ports.find(([n]) => n === 'bench')![1] + 1]);
-      for (const [base, { slots }] of Object.entries(INSTANCES)) {
+      for (const [base, { slots }] of Object.entries(INSTANCES as Record<string, { slots: number }>)) {
         for (let k = 0; k < slots; k++) {
           const name = k ? `${base}-${k}` : base;
-          for (const [key, port] of Object.entries(withOffset(offset, () => instancePorts(name)))) ports.push([`${name} ${key}`, port]);
+          const usual: Record<string, number> = withOffset(offset, () => instancePorts(name));
+          for (const [key, port] of Object.entries(usual)) ports.push([`${name} ${key}`, port]);
         }
       }
       for (const [what, port] of ports) {
@@ -146,7 +147,7 @@ describe('local cloud start', () => {
   });
 
   it('takes other free ports when another program holds its usual ones, says which, and answers there', { timeout: 90000 }, async () => {
-    const usual = instancePorts(name);
+    const usual: Record<string, number> = instancePorts(name);
     const held = await Promise.all(Object.values(usual).map(holdPort));
     const lines: string[] = [];
     try {

@@ -83,7 +83,8 @@ export function checkoutPort(name) {
   const port = portBlock() + CHECKOUT_PORTS[name];
   // These cannot move elsewhere as a cloud's can, so an offset that lands one on a port
   // browsers refuse is refused here.
-  if (BAD_PORTS.has(port)) throw new Error(`VELKOR_PORT_OFFSET ${process.env.VELKOR_PORT_OFFSET} puts ${name} on ${port}, a port browsers refuse`);
+  if (BAD_PORTS.has(port))
+    throw new Error(`VELKOR_PORT_OFFSET ${process.env.VELKOR_PORT_OFFSET} puts ${name} on ${port}, a port browsers refuse`);
   return port;
 }
 
