@@ -175,11 +175,21 @@ test.describe('the add button', () => {
 });
 
 test.describe('the customer list', () => {
-  test('a search in lower case lists only the customers whose last name begins with it', async ({ page }) => {
+  test('a search in lower case lists only the customers whose last name begins with it, as typed', async ({ page }) => {
     const co = await signedInCompany(page, 'search');
-    await seedCustomers(co.companyId, [{ lastName: 'Smith' }, { lastName: 'Smythe' }, { lastName: 'Jones' }, { lastName: 'smalls' }]);
+    await seedCustomers(co.companyId, [
+      { lastName: 'Smith' },
+      { lastName: 'Smythe' },
+      { lastName: 'Jones' },
+      { lastName: 'smalls' },
+      { lastName: 'Van Dyke' },
+      { lastName: 'Vance' },
+    ]);
     await openCustomersTab(page);
-    await expect(customerRows(page)).toHaveCount(4);
+    await expect(customerRows(page)).toHaveCount(6);
+    // The blank typed after "van" is part of the prefix: trimmed, "Vance" would match too.
+    await search(page, 'van ');
+    await expect(customerRows(page).locator('[data-test=customer-name]')).toHaveText(['Casey Van Dyke']);
     await search(page, 'smi');
     await expect(customerRows(page).locator('[data-test=customer-name]')).toHaveText(['Casey Smith']);
     await search(page, 'sm');
@@ -187,7 +197,7 @@ test.describe('the customer list', () => {
     await search(page, 'zz');
     await expect(tab(page).getByText('You have not added any customers. Use the add button below to get started.')).toBeVisible();
     await search(page, '');
-    await expect(customerRows(page)).toHaveCount(4);
+    await expect(customerRows(page)).toHaveCount(6);
   });
 
   test('25 customers: scrolling loads the next pages, no row twice', async ({ page }) => {
