@@ -108,7 +108,7 @@ describe('a tag in use keeps its delete button hidden', () => {
     ['held only by a notification', { notifications: [link] }, true],
     ['held by both', { customers: ['ann@x.com'], notifications: [link] }, true],
     ['no tag at all', undefined, false],
-  ])('%s: %s', (_, links, used) => {
+  ])('%s', (_, links, used) => {
     expect(inUse(links === undefined ? undefined : { ...tag('Gold'), ...links })).toBe(used);
   });
 });
