@@ -17,7 +17,11 @@ const position = (page: Page) => importModal(page).locator('[data-test=import-pa
 const general = (page: Page) => importModal(page).locator('app-messages .general-messages');
 
 async function backToUpload(page: Page): Promise<void> {
-  if (await step(page, 3).isVisible()) await importModal(page).locator('[data-test=import-back-mapping]').click();
+  // Each tap is followed to the step it shows before the next look: the step changes on the next redraw.
+  if (await step(page, 3).isVisible()) {
+    await importModal(page).locator('[data-test=import-back-mapping]').click();
+    await expect(step(page, 2)).toBeVisible();
+  }
   if (await step(page, 2).isVisible()) await importModal(page).locator('[data-test=import-back-upload]').click();
   await expect(step(page, 1)).toBeVisible();
 }
