@@ -56,6 +56,7 @@ export function normaliseCsvDataUrl(fileName: string | undefined, dataUrl: strin
  * Windows-1252 gives its unassigned bytes.
  */
 export function isText(text: string): boolean {
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
   return !/[\u0000-\u0008\u000b\u000e-\u0019\u001b-\u001f\u007f-\u009f]/.test(text);
 }
 
