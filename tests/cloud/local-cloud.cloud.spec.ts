@@ -10,6 +10,7 @@ import { CognitoIdentityProviderClient, DescribeUserPoolClientCommand } from '@a
 import { poolAdmin } from './services';
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { TABLE, cloudValues, rawTable } from './cloud';
+import { MessageId } from '../../src/app/services/message-id';
 // @ts-expect-error plain JavaScript tool
 import { CHECKOUT_PORTS, checkoutPort, choosePorts, INSTANCES, instancePorts, startCloud } from '../../tools/local-cloud/cloud.mjs';
 
@@ -46,7 +47,7 @@ describe('local cloud', () => {
         ExpressionAttributeValues: { ':p': 'Message:en' },
       }),
     );
-    expect(r.Items?.length).toBe(95);
+    expect((r.Items ?? []).map((i) => i['EntitySortKey']).sort()).toEqual(Object.values(MessageId).sort());
     for (const item of r.Items ?? []) {
       expect(item['message']).toBeTruthy();
       expect(['Success', 'Info', 'Warn', 'Error', 'Severe', 'Help']).toContain(item['severity']);

@@ -172,7 +172,8 @@ export class CustomerImportComponent {
     }
     // Mapped, such a file fails every check but says nothing of the cause.
     if (otherDelimiter(rows)) {
-      this.showMessage(await this.catalogueText(MessageId.ImportNotCommaDelimited, NOT_COMMA_DELIMITED));
+      const text = await this.catalogueText(MessageId.ImportNotCommaDelimited, NOT_COMMA_DELIMITED);
+      if (seq === this.loadSeq) this.showMessage(text);
       return;
     }
     this.exportFile.set(rows);
