@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
+// @ts-expect-error plain JavaScript tool
+import { checkoutPort } from './tools/local-cloud/cloud.mjs';
 
 // The tests import the app's generated configuration, which a fresh clone has not written yet.
 execFileSync(process.execPath, ['tools/local-cloud/write-config.mjs', '--if-missing'], {
@@ -8,8 +10,8 @@ execFileSync(process.execPath, ['tools/local-cloud/write-config.mjs', '--if-miss
   stdio: 'inherit',
 });
 
-// A second checkout on the same machine sets VELKOR_PORT_OFFSET to keep its runs apart.
-export const E2E_PORT = 4300 + Number(process.env['VELKOR_PORT_OFFSET'] ?? 0);
+// In this checkout's port block (VELKOR_PORT_OFFSET), so a second checkout's runs stay apart.
+export const E2E_PORT: number = checkoutPort('e2eApp');
 
 // Each run keeps its own results folder (workers inherit it), so runs side by side never delete each other's files.
 process.env['VELKOR_PW_OUT'] ??= `test-results/run-${Date.now()}`;

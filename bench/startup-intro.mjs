@@ -7,10 +7,10 @@ import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { ROOT, startCloud, stateDir, writeConfig } from '../tools/local-cloud/cloud.mjs';
+import { ROOT, checkoutPort, startCloud, stateDir, writeConfig } from '../tools/local-cloud/cloud.mjs';
 
 const RUNS = Number(process.argv[2] ?? 15);
-const PORT = 4391;
+const PORT = checkoutPort('bench');
 const DIST = join(ROOT, 'dist/velkor-pro-e2e');
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.xlf': 'application/xml' };
 

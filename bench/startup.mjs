@@ -24,7 +24,7 @@ import {
 import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
 import { DynamoDBDocumentClient, PutCommand } from '@aws-sdk/lib-dynamodb';
 import { v5 as uuidv5 } from 'uuid';
-import { LOCAL_APP_UUID, ROOT, startCloud, tableName, configSource } from '../tools/local-cloud/cloud.mjs';
+import { LOCAL_APP_UUID, ROOT, checkoutPort, startCloud, tableName, configSource } from '../tools/local-cloud/cloud.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -37,7 +37,7 @@ const { values: args } = parseArgs({
 const RUNS = Number(args.runs);
 const SCENARIOS = args.only.split(',');
 const CONDITIONS = args.conditions.split(',');
-const BASE_PORT = 4391 + Number(process.env.VELKOR_PORT_OFFSET ?? 0);
+const BASE_PORT = checkoutPort('bench');
 const PASSWORD = 'Bench#2027pass';
 const TYPES = {
   '.html': 'text/html',

@@ -20,6 +20,7 @@ import {
   tab,
   fill,
 } from './support/customers';
+import { openTab } from './support/jobs';
 
 test.describe('pending leads', () => {
   test('accept needs a reply, then stores it; reject and remove take leads off; a full request is refused', async ({ page }) => {
@@ -175,11 +176,21 @@ test.describe('the add button', () => {
 });
 
 test.describe('the customer list', () => {
-  test('a search in lower case lists only the customers whose last name begins with it', async ({ page }) => {
+  test('a search in lower case lists only the customers whose last name begins with it, as typed', async ({ page }) => {
     const co = await signedInCompany(page, 'search');
-    await seedCustomers(co.companyId, [{ lastName: 'Smith' }, { lastName: 'Smythe' }, { lastName: 'Jones' }, { lastName: 'smalls' }]);
+    await seedCustomers(co.companyId, [
+      { lastName: 'Smith' },
+      { lastName: 'Smythe' },
+      { lastName: 'Jones' },
+      { lastName: 'smalls' },
+      { lastName: 'Van Dyke' },
+      { lastName: 'Vance' },
+    ]);
     await openCustomersTab(page);
-    await expect(customerRows(page)).toHaveCount(4);
+    await expect(customerRows(page)).toHaveCount(6);
+    // The blank typed after "van" is part of the prefix: trimmed, "Vance" would match too.
+    await search(page, 'van ');
+    await expect(customerRows(page).locator('[data-test=customer-name]')).toHaveText(['Casey Van Dyke']);
     await search(page, 'smi');
     await expect(customerRows(page).locator('[data-test=customer-name]')).toHaveText(['Casey Smith']);
     await search(page, 'sm');
@@ -187,7 +198,7 @@ test.describe('the customer list', () => {
     await search(page, 'zz');
     await expect(tab(page).getByText('You have not added any customers. Use the add button below to get started.')).toBeVisible();
     await search(page, '');
-    await expect(customerRows(page)).toHaveCount(4);
+    await expect(customerRows(page)).toHaveCount(6);
   });
 
   test('25 customers: scrolling loads the next pages, no row twice', async ({ page }) => {
@@ -236,4 +247,66 @@ test.describe('the customer list', () => {
     await lateRead;
     await expect(customerRows(page).locator('[data-test=customer-name]')).toHaveText(['Casey Smith']);
   });
+});
+
+test.describe('the look on a narrow phone', () => {
+  for (const width of [390, 320]) {
+    test(`${width} px: round avatars, the lead popup's buttons across its width, the picker's whole placeholder`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      const co = await signedInCompany(page, `look${width}`);
+      await seedCustomers(co.companyId, [{ lastName: 'Smith' }]);
+      await seedLead(co.companyId, { customerEmail: uniqueEmail('ann'), customerName: 'Ann Lee', createdMs: Date.now() });
+      await openCustomersTab(page);
+      await expect(customerRows(page)).toHaveCount(1);
+
+      // A point just inside an avatar's corner lies outside its round, so the picture is not there.
+      for (const avatar of [customerRows(page).locator('ion-avatar'), leadRow(page, 'Ann Lee').locator('ion-avatar')]) {
+        await expect(avatar.locator('img')).toBeVisible();
+        const hit = await avatar.evaluate((a) => {
+          const r = a.getBoundingClientRect();
+          const at = (x: number, y: number) => document.elementFromPoint(x, y)?.tagName;
+          return { corner: at(r.left + 2, r.top + 2), middle: at(r.left + r.width / 2, r.top + r.height / 2) };
+        });
+        expect(hit).toEqual({ corner: expect.not.stringMatching(/^IMG$/), middle: 'IMG' });
+      }
+
+      await leadRow(page, 'Ann Lee').click();
+      const accept = popup(page).locator('[data-test=lead-accept]');
+      const reject = popup(page).locator('[data-test=lead-reject]');
+      await expect(reject).toBeVisible();
+      // Measured once the popover has settled from its opening animation: two equal halves of
+      // the popup, a few pixels of margin apart.
+      const layout = async () => {
+        const box = await popup(page).evaluate((p) => p.getBoundingClientRect().toJSON() as DOMRect);
+        const [a, r] = [(await accept.boundingBox())!, (await reject.boundingBox())!];
+        return {
+          equal: Math.abs(a.width - r.width) < 1,
+          fromStart: a.x - box.x < 6,
+          toEnd: box.x + box.width - (r.x + r.width) < 6,
+          half: a.width > box.width / 2 - 8,
+        };
+      };
+      await expect.poll(layout).toEqual({ equal: true, fromStart: true, toEnd: true, half: true });
+      // A tap beside the popup closes it.
+      await page.locator('ion-popover ion-backdrop').click({ position: { x: 5, y: 5 } });
+      await expect(popup(page)).toHaveCount(0);
+
+      const jobs = await openTab(page, 'jobs');
+      await jobs.locator('[data-test=add-job]').click();
+      await page.locator('[data-test=choose-customer]').click();
+      const input = page.locator('app-customer-picker [data-test=picker-search] input');
+      await expect(input).toBeVisible();
+      const room = await input.evaluate((el: HTMLInputElement) => {
+        const s = getComputedStyle(el);
+        const p = getComputedStyle(el, '::placeholder');
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        ctx.font = `${p.fontStyle} ${p.fontWeight} ${p.fontSize} ${p.fontFamily}`;
+        return {
+          text: ctx.measureText(el.placeholder).width,
+          box: el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight),
+        };
+      });
+      expect(room.text).toBeLessThanOrEqual(room.box);
+    });
+  }
 });

@@ -5,6 +5,8 @@ import { ChosenFile, chooseFile, csvFile, importMessages, importModal, mapColumn
 
 const FORMAT = 'The file format is invalid. The only accepted file format is comma delimited (csv)';
 const EMPTY = 'The file that you imported is empty';
+const NOT_COMMAS =
+  'The file is not comma delimited: its columns are separated by semicolons or tabs. Save it as CSV (comma delimited) and upload it again';
 const HEADERS = { firstName: 'First Name', lastName: 'Last Name', email: 'Email', mobilePhone: 'Mobile Phone' };
 const HEADER_ROW = 'First Name,Last Name,Email,Mobile Phone';
 
@@ -15,7 +17,11 @@ const position = (page: Page) => importModal(page).locator('[data-test=import-pa
 const general = (page: Page) => importModal(page).locator('app-messages .general-messages');
 
 async function backToUpload(page: Page): Promise<void> {
-  if (await step(page, 3).isVisible()) await importModal(page).locator('[data-test=import-back-mapping]').click();
+  // Each tap is followed to the step it shows before the next look: the step changes on the next redraw.
+  if (await step(page, 3).isVisible()) {
+    await importModal(page).locator('[data-test=import-back-mapping]').click();
+    await expect(step(page, 2)).toBeVisible();
+  }
   if (await step(page, 2).isVisible()) await importModal(page).locator('[data-test=import-back-upload]').click();
   await expect(step(page, 1)).toBeVisible();
 }
@@ -34,6 +40,10 @@ test.describe('customer import', () => {
     await help.locator('[data-test=modal-close]').click();
     await expect(help).toHaveCount(0);
     await expect(step(page, 1)).toBeVisible();
+    // UPLOAD FILE follows its line of text without a gap where the hidden file input sits.
+    const line = (await step(page, 1).getByText('Select a file to import').boundingBox())!;
+    const upload = (await importModal(page).locator('[data-test=import-upload]').boundingBox())!;
+    expect(upload.y - (line.y + line.height)).toBeLessThan(24);
 
     // A text file is refused.
     await chooseFile(page, csvFile('First,Last\r\n', 'notes.txt', 'text/plain'));
@@ -60,6 +70,8 @@ test.describe('customer import', () => {
     await expect(review(page)).not.toHaveClass(/button-disabled/);
     await review(page).click();
     await expect(general(page)).toHaveText(/Found 1 validation error\(s\) on the Email column/);
+    // REVIEW sits below the fold; the lines it put at the top are brought into view.
+    await expect(general(page)).toBeInViewport();
     await expect(importModal(page).getByText('Validation errors exist.  See above.  Please correct the file and re-upload')).toBeVisible();
     await expect(step(page, 2)).toBeVisible();
 
@@ -75,6 +87,7 @@ test.describe('customer import', () => {
     await expect(importModal(page).locator('[data-test=import-summary]')).toContainText('Duplicate records will be skipped');
     await expect(position(page)).toHaveText('1 / 2');
     await expect(slideCell(page, 'lastName')).toHaveText('Smith, Jr.');
+    await expect(importModal(page).locator('[data-test=import-slide] ion-label').first()).toHaveText('First Name: Ann');
     await expect(slideCell(page, 'mobilePhone')).toHaveText('(555) 555-0101');
     await expect(slideCell(page, 'city')).toHaveText('');
     await importModal(page).getByRole('button', { name: 'Next row' }).click();
@@ -107,11 +120,12 @@ test.describe('customer import', () => {
       hasHeaders: true,
       duplicates: 'skip',
       inviteAllFlag: false,
+      // Columns as decimal text.
       columnMapping: [
-        { columnName: 'firstName', index: 0 },
-        { columnName: 'lastName', index: 1 },
-        { columnName: 'email', index: 2 },
-        { columnName: 'mobilePhone', index: 3 },
+        { columnName: 'firstName', index: '0' },
+        { columnName: 'lastName', index: '1' },
+        { columnName: 'email', index: '2' },
+        { columnName: 'mobilePhone', index: '3' },
       ],
     });
     const sent = Buffer.from(String(message['exportFile']).split(',')[1], 'base64').toString('utf8');
@@ -120,7 +134,7 @@ test.describe('customer import', () => {
 
   // What the screen shows for each awkward file. Each file maps its first four columns as the header
   // row names them; the mapping and the header tick, once chosen, stay for the next file.
-  type Outcome = { refused: string } | { reviewError: string } | { rows: number; shows?: Record<string, string> };
+  type Outcome = { refused: string } | { rows: number; shows?: Record<string, string> };
   const latin1 = (text: string) => Buffer.from(text, 'latin1');
   const cases: [string, ChosenFile, Outcome][] = [
     [
@@ -130,7 +144,7 @@ test.describe('customer import', () => {
     ],
     ['an empty file', csvFile(''), { refused: EMPTY }],
     ['blank lines only', csvFile('\r\n\r\n'), { refused: EMPTY }],
-    ['only a header row', csvFile(`${HEADER_ROW}\r\n`), { reviewError: 'The file has no customer rows below its header row' }],
+    ['only a header row', csvFile(`${HEADER_ROW}\r\n`), { rows: 0 }],
     [
       'a byte-order mark, LF line ends',
       csvFile(`\uFEFF${HEADER_ROW}\nAnn,Lee,ann@x.com,5555550101\n`),
@@ -158,11 +172,33 @@ test.describe('customer import', () => {
       csvFile(`${HEADER_ROW}\r\nAnn,Lee,ann@x.com,5555550101\r\n`, 'export.csv', 'application/vnd.ms-excel'),
       { rows: 1 },
     ],
+    // The back end's duplicates choice settles a repeated address.
     [
       'duplicate e-mails inside the file',
       csvFile(`${HEADER_ROW}\r\nAnn,Lee,ann@x.com,5555550101\r\nAnn,Lee,ANN@x.com,5555550101\r\n`),
-      { reviewError: 'Found 1 row(s) that repeat an email address of an earlier row on the Email column' },
+      { rows: 2 },
     ],
+    [
+      'a picture named .csv',
+      csvFile(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]), 'people.csv'),
+      { refused: FORMAT },
+    ],
+    [
+      'a workbook named .csv, reported as an Excel file',
+      csvFile(Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x14, 0, 0x06, 0]), 'people.csv', 'application/vnd.ms-excel'),
+      { refused: FORMAT },
+    ],
+    [
+      'a workbook named .csv, reported with no type',
+      csvFile(Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x14, 0, 0x06, 0]), 'people.csv', ''),
+      { refused: FORMAT },
+    ],
+    [
+      'semicolons, as a European Excel saves CSV',
+      csvFile('First Name;Last Name;Email;Mobile Phone\r\nAnn;Lee;ann@x.com;5555550101\r\n'),
+      { refused: NOT_COMMAS },
+    ],
+    ['tabs', csvFile('First Name\tLast Name\tEmail\tMobile Phone\r\nAnn\tLee\tann@x.com\t5555550101\r\n'), { refused: NOT_COMMAS }],
   ];
 
   test('awkward files: each one is refused with a clear message or imports as a person wrote it', async ({ page }) => {
@@ -183,17 +219,45 @@ test.describe('customer import', () => {
         }
         await expect(step(page, 2)).toBeVisible();
         await review(page).click();
-        if ('reviewError' in outcome) {
-          await expect(general(page)).toContainText(outcome.reviewError);
-          await expect(step(page, 2)).toBeVisible();
-          return;
-        }
         await expect(step(page, 3)).toBeVisible();
-        await expect(position(page)).toHaveText(`1 / ${outcome.rows}`);
+        if (outcome.rows === 0) await expect(importModal(page).locator('[data-test=import-slide]')).toHaveCount(0);
+        else await expect(position(page)).toHaveText(`1 / ${outcome.rows}`);
         for (const [field, text] of Object.entries(outcome.shows ?? {})) await expect(slideCell(page, field)).toHaveText(text);
       });
     }
     expect(await importMessages(co.companyId)).toEqual([]);
+  });
+
+  test('a file that repeats an e-mail and a file of headers only are handed over as they are', async ({ page }) => {
+    const co = await signedInCompany(page, 'import-handover');
+    const repeated = `${HEADER_ROW}\r\nAnn,Lee,ann@x.com,5555550101\r\nAnn,Lee,ANN@x.com,5555550102\r\n`;
+    const headersOnly = `${HEADER_ROW}\r\n`;
+    for (const [text, rows] of [
+      [repeated, 2],
+      [headersOnly, 0],
+    ] as const) {
+      await openImport(page);
+      await chooseFile(page, csvFile(text));
+      await importModal(page).locator('ion-checkbox#headers').click();
+      await mapRequired(page, HEADERS);
+      await review(page).click();
+      await expect(step(page, 3)).toBeVisible();
+      await expect(importModal(page).locator('[data-test=import-slide]')).toHaveCount(rows ? 1 : 0);
+      await importModal(page).locator('[data-test=import-go]').click();
+      await expect(importModal(page)).toHaveCount(0);
+    }
+    await expect.poll(async () => (await importMessages(co.companyId)).length).toBe(2);
+    const messages = await importMessages(co.companyId);
+    expect(messages.map((m) => Buffer.from(String(m['exportFile']).split(',')[1], 'base64').toString('utf8'))).toEqual([
+      repeated,
+      headersOnly,
+    ]);
+    for (const m of messages) {
+      expect(m).toMatchObject({ hasHeaders: true, duplicates: 'skip' });
+      expect(m['columnMapping']).toEqual(
+        ['firstName', 'lastName', 'email', 'mobilePhone'].map((columnName, i) => ({ columnName, index: String(i) })),
+      );
+    }
   });
 
   test('a file too large for one queue message travels through the image store', async ({ page }) => {

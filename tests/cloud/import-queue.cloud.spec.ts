@@ -65,7 +65,7 @@ function misfits(message: Record<string, unknown>): string[] {
   for (const [i, m] of ((message['columnMapping'] as Record<string, unknown>[]) ?? []).entries()) {
     fit(`columnMapping[${i}].`, m, named(mappingTable), () => true);
     if (!columnNames.includes(m['columnName'] as string)) out.push(`columnMapping[${i}].columnName ${m['columnName']} is not on the page`);
-    if (!Number.isInteger(m['index']) || (m['index'] as number) < 0) out.push(`columnMapping[${i}].index is not a column number`);
+    if (!/^(0|[1-9]\d*)$/.test(String(m['index']))) out.push(`columnMapping[${i}].index is not a column number`);
   }
   if (message['exportFileLocation']) fit('exportFileLocation.', message['exportFileLocation'] as Row, named(locationTable), () => true);
   if (typeof message['exportFile'] === 'string' && !/^data:text\/(csv|comma-separated-values)[;,]/.test(message['exportFile']))
@@ -82,11 +82,11 @@ describe('the import queue message, as the page beside the deployment writes it 
   });
 
   const mapping = [
-    { columnName: 'firstName', index: 0 },
-    { columnName: 'email', index: 1 },
-    { columnName: 'inviteFlag', index: 2 },
-    { columnName: 'tag1', index: 3 },
-    { columnName: 'tag2', index: 4 },
+    { columnName: 'firstName', index: '0' },
+    { columnName: 'email', index: '1' },
+    { columnName: 'inviteFlag', index: '2' },
+    { columnName: 'tag1', index: '3' },
+    { columnName: 'tag2', index: '4' },
   ];
   const csvUrl = (text: string) => `data:text/csv;base64,${Buffer.from(text, 'utf8').toString('base64')}`;
   const row = 'Ann,ann@x.com,yes,VIP,Spring\r\n';

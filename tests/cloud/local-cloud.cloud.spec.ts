@@ -10,8 +10,9 @@ import { CognitoIdentityProviderClient, DescribeUserPoolClientCommand } from '@a
 import { poolAdmin } from './services';
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { TABLE, cloudValues, rawTable } from './cloud';
+import { MessageId } from '../../src/app/services/message-id';
 // @ts-expect-error plain JavaScript tool
-import { choosePorts, instancePorts, startCloud } from '../../tools/local-cloud/cloud.mjs';
+import { CHECKOUT_PORTS, checkoutPort, choosePorts, INSTANCES, instancePorts, startCloud } from '../../tools/local-cloud/cloud.mjs';
 
 const local = { accessKeyId: 'l', secretAccessKey: 'l' };
 
@@ -46,7 +47,7 @@ describe('local cloud', () => {
         ExpressionAttributeValues: { ':p': 'Message:en' },
       }),
     );
-    expect(r.Items?.length).toBe(95);
+    expect((r.Items ?? []).map((i) => i['EntitySortKey']).sort()).toEqual(Object.values(MessageId).sort());
     for (const item of r.Items ?? []) {
       expect(item['message']).toBeTruthy();
       expect(['Success', 'Info', 'Warn', 'Error', 'Severe', 'Help']).toContain(item['severity']);
@@ -92,36 +93,71 @@ describe('local cloud start', () => {
   // A slot of its own, beyond those the runs claim, so no other cloud stands on its ports.
   const name = 'test-9';
 
-  it('never takes a port that fetch and browsers refuse to reach, where an offset lands a usual port on one', async () => {
+  /** With VELKOR_PORT_OFFSET set to `offset` for the call. */
+  function withOffset<T>(offset: number | string, f: () => T): T {
     const before = process.env['VELKOR_PORT_OFFSET'];
-    // The dev cloud's moto_server with this offset would be on 6566, one of fetch's "bad ports".
-    process.env['VELKOR_PORT_OFFSET'] = String(6566 - instancePorts('dev').motoPort + Number(before ?? 0));
+    process.env['VELKOR_PORT_OFFSET'] = String(offset);
     try {
-      expect(instancePorts('dev').motoPort).toBe(6566);
-      const lines: string[] = [];
-      const chosen = await choosePorts('dev', (m: string) => lines.push(m));
-      expect(chosen.moto).not.toBe(6566);
-      expect(lines).toContainEqual(expect.stringMatching(/6566 taken by another program or refused by browsers/));
-      const answer = await fetch(`http://127.0.0.1:${chosen.moto}/`).catch((e: Error) => e);
-      // A refused port fails before any connection; a free chosen one fails to connect.
-      expect(String((answer as Error).cause ?? answer)).not.toMatch(/bad port/);
+      return f();
     } finally {
       if (before === undefined) delete process.env['VELKOR_PORT_OFFSET'];
       else process.env['VELKOR_PORT_OFFSET'] = before;
     }
+  }
+
+  it('gives every offset a block of its own: no port of one checkout is a port of another', () => {
+    const owner = new Map<number, string>();
+    for (let offset = 0; offset <= 3000; offset += 100) {
+      // 1800 would serve the app on 6000, which browsers refuse: the scheme refuses that offset.
+      if (offset === 1800) {
+        expect(() => withOffset(offset, () => checkoutPort('app'))).toThrow(/6000, a port browsers refuse/);
+        continue;
+      }
+      const ports: [string, number][] = Object.keys(CHECKOUT_PORTS).map((n) => [n, withOffset(offset, () => checkoutPort(n))]);
+      // The benchmarks' builds take the places from theirs up to the first cloud's.
+      ports.push(['second bench build', ports.find(([n]) => n === 'bench')![1] + 1]);
+      for (const [base, { slots }] of Object.entries(INSTANCES as Record<string, { slots: number }>)) {
+        for (let k = 0; k < slots; k++) {
+          const name = k ? `${base}-${k}` : base;
+          const usual: Record<string, number> = withOffset(offset, () => instancePorts(name));
+          for (const [key, port] of Object.entries(usual)) ports.push([`${name} ${key}`, port]);
+        }
+      }
+      for (const [what, port] of ports) {
+        const mine = `offset ${offset} ${what}`;
+        expect(owner.get(port), `${mine} on ${port}`).toBeUndefined();
+        owner.set(port, mine);
+      }
+    }
+    for (const bad of ['50', '-100', 'x', '70000']) expect(() => withOffset(bad, () => instancePorts('dev'))).toThrow(/VELKOR_PORT_OFFSET/);
+  });
+
+  it('never takes a port that fetch and browsers refuse to reach, where an offset lands a usual port on one', async () => {
+    // The e2e cloud's user pool with this offset would be on 6566, one of fetch's "bad ports".
+    const offset = 6566 - withOffset(0, () => instancePorts('e2e').cognito);
+    const chosen = await withOffset(offset, () => {
+      expect(instancePorts('e2e').cognito).toBe(6566);
+      const lines: string[] = [];
+      return choosePorts('e2e', (m: string) => lines.push(m)).then((c: Record<string, number>) => ({ ...c, lines }));
+    });
+    expect(chosen.cognito).not.toBe(6566);
+    expect(chosen.lines).toContainEqual(expect.stringMatching(/6566 taken by another program or refused by browsers/));
+    const answer = await fetch(`http://127.0.0.1:${chosen.cognito}/`).catch((e: Error) => e);
+    // A refused port fails before any connection; a free chosen one fails to connect.
+    expect(String((answer as Error).cause ?? answer)).not.toMatch(/bad port/);
   });
 
   it('takes other free ports when another program holds its usual ones, says which, and answers there', { timeout: 90000 }, async () => {
-    const usual = instancePorts(name);
-    const held = await Promise.all([usual.motoPort, usual.cognitoPort, usual.cognitoPort + 1000].map(holdPort));
+    const usual: Record<string, number> = instancePorts(name);
+    const held = await Promise.all(Object.values(usual).map(holdPort));
     const lines: string[] = [];
     try {
       const cloud = await startCloud(name, { log: (m: string) => lines.push(m) });
       try {
         const moto = Number(new URL(cloud.values.endpoints.moto).port);
         const cognito = Number(new URL(cloud.values.endpoints.cognito).port);
-        expect([moto, cognito]).not.toContain(usual.motoPort);
-        expect([moto, cognito]).not.toContain(usual.cognitoPort);
+        expect([moto, cognito]).not.toContain(usual.moto);
+        expect([moto, cognito]).not.toContain(usual.cognito);
         expect(lines).toContainEqual(expect.stringMatching(new RegExp(`moto_server ${moto}, user pool ${cognito},.*taken`)));
         const local = { region: cloud.values.region, credentials: { accessKeyId: 'l', secretAccessKey: 'l' } };
         const table = await new DynamoDBClient({ ...local, endpoint: cloud.values.endpoints.moto }).send(

@@ -4,9 +4,9 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { ROOT, stateDir } from './cloud.mjs';
+import { ROOT, checkoutPort, stateDir } from './cloud.mjs';
 
-const APP = `http://localhost:${Number(process.env.PORT ?? 4200 + Number(process.env.VELKOR_PORT_OFFSET ?? 0))}/`;
+const APP = `http://localhost:${Number(process.env.PORT ?? checkoutPort('app'))}/`;
 const started = Date.now();
 const child = spawn('npm', ['start'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
 let out = '';

@@ -6,10 +6,10 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { ROOT, LOCAL_CODE, runningInstance, startCloud, stateDir, writeConfig } from './cloud.mjs';
+import { ROOT, LOCAL_CODE, checkoutPort, runningInstance, startCloud, stateDir, writeConfig } from './cloud.mjs';
 
-// A second checkout's VELKOR_PORT_OFFSET moves the app's port too, as it moves its clouds'.
-const APP_PORT = Number(process.env.PORT ?? 4200 + Number(process.env.VELKOR_PORT_OFFSET ?? 0));
+// In the checkout's port block (VELKOR_PORT_OFFSET), beside its clouds' ports.
+const APP_PORT = Number(process.env.PORT ?? checkoutPort('app'));
 const started = Date.now();
 const SERVED = stateDir('dev');
 

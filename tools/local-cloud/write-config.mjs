@@ -4,13 +4,13 @@
 // write the real ids of the cloud they started.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, INSTANCES, configValues, stateDir, writeConfig } from './cloud.mjs';
+import { ROOT, configValues, instancePorts, stateDir, writeConfig } from './cloud.mjs';
 
 const file = join(ROOT, 'src/app/config/local-cloud.generated.ts');
 const ifMissing = process.argv.includes('--if-missing');
 if (!(ifMissing && existsSync(file))) {
   const running = join(stateDir('dev'), 'values.json');
-  const { motoPort, cognitoPort } = INSTANCES.dev;
+  const { moto: motoPort, cognito: cognitoPort } = instancePorts('dev');
   const values = existsSync(running)
     ? JSON.parse(readFileSync(running, 'utf8'))
     : configValues(`http://127.0.0.1:${motoPort}`, `http://127.0.0.1:${cognitoPort}`, {

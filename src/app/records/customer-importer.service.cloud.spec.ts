@@ -98,22 +98,22 @@ describe('CustomerImporterService: the import request', () => {
   });
 
   const mapping = [
-    { columnName: 'firstName', index: 0 },
-    { columnName: 'lastName', index: 1 },
-    { columnName: 'email', index: 2 },
-    { columnName: 'mobilePhone', index: 3 },
-    { columnName: 'inviteFlag', index: 4 },
-    { columnName: 'tag1', index: 5 },
-    { columnName: 'tag3', index: 6 },
+    { columnName: 'firstName', index: '0' },
+    { columnName: 'lastName', index: '1' },
+    { columnName: 'email', index: '2' },
+    { columnName: 'mobilePhone', index: '3' },
+    { columnName: 'inviteFlag', index: '4' },
+    { columnName: 'tag1', index: '5' },
+    { columnName: 'tag3', index: '6' },
   ];
   const workerMapping = [
-    { columnName: 'firstName', index: 0 },
-    { columnName: 'lastName', index: 1 },
-    { columnName: 'email', index: 2 },
-    { columnName: 'mobilePhone', index: 3 },
-    { columnName: 'invite', index: 4 },
-    { columnName: 'tag', index: 5 },
-    { columnName: 'tag', index: 6 },
+    { columnName: 'firstName', index: '0' },
+    { columnName: 'lastName', index: '1' },
+    { columnName: 'email', index: '2' },
+    { columnName: 'mobilePhone', index: '3' },
+    { columnName: 'invite', index: '4' },
+    { columnName: 'tag', index: '5' },
+    { columnName: 'tag', index: '6' },
   ];
 
   async function lastImport(): Promise<ImportQueueMessage> {

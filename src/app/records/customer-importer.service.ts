@@ -40,8 +40,8 @@ const SCREEN_FIELDS: Record<string, ImportField> = { inviteFlag: 'invite', tag1:
 export interface ColumnMapping {
   /** The customer field ("firstName", …, "inviteFlag", "tag1" to "tag3"). */
   columnName: string;
-  /** The file column, from 0. */
-  index: number;
+  /** The file column, from 0, as decimal text ("0" is the first). */
+  index: string;
 }
 
 /** The import request that the import screen fills. */
@@ -75,7 +75,7 @@ export interface ImportQueueMessage {
   hasHeaders: boolean;
   duplicates: 'skip' | 'replace';
   inviteAllFlag: boolean;
-  columnMapping: { columnName: ImportField | string; index: number }[];
+  columnMapping: { columnName: ImportField | string; index: string }[];
   exportFile?: string;
   exportFileLocation?: ImportFileLocation;
 }
@@ -118,7 +118,10 @@ export class CustomerImporterService {
         hasHeaders: options.hasHeaders === true,
         duplicates: options.duplicates === 'replace' ? 'replace' : 'skip',
         inviteAllFlag: options.inviteAllFlag === true,
-        columnMapping: options.columnMapping!.map((m) => ({ columnName: SCREEN_FIELDS[m.columnName] ?? m.columnName, index: m.index })),
+        columnMapping: options.columnMapping!.map((m) => ({
+          columnName: SCREEN_FIELDS[m.columnName] ?? m.columnName,
+          index: String(m.index),
+        })),
         exportFile: options.exportFile!,
       };
       if (this.util.getStringLengthUTF8(JSON.stringify(message)) > QUEUE_MESSAGE_LIMIT) {

@@ -13,6 +13,7 @@ export enum MessageId {
   ManageNotificationsLabel = 'ManageNotificationsLabel',
   CancelLabel = 'CancelLabel',
   CustomerSaved = 'CustomerSaved',
+  ImportNotCommaDelimited = 'ImportNotCommaDelimited',
   ProCustomerExists = 'ProCustomerExists',
   ProCustomerFavoriteRequest = 'ProCustomerFavoriteRequest',
   ProCustomerInviteRequest = 'ProCustomerInviteRequest',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, Input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, Input, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -18,6 +18,7 @@ import { arrowBack, chevronBack, chevronForward, folder, helpCircle, information
 import { CustomerImporterService, CustomerImportOptions } from '../../records/customer-importer.service';
 import { DevicePlatform } from '../../services/device-platform';
 import { getLogger } from '../../services/logger';
+import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
 import { Severity } from '../../services/severity';
 import { MessageComponent } from '../../shared/message.component';
@@ -33,7 +34,7 @@ import {
   CustomerImportField,
   importFields,
   isEmptyFile,
-  NO_DATA_ROWS,
+  otherDelimiter,
   requiredMapped,
   reviewData,
   reviewErrors,
@@ -45,6 +46,8 @@ const log = getLogger('CustomerImportComponent');
 export const IMPORT_STARTED = 'Sit tight!  We are importing your customers and will email you when it is complete';
 export const EMPTY_FILE = 'The file that you imported is empty';
 export const INVALID_FORMAT = 'The file format is invalid. The only accepted file format is comma delimited (csv)';
+export const NOT_COMMA_DELIMITED =
+  'The file is not comma delimited: its columns are separated by semicolons or tabs. Save it as CSV (comma delimited) and upload it again';
 
 /** Swipes shorter than this many pixels are taps, not a change of slide. */
 const SWIPE = 40;
@@ -97,6 +100,7 @@ export class CustomerImportComponent {
   protected readonly busy = computed(() => this.importing());
   protected readonly ios: boolean;
 
+  private readonly content = viewChild(IonContent);
   private swipeFrom?: number;
   private loadSeq = 0;
 
@@ -147,21 +151,29 @@ export class CustomerImportComponent {
       this.messages.addGeneralMessage(EMPTY_FILE, Severity.Error);
       return;
     }
-    const dataUrl = normaliseCsvDataUrl(file.name, read);
+    let dataUrl: string;
     let rows: string[][] | undefined;
     try {
+      dataUrl = normaliseCsvDataUrl(file.name, read);
       rows = this.importer.parseCSVFile(dataUrl);
     } catch (e) {
       if ((e as { code?: string } | null)?.code === 'InvalidFileFormat') {
-        this.messages.addGeneralMessage(INVALID_FORMAT, Severity.Error);
+        this.showMessage(INVALID_FORMAT);
       } else {
         showError(this.messages, e, log, 'onFile');
+        this.bringMessagesIntoView();
       }
       return;
     }
     // The parser gives one empty cell for an empty text; a file of blank lines is as empty.
     if (isEmptyFile(rows)) {
-      this.messages.addGeneralMessage(EMPTY_FILE, Severity.Error);
+      this.showMessage(EMPTY_FILE);
+      return;
+    }
+    // Mapped, such a file fails every check but says nothing of the cause.
+    if (otherDelimiter(rows)) {
+      const text = await this.catalogueText(MessageId.ImportNotCommaDelimited, NOT_COMMA_DELIMITED);
+      if (seq === this.loadSeq) this.showMessage(text);
       return;
     }
     this.exportFile.set(rows);
@@ -181,10 +193,7 @@ export class CustomerImportComponent {
     if (lines.length > 0) {
       for (const line of lines) this.messages.addGeneralMessage(line, Severity.Error);
       this.messages.addErrorMessage('validateErrors', VALIDATE_ERRORS);
-      return;
-    }
-    if (this.reviewRows().length === 0) {
-      this.messages.addGeneralMessage(NO_DATA_ROWS, Severity.Error);
+      this.bringMessagesIntoView();
       return;
     }
     this.slide.set(0);
@@ -207,11 +216,33 @@ export class CustomerImportComponent {
       await withPleaseWait(this.loadingCtrl, () => this.importer.processImport(options));
     } catch (e) {
       showError(this.messages, e, log, 'import');
+      this.bringMessagesIntoView();
       this.importing.set(false);
       return;
     }
     this.presentToast().catch((e) => log.error('import(): toast failed', e));
     await this.inModal?.dismiss().catch((e) => log.debug('import(): already closed', e));
+  }
+
+  private showMessage(text: string): void {
+    this.messages.addGeneralMessage(text, Severity.Error);
+    this.bringMessagesIntoView();
+  }
+
+  /** The general messages sit at the top; the tap that caused them may be far below. */
+  private bringMessagesIntoView(): void {
+    this.content()
+      ?.scrollToTop(300)
+      .catch((e) => log.debug('the screen closed before it scrolled', e));
+  }
+
+  private async catalogueText(id: MessageId, fallback: string): Promise<string> {
+    try {
+      return (await this.messages.getMessage(id))?.message || fallback;
+    } catch (e) {
+      log.error(`unable to read the catalogue text ${id}`, e);
+      return fallback;
+    }
   }
 
   jumpStep(n: 1 | 2 | 3): void {

@@ -3,7 +3,9 @@
 // Windows reports a .csv file as an Excel file or as no type at all, Excel and Outlook
 // write Windows-1252 ("José" as one byte that is no UTF-8), and "Unicode" exports are
 // UTF-16. Such a file is turned into the UTF-8 CSV the import expects, so nothing is
-// lost or garbled and nobody has to edit the file by hand.
+// lost or garbled and nobody has to edit the file by hand. What reads as text in none of
+// these (a workbook or a picture renamed .csv) is refused, not split into garbage columns.
+import { serviceError } from '../../services/service-error';
 
 const CSV_TYPES = new Set(['text/csv', 'text/comma-separated-values']);
 
@@ -20,7 +22,8 @@ const MISREPORTED_CSV_TYPES = new Set([
 
 /**
  * The data URL to parse and hand over. A file that is not CSV is given back unchanged, so
- * the importer refuses it with its own code.
+ * the importer refuses it with its own code; a CSV one whose content is not text fails
+ * with the same code, "InvalidFileFormat".
  */
 export function normaliseCsvDataUrl(fileName: string | undefined, dataUrl: string): string {
   const comma = dataUrl.indexOf(',');
@@ -39,9 +42,22 @@ export function normaliseCsvDataUrl(fileName: string | undefined, dataUrl: strin
     return dataUrl;
   }
   const text = decodeText(bytes);
+  if (!isText(text ?? new TextDecoder('utf-8').decode(bytes))) {
+    throw serviceError('InvalidFileFormat', 'The file content is not text');
+  }
   if (text === undefined && type === reported) return dataUrl;
   const utf8 = text === undefined ? bytes : new TextEncoder().encode(text);
   return `data:${type};base64,${toBase64(utf8)}`;
+}
+
+/**
+ * Whether decoded file content is text: no NUL, no control character but tab, line ends, form
+ * feed and the end-of-file mark old programs write, and none of the C1 controls that
+ * Windows-1252 gives its unassigned bytes.
+ */
+export function isText(text: string): boolean {
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  return !/[\u0000-\u0008\u000b\u000e-\u0019\u001b-\u001f\u007f-\u009f]/.test(text);
 }
 
 /** The file's text when it is not plain UTF-8 without a byte-order mark; undefined when it is. */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decodeText, normaliseCsvDataUrl } from './import-file';
+import { decodeText, isText, normaliseCsvDataUrl } from './import-file';
 import {
   columnChoices,
   columnMapping,
   CustomerImportField,
-  duplicateEmailsLine,
   importFields,
   isEmptyFile,
+  otherDelimiter,
   requiredMapped,
   reviewData,
   reviewErrors,
@@ -82,6 +82,8 @@ describe('import review', () => {
     ['the header row is checked without headers', [['First', 'Last', 'Email', 'Phone'], good], false, ['Email', 'Mobile Phone']],
     ['a row that ends before a required column', [['Ann', 'Lee']], false, ['Email', 'Mobile Phone']],
     ['only a header row', [['First', 'Last', 'Email', 'Phone']], true, []],
+    // The back end's duplicates choice (Skip or Replace) settles a repeated address.
+    ['an e-mail address repeated, in any case', [good, ['Bo', 'Lee', 'ANN@x.com', '5555550102'], good], false, []],
   ])('%s', (_, rows, headers, labels) => {
     expect(reviewErrors(rows, mapped(four), headers)).toEqual(labels.map((l) => `Found 1 validation error(s) on the ${l} column`));
   });
@@ -112,14 +114,9 @@ describe('import review', () => {
       'Found 1 validation error(s) on the Last Name column',
     ]);
     expect(columnMapping(fields).slice(0, 2)).toEqual([
-      { columnName: 'firstName', index: 0 },
-      { columnName: 'lastName', index: 0 },
+      { columnName: 'firstName', index: '0' },
+      { columnName: 'lastName', index: '0' },
     ]);
-  });
-
-  it('a repeated e-mail address, in any case, is reported: the import would keep only one of the rows', () => {
-    const rows = [good, ['Bo', 'Lee', 'ANN@x.com', '5555550102'], ['Cy', 'Lee', 'ann@x.com', '5555550103']];
-    expect(reviewErrors(rows, mapped(four), false)).toEqual([duplicateEmailsLine(2)]);
   });
 
   it('REVIEW needs the four required fields; the mapping lists mapped fields in field order', () => {
@@ -127,12 +124,12 @@ describe('import review', () => {
     const fields = mapped({ tag3: 6, ...four, zipCode: 4 });
     expect(requiredMapped(fields)).toBe(true);
     expect(columnMapping(fields)).toEqual([
-      { columnName: 'firstName', index: 0 },
-      { columnName: 'lastName', index: 1 },
-      { columnName: 'email', index: 2 },
-      { columnName: 'mobilePhone', index: 3 },
-      { columnName: 'zipCode', index: 4 },
-      { columnName: 'tag3', index: 6 },
+      { columnName: 'firstName', index: '0' },
+      { columnName: 'lastName', index: '1' },
+      { columnName: 'email', index: '2' },
+      { columnName: 'mobilePhone', index: '3' },
+      { columnName: 'zipCode', index: '4' },
+      { columnName: 'tag3', index: '6' },
     ]);
   });
 
@@ -151,6 +148,23 @@ describe('import file shape', () => {
     ['nothing', undefined, true],
   ])('%s is empty: %s', (_, rows, empty) => {
     expect(isEmptyFile(rows)).toBe(empty);
+  });
+
+  it.each([
+    ['semicolons (a European spreadsheet)', [['First;Last;Email'], ['Ann;Lee;a@b.com']], true],
+    ['tabs (a "Unicode text" export)', [['First\tLast\tEmail']], true],
+    [
+      'commas',
+      [
+        ['First', 'Last;Jr'],
+        ['Ann', 'Lee'],
+      ],
+      false,
+    ],
+    ['one column without either', [['Email'], ['a@b.com']], false],
+    ['nothing', undefined, false],
+  ])('a file split by %s is taken for another delimiter: %s', (_, rows, other) => {
+    expect(otherDelimiter(rows)).toBe(other);
   });
 
   it('column choices leave off columns empty in every row and name blank header cells', () => {
@@ -186,6 +200,26 @@ describe('import file text', () => {
     ['UTF-16 BE', [0xfe, 0xff, 0x00, 0x41], 'A'],
   ])('%s', (_, bytes, text) => {
     expect(decodeText(Uint8Array.from(bytes))).toBe(text);
+  });
+
+  it.each([
+    ['a workbook renamed .csv (a zip, NUL bytes)', [0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, 0x06, 0x00], 'application/vnd.ms-excel'],
+    ['a picture renamed .csv', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00], 'text/csv'],
+    ['bytes unassigned in Windows-1252', [0x41, 0x2c, 0x81, 0x8d, 0x2c, 0x42], ''],
+    ['UTF-16 without its mark', [0x41, 0x00, 0x2c, 0x00, 0x42, 0x00], 'text/csv'],
+  ])('content that is no text in any encoding tried is refused as an invalid format: %s', (_, bytes, type) => {
+    expect(() => normaliseCsvDataUrl('people.csv', url(type, bytes))).toThrow(expect.objectContaining({ code: 'InvalidFileFormat' }));
+  });
+
+  it.each([
+    ['tabs, line ends and form feeds', 'a\tb\r\nc\n\f', true],
+    ["an old program's end-of-file mark", 'a,b\r\n\u001a', true],
+    ['accents and other scripts', 'José,Zoë,李', true],
+    ['NUL', 'a\u0000b', false],
+    ['a C1 control', 'a\u0081b', false],
+    ['an escape', 'a\u001bb', false],
+  ])('text check: %s', (_, text, ok) => {
+    expect(isText(text)).toBe(ok);
   });
 
   it('a .csv file reported under a spreadsheet or no type is read as CSV text; other files are left to be refused', () => {

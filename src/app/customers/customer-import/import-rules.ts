@@ -58,46 +58,39 @@ export function cellOf(row: readonly string[], field: CustomerImportField): stri
 /**
  * The review's error lines: per field label, the number of data rows whose cell fails the
  * field's check, in the order each label was first met (row by row, fields in list order).
- * Rows that repeat an e-mail address of an earlier row (ignoring case, as customers are
- * keyed by it) are counted under `DUPLICATE_EMAILS`: the import would keep only one of them.
+ * An e-mail address repeated within the file is no error: the back end's duplicates choice
+ * settles it.
  */
 export function reviewErrors(rows: readonly string[][] | undefined, fields: readonly CustomerImportField[], hasHeaders: boolean): string[] {
   const tally = new Map<string, number>();
   const checked = fields.filter((f) => f.validator && f.column !== undefined);
-  const email = fields.find((f) => f.value === 'email' && f.column !== undefined);
-  const seen = new Set<string>();
-  let repeats = 0;
   for (const row of reviewData(rows, hasHeaders)) {
     for (const f of checked) {
       if (f.validator!(cellOf(row, f))) tally.set(f.label, (tally.get(f.label) ?? 0) + 1);
     }
-    const address = email ? cellOf(row, email) : undefined;
-    if (address) {
-      const key = address.toLowerCase();
-      if (seen.has(key)) repeats++;
-      else seen.add(key);
-    }
   }
-  const lines = [...tally].map(([label, count]) => `Found ${count} validation error(s) on the ${label} column`);
-  if (repeats > 0) lines.push(duplicateEmailsLine(repeats));
-  return lines;
-}
-
-export function duplicateEmailsLine(count: number): string {
-  return `Found ${count} row(s) that repeat an email address of an earlier row on the Email column`;
+  return [...tally].map(([label, count]) => `Found ${count} validation error(s) on the ${label} column`);
 }
 
 export const VALIDATE_ERRORS = 'Validation errors exist.  See above.  Please correct the file and re-upload';
-export const NO_DATA_ROWS = 'The file has no customer rows below its header row';
 
 /** True when every required field has a column. */
 export function requiredMapped(fields: readonly CustomerImportField[]): boolean {
   return fields.every((f) => !f.required || f.column !== undefined);
 }
 
-/** One entry per mapped field, in field order, as the import request carries it. */
-export function columnMapping(fields: readonly CustomerImportField[]): { columnName: string; index: number }[] {
-  return fields.filter((f) => f.column !== undefined).map((f) => ({ columnName: f.value, index: Number(f.column) }));
+/** One entry per mapped field, in field order, as the import request carries it: the column as decimal text. */
+export function columnMapping(fields: readonly CustomerImportField[]): { columnName: string; index: string }[] {
+  return fields.filter((f) => f.column !== undefined).map((f) => ({ columnName: f.value, index: f.column! }));
+}
+
+/**
+ * True when the file reads as one column whose first cell holds semicolons or tabs: saved
+ * with another delimiter (a European spreadsheet's ";", a "Unicode text" export's tabs).
+ */
+export function otherDelimiter(rows: readonly string[][] | undefined): boolean {
+  const first = rows?.[0];
+  return !!first && first.length === 1 && /[;\t]/.test(first[0]);
 }
 
 /** A file without a single character in any cell: nothing to map. */

@@ -139,6 +139,14 @@ describe('CustomerPickerComponent search and paging', () => {
     picker.searchCustomers({ detail: { value: 'ab' } });
     await settle();
     expect(names(picker)).toEqual(['Abbot']);
+    // As typed: the blank after "ab" is part of the prefix, so nobody matches.
+    const { picker: typed, asks } = world(10);
+    typed.ngOnInit();
+    await settle();
+    typed.searchCustomers({ detail: { value: 'ab ' } });
+    await settle();
+    expect(asks.map((a) => a.prefix)).toEqual([null, 'ab ']);
+    expect(names(typed)).toEqual([]);
     picker.searchCustomers({ detail: { value: null } });
     await settle();
     expect(names(picker)).toHaveLength(5);

@@ -24,6 +24,17 @@ export type LeadAction = { action: 'accept'; message: string } | { action: 'reje
   imports: [FormsModule, IonList, IonItem, IonLabel, IonTextarea, IonGrid, IonRow, IonCol, IonButton, LeadSummaryComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './lead-popup.component.html',
+  // The popover lays its content out as a column, where the grid's auto side margins would
+  // shrink it to its buttons: it takes the whole width, so ACCEPT and REJECT share it.
+  styles: `
+    ion-grid {
+      width: 100%;
+      padding: 0;
+    }
+    ion-col {
+      padding: 0;
+    }
+  `,
 })
 export class LeadPopupComponent {
   @Input() popoverCtrl?: PopoverController;

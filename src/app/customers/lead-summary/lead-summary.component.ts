@@ -22,6 +22,8 @@ import { formatListDate } from '../lead-status';
     ion-avatar {
       flex: none;
       margin-right: 12px;
+      /* Rounds the stored picture, which is not the avatar's own child. */
+      overflow: hidden;
     }
   `,
   template: `

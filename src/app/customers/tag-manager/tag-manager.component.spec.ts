@@ -6,7 +6,7 @@ import type { TagService } from '../../records/tag.service';
 import type { UserService } from '../../records/user.service';
 import type { MessageService } from '../../services/message.service';
 import { UtilService } from '../../services/util.service';
-import { TagManagerComponent, TagRow } from './tag-manager.component';
+import { inUse, TagManagerComponent, TagRow } from './tag-manager.component';
 
 const tag = (name: string): Tag => ({
   EntityPartitionKey: 'Tag:co-1',
@@ -97,5 +97,18 @@ describe('TagManagerComponent picking one', () => {
     await manager.ngOnInit();
     act(manager);
     expect(closed).toEqual([expected]);
+  });
+});
+
+describe('a tag in use keeps its delete button hidden', () => {
+  const link = { name: 'SPRING', companyId: 'co-1', timestamp: '1767225600000' };
+  it.each<[string, Partial<Tag> | undefined, boolean]>([
+    ['no customer and no notification', {}, false],
+    ['held by a customer', { customers: ['ann@x.com'] }, true],
+    ['held only by a notification', { notifications: [link] }, true],
+    ['held by both', { customers: ['ann@x.com'], notifications: [link] }, true],
+    ['no tag at all', undefined, false],
+  ])('%s', (_, links, used) => {
+    expect(inUse(links === undefined ? undefined : { ...tag('Gold'), ...links })).toBe(used);
   });
 });
