@@ -193,7 +193,8 @@ export class UserService {
         if (data?.Body) this.logoUrl = this.camera.convertToJpeg(data.Body);
       });
 
-      if (company.mainAddress && !company.location) {
+      // Only an administrator may write the company record.
+      if (claim.admin && company.mainAddress && !company.location) {
         this.procoService
           .updateLocation(company)
           .then((written) => {
