@@ -8,6 +8,11 @@ const ALLOWED = /^[A-Za-z0-9._+-]+@[A-Za-z0-9.-]+$/;
 
 export const EMAIL_CHARACTERS_MESSAGE = 'Use an email of letters a-z, digits and . _ + - only';
 
+/** Whether every character of the text is one an address may hold here (its form aside). */
+export function emailCharactersOnly(text: string): boolean {
+  return !/[^A-Za-z0-9._+@-]/.test(text);
+}
+
 /** Whether an address holds only characters the sessions and roles take literally. */
 export function emailCharactersAllowed(email: string): boolean {
   return ALLOWED.test(email);

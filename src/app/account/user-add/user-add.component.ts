@@ -14,7 +14,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { NewProUser } from '../../records/pro-user';
-import { INVITED_ELSEWHERE, ProcoUserService } from '../../records/proco-user.service';
+import { INVITED_ELSEWHERE, ProcoUserService, USER_EXISTS } from '../../records/proco-user.service';
 import { UserService } from '../../records/user.service';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
@@ -84,17 +84,17 @@ export class UserAddComponent {
         this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
         return;
       }
-      if (exists) {
-        await this.showUserExists();
-        return;
-      }
+      // An existing user is still asked for: another company's invitation that was never used
+      // is released once it has expired. The function's answer says which.
       try {
         await this.userService.adminAddUser(this.user as NewProUser);
         log.debug('addUser(): user added.');
         await this.modalController?.dismiss(true);
       } catch (e) {
         log.error('addUser(): unable to add the user', e);
-        if ((e as ServiceError)?.code === INVITED_ELSEWHERE) await this.showCatalogue(MessageId.UserInvitedElsewhere, e);
+        const code = (e as ServiceError)?.code;
+        if (code === INVITED_ELSEWHERE) await this.showCatalogue(MessageId.UserInvitedElsewhere, e);
+        else if (exists && code === USER_EXISTS) await this.showUserExists();
         else this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
       }
     } finally {
