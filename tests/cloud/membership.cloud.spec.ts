@@ -323,7 +323,9 @@ describe('the takeovers it refuses', () => {
     const name = `Gone Record ${stamp}`;
     const owner = email('owner');
     const X = await signUp(owner, name);
-    await rawTable().send(new DeleteCommand({ TableName: TABLE, Key: { EntityPartitionKey: `ProCo:${X}`, EntitySortKey: `${name}@TX`.toUpperCase() } }));
+    await rawTable().send(
+      new DeleteCommand({ TableName: TABLE, Key: { EntityPartitionKey: `ProCo:${X}`, EntitySortKey: `${name}@TX`.toUpperCase() } }),
+    );
     const stranger = email('stranger');
     await signUp(stranger, name);
     expect(await requestOf(stranger)).toMatchObject({ status: 'CompanyTaken' });
@@ -411,7 +413,12 @@ describe('the takeovers it refuses', () => {
     let X: string;
     let Y: string;
     const invite = (companyId: string, by = fn) =>
-      write(`ProCoUser:${companyId}`, squatted, { firstName: 'Sam', lastName: 'Pike', mobilePhone: '(555) 555-0114', administrator: false }, by);
+      write(
+        `ProCoUser:${companyId}`,
+        squatted,
+        { firstName: 'Sam', lastName: 'Pike', mobilePhone: '(555) 555-0114', administrator: false },
+        by,
+      );
 
     it('is refused, with its own reason, while its temporary password lasts', async () => {
       Y = await signUp(email('squatter'), `Squatter Co ${stamp}`);

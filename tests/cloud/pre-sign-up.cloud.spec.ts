@@ -16,12 +16,7 @@ const event = (email: string, triggerSource = 'PreSignUp_SignUp', attributes: Re
   response: { autoConfirmUser: false, autoVerifyEmail: false, autoVerifyPhone: false },
 });
 
-const ORDINARY = [
-  'pat@example.com',
-  'Pat.Lee+jobs@mail.example.co',
-  'first_last-2@sub.example.com',
-  '42@9.example',
-];
+const ORDINARY = ['pat@example.com', 'Pat.Lee+jobs@mail.example.co', 'first_last-2@sub.example.com', '42@9.example'];
 const REFUSED = [
   'd*na@example.com',
   'd?na@example.com',
@@ -95,7 +90,9 @@ describe('the local pool runs it on a sign-up made straight to the pool', () => 
 
   it('refuses a sign-up that names its own company claim, and makes no account', async () => {
     const email = `claim.${Date.now()}@example.com`;
-    await expect(signUp(email, { 'custom:companyId': '6b1f8a2e-0c3d-5e4f-9a1b-2c3d4e5f6a7b', 'custom:admin': 'true' })).rejects.toMatchObject({
+    await expect(
+      signUp(email, { 'custom:companyId': '6b1f8a2e-0c3d-5e4f-9a1b-2c3d4e5f6a7b', 'custom:admin': 'true' }),
+    ).rejects.toMatchObject({
       name: 'UserLambdaValidationException',
       message: expect.stringContaining(CUSTOM_ATTRIBUTES_MESSAGE),
     });
