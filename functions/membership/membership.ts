@@ -266,16 +266,19 @@ export function createMembership(config: MembershipConfig) {
     return now() - new Date(acc.created).getTime() > (await temporaryPasswordDays()) * DAY_MS;
   }
 
-  /** Takes an unused invitation back from the company that made it: its records, then the account. */
+  /**
+   * Takes an unused invitation back from the company that made it. The membership goes last: its
+   * removal, when handled, then finds no account or record of that company left to remove.
+   */
   async function releaseInvitation(otherCompany: string, email: string): Promise<void> {
-    const user = await get(Prefix.ProUser + email, email);
-    if (user?.['companyId'] === otherCompany) await remove(Prefix.ProUser + email, email);
-    await remove(Prefix.ProCoUser + otherCompany, email);
     try {
       await pool.send(new AdminDeleteUserCommand({ UserPoolId, Username: email }));
     } catch (e) {
       if ((e as { name?: string }).name !== 'UserNotFoundException') throw e;
     }
+    const user = await get(Prefix.ProUser + email, email);
+    if (user?.['companyId'] === otherCompany) await remove(Prefix.ProUser + email, email);
+    await remove(Prefix.ProCoUser + otherCompany, email);
     log(`membership: the unused invitation of ${email} by ${otherCompany} has expired; released`);
   }
 

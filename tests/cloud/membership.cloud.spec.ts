@@ -434,12 +434,18 @@ describe('the takeovers it refuses', () => {
     });
 
     it("is released to the next company once the pool's temporary password has expired", async () => {
+      const old = (await get(`ProCoUser:${Y}`, squatted))!;
       await write(`ProCoUser:${X}`, squatted, undefined);
       await invite(X, membership(8));
       expect(await get(`ProCoUser:${X}`, squatted)).toMatchObject({ memberStatus: 'active' });
+      expect(await get(`ProCoUser:${Y}`, squatted)).toBeUndefined();
+      // The stream's record of the old membership's removal leaves the new company's user alone.
+      await fn.handleRecord({
+        eventName: 'REMOVE',
+        dynamodb: { Keys: marshall({ EntityPartitionKey: `ProCoUser:${Y}`, EntitySortKey: squatted }), OldImage: marshall(old) },
+      });
       expect(await claims(squatted)).toEqual({ companyId: X, admin: 'false' });
       expect(await get(`ProUser:${squatted}`, squatted)).toMatchObject({ companyId: X });
-      expect(await get(`ProCoUser:${Y}`, squatted)).toBeUndefined();
     });
 
     it('an account that has signed in is never released', async () => {
