@@ -597,17 +597,17 @@ export function createMembership(config: MembershipConfig) {
     const image = (k: 'NewImage' | 'OldImage') => (record.dynamodb?.[k] ? (unmarshall(record.dynamodb[k] as any) as Item) : undefined);
     const before = image('OldImage');
     // Always act on the stored item: a later write may have replaced this record's image.
-    const stored = record.eventName === 'REMOVE' ? undefined : await get(Prefix.ProCoUser + companyId, email);
-    if (record.eventName !== 'REMOVE' && !stored) return;
+    const stored = await get(Prefix.ProCoUser + companyId, email);
     // The primary user stays, whatever status, flag or order of writes an administrator tries.
     if ((await primaryOf(companyId)) === email) {
       await keepPrimary(companyId, email, stored, before);
       return;
     }
-    if (!stored) {
+    if (record.eventName === 'REMOVE') {
       if (before && before['memberStatus'] !== MEMBER_REFUSED) await removeMember(companyId, email, false);
       return;
     }
+    if (!stored) return;
     if (stored['memberStatus'] === MEMBER_REFUSED) return;
     if (stored['memberStatus'] === MEMBER_REMOVING) {
       await removeMember(companyId, email, true);
