@@ -83,8 +83,10 @@ test.describe('company sign-up', () => {
       ['Last Name', '', ['Last Name is required']],
       ['Email', 'dana@', ['Invalid email']],
       // Legal in an address, but a wildcard where the roles name the user's own records.
-      ['Email', 'd*na@example.com', ['Use an email of letters, digits and . _ + - only']],
-      ['Email', 'd?na@example.com', ['Use an email of letters, digits and . _ + - only']],
+      ['Email', 'd*na@example.com', ['Use an email of letters a-z, digits and . _ + - only']],
+      ['Email', 'd?na@example.com', ['Use an email of letters a-z, digits and . _ + - only']],
+      // A Cyrillic "а": a look-alike of dana@example.com.
+      ['Email', 'dаna@example.com', ['Use an email of letters a-z, digits and . _ + - only']],
       ['Email', '', ['Email is required']],
       ['Mobile Phone', '512555', ['Invalid phone number.  Use format (555) 555-5555.']],
       ['Mobile Phone', '', ['Invalid phone number.  Use format (555) 555-5555.', 'Mobile Phone is required']],

@@ -1,7 +1,7 @@
 import { Page, test } from '@playwright/test';
-import { catalogueText, expectHome, loginAs } from './support/account';
+import { catalogueText, expectHome, loginAs, makePoolAccount } from './support/account';
 import { fill } from './support/fields';
-import { expect, gapBetween, makeCompany, openSettingsEntry, poolAccount, storedMembership, storedUser } from './support/users';
+import { expect, gapBetween, makeCompany, openSettingsEntry, poolAccount, putMember, storedMembership, storedUser } from './support/users';
 import { DeleteCommand } from '@aws-sdk/lib-dynamodb';
 import { proCoUserKey } from '../src/app/records/keys';
 import { CODE, rawTable, TABLE, uniqueEmail } from './support/cloud';
@@ -48,7 +48,7 @@ test.describe('company users', () => {
     // An address the roles would read as a wildcard is refused before anything is written.
     await fillAddForm(page, `d*na.${email}`, false);
     await addForm(page).locator('ion-input[label="Email"] input').blur();
-    await expect(addForm(page).getByText('Use an email of letters, digits and . _ + - only', { exact: true })).toBeVisible();
+    await expect(addForm(page).getByText('Use an email of letters a-z, digits and . _ + - only', { exact: true })).toBeVisible();
     await expect(add).toBeDisabled();
     await fillAddForm(page, email.toUpperCase(), false);
     await add.click();
@@ -113,6 +113,24 @@ test.describe('company users', () => {
     await expect(row(page, email)).toHaveCount(1);
     expect(await storedUser(email)).toMatchObject({ administrator: true });
     expect((await poolAccount(email))?.status).toBe('FORCE_CHANGE_PASSWORD');
+  });
+
+  test('an address another company added and that never signed in is refused with its own message', async ({ page }) => {
+    const owner = await makeCompany('users-squat');
+    const email = uniqueEmail('invited');
+    await makePoolAccount(email, 'admin-created');
+    await putMember(owner.companyId, { email, firstName: 'Ivy', lastName: 'Invited', mobilePhone: '(512) 555-0190' });
+    const co = await makeCompany('users-employer');
+    await loginAs(page, co.admin.email);
+    await openSettingsEntry(page, 'USERS');
+    await list(page).locator('[data-test=add-user]').click();
+    await fillAddForm(page, email, false);
+    await addForm(page).getByRole('button', { name: 'ADD USER' }).click();
+    await expect(addForm(page).getByText(catalogueText('UserInvitedElsewhere'))).toBeVisible();
+    await expect(row(page, email)).toHaveCount(0);
+    await expect.poll(() => storedMembership(co.companyId, email)).toBeUndefined();
+    expect(await storedUser(email)).toMatchObject({ companyId: owner.companyId });
+    expect((await poolAccount(email))?.attributes['custom:companyId']).toBe(owner.companyId);
   });
 
   test('the added user signs in with the temporary password and sets a new one', async ({ page }) => {

@@ -130,8 +130,10 @@ export async function putCompanyUser(email: string, companyName: string, state =
     }),
   );
   const user = { firstName: 'Pat', lastName: 'Doe', mobilePhone: '(555) 555-5555', administrator: true };
-  await db.send(new PutCommand({ TableName: TABLE, Item: { ...proUserKey(email), companyId, ...user } }));
+  // The claim first, as the membership function sets it: a user record of an account without a
+  // company loses its company and flags to the function.
   await setClaim(email, companyId, true);
+  await db.send(new PutCommand({ TableName: TABLE, Item: { ...proUserKey(email), companyId, ...user } }));
   await db.send(new PutCommand({ TableName: TABLE, Item: activeMembership(companyId, email, user) }));
   return companyId;
 }

@@ -26,8 +26,9 @@ export interface Company {
 export async function putMember(companyId: string, m: Member): Promise<void> {
   const { email, ...fields } = m;
   const db = rawTable();
-  await db.send(new PutCommand({ TableName: TABLE, Item: { ...proUserKey(email), companyId, ...fields } }));
+  // The claim first: the membership function takes the company off a user record without one.
   await setClaim(email, companyId, m.administrator === true);
+  await db.send(new PutCommand({ TableName: TABLE, Item: { ...proUserKey(email), companyId, ...fields } }));
   await db.send(new PutCommand({ TableName: TABLE, Item: activeMembership(companyId, email, fields, m.primaryUser === true) }));
 }
 

@@ -12,19 +12,29 @@ import {
   AdminUpdateUserAttributesCommand,
   AdminUserGlobalSignOutCommand,
   CognitoIdentityProviderClient,
+  DescribeUserPoolCommand,
 } from '@aws-sdk/client-cognito-identity-provider';
 import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
-import { DeleteCommand, DynamoDBDocumentClient, GetCommand, PutCommand, QueryCommand, UpdateCommand } from '@aws-sdk/lib-dynamodb';
+import {
+  DeleteCommand,
+  DynamoDBDocumentClient,
+  GetCommand,
+  PutCommand,
+  QueryCommand,
+  TransactWriteCommand,
+  UpdateCommand,
+} from '@aws-sdk/lib-dynamodb';
 import { unmarshall } from '@aws-sdk/util-dynamodb';
 import type { AttributeValue } from '@aws-sdk/client-dynamodb';
 import { v5 as uuidv5 } from 'uuid';
 import { EMAIL_CHARACTERS_MESSAGE, emailCharactersAllowed } from '../../src/app/account/email-characters';
 import { Prefix, nameKey, proCoSortKey } from '../../src/app/records/keys';
-import { searchEntryOf } from '../../src/app/records/proco';
+import { companySortKey, searchEntryOf } from '../../src/app/records/proco';
 import {
   MEMBER_ACTIVE,
   MEMBER_REFUSED,
   MEMBER_REMOVING,
+  REFUSED_INVITED_ELSEWHERE,
   REFUSED_OTHER_COMPANY,
   REFUSED_PRIMARY,
   SIGNUP_TAKEN,
@@ -54,19 +64,38 @@ export interface MembershipConfig {
   endpoints?: { dynamodb?: string; cognito?: string };
   credentials?: { accessKeyId: string; secretAccessKey: string };
   log?: (message: string, detail?: unknown) => void;
+  /** Days an added account's temporary password lasts; by default the pool's own setting. */
+  temporaryPasswordValidityDays?: number;
+  /** The clock (epoch milliseconds) by which a temporary password has expired. */
+  now?: () => number;
 }
+
+/**
+ * The company's primary user, written by sign-up only: one item per company ("ProCoPrimary:" +
+ * company id, sort key the e-mail) in a partition no device may touch. Both the membership
+ * (its administrators) and the user record (the user) are writable from a device, so neither
+ * alone can say who the primary user is; this also marks a company id as once signed up.
+ */
+export const PRIMARY_PREFIX = 'ProCoPrimary:';
 
 /** Fields of the user's own record that the membership item carries for the company's readers. */
 export const PROFILE_FIELDS = ['firstName', 'lastName', 'mobilePhone', 'alternateEmail', 'disablePush', 'registrationId'] as const;
 /** Fields of the user's own record that only this function decides. */
 const TRUSTED_FIELDS = ['companyId', 'administrator', 'primaryUser', 'companyRequest'] as const;
+/** The fields of those that come from a company. */
+const CLAIM_FIELDS = ['companyId', 'administrator', 'primaryUser'] as const;
 /** Fields of a membership this function writes besides the profile. */
 const ANSWER_FIELDS = ['administrator', 'memberStatus', 'primaryUser', 'refusal', 'refusalMessage'] as const;
 
 interface Account {
   companyId?: string;
   admin: boolean;
+  /** The pool's status: FORCE_CHANGE_PASSWORD until an added user first signs in. */
+  status?: string;
+  created?: Date;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const same = (a: unknown, b: unknown) => JSON.stringify(sorted(a)) === JSON.stringify(sorted(b));
 function sorted(v: unknown): unknown {
@@ -97,6 +126,7 @@ export function createMembership(config: MembershipConfig) {
   const pool = new CognitoIdentityProviderClient({ ...base, endpoint: config.endpoints?.cognito });
   const TableName = config.tableName;
   const UserPoolId = config.userPoolId;
+  const now = config.now ?? Date.now;
 
   // ---------------------------------------------------------------- table
   const get = async (EntityPartitionKey: string, EntitySortKey: string): Promise<Item | undefined> =>
@@ -151,17 +181,45 @@ export function createMembership(config: MembershipConfig) {
   };
   const remove = (EntityPartitionKey: string, EntitySortKey: string) =>
     table.send(new DeleteCommand({ TableName, Key: { EntityPartitionKey, EntitySortKey } }));
-  const members = async (companyId: string): Promise<Item[]> =>
+  const partitionItems = async (EntityPartitionKey: string, Limit?: number): Promise<Item[]> =>
     (
       await table.send(
         new QueryCommand({
           TableName,
           KeyConditionExpression: 'EntityPartitionKey = :p',
-          ExpressionAttributeValues: { ':p': Prefix.ProCoUser + companyId },
+          ExpressionAttributeValues: { ':p': EntityPartitionKey },
           ConsistentRead: true,
+          ...(Limit ? { Limit } : {}),
         }),
       )
     ).Items ?? [];
+  const members = (companyId: string) => partitionItems(Prefix.ProCoUser + companyId);
+
+  /**
+   * The e-mail of the company's primary user, or undefined. A company signed up before the
+   * primary item existed gets it here, from a member whose membership and own record both say
+   * so (neither an administrator nor the user alone can make both say it).
+   */
+  async function primaryOf(companyId: string): Promise<string | undefined> {
+    const [marker] = await partitionItems(PRIMARY_PREFIX + companyId, 1);
+    if (marker) return String(marker['EntitySortKey']);
+    for (const m of await members(companyId)) {
+      if (m['primaryUser'] !== true) continue;
+      const email = String(m['EntitySortKey']);
+      const user = await get(Prefix.ProUser + email, email);
+      if (user?.['primaryUser'] !== true || user['companyId'] !== companyId) continue;
+      await create(primaryMarker(companyId, email));
+      const [first] = await partitionItems(PRIMARY_PREFIX + companyId, 1);
+      return first ? String(first['EntitySortKey']) : email;
+    }
+    return undefined;
+  }
+  const primaryMarker = (companyId: string, email: string): Item => ({
+    EntityPartitionKey: PRIMARY_PREFIX + companyId,
+    EntitySortKey: email,
+    companyId,
+    createdDate: new Date(now()).toISOString(),
+  });
 
   // ---------------------------------------------------------------- pool
   const account = async (email: string): Promise<Account | undefined> => {
@@ -169,7 +227,7 @@ export function createMembership(config: MembershipConfig) {
       const r = await pool.send(new AdminGetUserCommand({ UserPoolId, Username: email }));
       const attr = (name: string) => r.UserAttributes?.find((a) => a.Name === name)?.Value;
       const companyId = attr('custom:companyId') || undefined;
-      return { companyId, admin: attr('custom:admin') === 'true' };
+      return { companyId, admin: attr('custom:admin') === 'true', status: r.UserStatus, created: r.UserCreateDate };
     } catch (e) {
       if ((e as { name?: string }).name === 'UserNotFoundException') return undefined;
       throw e;
@@ -187,6 +245,43 @@ export function createMembership(config: MembershipConfig) {
       }),
     );
 
+  let validityDays: Promise<number> | undefined;
+  /** How long the pool's temporary passwords last: the setting handed in, else the pool's own. */
+  const temporaryPasswordDays = (): Promise<number> =>
+    (validityDays ??=
+      config.temporaryPasswordValidityDays !== undefined
+        ? Promise.resolve(config.temporaryPasswordValidityDays)
+        : pool.send(new DescribeUserPoolCommand({ UserPoolId })).then(
+            // The pool's default when it names none.
+            (r) => r.UserPool?.Policies?.PasswordPolicy?.TemporaryPasswordValidityDays ?? 7,
+            (e) => {
+              validityDays = undefined;
+              throw e;
+            },
+          ));
+
+  /** An added account that never signed in and whose temporary password can no longer be used. */
+  async function expiredInvitation(acc: Account): Promise<boolean> {
+    if (acc.status !== 'FORCE_CHANGE_PASSWORD' || !acc.created) return false;
+    return now() - new Date(acc.created).getTime() > (await temporaryPasswordDays()) * DAY_MS;
+  }
+
+  /**
+   * Takes an unused invitation back from the company that made it. The membership goes last: its
+   * removal, when handled, then finds no account or record of that company left to remove.
+   */
+  async function releaseInvitation(otherCompany: string, email: string): Promise<void> {
+    try {
+      await pool.send(new AdminDeleteUserCommand({ UserPoolId, Username: email }));
+    } catch (e) {
+      if ((e as { name?: string }).name !== 'UserNotFoundException') throw e;
+    }
+    const user = await get(Prefix.ProUser + email, email);
+    if (user?.['companyId'] === otherCompany) await remove(Prefix.ProUser + email, email);
+    await remove(Prefix.ProCoUser + otherCompany, email);
+    log(`membership: the unused invitation of ${email} by ${otherCompany} has expired; released`);
+  }
+
   // ---------------------------------------------------------------- the user's own record
   /** The user record as the trusted facts make it: company, administrator flag and primary flag. */
   function trustedUser(item: Item, companyId: string, admin: boolean, primary: boolean): Item {
@@ -196,6 +291,13 @@ export function createMembership(config: MembershipConfig) {
     else if (out['administrator'] !== undefined) out['administrator'] = false;
     if (primary) out['primaryUser'] = true;
     else delete out['primaryUser'];
+    return out;
+  }
+
+  /** The user record of someone without a company: no company, no flags. */
+  function withoutCompany(item: Item): Item {
+    const out: Item = { ...item };
+    for (const f of CLAIM_FIELDS) delete out[f];
     return out;
   }
 
@@ -212,9 +314,51 @@ export function createMembership(config: MembershipConfig) {
     return { ...out, ...profileOf(user) };
   }
 
+  type Standing = 'free' | 'ours' | 'taken';
+  /**
+   * Whether a company id may go to this sign-up: free when nothing of it was ever made (no
+   * company record, no member, no primary user: a deleted company record leaves the others),
+   * ours when this user's own earlier run made it, else taken.
+   */
+  async function standingOf(companyId: string, email: string): Promise<Standing> {
+    const [primary] = await partitionItems(PRIMARY_PREFIX + companyId, 1);
+    const memberships = await members(companyId);
+    const [company] = await partitionItems(Prefix.ProCo + companyId, 1);
+    if (!primary && !memberships.length && !company) return 'free';
+    const own = memberships.find((m) => m['EntitySortKey'] === email);
+    const ours =
+      primary?.['EntitySortKey'] === email &&
+      own?.['primaryUser'] === true &&
+      memberships.every((m) => m['EntitySortKey'] === email) &&
+      !!company;
+    return ours ? 'ours' : 'taken';
+  }
+
+  /** The company, its primary item and the primary membership: all three, or none. */
+  async function createCompany(company: Item, email: string, membership: Item): Promise<boolean> {
+    const absent = 'attribute_not_exists(EntitySortKey)';
+    try {
+      await table.send(
+        new TransactWriteCommand({
+          TransactItems: [
+            { Put: { TableName, Item: company, ConditionExpression: absent } },
+            { Put: { TableName, Item: primaryMarker(company['companyId'], email), ConditionExpression: absent } },
+            { Put: { TableName, Item: membership, ConditionExpression: absent } },
+          ],
+        }),
+      );
+      return true;
+    } catch (e) {
+      if ((e as { name?: string }).name === 'TransactionCanceledException') return false;
+      throw e;
+    }
+  }
+
   async function signUpCompany(email: string, item: Item): Promise<void> {
     const request = item['companyRequest'] as Item;
-    const ok = (v: unknown, min = 1) => typeof v === 'string' && v.trim().length >= min && v.length <= 50;
+    const ok = (v: unknown, min = 1) => typeof v === 'string' && v.trim().length >= min && v.trim().length <= 50;
+    const answer = (status: string) =>
+      patch(item, { ...withoutCompany(item), companyRequest: { ...request, status } }, ['companyRequest', ...CLAIM_FIELDS]);
     if (
       !ok(request['companyName'], 2) ||
       !ok(request['companyState']) ||
@@ -222,44 +366,50 @@ export function createMembership(config: MembershipConfig) {
       !ok(item['lastName']) ||
       !ok(item['mobilePhone'])
     ) {
-      await patch(item, { companyRequest: { ...request, status: SIGNUP_INVALID } }, ['companyRequest']);
+      await answer(SIGNUP_INVALID);
       return;
     }
-    const sortKey = proCoSortKey(request['companyName'], request['companyState']);
+    // Stored as typed but trimmed; compared (and identified) in the canonical form.
+    const companyName = String(request['companyName']).trim();
+    const companyState = String(request['companyState']).trim();
+    const sortKey = companySortKey(companyName, companyState);
     const companyId = uuidv5(sortKey, config.appUuid);
-    const now = new Date();
-    const created = await create({
-      EntityPartitionKey: Prefix.ProCo + companyId,
-      EntitySortKey: sortKey,
-      companyId,
-      companyName: request['companyName'],
-      searchName: String(request['companyName']).toUpperCase(),
-      companyState: request['companyState'],
-      createdDate: now.toISOString(),
-      searchDate: now.getTime(),
-    });
-    if (!created) {
-      // Ours when this record's earlier run made it; anyone else's company is taken.
-      const primary = await get(Prefix.ProCoUser + companyId, email);
-      if (!primary?.['primaryUser']) {
-        log(`membership: sign-up of ${email}: company ${sortKey} is taken`);
-        await patch(item, { companyRequest: { ...request, status: SIGNUP_TAKEN } }, ['companyRequest']);
-        return;
-      }
-    }
-    await setClaims(email, companyId, true);
+    // A company stored before names were compared normalised is known by the key as typed.
+    const typedId = uuidv5(proCoSortKey(request['companyName'], request['companyState']), config.appUuid);
+    const taken = async () => {
+      log(`membership: sign-up of ${email}: company ${sortKey} is taken`);
+      await answer(SIGNUP_TAKEN);
+    };
+    if (typedId !== companyId && (await standingOf(typedId, email)) !== 'free') return taken();
+    let standing = await standingOf(companyId, email);
+    if (standing === 'taken') return taken();
     const user = trustedUser(item, companyId, true, true);
-    const membership = withProfile(
-      {
-        EntityPartitionKey: Prefix.ProCoUser + companyId,
-        EntitySortKey: email,
-        primaryUser: true,
-        administrator: true,
-        memberStatus: MEMBER_ACTIVE,
-      },
-      user,
-    );
-    await put(membership);
+    if (standing === 'free') {
+      const moment = new Date(now());
+      const company = {
+        EntityPartitionKey: Prefix.ProCo + companyId,
+        EntitySortKey: sortKey,
+        companyId,
+        companyName,
+        searchName: companyName.toUpperCase(),
+        companyState,
+        createdDate: moment.toISOString(),
+        searchDate: moment.getTime(),
+      };
+      const membership = withProfile(
+        {
+          EntityPartitionKey: Prefix.ProCoUser + companyId,
+          EntitySortKey: email,
+          primaryUser: true,
+          administrator: true,
+          memberStatus: MEMBER_ACTIVE,
+        },
+        user,
+      );
+      // Lost to a sign-up of the same company meanwhile, or to this record's other delivery.
+      if (!(await createCompany(company, email, membership))) standing = await standingOf(companyId, email);
+      if (standing === 'taken') return taken();
+    }
     await create({
       EntityPartitionKey: Prefix.RequestType + companyId,
       EntitySortKey: nameKey('Service Call'),
@@ -273,6 +423,8 @@ export function createMembership(config: MembershipConfig) {
       displayName: 'Other',
       searchName: nameKey('Other'),
     });
+    // After the records: an account with the claim and no membership would be stranded.
+    await setClaims(email, companyId, true);
     // Last: the app waits for the company id on this record, so all else is done when it shows.
     await patch(item, user, TRUSTED_FIELDS);
     log(`membership: ${email} signed up company ${companyId}`);
@@ -285,7 +437,13 @@ export function createMembership(config: MembershipConfig) {
     if (!acc) return;
     if (!acc.companyId) {
       const request = item['companyRequest'];
-      if (request && typeof request === 'object' && !request['status']) await signUpCompany(email, item);
+      if (request && typeof request === 'object' && !request['status']) {
+        await signUpCompany(email, item);
+        return;
+      }
+      // Without a company the user holds no company and no flag, whatever the record says.
+      const stored = await get(item['EntityPartitionKey'], email);
+      if (stored) await patch(stored, withoutCompany(stored), CLAIM_FIELDS);
       return;
     }
     const membership = await get(Prefix.ProCoUser + acc.companyId, email);
@@ -293,7 +451,7 @@ export function createMembership(config: MembershipConfig) {
     // A user may not write their own company, administrator or primary flag.
     const stored = await get(item['EntityPartitionKey'], email);
     if (!stored) return;
-    const user = trustedUser(stored, acc.companyId, acc.admin, membership['primaryUser'] === true);
+    const user = trustedUser(stored, acc.companyId, acc.admin, (await primaryOf(acc.companyId)) === email);
     await patch(stored, user, TRUSTED_FIELDS);
     await patch(membership, withProfile(membership, user), PROFILE_FIELDS);
   }
@@ -313,16 +471,20 @@ export function createMembership(config: MembershipConfig) {
     }
     let acc = await account(email);
     // An account of another company, or one without a company (someone's own unfinished
-    // sign-up), is not this company's to take.
+    // sign-up), is not this company's to take; only another company's invitation that was
+    // never used and has expired is released.
     if (acc && acc.companyId !== companyId) {
-      log(`membership: ${email} has an account of ${acc.companyId ? 'another company' : 'no company'}; not added to ${companyId}`);
-      if (acc.companyId) await refuse(REFUSED_OTHER_COMPANY);
-      else await refuse('UsernameExistsException', 'An account with the given email already exists.');
-      return;
+      if (acc.companyId && (await expiredInvitation(acc))) {
+        await releaseInvitation(acc.companyId, email);
+        acc = undefined;
+      } else {
+        log(`membership: ${email} has an account of ${acc.companyId ? 'another company' : 'no company'}; not added to ${companyId}`);
+        if (!acc.companyId) await refuse('UsernameExistsException', 'An account with the given email already exists.');
+        else if (acc.status === 'FORCE_CHANGE_PASSWORD') await refuse(REFUSED_INVITED_ELSEWHERE);
+        else await refuse(REFUSED_OTHER_COMPANY);
+        return;
+      }
     }
-    // The first member of a company is its primary user; nobody becomes one later.
-    const others = (await members(companyId)).filter((m) => m['EntitySortKey'] !== email && m['memberStatus'] !== MEMBER_REFUSED);
-    const primary = item['primaryUser'] === true && !others.some((m) => m['primaryUser'] === true);
     // A membership that names no flag keeps the account's.
     const admin = item['administrator'] === undefined ? acc?.admin === true : item['administrator'] === true;
     if (!acc) {
@@ -331,11 +493,13 @@ export function createMembership(config: MembershipConfig) {
           new AdminCreateUserCommand({
             UserPoolId,
             Username: email,
-            // The pool's invitation goes as before (its default, SMS, with a phone); by mail without one.
-            ...(item['mobilePhone'] ? {} : { DesiredDeliveryMediums: ['EMAIL' as const] }),
+            // The temporary password goes to the address being vouched for, never to a phone
+            // the administrator typed: signing in with it is what proves the address.
+            DesiredDeliveryMediums: ['EMAIL'],
             UserAttributes: [
               { Name: 'email', Value: email },
               { Name: 'email_verified', Value: 'true' },
+              // Stored for the company, not verified: nobody has proved it is the user's.
               ...(item['mobilePhone'] ? [{ Name: 'phone_number', Value: phoneE164(item['mobilePhone']) }] : []),
               { Name: 'custom:companyId', Value: companyId },
               { Name: 'custom:admin', Value: String(admin) },
@@ -371,31 +535,49 @@ export function createMembership(config: MembershipConfig) {
       },
       companyId,
       admin,
-      primary,
+      // Only sign-up makes a primary user (whose membership never comes here).
+      false,
     );
     if (stored) await patch(stored, user, TRUSTED_FIELDS);
     else await put(user);
     // The flag stands on the membership from now on: administrators change it there.
     const membership: Item = withProfile({ ...item, administrator: admin, memberStatus: MEMBER_ACTIVE }, user);
-    if (primary) membership['primaryUser'] = true;
-    else delete membership['primaryUser'];
+    delete membership['primaryUser'];
     delete membership['refusal'];
     delete membership['refusalMessage'];
     await patch(item, membership, [...PROFILE_FIELDS, ...ANSWER_FIELDS]);
   }
 
-  async function removeMember(companyId: string, email: string, item: Item, viaRequest: boolean): Promise<void> {
+  /**
+   * The primary user's membership after any write or delete of it: active, primary, with its
+   * administrator flag as written (or as it was); a removal asked for is answered as refused.
+   */
+  async function keepPrimary(companyId: string, email: string, written: Item | undefined, before: Item | undefined): Promise<void> {
+    const user = await get(Prefix.ProUser + email, email);
+    const base = written ?? before ?? { EntityPartitionKey: Prefix.ProCoUser + companyId, EntitySortKey: email };
+    const admin = typeof base['administrator'] === 'boolean' ? base['administrator'] : (await account(email))?.admin !== false;
+    const kept: Item = { ...withProfile(base, user), administrator: admin, memberStatus: MEMBER_ACTIVE, primaryUser: true };
+    delete kept['refusalMessage'];
+    if (base['memberStatus'] === MEMBER_REMOVING || !written) {
+      log(`membership: the primary user ${email} is never removed`);
+      kept['refusal'] = REFUSED_PRIMARY;
+    } else delete kept['refusal'];
+    if (written) await patch(written, kept, [...PROFILE_FIELDS, ...ANSWER_FIELDS]);
+    else await put(kept);
+    const acc = await account(email);
+    if (acc?.companyId === companyId) {
+      if (acc.admin !== admin) await setClaims(email, companyId, admin);
+      if (user) await patch(user, trustedUser(user, companyId, admin, true), TRUSTED_FIELDS);
+    }
+  }
+
+  async function removeMember(companyId: string, email: string, viaRequest: boolean): Promise<void> {
     const acc = await account(email);
     // A member by the account's claim; with the account gone already, by the user record.
     const member = acc ? acc.companyId === companyId : (await get(Prefix.ProUser + email, email))?.['companyId'] === companyId;
     if (!member) {
       // Not a member of this company: its account and records are not this company's to remove.
       if (viaRequest) await remove(Prefix.ProCoUser + companyId, email);
-      return;
-    }
-    if (item['primaryUser'] === true) {
-      log(`membership: the primary user ${email} is never removed`);
-      await put({ ...item, memberStatus: MEMBER_ACTIVE, refusal: REFUSED_PRIMARY });
       return;
     }
     if (acc) {
@@ -413,19 +595,22 @@ export function createMembership(config: MembershipConfig) {
 
   async function onProCoUser(record: StreamRecord, companyId: string, email: string): Promise<void> {
     const image = (k: 'NewImage' | 'OldImage') => (record.dynamodb?.[k] ? (unmarshall(record.dynamodb[k] as any) as Item) : undefined);
-    const now = image('NewImage');
     const before = image('OldImage');
-    if (record.eventName === 'REMOVE') {
-      if (before && before['memberStatus'] !== MEMBER_REFUSED) await removeMember(companyId, email, before, false);
+    // Always act on the stored item: a later write may have replaced this record's image.
+    const stored = await get(Prefix.ProCoUser + companyId, email);
+    // The primary user stays, whatever status, flag or order of writes an administrator tries.
+    if ((await primaryOf(companyId)) === email) {
+      await keepPrimary(companyId, email, stored, before);
       return;
     }
-    if (!now) return;
-    // Always act on the stored item: a later write may have replaced this image.
-    const stored = await get(Prefix.ProCoUser + companyId, email);
+    if (record.eventName === 'REMOVE') {
+      if (before && before['memberStatus'] !== MEMBER_REFUSED) await removeMember(companyId, email, false);
+      return;
+    }
     if (!stored) return;
     if (stored['memberStatus'] === MEMBER_REFUSED) return;
     if (stored['memberStatus'] === MEMBER_REMOVING) {
-      await removeMember(companyId, email, { ...stored, primaryUser: before?.['primaryUser'] ?? stored['primaryUser'] }, true);
+      await removeMember(companyId, email, true);
       return;
     }
     // Not yet active: a new membership (or a delivery before the function's own answer).
@@ -436,14 +621,12 @@ export function createMembership(config: MembershipConfig) {
     // A change by an administrator: the administrator flag is theirs to set, the primary flag nobody's.
     const acc = await account(email);
     if (acc?.companyId !== companyId) return;
-    const primary = (before?.['memberStatus'] === MEMBER_ACTIVE ? before : stored)['primaryUser'] === true;
     const admin = stored['administrator'] === true;
     if (acc.admin !== admin) await setClaims(email, companyId, admin);
     const user = await get(Prefix.ProUser + email, email);
-    if (user) await patch(user, trustedUser(user, companyId, admin, primary), TRUSTED_FIELDS);
+    if (user) await patch(user, trustedUser(user, companyId, admin, false), TRUSTED_FIELDS);
     const fixed: Item = user ? withProfile(stored, user) : { ...stored };
-    if (primary) fixed['primaryUser'] = true;
-    else delete fixed['primaryUser'];
+    delete fixed['primaryUser'];
     await patch(stored, fixed, [...PROFILE_FIELDS, 'primaryUser']);
   }
 

@@ -10,10 +10,18 @@ export interface PreSignUpEvent {
   response?: Record<string, unknown>;
 }
 
+/** Refusal of a sign-up that names its own company claim. */
+export const CUSTOM_ATTRIBUTES_MESSAGE = 'A sign-up cannot set custom attributes';
+
 export async function handler<E extends PreSignUpEvent>(event: E): Promise<E> {
-  const email = event.request.userAttributes?.['email'];
+  const attributes = event.request.userAttributes ?? {};
+  const email = attributes['email'];
   // The user name too, where it is an address: a pool of plain user names may be given one.
   const names = [email, event.userName?.includes('@') ? event.userName : undefined].filter((n): n is string => !!n);
   if (names.some((n) => !emailCharactersAllowed(n))) throw new Error(EMAIL_CHARACTERS_MESSAGE);
+  // The company claim is the membership function's alone (the only caller of AdminCreateUser);
+  // the app client cannot write it, and a sign-up must not bring one along either.
+  const custom = Object.keys(attributes).some((name) => name.startsWith('custom:'));
+  if (custom && event.triggerSource !== 'PreSignUp_AdminCreateUser') throw new Error(CUSTOM_ATTRIBUTES_MESSAGE);
   return event;
 }

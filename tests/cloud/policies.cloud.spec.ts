@@ -29,6 +29,10 @@ describe('the roles keep each company to its own records', () => {
     ['a query that names no partition', signedIn(), { action: 'dynamodb:Query', resource: TABLE }],
     ['a session without the company tag reading "its" customers', signedIn({ companyId: undefined }), item('Query', 'ProCustomer:')],
     ['a session without the company tag naming a company', signedIn({ companyId: undefined }), item('GetItem', `ProCo:${A}`)],
+    ['a user who is no administrator deleting the own company record', signedIn(), item('DeleteItem', `ProCo:${A}`)],
+    ['a user who is no administrator rewriting the own company record', signedIn(), item('PutItem', `ProCo:${A}`)],
+    ['an administrator deleting the own company record', adminOf(A), item('DeleteItem', `ProCo:${A}`)],
+    ["company B's administrator writing company A's record", adminOf(B), item('PutItem', `ProCo:${A}`)],
     ['a user who is no administrator adding a member', signedIn(), item('PutItem', `ProCoUser:${A}`)],
     ['a user who is no administrator flagging the own membership administrator', signedIn(), item('PutItem', `ProCoUser:${A}`)],
     ['a user who is no administrator removing a member', signedIn(), item('DeleteItem', `ProCoUser:${A}`)],
@@ -85,6 +89,9 @@ describe('the roles keep each company to its own records', () => {
 
   it.each<[string, Caller, Request]>([
     ["an administrator adding to the own company's members", adminOf(A), item('PutItem', `ProCoUser:${A}`)],
+    ['an administrator writing the own company record', adminOf(A), item('PutItem', `ProCo:${A}`)],
+    ['a member reading the own company record', signedIn(), item('GetItem', `ProCo:${A}`)],
+    ['a member querying the own company record', signedIn(), item('Query', `ProCo:${A}`)],
     ["a member reading the own company's members", signedIn(), item('Query', `ProCoUser:${A}`)],
     ["a member writing the own company's customers", signedIn(), item('PutItem', `ProCustomer:${A}`)],
     ["a member querying the own company's jobs by date", signedIn(), item('Query', `Job:${A}`, {}, 'Entity-SearchDate-Index')],

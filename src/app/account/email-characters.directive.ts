@@ -1,8 +1,11 @@
 import { Directive, Input } from '@angular/core';
 import { AbstractControl, NG_VALIDATORS, ValidationErrors, Validator } from '@angular/forms';
-import { emailCharactersAllowed } from './email-characters';
+import { emailCharactersOnly } from './email-characters';
 
-/** An e-mail input whose address must hold only the characters sign-up takes (`emailCharacters` error). */
+/**
+ * An e-mail input whose address must hold only the characters sign-up takes (`emailCharacters`
+ * error); the form of the address is the e-mail validator's to judge.
+ */
 @Directive({
   selector: '[appEmailCharacters]',
   providers: [{ provide: NG_VALIDATORS, useExisting: EmailCharactersDirective, multi: true }],
@@ -14,6 +17,6 @@ export class EmailCharactersDirective implements Validator {
   validate(control: AbstractControl): ValidationErrors | null {
     const value = String(control.value ?? '').trim();
     if (this.appEmailCharacters === false) return null;
-    return !value || emailCharactersAllowed(value) ? null : { emailCharacters: true };
+    return !value || emailCharactersOnly(value) ? null : { emailCharacters: true };
   }
 }

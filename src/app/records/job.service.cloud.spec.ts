@@ -5,6 +5,7 @@ import { appConfig } from '../config/config';
 import { readRaw, serviceRequest } from '../../../tests/fixtures/other-side';
 import { customerOf, JobWorld, jobWorld } from '../../../tests/worlds/job-world';
 import { signedUpCompany, signInAs, unique } from '../../../tests/worlds/pro-world';
+import { asFixture } from '../../../tests/cloud/requests';
 import { firstReadOf, recordQueries } from '../../../tests/cloud/services';
 import { Job, JobSearchFilters, LoadedJob } from './job.service';
 import { feedPartition, jobKey, proCustomerJobKey, serviceRequestKey } from './keys';
@@ -149,7 +150,8 @@ describe('JobService and JobSyncService: a job that mirrors a request', () => {
 describe('JobSyncService: names in the posts and a request the customer deleted', () => {
   it('an empty display name: the accept post uses it, the start-date post the company name; a lost request is written anew', async () => {
     const company = (await w.proco.findProCoByCompanyId(w.companyId))!;
-    await w.proco.writeCompany({ ...company, displayName: '' });
+    // The company's administrator changes the name; the world's pro is none.
+    await asFixture(() => w.proco.writeCompany({ ...company, displayName: '' }));
     try {
       const { customer, requestId, job } = await acceptedRequest();
       job.startDate = new Date(2024, 2, 5, 8, 0).getTime();
@@ -181,7 +183,8 @@ describe('JobSyncService: names in the posts and a request the customer deleted'
         `${company.companyName} scheduled your Service Call (Other) to start on Tue, Mar, 5 2024.`,
       ]);
     } finally {
-      await w.proco.writeCompany({ ...(await w.proco.findProCoByCompanyId(w.companyId))!, displayName: 'Acme Plumbing' });
+      const restored = { ...(await w.proco.findProCoByCompanyId(w.companyId))!, displayName: 'Acme Plumbing' };
+      await asFixture(() => w.proco.writeCompany(restored));
     }
   });
 });

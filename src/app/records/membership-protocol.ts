@@ -12,6 +12,11 @@ export const MEMBER_REFUSED = 'refused';
 
 /** `refusal` of a membership: the e-mail is a user of another company. */
 export const REFUSED_OTHER_COMPANY = 'OtherCompany';
+/**
+ * `refusal` of a membership: another company added the e-mail, and its account has not signed
+ * in yet; the address is free again once the pool's temporary password has expired.
+ */
+export const REFUSED_INVITED_ELSEWHERE = 'InvitedElsewhere';
 /** `refusal` of a removal: the company's primary user stays. */
 export const REFUSED_PRIMARY = 'PrimaryUser';
 

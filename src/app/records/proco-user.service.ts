@@ -4,7 +4,15 @@ import { DDB } from '../services/ddb.service';
 import { getLogger } from '../services/logger';
 import { invalidParameter, ServiceError } from '../services/service-error';
 import { emailKey, proCoUserKey, proCoUserPartition, proUserKey, proUserPartition } from './keys';
-import { CompanyRequest, MEMBER_ACTIVE, MEMBER_REFUSED, MEMBER_REMOVING, REFUSED_OTHER_COMPANY, SIGNUP_TAKEN } from './membership-protocol';
+import {
+  CompanyRequest,
+  MEMBER_ACTIVE,
+  MEMBER_REFUSED,
+  MEMBER_REMOVING,
+  REFUSED_INVITED_ELSEWHERE,
+  REFUSED_OTHER_COMPANY,
+  SIGNUP_TAKEN,
+} from './membership-protocol';
 import { NewProUser, PRO_USER_MEMORY_FIELDS, ProCoUser, ProUser } from './pro-user';
 import { createItem, deleteItem, DUPLICATE_ITEM, findItem, getItem, itemExists, putItem, queryAll, requireArgWrapped } from './table';
 
@@ -14,6 +22,8 @@ const log = getLogger('ProcoUserService');
 export const USER_EXISTS = 'UserExistsException';
 /** Code of the error when the company asked for at sign-up is taken. */
 export const COMPANY_TAKEN = 'CompanyTakenException';
+/** Code of the error when another company invited the address and its user has not signed in yet. */
+export const INVITED_ELSEWHERE = 'InvitedElsewhereException';
 /** Code of the error when the membership function gave no answer in time. */
 export const NO_ANSWER = 'MembershipTimeoutException';
 
@@ -233,6 +243,9 @@ export class ProcoUserService {
     if (!refusal) return;
     await deleteItem(this.ddb, key).catch((e) => log.error('addMember(): refused membership not removed', e));
     if (refusal.refusal === REFUSED_OTHER_COMPANY) throw { code: USER_EXISTS, message: 'This user already exists' } as ServiceError;
+    if (refusal.refusal === REFUSED_INVITED_ELSEWHERE) {
+      throw { code: INVITED_ELSEWHERE, message: 'This email was invited by another company and has not signed in yet' } as ServiceError;
+    }
     // The user pool's own refusal, passed on as the pool gave it.
     const name = String(refusal.refusal);
     throw { code: name, name, message: String(refusal.refusalMessage ?? name) } as ServiceError;

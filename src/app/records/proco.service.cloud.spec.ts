@@ -36,7 +36,10 @@ async function newCompany(name: string, state = 'TX'): Promise<ProCo> {
 describe('company identity', () => {
   it.each([
     ['acme plumbing', 'tx', 'ACME PLUMBING', 'TX', true],
-    ['Acme Plumbing', 'TX', ' Acme Plumbing', 'TX', false],
+    ['Acme Plumbing', 'TX', ' Acme Plumbing', 'TX', true],
+    ['Acme Plumbing', 'TX', 'Acme  Plumbing ', 'TX ', true],
+    ['Acme Plumbing', 'TX', 'Ａｃｍｅ\u00a0Plumbing', 'ＴＸ', true],
+    ['Acme Plumbing', 'TX', 'AcmePlumbing', 'TX', false],
     ['Acme Plumbing', 'TX', 'Acme Plumbing', 'OK', false],
   ])('%s@%s and %s@%s share an id: %s', (n1, s1, n2, s2, same) => {
     const id = (n: string, s: string) => w.proco.getCompanyId(w.proco.getProCoSortKey(n, s));

@@ -7,8 +7,8 @@ import { GeocoderResult, GeocoderService } from '../services/geocoder.service';
 import { getLogger } from '../services/logger';
 import { serviceError } from '../services/service-error';
 import { UtilService } from '../services/util.service';
-import { proCoPartition, proCoSortKey } from './keys';
-import { GeoLocation, NewProCo, ProCo } from './proco';
+import { proCoPartition } from './keys';
+import { companySortKey, GeoLocation, NewProCo, ProCo } from './proco';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
 import { createItem, findItem, itemExists, putItem, requireArg, requireArgWrapped } from './table';
@@ -70,13 +70,13 @@ export class ProcoService {
     });
   }
 
-  /** NAME@STATE upper-cased, as typed (no trimming): the company's identity. */
+  /** NAME@STATE upper-cased, compared normalised (compatibility form, blanks): the company's identity. */
   getProCoSortKey(companyName: string, companyState: string): string {
     if (companyName === null || companyName === undefined) throw { err: { message: 'Company name parameter is null or undefined' } };
     if (companyState === null || companyState === undefined) {
       throw { err: { message: 'Company state abbreviation parameter is null or undefined' } };
     }
-    return proCoSortKey(companyName, companyState);
+    return companySortKey(companyName, companyState);
   }
 
   getCompanyId(sortKey: string): string {
@@ -152,9 +152,10 @@ export class ProcoService {
       EntityPartitionKey: proCoPartition(companyId),
       EntitySortKey: sortKey,
       companyId,
-      companyName: company.companyName,
-      searchName: company.companyName!.toUpperCase(),
-      companyState: company.companyState,
+      // Stored as typed, but trimmed: the comparison ignores outer blanks, so should the record.
+      companyName: company.companyName!.trim(),
+      searchName: company.companyName!.trim().toUpperCase(),
+      companyState: company.companyState!.trim(),
       createdDate: isoDate(now),
       searchDate: now.getTime(),
     };

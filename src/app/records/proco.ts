@@ -1,4 +1,4 @@
-import { PRO_CO_SEARCH } from './keys';
+import { PRO_CO_SEARCH, proCoSortKey } from './keys';
 
 /** A postal address (the company keeps one main address). */
 export interface Address {
@@ -101,4 +101,22 @@ export function searchEntryOf(company: Partial<ProCo>, companyId = company.compa
   if (company.location) entry.location = company.location;
   if (company.public === true) entry.public = true;
   return entry;
+}
+
+/**
+ * A company name or state in the form in which two of them are the same company: Unicode
+ * compatibility form (full-width letters, ligatures and odd blanks become their plain forms),
+ * inner blanks collapsed to one, trimmed. Upper-casing follows in the sort key.
+ */
+export function canonicalCompanyText(text: string): string {
+  return String(text).normalize('NFKC').replace(/\s+/gu, ' ').trim();
+}
+
+/**
+ * The sort key of a company, NAME@STATE upper-cased from the canonical texts; its name-based
+ * UUID is the company id. A name and state already trimmed and in canonical form give the
+ * same key (and id) as before they were normalised.
+ */
+export function companySortKey(companyName: string, companyState: string): string {
+  return proCoSortKey(canonicalCompanyText(companyName), canonicalCompanyText(companyState)).normalize('NFKC');
 }

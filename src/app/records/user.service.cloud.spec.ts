@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AdminDeleteUserCommand, AdminGetUserCommand } from '@aws-sdk/client-cognito-identity-provider';
-import { DeleteCommand, GetCommand, UpdateCommand } from '@aws-sdk/lib-dynamodb';
+import { DeleteCommand, DynamoDBDocumentClient, GetCommand, PutCommand, UpdateCommand } from '@aws-sdk/lib-dynamodb';
 import { rawTable, TABLE, cloudValues } from '../../../tests/cloud/cloud';
 import { createPoolUser, poolAdmin, signIn as poolSignIn } from '../../../tests/cloud/services';
 import { proCoUserKey, proUserKey } from './keys';
@@ -50,6 +50,35 @@ describe('signed-in state', () => {
     expect(w.users.proUser).toMatchObject({ email: who(), EntitySortKey: who() });
     expect(w.users.company.companyId).toBe(home.companyId);
     expect(w.users.admin).toBe(admin);
+  });
+
+  it("only an administrator's loadUserData writes the company's location (the roles refuse anyone else)", async () => {
+    const co = await signedUpCompany(setup, 'Located Heating');
+    await rawTable().send(
+      new UpdateCommand({
+        TableName: TABLE,
+        Key: { EntityPartitionKey: `ProCo:${co.companyId}`, EntitySortKey: 'LOCATED HEATING@TX' },
+        UpdateExpression: 'SET mainAddress = :a',
+        ExpressionAttributeValues: { ':a': { addressLine1: '1 Main St', city: 'Austin', state: 'TX', zipCode: '78701' } },
+      }),
+    );
+    const member = await companyUser(setup, co.companyId, { administrator: false });
+    const companyPuts: unknown[] = [];
+    const real = DynamoDBDocumentClient.prototype.send as (...a: unknown[]) => Promise<unknown>;
+    vi.spyOn(DynamoDBDocumentClient.prototype, 'send').mockImplementation(function (this: unknown, ...args: unknown[]) {
+      const c = args[0];
+      if (c instanceof PutCommand && String(c.input.Item?.['EntityPartitionKey']).startsWith('ProCo:')) companyPuts.push(c.input.Item);
+      return real.apply(this, args);
+    } as never);
+    try {
+      await signInAs(await proWorld(), member);
+      // The administrator's write is awaited; the member's would have been sent before it.
+      await signInAs(await proWorld(), co.admin);
+      await vi.waitFor(() => expect(companyPuts).toHaveLength(1));
+      expect(companyPuts).toHaveLength(1);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('with nobody signed in loadUserData fails and nothing is set', async () => {

@@ -193,7 +193,8 @@ export class UserService {
         if (data?.Body) this.logoUrl = this.camera.convertToJpeg(data.Body);
       });
 
-      if (company.mainAddress && !company.location) {
+      // Only an administrator may write the company record.
+      if (claim.admin && company.mainAddress && !company.location) {
         this.procoService
           .updateLocation(company)
           .then((written) => {
@@ -307,7 +308,9 @@ export class UserService {
       const companyId = this.adminCompanyId('adminAddUser');
       if (!user) throw serviceError('InvalidParameter', 'User is null or undefined');
       if (user.companyId !== companyId) throw serviceError(NOT_ADMIN, 'Users can only be added to your own company');
-      if (await this.procoUserService.userExists(user.email)) {
+      // A user of this company is refused here; one of another company is the membership
+      // function's to judge: its unused invitation may have expired and be released to us.
+      if ((await this.procoUserService.userExists(user.email)) && (await this.procoUserService.findMember(companyId, user.email))) {
         throw serviceError('UserExistsException', 'This user already exists');
       }
       await this.procoUserService.addMember({ ...user, email: user.email.toLowerCase() });

@@ -6,6 +6,7 @@ export enum MessageId {
   InvalidPassword = 'InvalidPassword',
   SetupErrorCompanyExists = 'SetupErrorCompanyExists',
   SetupErrorUserExists = 'SetupErrorUserExists',
+  UserInvitedElsewhere = 'UserInvitedElsewhere',
   AccountSetupFailed = 'AccountSetupFailed',
   SettingsSavedMessage = 'SettingsSavedMessage',
   AddCustomerLabel = 'AddCustomerLabel',

@@ -14,11 +14,12 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { NewProUser } from '../../records/pro-user';
-import { ProcoUserService } from '../../records/proco-user.service';
+import { INVITED_ELSEWHERE, ProcoUserService, USER_EXISTS } from '../../records/proco-user.service';
 import { UserService } from '../../records/user.service';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
+import { ServiceError } from '../../services/service-error';
 import { Severity } from '../../services/severity';
 import { UtilService } from '../../services/util.service';
 import { MessageComponent } from '../../shared/message.component';
@@ -83,27 +84,33 @@ export class UserAddComponent {
         this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
         return;
       }
-      if (exists) {
-        await this.showUserExists();
-        return;
-      }
+      // An existing user is still asked for: another company's invitation that was never used
+      // is released once it has expired. The function's answer says which.
       try {
         await this.userService.adminAddUser(this.user as NewProUser);
         log.debug('addUser(): user added.');
         await this.modalController?.dismiss(true);
       } catch (e) {
         log.error('addUser(): unable to add the user', e);
-        this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+        const code = (e as ServiceError)?.code;
+        if (code === INVITED_ELSEWHERE) await this.showCatalogue(MessageId.UserInvitedElsewhere, e);
+        else if (exists && code === USER_EXISTS) await this.showUserExists();
+        else this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
       }
     } finally {
       this.adding.set(false);
     }
   }
 
-  private async showUserExists(): Promise<void> {
+  private showUserExists(): Promise<void> {
+    return this.showCatalogue(MessageId.SetupErrorUserExists, { message: 'This user already exists' });
+  }
+
+  /** A catalogue text as an error; without one, the fallback's own text. */
+  private async showCatalogue(id: MessageId, fallback: unknown): Promise<void> {
     try {
-      const m = await this.messages.getMessage(MessageId.SetupErrorUserExists);
-      this.messages.addGeneralMessage(m?.message ?? 'This user already exists', Severity.Error);
+      const m = await this.messages.getMessage(id);
+      this.messages.addGeneralMessage(m?.message ?? this.messages.getErrorMessage(fallback), Severity.Error);
     } catch (e) {
       log.error('addUser(): unable to read the catalogue', e);
       this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);

@@ -104,10 +104,11 @@ export interface UserFieldsModel {
         autocorrect="off"
       ></ion-input>
     </ion-item>
-    @if (shows(email) && email.errors?.['email']) {
-      <app-messages forId="email" message="Invalid email" severity="Error"></app-messages>
-    } @else if (shows(email) && email.errors?.['emailCharacters']) {
+    <!-- A character outside the set first: a look-alike letter would read as a malformed address. -->
+    @if (shows(email) && email.errors?.['emailCharacters']) {
       <app-messages forId="email" [message]="emailCharactersMessage" severity="Error"></app-messages>
+    } @else if (shows(email) && email.errors?.['email']) {
+      <app-messages forId="email" message="Invalid email" severity="Error"></app-messages>
     }
     @if (shows(email) && email.errors?.['required']) {
       <app-messages forId="email" message="Email is required" severity="Error"></app-messages>
