@@ -1,4 +1,4 @@
-import { Page, test } from '@playwright/test';
+import { Locator, Page, test } from '@playwright/test';
 import { expectHome, signInHome } from './support/account';
 import {
   jpegFile,
@@ -16,6 +16,14 @@ import { expect, makeCompany } from './support/users';
 const toast = (page: Page) => page.locator('ion-toast');
 const PLACEHOLDER = 'assets/img/image-placeholder.jpg';
 const BROKEN_PNG = { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not really a picture') };
+
+/** The viewer shows that photo: its slide fills the screen, and it is the only one in sight. */
+async function expectShown(viewer: Locator, fileName: string | null): Promise<void> {
+  const slides = viewer.locator('[data-test=viewer-slide]');
+  await expect(slides.filter({ has: viewer.page().locator(`img[alt="${fileName}"]`) })).toBeInViewport({ ratio: 0.9 });
+  for (const alt of await slides.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))))
+    if (alt !== fileName) await expect(slides.filter({ has: viewer.page().locator(`img[alt="${alt}"]`) })).not.toBeInViewport();
+}
 
 test.describe('company profile images', () => {
   test('logo and profile photo from picked files; a picture that cannot be used is reported', async ({ page }) => {
@@ -74,19 +82,31 @@ test.describe('company profile images', () => {
     const stored = (await storedCompany(co.companyId))['photos'] as { fileName: string }[];
     expect(stored.map((p) => p.fileName.replace(/^\d+-/, ''))).toEqual(['1', '2', '3']);
 
-    // The viewer deletes the second: the strip shrinks at once, and a later radius write keeps it out.
+    // The viewer opens on the tapped middle photo and deletes exactly that one: the strip shrinks
+    // at once, and a later radius write keeps it out.
+    const thumbs = screen.locator('[data-test=profile-thumb] img');
+    const order = await thumbs.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')!));
+    const tapped = order[1];
     await screen.locator('[data-test=profile-thumb]').nth(1).click();
     const viewer = page.locator('ion-modal app-photo-viewer');
+    await expectShown(viewer, tapped);
     await viewer.locator('[data-test=viewer-delete]').click();
     await page.locator('app-confirm-popup [data-test=confirm-button]').click();
     await expect(viewer.locator('[data-test=viewer-slide]')).toHaveCount(2);
+    expect(await viewer.locator('[data-test=viewer-slide] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')))).toEqual(
+      order.filter((n) => n !== tapped),
+    );
+    await expectShown(viewer, order[0]);
     await viewer.locator('[data-test=viewer-close]').click();
     await expect(viewer).toHaveCount(0);
     await expect(screen.locator('[data-test=profile-thumb]')).toHaveCount(2);
     await slideRadiusTo(screen, 10);
     await expect.poll(async () => (await storedCompany(co.companyId))['businessRadius']).toBe(10);
-    await expect.poll(async () => ((await storedCompany(co.companyId))['photos'] as unknown[]).length).toBe(2);
-    await expect.poll(async () => (await storedImageNames(co.companyId)).length).toBe(2);
+    const kept = order.filter((n) => n !== tapped).sort();
+    await expect
+      .poll(async () => ((await storedCompany(co.companyId))['photos'] as { fileName: string }[]).map((p) => p.fileName).sort())
+      .toEqual(kept);
+    await expect.poll(async () => (await storedImageNames(co.companyId)).sort()).toEqual(kept);
     await slideRadiusTo(screen, 20);
     await expect.poll(async () => (await storedCompany(co.companyId))['businessRadius']).toBe(20);
     expect((await storedCompany(co.companyId))['photos']).toHaveLength(2);
@@ -97,6 +117,7 @@ test.describe('company profile images', () => {
     await preview.locator('[data-test=preview-thumb]').nth(1).click();
     const previewViewer = page.locator('ion-modal app-photo-viewer');
     await expect(previewViewer.locator('[data-test=viewer-slide]')).toHaveCount(2);
+    await expectShown(previewViewer, await preview.locator('[data-test=preview-thumb] img').nth(1).getAttribute('alt'));
     await expect(previewViewer.locator('[data-test=viewer-delete]')).toHaveCount(0);
   });
 
