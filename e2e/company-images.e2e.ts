@@ -11,6 +11,7 @@ import {
   storedCompany,
   storedImageNames,
 } from './support/company';
+import { holdPictureRead, jpegOf, putPicture } from './support/pictures';
 import { expect, makeCompany } from './support/users';
 
 const toast = (page: Page) => page.locator('ion-toast');
@@ -119,6 +120,25 @@ test.describe('company profile images', () => {
     await expect(previewViewer.locator('[data-test=viewer-slide]')).toHaveCount(2);
     await expectShown(previewViewer, await preview.locator('[data-test=preview-thumb] img').nth(1).getAttribute('alt'));
     await expect(previewViewer.locator('[data-test=viewer-delete]')).toHaveCount(0);
+  });
+
+  test('the preview shows portfolio photos whose reads finish after it opened', async ({ page, browser }) => {
+    const co = await makeCompany('preview-late');
+    const names = ['1700000000000-1', '1700000000000-2'];
+    for (const name of names) await putPicture(co.companyId, name, await jpegOf(browser, '#36c'));
+    await patchCompany(co.companyId, { photos: names.map((fileName) => ({ fileName })) });
+    const held = await holdPictureRead(page, co.companyId, names[1]);
+    await signInHome(page, co.admin.email);
+    const screen = await openProfile(page);
+    await expect(screen.locator('[data-test=profile-thumb]')).toHaveCount(1);
+    await held.asked;
+
+    await screen.locator('[data-test=profile-view]').click();
+    const preview = page.locator('ion-modal app-company-profileview');
+    await expect(preview.locator('[data-test=preview-thumb]')).toHaveCount(1);
+    held.release();
+    await expect(preview.locator('[data-test=preview-thumb] img')).toHaveCount(2);
+    await expect(preview.locator('[data-test=preview-thumb] img').last()).toHaveAttribute('alt', names[1]);
   });
 
   test('with 19 photos stored, three picked store one and say why', async ({ page }) => {

@@ -305,7 +305,8 @@ export class CompanyProfileComponent implements OnInit {
       await this.openModal(CompanyProfileViewComponent, {
         logoUrl: this.logoUrl() ?? null,
         profilePhotoUrl: this.profilePhotoUrl() ?? null,
-        photos: this.photos() ?? [],
+        // The signal, not its list of now: reads still under way show in the preview as they finish.
+        photos: this.photos,
       });
     } catch (e) {
       log.error('viewProfile()', e);
