@@ -34,8 +34,14 @@ test.describe('company profile images', () => {
     const logo = screen.locator('[data-test=profile-logo]');
     await expect(logo).toHaveAttribute('src', PLACEHOLDER);
 
-    await pickFiles(page, screen.locator('[data-test=profile-logo-edit]'), [BROKEN_PNG]);
-    await expect(messagesOf(screen).getByText('The picture is not an image this device can read')).toBeVisible();
+    // Each failed pick says so once, also the second time.
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    for (const tries of [1, 2]) {
+      await pickFiles(page, screen.locator('[data-test=profile-logo-edit]'), [BROKEN_PNG]);
+      await expect.poll(() => logs.filter((l) => l.includes('openCamera(): no picture')).length).toBe(tries);
+      await expect(messagesOf(screen).getByText('The picture is not an image this device can read')).toHaveCount(1);
+    }
     await expect(logo).toHaveAttribute('src', PLACEHOLDER);
     expect(await storedImageNames(co.companyId)).toEqual([]);
 
@@ -53,7 +59,7 @@ test.describe('company profile images', () => {
     await signInHome(page, co.admin.email);
     await expectHome(page);
     const header = page.locator('app-home [data-test=home-logo] img');
-    await expect(header).toHaveAttribute('src', 'assets/img/velkor_logo.png');
+    await expect(header).toHaveAttribute('src', 'assets/img/velkor_icon.png');
     await page.locator('app-home [data-test=tile-company-profile]').click();
     const screen = profile(page);
     await pickFiles(page, screen.locator('[data-test=profile-logo-edit]'), [jpegFile('logo.jpg')]);

@@ -108,6 +108,49 @@ async function pick(page: Page, file: { name: string; mimeType: string; buffer: 
 
 const near = (actual: number[], wanted: number[]) => actual.every((v, i) => Math.abs(v - wanted[i]) <= 40);
 
+/** A JPEG of noise (so it is large) drawn by the browser at a high quality, as a camera file is. */
+async function noisyJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const url = await page.evaluate(
+    ({ w, h }) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const g = c.getContext('2d')!;
+      const data = g.createImageData(w, h);
+      let seed = 7;
+      for (let i = 0; i < data.data.length; i++) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        data.data[i] = i % 4 === 3 ? 255 : seed >> 23;
+      }
+      g.putImageData(data, 0, 0);
+      return c.toDataURL('image/jpeg', 0.95);
+    },
+    { w: width, h: height },
+  );
+  return Buffer.from(url.split(',')[1], 'base64');
+}
+
+/** The same picture as this browser encodes it at quality 50, drawn at that size on white. */
+async function atQuality50(page: Page, jpeg: Buffer, width: number, height: number): Promise<Buffer> {
+  const url = await page.evaluate(
+    async ({ src, w, h }) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#ffffff';
+      g.fillRect(0, 0, w, h);
+      g.drawImage(img, 0, 0, w, h);
+      return c.toDataURL('image/jpeg', 0.5);
+    },
+    { src: `data:image/jpeg;base64,${jpeg.toString('base64')}`, w: width, h: height },
+  );
+  return Buffer.from(url.split(',')[1], 'base64');
+}
+
 test.describe('picked photos become JPEG', () => {
   test('a PNG avatar is re-encoded to JPEG: stored and shown as JPEG, same size, transparency on white', async ({ page }) => {
     const co = await makeCompany('photo-png');
@@ -138,6 +181,29 @@ test.describe('picked photos become JPEG', () => {
     expect({ width: seen.width, height: seen.height }).toEqual({ width: 32, height: 16 });
     expect(near(seen.colours[0], [220, 20, 20]), `left half ${seen.colours[0]}`).toBe(true);
     expect(near(seen.colours[1], [255, 255, 255]), `right half ${seen.colours[1]}`).toBe(true);
+  });
+
+  test('off a phone a picked JPEG is re-encoded at quality 50, and one longer than 2048 px scaled down to that', async ({ page }) => {
+    const co = await makeCompany('photo-big');
+    const me = co.admin;
+    await loginAs(page, me.email);
+    await openProfile(page);
+
+    for (const [width, height, stored] of [
+      [3000, 1200, { width: 2048, height: 819 }],
+      [90, 60, { width: 90, height: 60 }],
+    ] as const) {
+      const picked = await noisyJpeg(page, width, height);
+      const before = (await avatarKeys(me.email)).length ? await storedBytes((await avatarKeys(me.email))[0]) : undefined;
+      await pick(page, { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: picked });
+      await expect.poll(async () => (await avatarKeys(me.email)).length).toBe(1);
+      await expect.poll(async () => !before || !(await storedBytes((await avatarKeys(me.email))[0])).equals(before)).toBe(true);
+      const bytes = await storedBytes((await avatarKeys(me.email))[0]);
+      const seen = await inspect(page, `data:image/jpeg;base64,${bytes.toString('base64')}`, []);
+      expect({ width: seen.width, height: seen.height }).toEqual(stored);
+      expect(bytes.equals(await atQuality50(page, picked, stored.width, stored.height)), `${width}×${height} at quality 50`).toBe(true);
+      expect(bytes.length).toBeLessThan(picked.length);
+    }
   });
 
   test('a pick that cannot be decoded fails at once and says so: nothing stored, the blank avatar stays, the next pick works', async ({
