@@ -130,11 +130,7 @@ describe('categories', () => {
   const plumbing = { code: '238220', description: 'Plumbing' };
   it.each<[string, Category[] | undefined, Category[] | null]>([
     ['the first tick makes the list', undefined, [{ code: '238160', description: 'Roofing' }]],
-    [
-      'a new one goes after those ticked before',
-      [plumbing],
-      [plumbing, { code: '238160', description: 'Roofing' }],
-    ],
+    ['a new one goes after those ticked before', [plumbing], [plumbing, { code: '238160', description: 'Roofing' }]],
     ['one already there changes nothing', [{ code: '238160', description: 'Old name' }, plumbing], null],
   ])('a tick appends code and description only, once: %s', (_n, stored, after) => {
     expect(withCategory(stored, roofing)).toEqual(after);
