@@ -11,7 +11,7 @@ import {
   storedCompany,
   storedImageNames,
 } from './support/company';
-import { holdPictureRead, jpegOf, putPicture } from './support/pictures';
+import { atQuality50, holdPictureRead, jpegOf, noisyJpeg, putPicture, storedPicture } from './support/pictures';
 import { expect, makeCompany } from './support/users';
 
 const toast = (page: Page) => page.locator('ion-toast');
@@ -145,6 +145,18 @@ test.describe('company profile images', () => {
     held.release();
     await expect(preview.locator('[data-test=preview-thumb] img')).toHaveCount(2);
     await expect(preview.locator('[data-test=preview-thumb] img').last()).toHaveAttribute('alt', names[1]);
+  });
+
+  test('off a phone a picked portfolio picture is stored re-encoded at quality 50, no longer than 2048 px', async ({ page }) => {
+    const co = await makeCompany('portfolio-big');
+    await signInHome(page, co.admin.email);
+    const screen = await openProfile(page);
+    const picked = await noisyJpeg(page, 1500, 2600);
+    await pickFiles(page, screen.locator('[data-test=profile-add-photos]'), [{ name: 'tall.jpg', mimeType: 'image/jpeg', buffer: picked }]);
+    await expect(screen.locator('[data-test=profile-thumb]')).toHaveCount(1);
+    const [name] = await storedImageNames(co.companyId);
+    const stored = await storedPicture(co.companyId, name);
+    expect(stored.equals(await atQuality50(page, picked, 1182, 2048))).toBe(true);
   });
 
   test('with 19 photos stored, three picked store one and say why', async ({ page }) => {

@@ -5,6 +5,7 @@ import { ListObjectsV2Command, GetObjectCommand, S3Client } from '@aws-sdk/clien
 import { ConsoleMessage, Page, test } from '@playwright/test';
 import { cloud } from './support/cloud';
 import { loginAs } from './support/account';
+import { atQuality50, noisyJpeg } from './support/pictures';
 import { expect, makeCompany, openSettingsEntry } from './support/users';
 
 const profile = (page: Page) => page.locator('app-user-profile');
@@ -107,49 +108,6 @@ async function pick(page: Page, file: { name: string; mimeType: string; buffer: 
 }
 
 const near = (actual: number[], wanted: number[]) => actual.every((v, i) => Math.abs(v - wanted[i]) <= 40);
-
-/** A JPEG of noise (so it is large) drawn by the browser at a high quality, as a camera file is. */
-async function noisyJpeg(page: Page, width: number, height: number): Promise<Buffer> {
-  const url = await page.evaluate(
-    ({ w, h }) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const g = c.getContext('2d')!;
-      const data = g.createImageData(w, h);
-      let seed = 7;
-      for (let i = 0; i < data.data.length; i++) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        data.data[i] = i % 4 === 3 ? 255 : seed >> 23;
-      }
-      g.putImageData(data, 0, 0);
-      return c.toDataURL('image/jpeg', 0.95);
-    },
-    { w: width, h: height },
-  );
-  return Buffer.from(url.split(',')[1], 'base64');
-}
-
-/** The same picture as this browser encodes it at quality 50, drawn at that size on white. */
-async function atQuality50(page: Page, jpeg: Buffer, width: number, height: number): Promise<Buffer> {
-  const url = await page.evaluate(
-    async ({ src, w, h }) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const g = c.getContext('2d')!;
-      g.fillStyle = '#ffffff';
-      g.fillRect(0, 0, w, h);
-      g.drawImage(img, 0, 0, w, h);
-      return c.toDataURL('image/jpeg', 0.5);
-    },
-    { src: `data:image/jpeg;base64,${jpeg.toString('base64')}`, w: width, h: height },
-  );
-  return Buffer.from(url.split(',')[1], 'base64');
-}
 
 test.describe('picked photos become JPEG', () => {
   test('a PNG avatar is re-encoded to JPEG: stored and shown as JPEG, same size, transparency on white', async ({ page }) => {
