@@ -1,4 +1,4 @@
-import { Page, test } from '@playwright/test';
+import { Locator, Page, test } from '@playwright/test';
 import { expectHome, signInHome } from './support/account';
 import {
   jpegFile,
@@ -11,11 +11,20 @@ import {
   storedCompany,
   storedImageNames,
 } from './support/company';
+import { atQuality50, holdPictureRead, jpegOf, noisyJpeg, putPicture, storedPicture } from './support/pictures';
 import { expect, makeCompany } from './support/users';
 
 const toast = (page: Page) => page.locator('ion-toast');
 const PLACEHOLDER = 'assets/img/image-placeholder.jpg';
 const BROKEN_PNG = { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not really a picture') };
+
+/** The viewer shows that photo: its slide fills the screen, and it is the only one in sight. */
+async function expectShown(viewer: Locator, fileName: string | null): Promise<void> {
+  const slides = viewer.locator('[data-test=viewer-slide]');
+  await expect(slides.filter({ has: viewer.page().locator(`img[alt="${fileName}"]`) })).toBeInViewport({ ratio: 0.9 });
+  for (const alt of await slides.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))))
+    if (alt !== fileName) await expect(slides.filter({ has: viewer.page().locator(`img[alt="${alt}"]`) })).not.toBeInViewport();
+}
 
 test.describe('company profile images', () => {
   test('logo and profile photo from picked files; a picture that cannot be used is reported', async ({ page }) => {
@@ -25,8 +34,14 @@ test.describe('company profile images', () => {
     const logo = screen.locator('[data-test=profile-logo]');
     await expect(logo).toHaveAttribute('src', PLACEHOLDER);
 
-    await pickFiles(page, screen.locator('[data-test=profile-logo-edit]'), [BROKEN_PNG]);
-    await expect(messagesOf(screen).getByText('The picture is not an image this device can read')).toBeVisible();
+    // Each failed pick says so once, also the second time.
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    for (const tries of [1, 2]) {
+      await pickFiles(page, screen.locator('[data-test=profile-logo-edit]'), [BROKEN_PNG]);
+      await expect.poll(() => logs.filter((l) => l.includes('openCamera(): no picture')).length).toBe(tries);
+      await expect(messagesOf(screen).getByText('The picture is not an image this device can read')).toHaveCount(1);
+    }
     await expect(logo).toHaveAttribute('src', PLACEHOLDER);
     expect(await storedImageNames(co.companyId)).toEqual([]);
 
@@ -44,7 +59,7 @@ test.describe('company profile images', () => {
     await signInHome(page, co.admin.email);
     await expectHome(page);
     const header = page.locator('app-home [data-test=home-logo] img');
-    await expect(header).toHaveAttribute('src', 'assets/img/velkor_logo.png');
+    await expect(header).toHaveAttribute('src', 'assets/img/velkor_icon.png');
     await page.locator('app-home [data-test=tile-company-profile]').click();
     const screen = profile(page);
     await pickFiles(page, screen.locator('[data-test=profile-logo-edit]'), [jpegFile('logo.jpg')]);
@@ -74,19 +89,31 @@ test.describe('company profile images', () => {
     const stored = (await storedCompany(co.companyId))['photos'] as { fileName: string }[];
     expect(stored.map((p) => p.fileName.replace(/^\d+-/, ''))).toEqual(['1', '2', '3']);
 
-    // The viewer deletes the second: the strip shrinks at once, and a later radius write keeps it out.
+    // The viewer opens on the tapped middle photo and deletes exactly that one: the strip shrinks
+    // at once, and a later radius write keeps it out.
+    const thumbs = screen.locator('[data-test=profile-thumb] img');
+    const order = await thumbs.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')!));
+    const tapped = order[1];
     await screen.locator('[data-test=profile-thumb]').nth(1).click();
     const viewer = page.locator('ion-modal app-photo-viewer');
+    await expectShown(viewer, tapped);
     await viewer.locator('[data-test=viewer-delete]').click();
     await page.locator('app-confirm-popup [data-test=confirm-button]').click();
     await expect(viewer.locator('[data-test=viewer-slide]')).toHaveCount(2);
+    expect(await viewer.locator('[data-test=viewer-slide] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')))).toEqual(
+      order.filter((n) => n !== tapped),
+    );
+    await expectShown(viewer, order[0]);
     await viewer.locator('[data-test=viewer-close]').click();
     await expect(viewer).toHaveCount(0);
     await expect(screen.locator('[data-test=profile-thumb]')).toHaveCount(2);
     await slideRadiusTo(screen, 10);
     await expect.poll(async () => (await storedCompany(co.companyId))['businessRadius']).toBe(10);
-    await expect.poll(async () => ((await storedCompany(co.companyId))['photos'] as unknown[]).length).toBe(2);
-    await expect.poll(async () => (await storedImageNames(co.companyId)).length).toBe(2);
+    const kept = order.filter((n) => n !== tapped).sort();
+    await expect
+      .poll(async () => ((await storedCompany(co.companyId))['photos'] as { fileName: string }[]).map((p) => p.fileName).sort())
+      .toEqual(kept);
+    await expect.poll(async () => (await storedImageNames(co.companyId)).sort()).toEqual(kept);
     await slideRadiusTo(screen, 20);
     await expect.poll(async () => (await storedCompany(co.companyId))['businessRadius']).toBe(20);
     expect((await storedCompany(co.companyId))['photos']).toHaveLength(2);
@@ -97,7 +124,39 @@ test.describe('company profile images', () => {
     await preview.locator('[data-test=preview-thumb]').nth(1).click();
     const previewViewer = page.locator('ion-modal app-photo-viewer');
     await expect(previewViewer.locator('[data-test=viewer-slide]')).toHaveCount(2);
+    await expectShown(previewViewer, await preview.locator('[data-test=preview-thumb] img').nth(1).getAttribute('alt'));
     await expect(previewViewer.locator('[data-test=viewer-delete]')).toHaveCount(0);
+  });
+
+  test('the preview shows portfolio photos whose reads finish after it opened', async ({ page, browser }) => {
+    const co = await makeCompany('preview-late');
+    const names = ['1700000000000-1', '1700000000000-2'];
+    for (const name of names) await putPicture(co.companyId, name, await jpegOf(browser, '#36c'));
+    await patchCompany(co.companyId, { photos: names.map((fileName) => ({ fileName })) });
+    const held = await holdPictureRead(page, co.companyId, names[1]);
+    await signInHome(page, co.admin.email);
+    const screen = await openProfile(page);
+    await expect(screen.locator('[data-test=profile-thumb]')).toHaveCount(1);
+    await held.asked;
+
+    await screen.locator('[data-test=profile-view]').click();
+    const preview = page.locator('ion-modal app-company-profileview');
+    await expect(preview.locator('[data-test=preview-thumb]')).toHaveCount(1);
+    held.release();
+    await expect(preview.locator('[data-test=preview-thumb] img')).toHaveCount(2);
+    await expect(preview.locator('[data-test=preview-thumb] img').last()).toHaveAttribute('alt', names[1]);
+  });
+
+  test('off a phone a picked portfolio picture is stored re-encoded at quality 50, no longer than 2048 px', async ({ page }) => {
+    const co = await makeCompany('portfolio-big');
+    await signInHome(page, co.admin.email);
+    const screen = await openProfile(page);
+    const picked = await noisyJpeg(page, 1500, 2600);
+    await pickFiles(page, screen.locator('[data-test=profile-add-photos]'), [{ name: 'tall.jpg', mimeType: 'image/jpeg', buffer: picked }]);
+    await expect(screen.locator('[data-test=profile-thumb]')).toHaveCount(1);
+    const [name] = await storedImageNames(co.companyId);
+    const stored = await storedPicture(co.companyId, name);
+    expect(stored.equals(await atQuality50(page, picked, 1182, 2048))).toBe(true);
   });
 
   test('with 19 photos stored, three picked store one and say why', async ({ page }) => {

@@ -13,6 +13,15 @@ async function addSpecialty(editor: Locator, text: string): Promise<void> {
   await editor.locator('[data-test=specialty-add]').click();
 }
 
+/** Types a word onto what the field holds and presses Enter, all before the screen can redraw. */
+async function typeAndEnterAtOnce(input: Locator, word: string): Promise<void> {
+  await input.evaluate((el: HTMLInputElement, text) => {
+    el.value += text;
+    el.dispatchEvent(new InputEvent('input', { bubbles: true, data: text, inputType: 'insertText' }));
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
+  }, word);
+}
+
 /** Drags one row's handle onto another row, as a finger would. */
 async function drag(page: Page, handle: Locator, onto: Locator): Promise<void> {
   const from = (await handle.boundingBox())!;
@@ -90,15 +99,24 @@ test.describe('company listing', () => {
     await input.press('Enter');
     await expect(editor.locator('[data-test=specialty-text]')).toHaveText(['ROOFING']);
     await expect(input).toHaveValue('');
+    // Fast typing: a word typed and sent with Enter before the screen redraws still empties the field.
+    for (const [word, shown] of [
+      ['strasse', ['ROOFING', 'STRASSE']],
+      ['water heaters', ['ROOFING', 'STRASSE', 'WATER HEATERS']],
+    ] as const) {
+      await typeAndEnterAtOnce(input, word);
+      await expect(editor.locator('[data-test=specialty-text]')).toHaveText(shown);
+      await expect(input).toHaveValue('');
+    }
     // A blank entry changes nothing and keeps the editor open.
     await input.fill('   ');
     await input.press('Enter');
     await expect(input).toHaveValue('   ');
-    await expect(editor.locator('[data-test=specialty-text]')).toHaveText(['ROOFING']);
+    await expect(editor.locator('[data-test=specialty-text]')).toHaveText(['ROOFING', 'STRASSE', 'WATER HEATERS']);
     expect((await storedCompany(co.companyId))['specialties']).toBeUndefined();
     await editor.locator('[data-test=specialties-save]').click();
     await expect(editor).toHaveCount(0);
-    expect((await storedCompany(co.companyId))['specialties']).toEqual(['ROOFING']);
+    expect((await storedCompany(co.companyId))['specialties']).toEqual(['ROOFING', 'STRASSE', 'WATER HEATERS']);
   });
 
   test('categories are stored at each tick, in the order ticked; the preview shows the profile', async ({ page }) => {

@@ -45,6 +45,16 @@ async function addType(screen: Locator, k: Kind, name: string, color?: string): 
   await screen.locator('[data-test=type-add]').click();
 }
 
+/** A chip whose edge a person can see on white: a border at least a pixel wide, of a clearly darker grey. */
+async function expectVisibleEdge(chip: Locator): Promise<void> {
+  const edge = await chip.evaluate((el) => {
+    const cs = getComputedStyle(el);
+    return { width: parseFloat(cs.borderTopWidth), rgb: (cs.borderTopColor.match(/\d+/g) ?? []).slice(0, 3).map(Number) };
+  });
+  expect(edge.width).toBeGreaterThanOrEqual(1);
+  expect(Math.max(...edge.rgb)).toBeLessThan(200);
+}
+
 test.describe('request and project type managers', () => {
   for (const k of KINDS) {
     test(`${k.entry}: add, refuse a duplicate, delete after confirming, go back`, async ({ page }) => {
@@ -125,6 +135,8 @@ test.describe('request and project type managers', () => {
       'medium',
       'light',
     ]);
+    // The light chip shows its edge on the white popover.
+    await expectVisibleEdge(picker.locator('ion-chip[aria-label=light]'));
     await picker.getByText('COLOR LABEL').click();
     await expect(options).toHaveCount(9);
     await options.filter({ has: page.locator('[aria-label=warning]') }).click();
@@ -141,6 +153,7 @@ test.describe('request and project type managers', () => {
     await expect(rows(screen).first().locator('[data-test=type-chip]')).toHaveAttribute('data-color', 'warning');
     await addType(screen, KINDS[0], 'Plain Call');
     await expect(rows(screen).first().locator('[data-test=type-chip]')).toHaveAttribute('data-color', 'light');
+    await expectVisibleEdge(rows(screen).first().locator('[data-test=type-chip]'));
     expect(await storedType('RequestType', co.companyId, 'Plain Call')).toMatchObject({ color: 'light' });
   });
 

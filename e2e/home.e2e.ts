@@ -8,6 +8,7 @@ import { catalogueText, signInHome } from './support/account';
 import { installDevice, pluginCalls } from './support/device';
 import { jpegFile, pickFiles } from './support/company';
 import { job } from './support/jobs';
+import { seedNotification } from './support/notifications';
 import { expect } from './support/users';
 
 const SHARE_TEXT =
@@ -170,9 +171,54 @@ test.describe('home tab', () => {
     await expect(home(page).locator('[data-test=home-logo] img')).toHaveAttribute('src', changed);
   });
 
+  test('posts of every kind: icons by any name of the set, round avatars, and a link naming the company by its notification key', async ({
+    page,
+    browser,
+  }) => {
+    const w = await requestWorld('home-kinds');
+    const companyId = w.co.companyId;
+    await putPicture(w.co.admin.email, 'avatar', await jpegOf(browser, '#a51'));
+    await seedNotification(companyId, 1700000000005, { displayName: 'Spring checkup' });
+    const base = Date.now() - 3600000;
+    // Icons the app itself never draws elsewhere, so none of them is registered by a screen.
+    const icons = ['rocket', 'logo-github', 'alert-circle-outline', 'battery-charging-sharp'];
+    for (const [i, name] of icons.entries())
+      await putPost(companyId, { ms: base + i, message: `Icon ${name}`, image: { type: 'icon', fileName: name } });
+    await putPost(companyId, {
+      ms: base + 10,
+      message: 'A comment with an avatar',
+      attributes: { fullName: 'Ada Prime' },
+      image: { type: 'avatar', location: w.co.admin.email, fileName: 'avatar' },
+    });
+    await putPost(companyId, {
+      ms: base + 11,
+      message: 'Your spring notification is ready',
+      url: 'notification-view',
+      urlParameters: { companyId: `Notification:${companyId}`, timestamp: '1700000000005' },
+    });
+    await signInHome(page, w.co.admin.email);
+
+    for (const name of icons) {
+      await expect(post(page, `Icon ${name}`).locator('[data-test=feed-icon] svg path').first()).toBeAttached();
+    }
+    // The avatar's picture is clipped to the round avatar.
+    const avatar = post(page, 'A comment with an avatar').locator('[data-test=feed-avatar]');
+    await expect(avatar.locator('img')).toHaveAttribute('data-loaded', 'true');
+    expect(await avatar.evaluate((el) => [getComputedStyle(el).overflow, getComputedStyle(el).borderRadius])).toEqual(['hidden', '50%']);
+
+    await post(page, 'Your spring notification is ready').locator('[data-test=feed-post-item]').click();
+    await expect(page).toHaveURL(/\/notification-view;/);
+    await expect(page.locator('app-notification-view [data-test=view-name]')).toHaveText('Spring checkup');
+  });
+
   test('a user who is not an administrator sees the user tiles and an empty feed', async ({ page }) => {
     const w = await requestWorld('home-user');
     await signInHome(page, w.user.email);
+    // Without a company logo the header shows the square app icon, whole, beside the wordmark.
+    const icon = home(page).locator('[data-test=home-logo] img');
+    await expect(icon).toHaveAttribute('src', 'assets/img/velkor_icon.png');
+    await expect(home(page).locator('ion-title img')).toHaveAttribute('src', 'assets/img/velkor_wordmark.png');
+    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === img.naturalHeight)).toBe(true);
     await expect(home(page).locator('[data-test=tile-user-profile]')).toBeVisible();
     await expect(home(page).locator('[data-test=tile-company-profile]')).toHaveCount(0);
     await expect(home(page).locator('[data-test=feed-empty]')).toHaveText('You do not have any notifications');

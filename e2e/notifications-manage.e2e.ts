@@ -81,6 +81,11 @@ test.describe('customer notifications', () => {
     const timeWheels = page.locator('ion-datetime[data-test=notification-time-picker]');
     await expect(dateWheels).toHaveClass(/datetime-ready/);
     await expect(timeWheels).toHaveClass(/datetime-ready/);
+    // The chooser is a dialog as tall as its wheels and buttons, not a page with an empty lower half.
+    const dialog = (await page.locator('ion-modal.date-picker .modal-wrapper').boundingBox())!;
+    const done = (await page.locator('[data-test=notification-date-done]').boundingBox())!;
+    expect(dialog.y + dialog.height - (done.y + done.height)).toBeLessThan(24);
+    expect(dialog.height).toBeLessThan(page.viewportSize()!.height * 0.8);
     // Month, day and year wheels up to next year; the minute wheel offers only 00.
     await expect(dateWheels.locator('ion-picker-column')).toHaveCount(3);
     const years = await dateWheels

@@ -5,6 +5,7 @@ import { ListObjectsV2Command, GetObjectCommand, S3Client } from '@aws-sdk/clien
 import { ConsoleMessage, Page, test } from '@playwright/test';
 import { cloud } from './support/cloud';
 import { loginAs } from './support/account';
+import { atQuality50, noisyJpeg } from './support/pictures';
 import { expect, makeCompany, openSettingsEntry } from './support/users';
 
 const profile = (page: Page) => page.locator('app-user-profile');
@@ -138,6 +139,29 @@ test.describe('picked photos become JPEG', () => {
     expect({ width: seen.width, height: seen.height }).toEqual({ width: 32, height: 16 });
     expect(near(seen.colours[0], [220, 20, 20]), `left half ${seen.colours[0]}`).toBe(true);
     expect(near(seen.colours[1], [255, 255, 255]), `right half ${seen.colours[1]}`).toBe(true);
+  });
+
+  test('off a phone a picked JPEG is re-encoded at quality 50, and one longer than 2048 px scaled down to that', async ({ page }) => {
+    const co = await makeCompany('photo-big');
+    const me = co.admin;
+    await loginAs(page, me.email);
+    await openProfile(page);
+
+    for (const [width, height, stored] of [
+      [3000, 1200, { width: 2048, height: 819 }],
+      [90, 60, { width: 90, height: 60 }],
+    ] as const) {
+      const picked = await noisyJpeg(page, width, height);
+      const before = (await avatarKeys(me.email)).length ? await storedBytes((await avatarKeys(me.email))[0]) : undefined;
+      await pick(page, { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: picked });
+      await expect.poll(async () => (await avatarKeys(me.email)).length).toBe(1);
+      await expect.poll(async () => !before || !(await storedBytes((await avatarKeys(me.email))[0])).equals(before)).toBe(true);
+      const bytes = await storedBytes((await avatarKeys(me.email))[0]);
+      const seen = await inspect(page, `data:image/jpeg;base64,${bytes.toString('base64')}`, []);
+      expect({ width: seen.width, height: seen.height }).toEqual(stored);
+      expect(bytes.equals(await atQuality50(page, picked, stored.width, stored.height)), `${width}×${height} at quality 50`).toBe(true);
+      expect(bytes.length).toBeLessThan(picked.length);
+    }
   });
 
   test('a pick that cannot be decoded fails at once and says so: nothing stored, the blank avatar stays, the next pick works', async ({

@@ -1,6 +1,6 @@
 // The image store as browser tests see it: pictures put where the app's image store keys
 // them, small JPEGs drawn by the browser, and a read the test holds back until it lets go.
-import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { Browser, Page, Request } from '@playwright/test';
 import { cloud } from './cloud';
 
@@ -25,6 +25,12 @@ export async function putPicture(folder: string, name: string, jpeg: Buffer): Pr
       ContentType: 'image/jpeg',
     }),
   );
+}
+
+/** A picture's bytes as the image store holds them. */
+export async function storedPicture(folder: string, name: string): Promise<Buffer> {
+  const out = await imageStore().send(new GetObjectCommand({ Bucket: cloud().bucket, Key: `public/ProApp-pro-LOCAL/${folder}/${name}` }));
+  return Buffer.from(await out.Body!.transformToByteArray());
 }
 
 /** A small JPEG drawn by the browser itself. */
@@ -85,4 +91,47 @@ export async function holdPictureRead(page: Page, folder: string, name: string):
     },
   );
   return { asked: askedOnce, release };
+}
+
+/** A JPEG of noise (so it is large) drawn by the browser at a high quality, as a camera file is. */
+export async function noisyJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const url = await page.evaluate(
+    ({ w, h }) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const g = c.getContext('2d')!;
+      const data = g.createImageData(w, h);
+      let seed = 7;
+      for (let i = 0; i < data.data.length; i++) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        data.data[i] = i % 4 === 3 ? 255 : seed >> 23;
+      }
+      g.putImageData(data, 0, 0);
+      return c.toDataURL('image/jpeg', 0.95);
+    },
+    { w: width, h: height },
+  );
+  return Buffer.from(url.split(',')[1], 'base64');
+}
+
+/** The same picture as this browser encodes it at quality 50, drawn at that size on white. */
+export async function atQuality50(page: Page, jpeg: Buffer, width: number, height: number): Promise<Buffer> {
+  const url = await page.evaluate(
+    async ({ src, w, h }) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#ffffff';
+      g.fillRect(0, 0, w, h);
+      g.drawImage(img, 0, 0, w, h);
+      return c.toDataURL('image/jpeg', 0.5);
+    },
+    { src: `data:image/jpeg;base64,${jpeg.toString('base64')}`, w: width, h: height },
+  );
+  return Buffer.from(url.split(',')[1], 'base64');
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProCo } from '../records/proco';
+import type { Category, ProCo } from '../records/proco';
 import {
   companyNameLine,
   companyPlaceLine,
@@ -127,9 +127,13 @@ describe('specialties', () => {
 
 describe('categories', () => {
   const roofing = { code: '238160', description: 'Roofing', isChecked: true };
-  it('a tick appends code and description only, once', () => {
-    expect(withCategory(undefined, roofing)).toEqual([{ code: '238160', description: 'Roofing' }]);
-    expect(withCategory([{ code: '238160', description: 'Old name' }], roofing)).toBeNull();
+  const plumbing = { code: '238220', description: 'Plumbing' };
+  it.each<[string, Category[] | undefined, Category[] | null]>([
+    ['the first tick makes the list', undefined, [{ code: '238160', description: 'Roofing' }]],
+    ['a new one goes after those ticked before', [plumbing], [plumbing, { code: '238160', description: 'Roofing' }]],
+    ['one already there changes nothing', [{ code: '238160', description: 'Old name' }, plumbing], null],
+  ])('a tick appends code and description only, once: %s', (_n, stored, after) => {
+    expect(withCategory(stored, roofing)).toEqual(after);
   });
   it('an untick removes by code and keeps the list; without a list nothing changes', () => {
     expect(withoutCategory([{ code: '238160', description: 'Old name' }], roofing)).toEqual([]);

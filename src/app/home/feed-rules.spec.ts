@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Feed } from '../records/feed';
 import { isPlainIconName, postLink, routeNames, withoutPost } from './feed-rules';
 
-const routes = new Set(['comment', 'job-view', 'service-request', 'notifications', 'tabs']);
+const routes = new Set(['comment', 'job-view', 'service-request', 'notifications', 'notification-view', 'tabs']);
 
 describe('postLink', () => {
   it.each<[string, Partial<Feed>, ReturnType<typeof postLink>]>([
@@ -18,6 +18,12 @@ describe('postLink', () => {
       { url: 'comment', urlParameters: { jobId: 'j-1', commentId: 'j-1', timestamp: 1700000000000 } },
       { path: '/comment', params: { jobId: 'j-1', commentId: 'j-1', timestamp: '1700000000000' } },
     ],
+    [
+      'a notification link naming our company by its notification key',
+      { url: 'notification-view', urlParameters: { companyId: 'Notification:co-1', timestamp: '1700000000000' } },
+      { path: '/notification-view', params: { companyId: 'Notification:co-1', timestamp: '1700000000000' } },
+    ],
+    ['a notification link naming another company', { url: 'notification-view', urlParameters: { companyId: 'Notification:co-2' } }, null],
     ['a route naming another company', { url: 'job-view', urlParameters: { jobId: 'j-1', companyId: 'co-2' } }, null],
     ['a route the app does not have', { url: 'admin-console' }, null],
     ['an outside address', { url: 'https://evil.example/x' }, null],

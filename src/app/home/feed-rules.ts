@@ -37,8 +37,15 @@ export function postLink(
     else if (typeof v === 'number' && Number.isFinite(v)) params[k] = String(v);
     else return null;
   }
-  if ('companyId' in params && params['companyId'] !== ownCompanyId) return null;
+  if ('companyId' in params && companyOfParam(params['companyId']) !== ownCompanyId) return null;
   return Object.keys(params).length ? { path: `/${url}`, params } : { path: `/${url}` };
+}
+
+// The notification view also takes its company as the notification partition key.
+const NOTIFICATION_PREFIX = 'Notification:';
+
+function companyOfParam(value: string): string {
+  return value.startsWith(NOTIFICATION_PREFIX) ? value.substring(NOTIFICATION_PREFIX.length) : value;
 }
 
 /** The feed without every loaded copy of the dismissed post. */

@@ -10,6 +10,11 @@ class PhoneStandIn extends PhotoPlugin {
   picture: PickedPhoto | Error = { base64: '/9j/4AAQ', format: 'jpeg' };
   permission: boolean | Error = true;
   sources: (string | undefined)[] = [];
+  device = true;
+
+  override isDevice(): boolean {
+    return this.device;
+  }
 
   override async getPicture(options: CameraOptions): Promise<PickedPhoto> {
     this.sources.push(options.sourceType);

@@ -7,6 +7,8 @@ export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
 /** How long decoding a picked picture may take before the pick counts as failed. */
 const DECODE_TIMEOUT = 30000;
+/** The longest side a picture picked off a phone keeps; a larger one is scaled down to it. */
+export const MAX_PICTURE_SIDE = 2048;
 
 const log = getLogger('CameraService');
 
@@ -88,10 +90,11 @@ export class CameraService {
       if (!uri.startsWith('file://')) folder = 'file://' + folder;
       const dataUrl = await this.plugin.readAsDataURL(folder, name);
       if (!dataUrl) continue;
-      if (dataUrl.startsWith(JPEG_DATA_URL_PREFIX)) {
+      if (dataUrl.startsWith(JPEG_DATA_URL_PREFIX) && this.plugin.isDevice()) {
         result.push(dataUrl.substring(dataUrl.indexOf(',') + 1));
       } else {
-        // Uploads expect JPEG: a PNG or HEIC pick is converted rather than stored as is.
+        // Uploads expect JPEG: a PNG or HEIC pick is converted rather than stored as is, and off a
+        // phone, where no picker has encoded it, a JPEG too.
         result.push(await this.jpegFromDataURL(dataUrl, this.imagePickerOptions.quality));
       }
     }
@@ -116,24 +119,32 @@ export class CameraService {
     return JPEG_DATA_URL_PREFIX + this.base64Encode(bytes);
   }
 
-  /** Base64 of a JPEG: JPEG bytes pass unchanged, any other picture the browser can decode is re-encoded. */
+  /**
+   * Base64 of a JPEG. On a phone the camera has encoded a JPEG at the quality asked, so it passes
+   * unchanged; off a phone the file input hands over the file as it was, so every picture is
+   * re-encoded, as any other picture the browser can decode is.
+   */
   async jpegBase64(base64: string, quality: number): Promise<string> {
-    if (isJpegBase64(base64)) return base64;
+    if (isJpegBase64(base64) && this.plugin.isDevice()) return base64;
     return this.jpegFromDataURL(`data:${sniffType(base64)};base64,${base64}`, quality);
   }
 
-  /** Re-encodes a picture to JPEG through a canvas; fails (never hangs) when it cannot be decoded. */
+  /**
+   * Re-encodes a picture to JPEG through a canvas, scaled down to `MAX_PICTURE_SIDE` on its long
+   * side; fails (never hangs) when it cannot be decoded.
+   */
   async jpegFromDataURL(dataUrl: string, quality: number): Promise<string> {
     const image = await decodeImage(dataUrl);
+    const scale = Math.min(1, MAX_PICTURE_SIDE / Math.max(image.width, image.height));
     const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
+    canvas.width = Math.max(1, Math.round(image.width * scale));
+    canvas.height = Math.max(1, Math.round(image.height * scale));
     const context = canvas.getContext('2d');
     if (!context) throw new Error('Unable to convert the picture to JPEG');
     // JPEG has no transparency: put it on white rather than black.
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(image.source, 0, 0);
+    context.drawImage(image.source, 0, 0, canvas.width, canvas.height);
     const jpeg = canvas.toDataURL('image/jpeg', quality / 100);
     if (!jpeg.startsWith(JPEG_DATA_URL_PREFIX)) throw new Error('Unable to convert the picture to JPEG');
     return jpeg.substring(JPEG_DATA_URL_PREFIX.length);
@@ -147,6 +158,7 @@ function isJpegBase64(base64: string): boolean {
 
 function sniffType(base64: string): string {
   const head = base64.trimStart();
+  if (head.startsWith('/9j/')) return 'image/jpeg';
   if (head.startsWith('iVBOR')) return 'image/png';
   if (head.startsWith('R0lG')) return 'image/gif';
   if (head.startsWith('UklGR')) return 'image/webp';

@@ -14,6 +14,7 @@ const log = getLogger('ColorPickerComponent');
   selector: 'app-color-picker',
   imports: [IonList, IonItem, IonLabel, IonChip],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styleUrl: '../../shared/colour-chip.scss',
   styles: `
     ion-item {
       --inner-padding-end: 0;

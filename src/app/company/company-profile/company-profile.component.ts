@@ -305,7 +305,8 @@ export class CompanyProfileComponent implements OnInit {
       await this.openModal(CompanyProfileViewComponent, {
         logoUrl: this.logoUrl() ?? null,
         profilePhotoUrl: this.profilePhotoUrl() ?? null,
-        photos: this.photos() ?? [],
+        // The signal, not its list of now: reads still under way show in the preview as they finish.
+        photos: this.photos,
       });
     } catch (e) {
       log.error('viewProfile()', e);
@@ -387,7 +388,7 @@ export class CompanyProfileComponent implements OnInit {
       (base64) => {
         this.fileStore.writeFile(companyId, name, this.camera.preparePhotoForUpload(base64), 'image/jpeg', (err: unknown) => {
           if (err) {
-            showError(this.messages, err, log, `edit ${name}`);
+            this.pictureFailed(err, `edit ${name}`);
             return;
           }
           shown.set(undefined);
@@ -401,7 +402,13 @@ export class CompanyProfileComponent implements OnInit {
   /** Backing out of a picker is no failure; a picture that cannot be used is reported. */
   private pickFailed(e: unknown, method: string): void {
     if (cancelled(e)) log.debug(`${method}(): no picture chosen`);
-    else showError(this.messages, e, log, method);
+    else this.pictureFailed(e, method);
+  }
+
+  /** Says what went wrong with a picture once: a failed pick after another replaces its message. */
+  private pictureFailed(e: unknown, method: string): void {
+    this.messages.clear();
+    showError(this.messages, e, log, method);
   }
 
   loadPhotos(): void {
@@ -440,7 +447,7 @@ export class CompanyProfileComponent implements OnInit {
       (uris) => {
         this.camera.fileToDataURL(uris).then(
           (pictures) => this.addToPortfolio(pictures, RELOAD_AFTER_PICK_MS),
-          (e) => showError(this.messages, e, log, 'addPhotos'),
+          (e) => this.pictureFailed(e, 'addPhotos'),
         );
       },
       (e) => this.pickFailed(e, 'addPhotos'),
@@ -452,9 +459,10 @@ export class CompanyProfileComponent implements OnInit {
       await this.procoService.addPhotos(this.companyId(), pictures);
     } catch (e) {
       if ((e as { code?: string })?.code !== 'MaxPhotosError') {
-        showError(this.messages, e, log, 'addPhotos');
+        this.pictureFailed(e, 'addPhotos');
         return;
       }
+      this.messages.clear();
       this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
     }
     void this.presentToast(this.savedSettingsMessage);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, isSignal, Signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -102,11 +102,12 @@ const log = getLogger('CompanyProfileViewComponent');
             >
           </ion-item>
           <ion-item>
-            @if (!photos.length) {
+            @let shown = list();
+            @if (!shown.length) {
               <ion-label class="ion-text-center" data-test="preview-no-photos">No pictures have been attached to this profile.</ion-label>
             } @else {
               <div class="strip">
-                @for (p of photos; track p.fileName; let i = $index) {
+                @for (p of shown; track p.fileName; let i = $index) {
                   <button type="button" class="thumb" data-test="preview-thumb" (click)="photoViewer(i)"
                     ><img [src]="p.imageUrl" [alt]="p.fileName"
                   /></button>
@@ -123,7 +124,8 @@ export class CompanyProfileViewComponent {
   @Input() modalController?: ModalController;
   @Input() logoUrl: string | null = null;
   @Input() profilePhotoUrl: string | null = null;
-  @Input() photos: Photo[] = [];
+  /** The opener's portfolio; as a signal, photos whose reads finish after the preview opened show as they arrive. */
+  @Input() photos: Photo[] | Signal<Photo[] | undefined> = [];
 
   protected readonly placeholder = IMAGE_PLACEHOLDER;
   protected readonly nameLine = companyNameLine;
@@ -131,6 +133,10 @@ export class CompanyProfileViewComponent {
   protected readonly joinedDescriptions = joinedDescriptions;
 
   constructor(private readonly userService: UserService) {}
+
+  protected list(): Photo[] {
+    return (isSignal(this.photos) ? this.photos() : this.photos) ?? [];
+  }
 
   get company(): ProCo {
     return this.userService.company;
@@ -140,7 +146,7 @@ export class CompanyProfileViewComponent {
     try {
       const modal = await this.modalController!.create({
         component: PhotoViewerComponent,
-        componentProps: { inModal: this.modalController, photos: this.photos, activeIndex: index },
+        componentProps: { inModal: this.modalController, photos: this.list(), activeIndex: index },
       });
       await modal.present();
       await modal.onDidDismiss();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -57,6 +57,7 @@ const log = getLogger('CompanySpecialtiesComponent');
           <ion-item>
             <!-- Enter adds the word; left to the form it would submit SAVE and drop the word. -->
             <ion-input
+              #specialtyField
               aria-label="Specialty"
               placeholder="Specialty (i.e. Plumbing)"
               name="specialty"
@@ -103,6 +104,7 @@ export class CompanySpecialtiesComponent implements OnInit {
   readonly specialties = signal<string[]>([]);
   readonly specialty = signal('');
   protected readonly saving = signal(false);
+  private readonly field = viewChild('specialtyField', { read: ElementRef });
 
   constructor(
     private readonly messages: MessageService,
@@ -121,6 +123,10 @@ export class CompanySpecialtiesComponent implements OnInit {
     if (!typed || typed.trim() === '') return;
     this.specialties.set(withSpecialty(this.specialties(), typed));
     this.specialty.set('');
+    // Emptied here, not through the binding: a word typed and added between two redraws leaves the
+    // bound value empty as the binding last saw it, so the binding would not write it again.
+    const input = this.field()?.nativeElement as HTMLIonInputElement | undefined;
+    if (input) input.value = '';
   }
 
   removeSpecialty(specialty: string): void {

@@ -19,6 +19,7 @@ const log = getLogger('RequestTypeManagerComponent');
 @Component({
   selector: 'app-requesttype-manager',
   templateUrl: './type-manager.component.html',
+  styleUrl: '../../shared/colour-chip.scss',
   imports: TYPE_MANAGER_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, input, output, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,7 +11,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import type { Feed } from '../../records/feed';
 import { StoredImageComponent } from '../../shared/stored-image/stored-image.component';
+import { getLogger } from '../../services/logger';
 import { isPlainIconName } from '../feed-rules';
+
+const log = getLogger('FeedPostComponent');
 
 /**
  * One post of the home feed: its picture by kind, the author's name and text (as text), its date,
@@ -41,9 +44,26 @@ export class FeedPostComponent {
   readonly opened = output<void>();
   readonly dismissed = output<void>();
 
-  /** An icon name from a post is drawn only when it is a plain name of the icon set. */
-  protected readonly icon = computed(() => {
-    const name = this.post().image?.fileName;
-    return isPlainIconName(name) ? name : undefined;
+  /** The icon a post names, drawn by name from the set; only plain names of the set are looked up. */
+  protected readonly icon = signal<string | undefined>(undefined);
+  private readonly iconName = computed(() => {
+    const image = this.post().image;
+    return image?.type === 'icon' && isPlainIconName(image.fileName) ? image.fileName : undefined;
   });
+
+  constructor() {
+    effect((onCleanup) => {
+      const name = this.iconName();
+      let current = true;
+      onCleanup(() => (current = false));
+      this.icon.set(undefined);
+      if (!name) return;
+      import('./feed-icons').then(
+        ({ iconByName }) => {
+          if (current) this.icon.set(iconByName(name));
+        },
+        (e) => log.warn('the icon set could not be loaded', e),
+      );
+    });
+  }
 }

@@ -65,6 +65,19 @@ describe('PhotoViewerComponent deletion', () => {
   });
 });
 
+describe('PhotoViewerComponent deleting after the opener changed its list', () => {
+  it('removes the photo it shows, wherever the list holds it now', async () => {
+    const list = photos(3);
+    const { v, deleted } = viewer(true, list, 1);
+    const shown = list[1];
+    // The opener's list changed while the viewer was open: another photo stands in front now.
+    list.unshift({ fileName: '1690000000000-9', imageUrl: 'data:image/jpeg;base64,9' });
+    await v.confirmDelete();
+    expect(list.map((p) => p.fileName)).toEqual(['1690000000000-9', '1700000000000-0', '1700000000002-2']);
+    expect(deleted.map((d) => d.photo)).toEqual([shown]);
+  });
+});
+
 describe('PhotoViewerComponent with a failing delete operation', () => {
   it.each<[string, () => unknown]>([
     [

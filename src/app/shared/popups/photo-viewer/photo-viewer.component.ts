@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, signal, ViewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, signal, ViewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -133,7 +133,7 @@ const log = getLogger('PhotoViewerComponent');
     </ion-footer>
   `,
 })
-export class PhotoViewerComponent implements AfterViewInit {
+export class PhotoViewerComponent implements AfterViewInit, OnDestroy {
   @Input() inModal?: ModalController;
   /** The opener's own list: a deletion takes the photo out of it. */
   @Input() set photos(list: Photo[]) {
@@ -159,23 +159,42 @@ export class PhotoViewerComponent implements AfterViewInit {
   protected readonly shown = signal<readonly Photo[]>([]);
   protected readonly active = signal(0);
   private list: Photo[] = [];
+  private resize?: ResizeObserver;
 
   constructor(private readonly popoverCtrl: PopoverController) {
     addIcons({ close, trash });
   }
 
   ngAfterViewInit(): void {
-    // Wait one frame for the slides to have their width.
-    requestAnimationFrame(() => this.selectPhoto(this.activeIndex));
+    const el = this.photoSlider?.nativeElement;
+    if (!el) return;
+    // The modal lays the slider out after this view has started, so a scroll made now finds no
+    // width and does not take: the shown photo is placed again whenever the slider's width changes.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resize = new ResizeObserver(() => this.place());
+      this.resize.observe(el);
+    }
+    requestAnimationFrame(() => this.place());
+  }
+
+  ngOnDestroy(): void {
+    this.resize?.disconnect();
   }
 
   /** Shows that photo at once, without sliding. */
   selectPhoto(index: number): void {
     this.active.set(index);
-    const el = this.photoSlider?.nativeElement;
-    if (el) el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
+    this.place();
   }
 
+  /** Scrolls the slider to the active photo, once it has a width to scroll by. */
+  private place(): void {
+    const el = this.photoSlider?.nativeElement;
+    if (!el?.clientWidth) return;
+    el.scrollTo({ left: this.active() * el.clientWidth, behavior: 'instant' });
+  }
+
+  /** A swipe makes the photo it rests on the shown one. */
   onScroll(): void {
     const el = this.photoSlider?.nativeElement;
     if (!el || !el.clientWidth) return;
@@ -194,7 +213,10 @@ export class PhotoViewerComponent implements AfterViewInit {
       log,
     );
     if (!confirmed) return;
-    const [removed] = this.list.splice(this.active(), 1);
+    // The photo on the screen, wherever the opener's list holds it now.
+    const at = this.list.indexOf(this.shown()[this.active()]);
+    if (at < 0) return;
+    const [removed] = this.list.splice(at, 1);
     this.shown.set([...this.list]);
     if (removed && this.deletePhoto) {
       // The opener logs its own outcome; a failure must not stop the viewer's redraw.
