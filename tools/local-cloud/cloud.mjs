@@ -260,20 +260,23 @@ function startMotoFront(port, backPort, control) {
   const agent = new HttpAgent({ keepAlive: true, maxSockets: 64 });
   const forward = (req, body) =>
     new Promise((res, rej) => {
-      const fwd = httpRequest({ host: '127.0.0.1', port: backPort, method: req.method, path: req.url, headers: req.headers, agent }, (r) => {
-        const chunks = [];
-        r.on('data', (c) => chunks.push(c));
-        r.on('end', () => {
-          const headers = { ...r.headers };
-          delete headers.connection;
-          delete headers['keep-alive'];
-          delete headers['transfer-encoding'];
-          const out = Buffer.concat(chunks);
-          if (req.method !== 'HEAD') headers['content-length'] = String(out.length);
-          res({ status: r.statusCode ?? 502, headers, body: out });
-        });
-        r.on('error', rej);
-      });
+      const fwd = httpRequest(
+        { host: '127.0.0.1', port: backPort, method: req.method, path: req.url, headers: req.headers, agent },
+        (r) => {
+          const chunks = [];
+          r.on('data', (c) => chunks.push(c));
+          r.on('end', () => {
+            const headers = { ...r.headers };
+            delete headers.connection;
+            delete headers['keep-alive'];
+            delete headers['transfer-encoding'];
+            const out = Buffer.concat(chunks);
+            if (req.method !== 'HEAD') headers['content-length'] = String(out.length);
+            res({ status: r.statusCode ?? 502, headers, body: out });
+          });
+          r.on('error', rej);
+        },
+      );
       fwd.on('error', rej);
       fwd.end(body);
     });
@@ -566,7 +569,10 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
   const initialFaults = parseProfile(faults);
   const faultControl = createFaultControl({ logFile: join(dir, 'faults.log'), initial: initialFaults });
   writeFileSync(join(dir, 'faults.log'), '');
-  if (initialFaults) log(`local cloud "${name}": faults on for the app's requests: ${JSON.stringify(initialFaults)} (each is logged in ${join(dir, 'faults.log')})`);
+  if (initialFaults)
+    log(
+      `local cloud "${name}": faults on for the app's requests: ${JSON.stringify(initialFaults)} (each is logged in ${join(dir, 'faults.log')})`,
+    );
   // The user pool starts empty too, so accounts and table records always match.
   rmSync(join(dir, 'cognito'), { recursive: true, force: true });
   mkdirSync(join(dir, 'cognito', '.cognito'), { recursive: true });

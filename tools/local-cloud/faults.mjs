@@ -21,13 +21,15 @@ const UA_MARK = /velkor-faults\/([\w.-]+)/;
 
 /**
  * A profile from JSON or the short form "seed=7 throttle=0.1 error=0.05 lost=0.05 match=dynamodb:*,s3:*".
- * Shares are of all matching requests; `delayMs` is the length of a delay.
+ * Shares are of all matching requests; `delayMs` is the length of a delay; `limit`, when
+ * given, ends the faults after that many (a test's "the first try fails").
  */
 export function parseProfile(text) {
   const src = String(text ?? '').trim();
   if (!src) return undefined;
   const raw = src.startsWith('{') ? JSON.parse(src) : Object.fromEntries(src.split(/[\s;]+/).map((kv) => kv.split('=')));
   const profile = { seed: Number(raw.seed ?? 1), delayMs: Number(raw.delayMs ?? 1500), match: ['*'] };
+  if (raw.limit !== undefined) profile.limit = Number(raw.limit);
   if (raw.match) profile.match = Array.isArray(raw.match) ? raw.match : String(raw.match).split(',');
   let total = 0;
   for (const kind of FAULT_KINDS) {
@@ -113,13 +115,17 @@ export function createFaultControl({ logFile, initial } = {}) {
       const key = `${name}\u0000${what.service}:${what.operation}`;
       const n = (counters.get(key) ?? 0) + 1;
       counters.set(key, n);
-      const fault = decideFault(profile, what, n);
+      const tally = injected.get(name) ?? {};
+      const spent = Object.values(tally).reduce((a, b) => a + b, 0);
+      const fault = profile.limit !== undefined && spent >= profile.limit ? undefined : decideFault(profile, what, n);
       if (fault) {
-        const tally = injected.get(name) ?? {};
         tally[fault.kind] = (tally[fault.kind] ?? 0) + 1;
         injected.set(name, tally);
         if (logFile) {
-          appendFileSync(logFile, `${new Date().toISOString()} [${name || 'default'}] ${what.service}:${what.operation} #${n} ${fault.kind}${fault.status ?? ''}\n`);
+          appendFileSync(
+            logFile,
+            `${new Date().toISOString()} [${name || 'default'}] ${what.service}:${what.operation} #${n} ${fault.kind}${fault.status ?? ''}\n`,
+          );
         }
       }
       return fault;
@@ -207,7 +213,12 @@ const MESSAGES = {
 export function faultAnswer(fault, what) {
   const status = fault.kind === 'error' ? fault.status : fault.kind === 'expired' ? (what.protocol === 'query' ? 403 : 400) : 400;
   const code = {
-    throttle: what.service === 'dynamodb' ? 'ProvisionedThroughputExceededException' : what.protocol === 'query' ? 'Throttling' : 'ThrottlingException',
+    throttle:
+      what.service === 'dynamodb'
+        ? 'ProvisionedThroughputExceededException'
+        : what.protocol === 'query'
+          ? 'Throttling'
+          : 'ThrottlingException',
     error: status === 503 ? 'ServiceUnavailable' : 'InternalFailure',
     expired: what.protocol === 'json' ? 'ExpiredTokenException' : 'ExpiredToken',
   }[fault.kind];
@@ -292,7 +303,8 @@ export function faultFront(control, describe, answer) {
         }
         send(real);
       } catch (e) {
-        if (!res.headersSent) send({ status: 502, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ message: String(e) }) });
+        if (!res.headersSent)
+          send({ status: 502, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ message: String(e) }) });
       }
     });
   };

@@ -248,7 +248,9 @@ function wasRetried(e: unknown): boolean {
 /** A failure the SDK tried again until it ran out of tries: an earlier try may have been stored. */
 function ranOutOfTries(e: unknown): boolean {
   const err = e as { name?: string; $metadata?: { httpStatusCode?: number } };
-  return wasRetried(e) && !isConditionFailure(e) && ((err?.$metadata?.httpStatusCode ?? 500) >= 500 || /Throttl|Exceeded/.test(err?.name ?? ''));
+  return (
+    wasRetried(e) && !isConditionFailure(e) && ((err?.$metadata?.httpStatusCode ?? 500) >= 500 || /Throttl|Exceeded/.test(err?.name ?? ''))
+  );
 }
 
 /** Two stored forms of an item are the same (attributes left undefined are not stored; sets in any order). */

@@ -289,7 +289,8 @@ export function clientSettings(service: ServiceName, own: { region?: string; cre
       },
       {
         memoized: true,
-        invalidate: (key?: { accessKeyId?: string }) => (globalConfig.credentials?.provider as { invalidate?: (k?: unknown) => void })?.invalidate?.(key),
+        invalidate: (key?: { accessKeyId?: string }) =>
+          (globalConfig.credentials?.provider as { invalidate?: (k?: unknown) => void })?.invalidate?.(key),
       },
     );
   }
