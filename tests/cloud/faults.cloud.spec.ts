@@ -3,6 +3,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript tool
 import { createFaultControl, decideFault, parseProfile } from '../../tools/local-cloud/faults.mjs';
+import { QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { readRaw } from '../fixtures/other-side';
 import { customerOf, JobWorld, jobWorld } from '../worlds/job-world';
 import { settle } from '../worlds/customer-world';
@@ -72,8 +73,8 @@ describe("the app's clients under faults", () => {
       await w.tags.createTag(w.companyId, tag);
       expect((await faultState(moto)).injected['']).toEqual({ [Object.keys(fault)[0]]: 1 });
       expect(await readRaw(w.other, tagKey(w.companyId, tag))).toMatchObject({ displayName: tag });
-      // A create of a name that exists is still refused.
-      await expect(w.tags.createTag(w.companyId, tag)).rejects.toMatchObject({ code: DUPLICATE_ITEM });
+      // A create of a name that exists otherwise is still refused.
+      await expect(w.tags.createTag(w.companyId, tag.toUpperCase())).rejects.toMatchObject({ code: DUPLICATE_ITEM });
     },
   );
 
@@ -90,6 +91,30 @@ describe("the app's clients under faults", () => {
     expect((await faultState(moto)).injected['']).toEqual({ lost: 1 });
     const stored = await readRaw(w.other, jobKey(w.companyId, job.jobId));
     expect(stored?.['photos']).toHaveLength(2);
+  });
+
+  it('a time-keyed create whose answer was lost takes its own millisecond once: one post', async () => {
+    const owner = `faults-feed-${Date.now()}`;
+    await once({ lost: 1 });
+    const post = await w.feed.writePost({
+      user: owner,
+      message: 'Road Works added new photos to the job.',
+      url: 'job-view',
+      urlParameters: { companyId: w.companyId, jobId: 'j1' },
+      image: { type: 'photo', location: 'j1', fileName: 'f1' },
+    });
+    expect((await faultState(moto)).injected['']).toEqual({ lost: 1 });
+    expect(
+      (
+        await w.other.client.send(
+          new QueryCommand({
+            TableName: w.other.table,
+            KeyConditionExpression: 'EntityPartitionKey = :p',
+            ExpressionAttributeValues: { ':p': post.EntityPartitionKey },
+          }),
+        )
+      ).Items,
+    ).toHaveLength(1);
   });
 
   it('a call that is throttled at every try fails with a plain message and stores nothing', async () => {

@@ -33,6 +33,8 @@ export interface RoadRun {
   jobId: string;
   /** Sign-up (NEXT pressed) to a signed-in user with a company, ms. */
   signUpMs: number;
+  /** The company request written to its answer by the membership function on the stream, ms. */
+  companyMs: number;
   /** Steps that ran out of tries and were pressed again, with what they said. */
   pressedAgain: string[];
   /** What was wrong with an item that a later step of the road replaces. */
@@ -79,6 +81,7 @@ export async function walkRoad(w: JobServices, other: Table, tag: string): Promi
     customerEmail: uniqueEmail(`road.cust.${tag}`),
     jobId: '',
     signUpMs: 0,
+    companyMs: 0,
     pressedAgain: [],
     problems: [],
   };
@@ -95,9 +98,11 @@ export async function walkRoad(w: JobServices, other: Table, tag: string): Promi
   await pool.confirmSignUp(run.email, LOCAL_CODE);
   await pool.signIn(run.email, PASSWORD);
   await press(run, 'credentials', () => w.users.updateCredentials());
+  const t1 = performance.now();
   run.companyId = await press(run, 'company request', () =>
     w.procoUsers.requestCompany({ email: run.email, firstName: 'Dana', lastName: 'Reyes', mobilePhone: '(512) 555-0142' }, company),
   );
+  run.companyMs = performance.now() - t1;
   await press(run, 'new session', () => w.users.refreshSession());
   await press(run, 'user data', () => w.users.loadUserData());
   run.signUpMs = performance.now() - t0;

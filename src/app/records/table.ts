@@ -280,8 +280,10 @@ async function holdsExactly(ddb: TableClient, item: Item): Promise<boolean> {
  * The create: a Put that fails when an item with the same keys exists
  * (attribute_not_exists(EntitySortKey)), so a create never replaces a stored item. A clash
  * rejects with {code DUPLICATE_ITEM, message: duplicateMessage}; other errors pass unchanged.
- * A retried put whose earlier try was stored (its answer lost) meets its own item: when the
- * stored item is exactly the one sent, the create has succeeded. Resolves with the table's
+ * A put repeated after its first copy was stored with the answer lost (by the SDK's retry, or
+ * by a browser that sends a request again on a connection that closed unanswered) meets its
+ * own item: when the stored item is exactly the one sent, the create has succeeded (a create
+ * of an item stored exactly so is done already). Resolves with the table's
  * answer to the put. Display-only fields and empty index keys are left out.
  * `await createItem(ddb, { ...tagKey(id, name), displayName: name }, 'The tag VIP already exists')`.
  */
@@ -303,7 +305,7 @@ export async function createItem(
     );
   } catch (e) {
     if (isConditionFailure(e)) {
-      if (wasRetried(e) && (await holdsExactly(ddb, stored))) return { $metadata: (e as PutCommandOutput).$metadata };
+      if (await holdsExactly(ddb, stored)) return { $metadata: (e as PutCommandOutput).$metadata };
       throw { code: DUPLICATE_ITEM, message: duplicateMessage } as ServiceError;
     }
     if (ranOutOfTries(e) && (await holdsExactly(ddb, stored))) return { $metadata: (e as PutCommandOutput).$metadata };
@@ -369,12 +371,13 @@ export async function putItem(
  */
 export async function changeStored<T extends Item>(ddb: TableClient, key: ItemKey, change: (item: T) => void): Promise<T | undefined> {
   const Key = { EntityPartitionKey: key.EntityPartitionKey, EntitySortKey: key.EntitySortKey };
-  // The put of the last round when it was retried: its first try may have been stored.
+  // The put of the last round: a copy of it may have been stored with its answer lost.
   let sentBefore: Item | undefined;
   for (let tries = 0; ; tries++) {
     const stored = await getItem<T>(ddb, Key, true);
     if (!stored) return undefined;
-    // Our own change, stored by a try whose answer was lost: made once, never twice.
+    // Our own change, stored by a copy whose answer was lost (or the same change by another
+    // writer): made once, never twice.
     if (sentBefore && sameItem(stored, sentBefore)) return stored;
     const names: Record<string, string> = {};
     const values: Record<string, unknown> = {};
@@ -400,7 +403,7 @@ export async function changeStored<T extends Item>(ddb: TableClient, key: ItemKe
     } catch (e) {
       if (ranOutOfTries(e) && (await holdsExactly(ddb, put))) return item;
       if (!isConditionFailure(e) || tries >= 20) throw e;
-      sentBefore = wasRetried(e) ? put : undefined;
+      sentBefore = put;
     }
   }
 }
