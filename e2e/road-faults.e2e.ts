@@ -8,6 +8,7 @@ import { QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { feedPartition, jobPartition, proCoPartition } from '../src/app/records/keys';
 import { faultState, ROAD_FAULTS, setFaults } from '../tests/cloud/faults';
 import { cloud } from './support/cloud';
+import { markFaults } from './support/faults';
 import { table } from './support/requests';
 import { walkRoadInBrowser } from './support/road';
 import { expect } from './support/users';
@@ -27,9 +28,7 @@ test('a new company takes a customer request to a closed job through throttling,
   const moto = cloud().endpoints.moto;
   await setFaults(moto, { seed, ...ROAD_FAULTS }, name);
   try {
-    const cdp = await page.context().newCDPSession(page);
-    const ua = await page.evaluate(() => navigator.userAgent);
-    await cdp.send('Network.setUserAgentOverride', { userAgent: `${ua} velkor-faults/${name}` });
+    await markFaults(page, name);
 
     const road = await walkRoadInBrowser(page, `faults${seed}`);
 

@@ -41,7 +41,9 @@ export interface RoadRun {
   problems: string[];
 }
 
-const OUT_OF_TRIES = /did not answer after \d+ tries/;
+// What the app says when it asks the user to try again: a call out of tries, or the
+// membership function's answer not in time.
+const TRY_AGAIN = /did not answer after \d+ tries|did not answer in time; please try again/;
 
 function textOf(e: unknown): string {
   const err = e as { message?: string; error?: { message?: string }; code?: string };
@@ -49,15 +51,15 @@ function textOf(e: unknown): string {
 }
 
 /**
- * A step as a person takes it: a failure that says the cloud did not answer is met by
- * pressing again (twice at most); any other failure ends the road with what it said.
+ * A step as a person takes it: a failure that asks to try again is met by pressing again
+ * (twice at most); any other failure ends the road with what it said.
  */
 async function press<T>(run: Pick<RoadRun, 'pressedAgain'>, what: string, step: () => Promise<T>): Promise<T> {
   for (let n = 1; ; n++) {
     try {
       return await step();
     } catch (e) {
-      if (n < 3 && OUT_OF_TRIES.test(textOf(e))) {
+      if (n < 3 && TRY_AGAIN.test(textOf(e))) {
         run.pressedAgain.push(`${what}: ${textOf(e)}`);
         continue;
       }

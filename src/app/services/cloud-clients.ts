@@ -243,7 +243,7 @@ export class AppRetryStrategy implements RetryStrategyV2 {
   }
 
   async refreshRetryTokenForRetry(token: RetryToken, info: RetryErrorInfo): Promise<RetryToken> {
-    const error = info.error as (Error & { $metadata?: { credentialsInvalidated?: boolean } }) | undefined;
+    const error = info.error as Error | undefined;
     const expired = !!error && EXPIRED.has(error.name);
     if (expired && this.renewed.has(token)) throw new Error('credentials refused after their refresh');
     let next: RetryToken;
