@@ -4,10 +4,11 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript tool
 import { createFaultControl, decideFault, parseProfile } from '../../tools/local-cloud/faults.mjs';
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
-import { readRaw } from '../fixtures/other-side';
+import { connectRequestWithLead, readRaw } from '../fixtures/other-side';
+import type { ProCCRLead } from '../../src/app/records/lead';
 import { customerOf, JobWorld, jobWorld } from '../worlds/job-world';
 import { settle } from '../worlds/customer-world';
-import { tagKey, jobKey } from '../../src/app/records/keys';
+import { customerConnectRequestKey, jobKey, tagKey } from '../../src/app/records/keys';
 import { DUPLICATE_ITEM } from '../../src/app/records/table';
 import { MAX_ATTEMPTS } from '../../src/app/services/cloud-clients';
 import { cloudValues } from './cloud';
@@ -115,6 +116,19 @@ describe("the app's clients under faults", () => {
         )
       ).Items,
     ).toHaveLength(1);
+  });
+
+  it('an accepted lead whose response put lost its answer gives the customer one response', async () => {
+    const { lead } = await connectRequestWithLead(w.other, {
+      customerEmail: `faults.lead.${Date.now()}@example.com`,
+      companyId: w.companyId,
+    });
+    // The lead's own stamp goes first; the response is the second put.
+    await once({ lost: 1, skip: 1 });
+    await w.leads.acceptLead(lead as ProCCRLead, 'On our way');
+    expect((await faultState(moto)).injected['']).toEqual({ lost: 1 });
+    const request = await readRaw(w.other, customerConnectRequestKey(String(lead['customerEmail']), String(lead['ccrId'])));
+    expect(request?.['proResponses']).toEqual([expect.objectContaining({ companyId: w.companyId, message: 'On our way' })]);
   });
 
   it('a call that is throttled at every try fails with a plain message and stores nothing', async () => {

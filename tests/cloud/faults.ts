@@ -11,6 +11,7 @@ export interface FaultProfile {
   expired?: number;
   delayMs?: number;
   limit?: number;
+  skip?: number;
   /** "service:operation" patterns, "*" for any; all when absent. */
   match?: string[];
 }

@@ -22,7 +22,8 @@ const UA_MARK = /velkor-faults\/([\w.-]+)/;
 /**
  * A profile from JSON or the short form "seed=7 throttle=0.1 error=0.05 lost=0.05 match=dynamodb:*,s3:*".
  * Shares are of all matching requests; `delayMs` is the length of a delay; `limit`, when
- * given, ends the faults after that many (a test's "the first try fails").
+ * given, ends the faults after that many (a test's "the first try fails"), and `skip`
+ * lets that many matching requests pass first.
  */
 export function parseProfile(text) {
   const src = String(text ?? '').trim();
@@ -30,6 +31,7 @@ export function parseProfile(text) {
   const raw = src.startsWith('{') ? JSON.parse(src) : Object.fromEntries(src.split(/[\s;]+/).map((kv) => kv.split('=')));
   const profile = { seed: Number(raw.seed ?? 1), delayMs: Number(raw.delayMs ?? 1500), match: ['*'] };
   if (raw.limit !== undefined) profile.limit = Number(raw.limit);
+  if (raw.skip !== undefined) profile.skip = Number(raw.skip);
   if (raw.match) profile.match = Array.isArray(raw.match) ? raw.match : String(raw.match).split(',');
   let total = 0;
   for (const kind of FAULT_KINDS) {
@@ -96,7 +98,15 @@ export function createFaultControl({ logFile, initial } = {}) {
   const profiles = new Map();
   const counters = new Map();
   const injected = new Map();
+  // Matching requests seen per profile, for `skip`.
+  const seen = new Map();
+  const matchedBefore = (name, profile) => {
+    const k = (seen.get(name) ?? 0) + 1;
+    seen.set(name, k);
+    return k > profile.skip;
+  };
   const set = (name, profile) => {
+    seen.delete(name);
     for (const k of [...counters.keys()]) if (k.startsWith(`${name}\u0000`)) counters.delete(k);
     injected.delete(name);
     if (profile) profiles.set(name, profile);
@@ -111,10 +121,11 @@ export function createFaultControl({ logFile, initial } = {}) {
       if (!what.app) return undefined;
       const name = UA_MARK.exec(what.userAgent ?? '')?.[1] ?? '';
       const profile = profiles.get(name);
-      if (!profile) return undefined;
+      if (!profile || !matches(profile.match, what)) return undefined;
       const key = `${name}\u0000${what.service}:${what.operation}`;
       const n = (counters.get(key) ?? 0) + 1;
       counters.set(key, n);
+      if (profile.skip && !matchedBefore(name, profile)) return undefined;
       const tally = injected.get(name) ?? {};
       const spent = Object.values(tally).reduce((a, b) => a + b, 0);
       const fault = profile.limit !== undefined && spent >= profile.limit ? undefined : decideFault(profile, what, n);
