@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain JavaScript tool
 import { checkoutPort } from './tools/local-cloud/cloud.mjs';
+import { FAULT_SEEDS } from './tests/cloud/faults';
 
 // The tests import the app's generated configuration, which a fresh clone has not written yet.
 execFileSync(process.execPath, ['tools/local-cloud/write-config.mjs', '--if-missing'], {
@@ -26,6 +27,11 @@ export default defineConfig({
   workers: process.env['CI'] ? 3 : 4,
   reporter: [['list']],
   outputDir: process.env['VELKOR_PW_OUT'],
+  projects: [
+    { name: 'phone', testIgnore: '**/road-faults.e2e.ts' },
+    // The road in bad weather, once per fixed seed (tools/local-cloud/faults.mjs).
+    ...FAULT_SEEDS.map((seed) => ({ name: `faults-${seed}`, testMatch: '**/road-faults.e2e.ts', metadata: { faultSeed: seed } })),
+  ],
   use: {
     baseURL: `http://127.0.0.1:${E2E_PORT}`,
     viewport: { width: 390, height: 844 },

@@ -26,8 +26,10 @@ export interface JobWorld extends CustomerWorld {
   proEmail: string;
 }
 
-/** Services on a fresh signed-in pro ("Pat Pro") of a new company (display name "Acme Plumbing"). */
-export async function jobWorld(): Promise<JobWorld> {
+export type JobServices = Omit<JobWorld, 'companyId' | 'proEmail'>;
+
+/** The job, request and comment services on a fresh device, nobody signed in. */
+export async function jobServices(): Promise<JobServices> {
   // A browser, not a phone: this device registers no push token of its own.
   const w = await customerWorld(phone('web'));
   const jobSync = new JobSyncService(w.ddb, w.util, w.requestTypes, w.projectTypes, w.feed, w.messages, w.proco);
@@ -57,6 +59,12 @@ export async function jobWorld(): Promise<JobWorld> {
     w.users,
   );
   const comments = new CommentService(w.ddb, w.util, w.feed, w.users, w.procoUsers, w.customers, w.fileStore, w.camera);
+  return { ...w, jobSync, jobs, requests, comments };
+}
+
+/** Services on a fresh signed-in pro ("Pat Pro") of a new company (display name "Acme Plumbing"). */
+export async function jobWorld(): Promise<JobWorld> {
+  const w = await jobServices();
 
   // What sign-up and the membership function would have left.
   const { company, proEmail } = await asFixture(async () => {
@@ -71,7 +79,7 @@ export async function jobWorld(): Promise<JobWorld> {
     return { company, proEmail };
   });
   await signInAs(w, proEmail);
-  return { ...w, jobSync, jobs, requests, comments, companyId: company.companyId, proEmail };
+  return { ...w, companyId: company.companyId, proEmail };
 }
 
 export interface TestCustomer {

@@ -2,7 +2,7 @@
 // and cognito-local (the user pool) on loopback, provisioned the way the app
 // expects its deployment to be. Used by `npm start` and by the test setups.
 import { spawn } from 'node:child_process';
-import { createServer, request as httpRequest } from 'node:http';
+import { Agent as HttpAgent, createServer, request as httpRequest } from 'node:http';
 import { connect, createServer as createNetServer } from 'node:net';
 import { appendFileSync, mkdirSync, readdirSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -23,6 +23,7 @@ import { evaluate, loadTemplate, references, resourcesOfType } from '../../deplo
 import { PLATFORM_APPLICATIONS, ensurePlatformApplications } from '../../deploy/platform-apps.mjs';
 import { pauseMembership, resumeMembership, startMembershipPoller } from './membership-poller.mjs';
 import { buildPreSignUp } from '../../deploy/build-function.mjs';
+import { createFaultControl, describeMotoRequest, faultFront, parseProfile } from './faults.mjs';
 
 // The SDK warns at every client it makes that its next versions need a newer
 // Node; the lock file pins this one, so the warning only buries our output.
@@ -186,6 +187,9 @@ export async function choosePorts(name, log = () => {}) {
     }
     chosen[key] = p;
   }
+  // moto itself sits behind its front (startMotoFront), on any port: nothing calls it directly.
+  do chosen.motoBack = await systemPort();
+  while (Object.values(chosen).filter((p) => p === chosen.motoBack).length > 1);
   const list = wanted.map(([key, , what]) => `${what} ${chosen[key]}`).join(', ');
   log(
     `local cloud "${name}" on ports: ${list}${taken.length ? ` (${taken.join(', ')} taken by another program or refused by browsers)` : ''}`,
@@ -291,6 +295,43 @@ function startCognitoFront(port, backPort, dir) {
   return new Promise((res, rej) => {
     server.once('error', rej);
     server.listen(port, '127.0.0.1', () => res(server));
+  });
+}
+
+// moto behind a front of ours on its usual port: every request passes the fault
+// control (off unless a profile is set), which can answer it instead of moto.
+function startMotoFront(port, backPort, control) {
+  const agent = new HttpAgent({ keepAlive: true, maxSockets: 64 });
+  const forward = (req, body) =>
+    new Promise((res, rej) => {
+      const fwd = httpRequest(
+        { host: '127.0.0.1', port: backPort, method: req.method, path: req.url, headers: req.headers, agent },
+        (r) => {
+          const chunks = [];
+          r.on('data', (c) => chunks.push(c));
+          r.on('end', () => {
+            const headers = { ...r.headers };
+            delete headers.connection;
+            delete headers['keep-alive'];
+            delete headers['transfer-encoding'];
+            const out = Buffer.concat(chunks);
+            if (req.method !== 'HEAD') headers['content-length'] = String(out.length);
+            res({ status: r.statusCode ?? 502, headers, body: out });
+          });
+          r.on('error', rej);
+        },
+      );
+      fwd.on('error', rej);
+      fwd.end(body);
+    });
+  const server = createServer(faultFront(control, describeMotoRequest, forward));
+  server.keepAliveTimeout = 30000;
+  return new Promise((res, rej) => {
+    server.once('error', rej);
+    server.listen(port, '127.0.0.1', () => {
+      server.once('close', () => agent.destroy());
+      res(server);
+    });
   });
 }
 
@@ -552,7 +593,7 @@ export function runningInstance(name) {
  * returns its values and a stop function. `record`: a file where moto writes each request signed with the identity pool's credentials,
  * with its caller's claims (tools/local-cloud/moto-server.py).
  */
-export async function startCloud(name, { log = () => {}, wait = false, record = undefined } = {}) {
+export async function startCloud(name, { log = () => {}, wait = false, record = undefined, faults = process.env.VELKOR_FAULTS } = {}) {
   const dir = stateDir(name);
   const lock = join(dir, 'pid');
   let pid = runningInstance(name);
@@ -567,7 +608,15 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
   }
   if (pid) throw new Error(`The local cloud "${name}" is already running (process ${pid}). Stop it first (Ctrl-C in its terminal).`);
   mkdirSync(dir, { recursive: true });
-  const { moto: motoPort, cognito: cognitoPort, inner: innerPort } = await choosePorts(name, log);
+  const { moto: motoPort, cognito: cognitoPort, inner: innerPort, motoBack } = await choosePorts(name, log);
+  // Faults for a person to try (`VELKOR_FAULTS=... npm start`); tests set theirs on the front.
+  const initialFaults = parseProfile(faults);
+  const faultControl = createFaultControl({ logFile: join(dir, 'faults.log'), initial: initialFaults });
+  writeFileSync(join(dir, 'faults.log'), '');
+  if (initialFaults)
+    log(
+      `local cloud "${name}": faults on for the app's requests: ${JSON.stringify(initialFaults)} (each is logged in ${join(dir, 'faults.log')})`,
+    );
   // The user pool starts empty too, so accounts and table records always match.
   rmSync(join(dir, 'cognito'), { recursive: true, force: true });
   mkdirSync(join(dir, 'cognito', '.cognito'), { recursive: true });
@@ -583,7 +632,7 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
   // moto_server, its DynamoDB writes made atomic (moto-server.py says why).
   const moto = startProcess(
     'python3',
-    [join(ROOT, 'tools/local-cloud/moto-server.py'), '-H', '127.0.0.1', '-p', String(motoPort)],
+    [join(ROOT, 'tools/local-cloud/moto-server.py'), '-H', '127.0.0.1', '-p', String(motoBack)],
     { cwd: dir, env: record ? { ...process.env, VELKOR_RECORD_REQUESTS: record } : process.env },
     join(dir, 'moto.log'),
   );
@@ -599,6 +648,7 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
   );
   const children = [moto, cognito];
   let front;
+  let motoFront;
   let poller = Promise.resolve(undefined);
   const stop = async () => {
     await poller.then((p) => p?.stop()).catch(() => undefined);
@@ -621,6 +671,8 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
       ),
     );
     front?.close();
+    motoFront?.close();
+    motoFront?.closeAllConnections();
     rmSync(lock, { force: true });
     rmSync(join(dir, 'values.json'), { force: true });
   };
@@ -628,8 +680,9 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
     const motoUrl = `http://127.0.0.1:${motoPort}`;
     const cognitoUrl = `http://127.0.0.1:${cognitoPort}`;
     front = await startCognitoFront(cognitoPort, innerPort, dir);
+    motoFront = await startMotoFront(motoPort, motoBack, faultControl);
     await Promise.all([
-      waitForHttp(`${motoUrl}/moto-api/data.json`, 30000, moto, 'moto_server'),
+      waitForHttp(`http://127.0.0.1:${motoBack}/moto-api/data.json`, 30000, moto, 'moto_server'),
       waitForHttp(`http://127.0.0.1:${innerPort}/health`, 30000, cognito, 'cognito-local'),
     ]);
     log('local cloud processes are up');

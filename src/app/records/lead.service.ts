@@ -10,7 +10,7 @@ import { customerConnectRequestKey, ownerOf, Prefix, proCcrLeadPartition, SEARCH
 import { CustomerConnectRequest, ProCCRLead, ProResponse } from './lead';
 import { ProCo } from './proco';
 import { ProcoService } from './proco.service';
-import { getItem, isConditionFailure, putItem, queryAll, requireArg } from './table';
+import { getItem, isConditionFailure, putItem, queryAll, requireArg, sameItem } from './table';
 
 const log = getLogger('LeadService');
 
@@ -87,6 +87,8 @@ export class LeadService {
           log.debug('acceptLead(): the responses changed meanwhile; reading the request again.');
           ccr = await this.readCCR(lead.customerEmail, lead.ccrId, true);
           if (!ccr) throw serviceError('NotFoundError', 'The customer request was not found');
+          // Our response, stored by a copy of the put whose answer was lost: given once, not twice.
+          if (ccr.proResponses?.some((r) => sameItem(r, response))) break;
           if (isFull(ccr)) {
             delete lead.accepted;
             delete lead.acceptedDate;

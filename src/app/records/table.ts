@@ -240,11 +240,51 @@ export function isConditionFailure(e: unknown): boolean {
   );
 }
 
+/** Whether the SDK sent the call more than once (a retry after throttling, a 5xx or a lost answer). */
+function wasRetried(e: unknown): boolean {
+  return ((e as { $metadata?: { attempts?: number } })?.$metadata?.attempts ?? 1) > 1;
+}
+
+/** A failure the SDK tried again until it ran out of tries: an earlier try may have been stored. */
+function ranOutOfTries(e: unknown): boolean {
+  const err = e as { name?: string; $metadata?: { httpStatusCode?: number } };
+  return (
+    wasRetried(e) && !isConditionFailure(e) && ((err?.$metadata?.httpStatusCode ?? 500) >= 500 || /Throttl|Exceeded/.test(err?.name ?? ''))
+  );
+}
+
+/** Two stored forms of an item are the same (attributes left undefined are not stored; sets in any order). */
+export function sameItem(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Set && b instanceof Set) return a.size === b.size && [...a].every((x) => b.has(x));
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => sameItem(x, b[i]));
+  if (a && b && typeof a === 'object' && typeof b === 'object' && !Array.isArray(a) && !Array.isArray(b)) {
+    const keys = (o: object) => Object.keys(o).filter((k) => (o as Item)[k] !== undefined);
+    const ka = keys(a);
+    return ka.length === keys(b).length && ka.every((k) => sameItem((a as Item)[k], (b as Item)[k]));
+  }
+  return false;
+}
+
+/** Whether the table holds exactly `item` now (a strong read); false when the read fails too. */
+async function holdsExactly(ddb: TableClient, item: Item): Promise<boolean> {
+  try {
+    const stored = await getItem(ddb, { EntityPartitionKey: item['EntityPartitionKey'], EntitySortKey: item['EntitySortKey'] }, true);
+    return sameItem(stored, item);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The create: a Put that fails when an item with the same keys exists
  * (attribute_not_exists(EntitySortKey)), so a create never replaces a stored item. A clash
  * rejects with {code DUPLICATE_ITEM, message: duplicateMessage}; other errors pass unchanged.
- * Resolves with the table's answer to the put. Display-only fields and empty index keys are left out.
+ * A put repeated after its first copy was stored with the answer lost (by the SDK's retry, or
+ * by a browser that sends a request again on a connection that closed unanswered) meets its
+ * own item: when the stored item is exactly the one sent, the create has succeeded (a create
+ * of an item stored exactly so is done already). Resolves with the table's
+ * answer to the put. Display-only fields and empty index keys are left out.
  * `await createItem(ddb, { ...tagKey(id, name), displayName: name }, 'The tag VIP already exists')`.
  */
 export async function createItem(
@@ -254,16 +294,21 @@ export async function createItem(
   displayOnly: readonly string[] = [],
 ): Promise<PutCommandOutput> {
   const client = ddb.getDocumentClient();
+  const stored = storedForm(item, displayOnly);
   try {
     return await client.send(
       new PutCommand({
         TableName: ddb.getProAppTableName(),
-        Item: storedForm(item, displayOnly),
+        Item: stored,
         ConditionExpression: 'attribute_not_exists(EntitySortKey)',
       }),
     );
   } catch (e) {
-    if (isConditionFailure(e)) throw { code: DUPLICATE_ITEM, message: duplicateMessage } as ServiceError;
+    if (isConditionFailure(e)) {
+      if (await holdsExactly(ddb, stored)) return { $metadata: (e as PutCommandOutput).$metadata };
+      throw { code: DUPLICATE_ITEM, message: duplicateMessage } as ServiceError;
+    }
+    if (ranOutOfTries(e) && (await holdsExactly(ddb, stored))) return { $metadata: (e as PutCommandOutput).$metadata };
     throw e;
   }
 }
@@ -326,9 +371,14 @@ export async function putItem(
  */
 export async function changeStored<T extends Item>(ddb: TableClient, key: ItemKey, change: (item: T) => void): Promise<T | undefined> {
   const Key = { EntityPartitionKey: key.EntityPartitionKey, EntitySortKey: key.EntitySortKey };
+  // The put of the last round: a copy of it may have been stored with its answer lost.
+  let sentBefore: Item | undefined;
   for (let tries = 0; ; tries++) {
     const stored = await getItem<T>(ddb, Key, true);
     if (!stored) return undefined;
+    // Our own change, stored by a copy whose answer was lost (or the same change by another
+    // writer): made once, never twice.
+    if (sentBefore && sameItem(stored, sentBefore)) return stored;
     const names: Record<string, string> = {};
     const values: Record<string, unknown> = {};
     const same = Object.entries(stored).map(([name, value], i) => {
@@ -338,11 +388,12 @@ export async function changeStored<T extends Item>(ddb: TableClient, key: ItemKe
     });
     const item = structuredClone(stored);
     change(item);
+    const put = storedForm({ ...item, ...Key });
     try {
       await ddb.getDocumentClient().send(
         new PutCommand({
           TableName: ddb.getProAppTableName(),
-          Item: storedForm({ ...item, ...Key }),
+          Item: put,
           ConditionExpression: same.join(' AND '),
           ExpressionAttributeNames: names,
           ExpressionAttributeValues: values,
@@ -350,7 +401,9 @@ export async function changeStored<T extends Item>(ddb: TableClient, key: ItemKe
       );
       return item;
     } catch (e) {
+      if (ranOutOfTries(e) && (await holdsExactly(ddb, put))) return item;
       if (!isConditionFailure(e) || tries >= 20) throw e;
+      sentBefore = put;
     }
   }
 }

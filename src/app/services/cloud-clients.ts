@@ -1,5 +1,7 @@
 import { CognitoIdentityClient, GetCredentialsForIdentityCommand, GetIdCommand } from '@aws-sdk/client-cognito-identity';
 import type { AwsCredentialIdentity, AwsCredentialIdentityProvider } from '@aws-sdk/types';
+import { StandardRetryStrategy } from '@smithy/core/retry';
+import type { RetryErrorInfo, RetryStrategyV2, StandardRetryToken as RetryToken } from '@smithy/types';
 import { awsExports } from '../config/config';
 import { awaitingCredentials } from './startup-state';
 
@@ -44,6 +46,7 @@ export class CognitoCredentials implements AwsCredentialIdentity {
       region: this.identityPoolId.split(':')[0] || awsExports.aws_cognito_region,
       // GetId and GetCredentialsForIdentity are unsigned calls: no credentials needed.
       endpoint: awsExports.aws_cognito_identity_endpoint,
+      retryStrategy: new AppRetryStrategy(),
     });
     // The identity id of the same person is kept between starts, saving a round trip.
     const key = identityKey(this.identityPoolId, this.logins);
@@ -84,15 +87,26 @@ export class CognitoCredentials implements AwsCredentialIdentity {
    * are about to expire (between the periodic refreshes, e.g. after the phone
    * slept), one fetch at a time.
    */
-  readonly provider: AwsCredentialIdentityProvider = async () => {
-    if (this.needsRefresh()) {
-      this.refreshing ??= this.renew().finally(() => {
-        this.refreshing = undefined;
-      });
-      await this.refreshing;
-    }
-    return this.identity();
-  };
+  readonly provider: AwsCredentialIdentityProvider = Object.assign(
+    async () => {
+      if (this.needsRefresh()) {
+        this.refreshing ??= this.renew().finally(() => {
+          this.refreshing = undefined;
+        });
+        await this.refreshing;
+      }
+      return this.identity();
+    },
+    {
+      // The SDK asks at every signing (each retry too), so a refresh after a refusal is used at once.
+      memoized: true,
+      // Called by the SDK when the cloud answers that these credentials expired: the next
+      // signing fetches new ones (one fetch for all the calls refused with the same key).
+      invalidate: ({ accessKeyId }: { accessKeyId?: string } = {}) => {
+        if (!accessKeyId || accessKeyId === this.accessKeyId) this.expiration = new Date(0);
+      },
+    },
+  );
 
   private async renew(): Promise<this> {
     if (this.renewLogins) this.logins = await this.renewLogins();
@@ -201,6 +215,55 @@ export interface ClientSettings {
   region?: string;
   credentials?: AwsCredentialIdentityProvider;
   endpoint?: string;
+  retryStrategy?: RetryStrategyV2;
+}
+
+/** Tries of one call: throttling, 5xx answers and lost connections are tried again, with back-off and jitter. */
+export const MAX_ATTEMPTS = 5;
+
+/** The text of a call that got no good answer in all its tries. */
+export function outOfTriesMessage(cause: string): string {
+  return `The cloud did not answer after ${MAX_ATTEMPTS} tries (${cause}). Check the connection and try again.`;
+}
+
+const EXPIRED = new Set(['ExpiredToken', 'ExpiredTokenException']);
+
+/**
+ * The SDK's standard retries (exponential back-off with full jitter, a retry budget per
+ * client), with two rules of ours: an expired-token answer gets one credential refresh and
+ * one more try, never a second; and a call that runs out of tries says so plainly.
+ */
+export class AppRetryStrategy implements RetryStrategyV2 {
+  private readonly inner = new StandardRetryStrategy({ maxAttempts: MAX_ATTEMPTS });
+  // Tokens of calls that have had their one refresh already.
+  private readonly renewed = new WeakSet<RetryToken>();
+
+  acquireInitialRetryToken(scope: string): Promise<RetryToken> {
+    return this.inner.acquireInitialRetryToken(scope);
+  }
+
+  async refreshRetryTokenForRetry(token: RetryToken, info: RetryErrorInfo): Promise<RetryToken> {
+    const error = info.error as Error | undefined;
+    const expired = !!error && EXPIRED.has(error.name);
+    if (expired && this.renewed.has(token)) throw new Error('credentials refused after their refresh');
+    let next: RetryToken;
+    try {
+      // The SDK marks a refused key's answer as transient once it has invalidated the key.
+      next = await this.inner.refreshRetryTokenForRetry(token, expired ? { ...info, errorType: 'TRANSIENT' } : info);
+    } catch (e) {
+      const retryable = info.errorType === 'THROTTLING' || info.errorType === 'TRANSIENT';
+      if (error && retryable && !expired && token.getRetryCount() + 1 >= MAX_ATTEMPTS) {
+        error.message = outOfTriesMessage(error.message || error.name);
+      }
+      throw e;
+    }
+    if (expired || this.renewed.has(token)) this.renewed.add(next);
+    return next;
+  }
+
+  recordSuccess(token: RetryToken): void {
+    this.inner.recordSuccess(token);
+  }
 }
 
 /**
@@ -210,16 +273,26 @@ export interface ClientSettings {
  */
 export function clientSettings(service: ServiceName, own: { region?: string; credentials?: CognitoCredentials } = {}): ClientSettings {
   const creds = own.credentials ?? globalConfig.credentials;
-  const settings: ClientSettings = { region: own.region ?? globalConfig.region ?? awsExports.aws_cognito_region };
+  const settings: ClientSettings = {
+    region: own.region ?? globalConfig.region ?? awsExports.aws_cognito_region,
+    retryStrategy: new AppRetryStrategy(),
+  };
   if (creds) settings.credentials = creds.provider;
   else if (awaitingCredentials()) {
     // Built while the start-up fetches credentials: its first call waits for them.
-    settings.credentials = async () => {
-      await awaitingCredentials();
-      const now = globalConfig.credentials;
-      if (!now) throw new Error('No cloud credentials');
-      return now.provider();
-    };
+    settings.credentials = Object.assign(
+      async () => {
+        await awaitingCredentials();
+        const now = globalConfig.credentials;
+        if (!now) throw new Error('No cloud credentials');
+        return now.provider();
+      },
+      {
+        memoized: true,
+        invalidate: (key?: { accessKeyId?: string }) =>
+          (globalConfig.credentials?.provider as { invalidate?: (k?: unknown) => void })?.invalidate?.(key),
+      },
+    );
   }
   const endpoint = awsExports[ENDPOINT_KEYS[service]];
   if (typeof endpoint === 'string' && endpoint) settings.endpoint = endpoint;

@@ -1,0 +1,159 @@
+// The local cloud's faults and what the app's clients make of them: the draws a seed
+// fixes, each kind of fault as the SDK meets it, and the writes a retry can repeat.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error plain JavaScript tool
+import { createFaultControl, decideFault, parseProfile } from '../../tools/local-cloud/faults.mjs';
+import { QueryCommand } from '@aws-sdk/lib-dynamodb';
+import { connectRequestWithLead, readRaw } from '../fixtures/other-side';
+import type { ProCCRLead } from '../../src/app/records/lead';
+import { customerOf, JobWorld, jobWorld } from '../worlds/job-world';
+import { settle } from '../worlds/customer-world';
+import { customerConnectRequestKey, jobKey, tagKey } from '../../src/app/records/keys';
+import { DUPLICATE_ITEM } from '../../src/app/records/table';
+import { MAX_ATTEMPTS } from '../../src/app/services/cloud-clients';
+import { cloudValues } from './cloud';
+import { FaultProfile, faultState, setFaults } from './faults';
+
+const app = (service: string, operation: string) => ({ service, operation, signed: true, app: true, userAgent: '' });
+
+describe('fault draws', () => {
+  const road = parseProfile('seed=7 throttle=0.1 error=0.05 lost=0.05');
+
+  it('are fixed by the seed and the request, and laid out by the shares', () => {
+    const kinds = (seed: number) =>
+      Array.from(
+        { length: 4000 },
+        (_, i) => decideFault({ ...road, seed }, app('dynamodb', i % 2 ? 'PutItem' : 'Query'), i)?.kind ?? 'none',
+      );
+    const a = kinds(7);
+    expect(kinds(7)).toEqual(a);
+    expect(kinds(8)).not.toEqual(a);
+    const share = (k: string) => a.filter((x) => x === k).length / a.length;
+    expect(share('throttle')).toBeCloseTo(0.1, 1);
+    expect(share('error')).toBeCloseTo(0.05, 1);
+    expect(share('lost')).toBeCloseTo(0.05, 1);
+    expect(share('none')).toBeCloseTo(0.8, 1);
+  });
+
+  it.each([
+    ['a tool signing with its static key', { ...app('dynamodb', 'PutItem'), app: false }],
+    ['another service than the profile names', app('s3', 'PutObject')],
+  ])('never touch %s', (_, what) => {
+    const control = createFaultControl({ initial: parseProfile('seed=1 throttle=1 match=dynamodb:*') });
+    expect(control.decide(what)).toBeUndefined();
+  });
+
+  it('keep a named profile to the requests that carry its name, and refuse shares over 1', () => {
+    const control = createFaultControl();
+    control.set('road', parseProfile('seed=1 error=1'));
+    expect(control.decide(app('dynamodb', 'Query'))).toBeUndefined();
+    expect(control.decide({ ...app('dynamodb', 'Query'), userAgent: 'Chrome velkor-faults/road' })).toMatchObject({ kind: 'error' });
+    expect(() => parseProfile('throttle=0.7 lost=0.5')).toThrow(/more than 1/);
+  });
+});
+
+describe("the app's clients under faults", () => {
+  let w: JobWorld;
+  let moto: string;
+  beforeAll(async () => {
+    w = await jobWorld();
+    moto = cloudValues().endpoints.moto;
+  });
+  afterEach(async () => {
+    await setFaults(moto, undefined);
+  });
+  const once = (p: Partial<FaultProfile>) => setFaults(moto, { seed: 1, limit: 1, match: ['dynamodb:PutItem'], ...p });
+  let n = 0;
+  const name = () => `Faulted ${Date.now()} ${++n}`;
+
+  it.each([{ throttle: 1 }, { error: 1 }, { drop: 1 }, { delay: 1, delayMs: 200 }, { lost: 1 }])(
+    'a create whose first try meets %o is stored once and reported saved',
+    async (fault) => {
+      const tag = name();
+      await once(fault);
+      await w.tags.createTag(w.companyId, tag);
+      expect((await faultState(moto)).injected['']).toEqual({ [Object.keys(fault)[0]]: 1 });
+      expect(await readRaw(w.other, tagKey(w.companyId, tag))).toMatchObject({ displayName: tag });
+      // A create of a name that exists otherwise is still refused.
+      await expect(w.tags.createTag(w.companyId, tag.toUpperCase())).rejects.toMatchObject({ code: DUPLICATE_ITEM });
+    },
+  );
+
+  it('a change whose answer was lost is made once: a photo added is listed once', async () => {
+    const customer = await w.customers.findProCustomer(w.companyId, (await customerOf(w)).email);
+    const job = await w.jobs.saveJob(w.companyId, { customer, requestType: 'SERVICE CALL', projectType: 'OTHER', status: 'open' });
+    const photo = Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64');
+    // A first photo stamps the job, so a repeated change no longer matches what it read.
+    await w.jobs.addPhotos(w.companyId, job.jobId, [photo]);
+    // The adds' own background writes are done before the fault is set.
+    await settle();
+    await once({ lost: 1 });
+    await w.jobs.addPhotos(w.companyId, job.jobId, [photo]);
+    expect((await faultState(moto)).injected['']).toEqual({ lost: 1 });
+    const stored = await readRaw(w.other, jobKey(w.companyId, job.jobId));
+    expect(stored?.['photos']).toHaveLength(2);
+  });
+
+  it('a time-keyed create whose answer was lost takes its own millisecond once: one post', async () => {
+    const owner = `faults-feed-${Date.now()}`;
+    await once({ lost: 1 });
+    const post = await w.feed.writePost({
+      user: owner,
+      message: 'Road Works added new photos to the job.',
+      url: 'job-view',
+      urlParameters: { companyId: w.companyId, jobId: 'j1' },
+      image: { type: 'photo', location: 'j1', fileName: 'f1' },
+    });
+    expect((await faultState(moto)).injected['']).toEqual({ lost: 1 });
+    expect(
+      (
+        await w.other.client.send(
+          new QueryCommand({
+            TableName: w.other.table,
+            KeyConditionExpression: 'EntityPartitionKey = :p',
+            ExpressionAttributeValues: { ':p': post.EntityPartitionKey },
+          }),
+        )
+      ).Items,
+    ).toHaveLength(1);
+  });
+
+  it('an accepted lead whose response put lost its answer gives the customer one response', async () => {
+    const { lead } = await connectRequestWithLead(w.other, {
+      customerEmail: `faults.lead.${Date.now()}@example.com`,
+      companyId: w.companyId,
+    });
+    // The lead's own stamp goes first; the response is the second put.
+    await once({ lost: 1, skip: 1 });
+    await w.leads.acceptLead(lead as ProCCRLead, 'On our way');
+    expect((await faultState(moto)).injected['']).toEqual({ lost: 1 });
+    const request = await readRaw(w.other, customerConnectRequestKey(String(lead['customerEmail']), String(lead['ccrId'])));
+    expect(request?.['proResponses']).toEqual([expect.objectContaining({ companyId: w.companyId, message: 'On our way' })]);
+  });
+
+  it('a call that is throttled at every try fails with a plain message and stores nothing', async () => {
+    const tag = name();
+    await setFaults(moto, { seed: 1, throttle: 1, match: ['dynamodb:PutItem'] });
+    const failure = await w.tags.createTag(w.companyId, tag).catch((e: Error & { $metadata?: { attempts?: number } }) => e);
+    expect(failure).toMatchObject({
+      name: 'ProvisionedThroughputExceededException',
+      message: expect.stringMatching(new RegExp(`did not answer after ${MAX_ATTEMPTS} tries.*try again`)),
+      $metadata: { attempts: MAX_ATTEMPTS },
+    });
+    await setFaults(moto, undefined);
+    expect(await readRaw(w.other, tagKey(w.companyId, tag))).toBeUndefined();
+  });
+
+  it('an expired-token answer gets one credential refresh and one more try, never a second', async () => {
+    await once({ expired: 1 });
+    const tag = name();
+    await w.tags.createTag(w.companyId, tag);
+    expect(await readRaw(w.other, tagKey(w.companyId, tag))).toBeDefined();
+    expect((await faultState(moto)).injected['']).toEqual({ expired: 1 });
+
+    await setFaults(moto, { seed: 1, expired: 1, match: ['dynamodb:PutItem'] });
+    const failure = await w.tags.createTag(w.companyId, name()).catch((e: Error & { $metadata?: { attempts?: number } }) => e);
+    expect(failure).toMatchObject({ name: 'ExpiredTokenException', $metadata: { attempts: 2 } });
+    expect((await faultState(moto)).injected['']).toEqual({ expired: 2 });
+  });
+});
