@@ -5,7 +5,7 @@ import { catalogueText, signInHome } from './support/account';
 import {
   confirmPopup,
   openRoute,
-  refuseTableWrites,
+  refuseTrustedCalls,
   requestRoute,
   requestView,
   requestWorld,
@@ -72,12 +72,12 @@ test.describe('comments', () => {
     await expect(row(page, 'Can you come Tuesday?').locator('[data-test=comment-replies]')).toHaveText('View 1 reply');
 
     // A refused delete keeps the comment and says why.
-    const refused = await refuseTableWrites(page, (op) => op === 'DeleteItem');
+    const refused = await refuseTrustedCalls(page, (op) => op === 'comments.delete');
     await row(page, 'First note').locator('[data-test=comment-more]').click();
     await page.locator('app-comment-menu [data-test=comment-menu-delete]').click();
     await expect(page.locator('app-confirm-popup [data-test=confirm-message]')).toHaveText(catalogueText('DeleteCommentConfirmMessage'));
     await confirmPopup(page, 'confirm');
-    await expect(requestView(page).getByText('Refused by the table')).toBeVisible();
+    await expect(requestView(page).getByText('Refused by the function')).toBeVisible();
     expect(refused()).toBe(1);
     await expect(row(page, 'First note')).toHaveCount(1);
     await page.unrouteAll();

@@ -53,6 +53,9 @@ describe('the roles keep each company to its own records', () => {
       item('Query', 'ProInvite:+15125550142'),
     ],
     ['writing a search entry (the membership function writes them)', signedIn(), item('PutItem', 'ProCoSearch')],
+    ['reading a comment thread (the trusted function reads them)', signedIn(), item('Query', 'Comment:job-1')],
+    ['writing a comment (the trusted function writes them)', signedIn(), item('PutItem', 'Comment:job-1')],
+    ['querying a comment thread through an index', signedIn(), item('Query', 'Comment:job-1', {}, 'Entity-SearchDate-Index')],
     ['rewriting the catalogue', signedIn(), item('PutItem', 'Message:en')],
     [
       'reading a whole user record by an existence check',

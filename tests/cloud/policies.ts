@@ -216,11 +216,17 @@ export const OPEN_PREFIXES = [
   'ProCustomerJob:',
   'ServiceRequest:',
   'CustomerConnectRequest:',
-  'Comment:',
   'TokenRegister:',
   'Feed:',
   'Message:',
 ];
+
+/**
+ * Records only the trusted function reads and writes (functions/trusted): a device request that
+ * names one fails the contract, whatever the roles say, since the function's check is the only
+ * thing that ties such a key to the caller's company.
+ */
+export const TRUSTED_ONLY_PREFIXES = ['Comment:'];
 
 const OTHER_COMPANY = '00000000-0000-5000-8000-00000000beef';
 const OTHER_USER = 'someone.else@example.com';
@@ -299,6 +305,10 @@ export async function judge(
     if (seen.has(key)) continue;
     seen.add(key);
     const shown = `${caller.role} ${JSON.stringify(tags(caller))} ${q.action} ${q.resource} ${JSON.stringify(q.context ?? {})}`;
+    if ('partitionKey' in q && TRUSTED_ONLY_PREFIXES.some((p) => q.partitionKey.startsWith(p))) {
+      failures.add(`sent by the device, not through the trusted function: ${shown}`);
+      continue;
+    }
     const { partitionKey: _, ...request } = q as TableRequest;
     void _;
     judged.requests++;

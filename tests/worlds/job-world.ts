@@ -56,7 +56,7 @@ export async function jobWorld(): Promise<JobWorld> {
     jobSync,
     w.users,
   );
-  const comments = new CommentService(w.ddb, w.util, w.feed, w.users, w.procoUsers, w.customers, w.fileStore, w.camera);
+  const comments = new CommentService(w.ddb, w.util, w.feed, w.users, w.procoUsers, w.customers, w.fileStore, w.camera, w.trusted);
 
   // What sign-up and the membership function would have left.
   const { company, proEmail } = await asFixture(async () => {
@@ -72,6 +72,22 @@ export async function jobWorld(): Promise<JobWorld> {
   });
   await signInAs(w, proEmail);
   return { ...w, jobSync, jobs, requests, comments, companyId: company.companyId, proEmail };
+}
+
+const admins = new WeakMap<JobWorld, string>();
+/** Runs `work` signed in as an administrator of the world's company, then signs the pro back in. */
+export async function asAdministrator<T>(w: JobWorld, work: () => Promise<T>): Promise<T> {
+  let admin = admins.get(w);
+  if (!admin) {
+    admin = await asFixture(() => companyUser(w, w.companyId, { email: uniqueEmail('boss'), administrator: true, firstName: 'Bo' }));
+    admins.set(w, admin);
+  }
+  await signInAs(w, admin);
+  try {
+    return await work();
+  } finally {
+    await signInAs(w, w.proEmail);
+  }
 }
 
 export interface TestCustomer {
