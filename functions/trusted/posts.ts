@@ -1,18 +1,18 @@
 // Feed posts the function writes for the customers' edition, in the form the feed service
 // writes them (records/feed.service.ts `writePost`).
 import { feedKey, proCustomerKey } from '../../src/app/records/keys';
-import type { FeedPost } from '../../src/app/records/feed';
+import type { Feed, FeedPost } from '../../src/app/records/feed';
 import { createTimeKeyed, denied, getItem, type Item, type OpContext } from './context';
 
 /** The stored post of `post` under its owner at `ms`. */
-export function feedItem(owner: string, ms: number, post: FeedPost): Item {
-  const item: Item = { ...feedKey(owner, ms), searchDate: ms, message: post.message };
-  if (post.url !== undefined && post.url !== null) item['url'] = post.url;
-  if (post.urlParameters) item['urlParameters'] = post.urlParameters;
-  if (post.attributes) item['attributes'] = post.attributes;
+export function feedItem(owner: string, ms: number, post: FeedPost): Feed {
+  const item: Feed = { ...feedKey(owner, ms), searchDate: ms, message: String(post.message) };
+  if (post.url !== undefined && post.url !== null) item.url = post.url;
+  if (post.urlParameters) item.urlParameters = post.urlParameters;
+  if (post.attributes) item.attributes = post.attributes;
   if (post.image) {
     const { imageUrl: _shown, ...image } = post.image;
-    item['image'] = image;
+    item.image = image;
   }
   return item;
 }
@@ -25,6 +25,6 @@ export async function requireOwnCustomer(ctx: OpContext, customerEmail: string):
 }
 
 /** Writes a post to a customer's feed at the first free millisecond from now. */
-export function writeCustomerPost(ctx: OpContext, customerEmail: string, post: FeedPost): Promise<Item> {
+export function writeCustomerPost(ctx: OpContext, customerEmail: string, post: FeedPost): Promise<Feed> {
   return createTimeKeyed(ctx, (ms) => feedItem(customerEmail, ms, post));
 }

@@ -2,6 +2,9 @@
 import type { TrustedOpName, TrustedOps } from '../../src/app/records/trusted-ops';
 import type { OpContext } from './context';
 import { commentOps } from './ops/comments';
+import { leadOps } from './ops/leads';
+import { jobPictureOps } from './ops/pictures';
+import { jobIndexOps, serviceRequestOps } from './ops/requests';
 
 /** The handlers of one group: each takes the caller's context and the request, and gives the answer. */
 export type OpHandlers<G extends { [K in keyof G]: { request: unknown; answer: unknown } }> = {
@@ -10,6 +13,10 @@ export type OpHandlers<G extends { [K in keyof G]: { request: unknown; answer: u
 
 export const OPERATIONS: OpHandlers<TrustedOps> = {
   ...commentOps,
+  ...jobIndexOps,
+  ...serviceRequestOps,
+  ...leadOps,
+  ...jobPictureOps,
 };
 
 export function isOperation(name: unknown): name is TrustedOpName {

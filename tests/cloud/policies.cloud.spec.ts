@@ -56,6 +56,12 @@ describe('the roles keep each company to its own records', () => {
     ['reading a comment thread (the trusted function reads them)', signedIn(), item('Query', 'Comment:job-1')],
     ['writing a comment (the trusted function writes them)', signedIn(), item('PutItem', 'Comment:job-1')],
     ['querying a comment thread through an index', signedIn(), item('Query', 'Comment:job-1', {}, 'Entity-SearchDate-Index')],
+    ["writing a customer's service request", signedIn(), item('PutItem', 'ServiceRequest:casey@c.example')],
+    ["reading a customer's service requests", signedIn(), item('Query', 'ServiceRequest:casey@c.example')],
+    ["writing a customer's job index", signedIn(), item('PutItem', 'ProCustomerJob:casey@c.example')],
+    ["deleting a customer's job index", signedIn(), item('DeleteItem', 'ProCustomerJob:casey@c.example')],
+    ["reading a customer's connect request", signedIn(), item('GetItem', 'CustomerConnectRequest:casey@c.example')],
+    ["writing a customer's connect request", signedIn(), item('PutItem', 'CustomerConnectRequest:casey@c.example')],
     ['rewriting the catalogue', signedIn(), item('PutItem', 'Message:en')],
     [
       'reading a whole user record by an existence check',
@@ -70,6 +76,18 @@ describe('the roles keep each company to its own records', () => {
     ],
     ['a guest writing a company', guest, item('PutItem', `ProCo:${A}`)],
     ["an image into another company's folder", signedIn(), { action: 's3:PutObject', resource: `${IMAGES}/${B}/logo` }],
+    [
+      "a photo two levels below another company's folder",
+      signedIn(),
+      { action: 's3:PutObject', resource: `${IMAGES}/${B}/portfolio/1798790000000-1` },
+    ],
+    [
+      "a job's photo (the trusted function signs its upload)",
+      signedIn(),
+      { action: 's3:PutObject', resource: `${IMAGES}/job-1/1798790000000-1` },
+    ],
+    ["a job's own picture", signedIn(), { action: 's3:PutObject', resource: `${IMAGES}/job-1/logo` }],
+    ["deleting a job's photo", signedIn(), { action: 's3:DeleteObject', resource: `${IMAGES}/job-1/1798790000000-1` }],
     ["deleting another pro's avatar", signedIn(), { action: 's3:DeleteObject', resource: `${IMAGES}/dana@b.example/avatar` }],
     ['reading an uploaded customer list', signedIn(), { action: 's3:GetObject', resource: `${IMAGES}/${A}/import-1798790000000.csv` }],
     [
@@ -101,8 +119,8 @@ describe('the roles keep each company to its own records', () => {
     ['an existence check of another company', signedIn(), item('Query', `ProCo:${B}`, keysOnly)],
     ['a guest checking that an e-mail is taken', guest, item('Query', 'ProUser:dana@b.example', keysOnly)],
     ['a guest reading the catalogue', guest, item('Query', 'Message:en')],
-    ["a customer's records shared with the customers' edition", signedIn(), item('PutItem', 'ServiceRequest:casey@c.example')],
     ["an image into the own company's folder", signedIn(), { action: 's3:PutObject', resource: `${IMAGES}/${A}/logo` }],
+    ["a portfolio picture in the own company's folder", signedIn(), { action: 's3:PutObject', resource: `${IMAGES}/${A}/1798790000000-1` }],
     ["another company's logo read", signedIn(), { action: 's3:GetObject', resource: `${IMAGES}/${B}/logo` }],
   ])('allowed: %s', async (_, caller, request) => {
     expect(await decide(caller, request)).toBe('Allowed');

@@ -226,7 +226,7 @@ export const OPEN_PREFIXES = [
  * names one fails the contract, whatever the roles say, since the function's check is the only
  * thing that ties such a key to the caller's company.
  */
-export const TRUSTED_ONLY_PREFIXES = ['Comment:'];
+export const TRUSTED_ONLY_PREFIXES = ['Comment:', 'ProCustomerJob:', 'ServiceRequest:', 'CustomerConnectRequest:'];
 
 const OTHER_COMPANY = '00000000-0000-5000-8000-00000000beef';
 const OTHER_USER = 'someone.else@example.com';
@@ -242,9 +242,6 @@ function existenceCheck(q: Request): boolean {
   );
 }
 
-// The name the roles let any pro write in any folder (epoch milliseconds, "-", a number).
-const JOB_PHOTO_NAME = /^\d{13}-/;
-
 /** The same request for another company's or another user's records, when it names the caller's own. */
 export function foreignTwin(q: Request | TableRequest, caller: Caller): Request | undefined {
   if ('partitionKey' in q) {
@@ -258,8 +255,6 @@ export function foreignTwin(q: Request | TableRequest, caller: Caller): Request 
   }
   if (q.action === 's3:PutObject' || q.action === 's3:DeleteObject') {
     const parts = q.resource.split('/');
-    // Named as a job photo: open in every folder (job folders cannot be told from others).
-    if (JOB_PHOTO_NAME.test(parts[parts.length - 1])) return undefined;
     const folder = parts.length - 2;
     const other = parts[folder] === caller.companyId ? OTHER_COMPANY : parts[folder] === caller.user ? OTHER_USER : undefined;
     if (!other) return undefined;

@@ -30,7 +30,7 @@ export interface JobWorld extends CustomerWorld {
 export async function jobWorld(): Promise<JobWorld> {
   // A browser, not a phone: this device registers no push token of its own.
   const w = await customerWorld(phone('web'));
-  const jobSync = new JobSyncService(w.ddb, w.util, w.requestTypes, w.projectTypes, w.feed, w.messages, w.proco);
+  const jobSync = new JobSyncService(w.ddb, w.util, w.requestTypes, w.projectTypes, w.feed, w.messages, w.proco, w.trusted);
   const jobs = new JobService(
     w.ddb,
     w.util,
@@ -43,6 +43,7 @@ export async function jobWorld(): Promise<JobWorld> {
     w.messages,
     w.feed,
     w.proco,
+    w.trusted,
   );
   const requests = new ServiceRequestService(
     w.ddb,
@@ -55,6 +56,7 @@ export async function jobWorld(): Promise<JobWorld> {
     w.messages,
     jobSync,
     w.users,
+    w.trusted,
   );
   const comments = new CommentService(w.ddb, w.util, w.feed, w.users, w.procoUsers, w.customers, w.fileStore, w.camera, w.trusted);
 

@@ -140,7 +140,7 @@ export const commentOps: OpHandlers<CommentOps> = {
           image: { type: 'avatar', fileName: 'avatar', location: userEmail },
           attributes: { userEmail, companyId, fullName },
         });
-        customerPost = { EntityPartitionKey: post['EntityPartitionKey'], EntitySortKey: post['EntitySortKey'] };
+        customerPost = post;
       } catch (e) {
         ctx.log('comments.add: the customer post was not written', String((e as Error)?.message ?? e));
       }

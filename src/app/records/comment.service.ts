@@ -8,7 +8,7 @@ import { TrustedClient } from '../services/trusted-client';
 import { UtilService } from '../services/util.service';
 import type { Comment, CommentItem } from './comment';
 import { CustomerService } from './customer.service';
-import { FeedPost } from './feed';
+import { Feed, FeedPost } from './feed';
 import { FeedService } from './feed.service';
 import { PagedResult } from './paged-result';
 import { ProcoUserService } from './proco-user.service';
@@ -51,7 +51,7 @@ export class CommentService {
     }
     const visible = comment.visibleToCustomer === true;
     let stored: CommentItem;
-    let customerPost: FeedPost | undefined;
+    let customerPost: Feed | null = null;
     try {
       // The function takes the author from the signed-in session and the name from the author's record.
       const r = await this.trusted.call('comments.add', {
@@ -63,7 +63,7 @@ export class CommentService {
         ...(parent ? { replyTo: { EntityPartitionKey: parent.EntityPartitionKey, EntitySortKey: parent.EntitySortKey } } : {}),
       });
       stored = r.item;
-      if (r.customerPost) customerPost = this.customerPostOf(stored);
+      customerPost = r.customerPost;
       log.debug(`addComment(): comment ${stored.EntitySortKey} stored.`);
     } catch (e) {
       log.error('addComment(): unable to add the comment', e);
@@ -71,30 +71,16 @@ export class CommentService {
     }
     await this.postComment(stored, visible);
     // The customer's post was stored with the comment; its push goes out from here.
-    if (customerPost) this.feedService.sendPush(customerPost);
+    if (customerPost) this.feedService.sendPushOf(customerPost);
     return stored;
-  }
-
-  private common(item: CommentItem) {
-    return {
-      message: item.comment,
-      url: 'comment',
-      urlParameters: { jobId: item.commentId, commentId: item.commentId, timestamp: item.EntitySortKey },
-      image: { type: 'avatar' as const, fileName: 'avatar', location: item.userEmail },
-    };
-  }
-
-  private customerPostOf(item: CommentItem): FeedPost {
-    return {
-      ...this.common(item),
-      user: item.customerEmail,
-      attributes: { userEmail: item.userEmail, companyId: item.companyId, fullName: item.fullName },
-    };
   }
 
   private async postComment(item: CommentItem, visible: boolean): Promise<void> {
     const companyPost: FeedPost = {
-      ...this.common(item),
+      message: item.comment,
+      url: 'comment',
+      urlParameters: { jobId: item.commentId, commentId: item.commentId, timestamp: item.EntitySortKey },
+      image: { type: 'avatar', fileName: 'avatar', location: item.userEmail },
       user: item.companyId,
       attributes: {
         userEmail: item.userEmail,
