@@ -155,6 +155,8 @@ export const jobIndexOps: OpHandlers<JobIndexOps> = {
     const job = await getItem<JobItem>(ctx, jobKey(co, jobId), true);
     const customerEmail = job?.customerEmail ?? (typeof r.customerEmail === 'string' ? r.customerEmail : undefined);
     const index = customerEmail ? await getItem(ctx, proCustomerJobKey(customerEmail, jobId), true) : undefined;
+    // Gone already is done; another company's job is refused.
+    if (index && index['companyId'] !== co) throw denied(`The job ${jobId} is not a job of this company`);
     const TableName = ctx.config.tableName;
     const deletes = [
       ...(job ? [{ Delete: { TableName, Key: jobKey(co, jobId) } }] : []),

@@ -109,7 +109,12 @@ export class ServiceRequestService {
     requireArg(email, 'Email is required');
     requireArg(jobId, 'Job ID is required');
     try {
-      const request = (await this.trusted.call('requests.get', { email, jobId })).item as LoadedServiceRequest | null;
+      const { item } = await this.trusted.call('requests.get', { email, jobId }).catch((e) => {
+        // A request sent to another company is none of this company's: not found, as a withdrawn one.
+        if ((e as ServiceError)?.code === TrustedCode.AccessDenied) return { item: null };
+        throw e;
+      });
+      const request = item as LoadedServiceRequest | null;
       if (!request) return null;
       // The customers' edition writes the company id with every request.
       const companyId = request.companyId!;
