@@ -3,7 +3,7 @@
 import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
 import { S3Client } from '@aws-sdk/client-s3';
 import { DynamoDBDocumentClient, GetCommand, PutCommand, QueryCommand, QueryCommandInput } from '@aws-sdk/lib-dynamodb';
-import { jobKey, proCoServiceRequestKey, type ItemKey } from '../../src/app/records/keys';
+import { jobKey, proCoServiceRequestKey, serviceRequestKey, type ItemKey } from '../../src/app/records/keys';
 import { TrustedCode } from '../../src/app/records/trusted-ops';
 
 export type Item = Record<string, any>;
@@ -143,8 +143,15 @@ export function ownJob(ctx: OpContext, jobId: string): Promise<Item | undefined>
   return getItem(ctx, jobKey(ctx.caller.companyId, jobId));
 }
 
-/** Whether the id is a job of the caller's company or a service request sent to it. */
+/**
+ * Whether the id is a job of the caller's company or a service request sent to it. The company's
+ * entry is the device's own writing, so a request counts only when the customer's request names
+ * the company too.
+ */
 export async function ownsJobOrRequest(ctx: OpContext, jobId: string): Promise<boolean> {
   const [job, entry] = await Promise.all([ownJob(ctx, jobId), getItem(ctx, proCoServiceRequestKey(ctx.caller.companyId, jobId))]);
-  return !!job || !!entry;
+  if (job) return true;
+  if (typeof entry?.['customerEmail'] !== 'string') return false;
+  const request = await getItem(ctx, serviceRequestKey(entry['customerEmail'], jobId));
+  return request?.['companyId'] === ctx.caller.companyId;
 }

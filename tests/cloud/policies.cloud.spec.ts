@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript tool
 import { loadTemplate } from '../../deploy/template.mjs';
 import { handler as preSignUp } from '../../functions/pre-sign-up/index';
-import { Caller, decide, imagesArn, PROD, Request, rolePolicies, tableArn } from './policies';
+import { Caller, decide, imagesArn, judge, PROD, Request, rolePolicies, tableArn } from './policies';
 
 const A = '6b1f8a2e-0c3d-5e4f-9a1b-2c3d4e5f6a7b';
 const B = '9c2e7d1f-4a5b-5c6d-8e7f-0a1b2c3d4e5f';
@@ -154,5 +154,26 @@ describe('the roles keep each company to its own records', () => {
     const client = loadTemplate().Resources.UserPoolClient.Properties;
     expect(client.ReadAttributes).toEqual(expect.arrayContaining(['custom:companyId', 'custom:admin']));
     expect(client.WriteAttributes.filter((a: string) => a.startsWith('custom:'))).toEqual([]);
+  });
+});
+
+describe('the policy contract', () => {
+  const claims = { 'custom:companyId': A, 'custom:admin': 'false', email: 'pat@a.example' };
+  const recorded = (pk: string, command = 'QueryCommand') => ({
+    service: 'DynamoDB',
+    command,
+    input: { TableName: PROD.tableName, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': pk } },
+    claims,
+  });
+
+  it.each(['Comment:job-1', 'ServiceRequest:casey@c.example', 'ProCustomerJob:casey@c.example', 'CustomerConnectRequest:casey@c.example'])(
+    'fails a device request to %s, which only the trusted function may make',
+    async (pk) => {
+      expect(await judge([recorded(pk)], PROD)).toEqual([expect.stringMatching(/^sent by the device, not through the trusted function: /)]);
+    },
+  );
+
+  it("passes a device request to the company's own partition", async () => {
+    expect(await judge([recorded(`Job:${A}`)], PROD)).toEqual([]);
   });
 });

@@ -228,6 +228,9 @@ export const OPEN_PREFIXES = [
  */
 export const TRUSTED_ONLY_PREFIXES = ['Comment:', 'ProCustomerJob:', 'ServiceRequest:', 'CustomerConnectRequest:'];
 
+/** Actions only the trusted function takes (a device request of one fails the contract). */
+export const TRUSTED_ONLY_ACTIONS: string[] = [];
+
 const OTHER_COMPANY = '00000000-0000-5000-8000-00000000beef';
 const OTHER_USER = 'someone.else@example.com';
 
@@ -300,7 +303,10 @@ export async function judge(
     if (seen.has(key)) continue;
     seen.add(key);
     const shown = `${caller.role} ${JSON.stringify(tags(caller))} ${q.action} ${q.resource} ${JSON.stringify(q.context ?? {})}`;
-    if ('partitionKey' in q && TRUSTED_ONLY_PREFIXES.some((p) => q.partitionKey.startsWith(p))) {
+    if (
+      TRUSTED_ONLY_ACTIONS.includes(q.action) ||
+      ('partitionKey' in q && TRUSTED_ONLY_PREFIXES.some((p) => q.partitionKey.startsWith(p)))
+    ) {
       failures.add(`sent by the device, not through the trusted function: ${shown}`);
       continue;
     }

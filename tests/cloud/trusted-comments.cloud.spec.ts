@@ -101,6 +101,19 @@ describe('comment operations', () => {
     expect(await partitionItems(w.other, `Feed:${other.customerEmail}`)).toEqual([]);
   });
 
+  it("a company entry the device wrote for another company's request opens none of its thread", async () => {
+    // The device may write its own company's entries: one naming another company's request proves nothing.
+    await putRaw(w.other, {
+      EntityPartitionKey: `ProCoServiceRequest:${w.companyId}`,
+      EntitySortKey: other.requestId,
+      customerEmail: other.customerEmail,
+      searchDate: Date.now(),
+    });
+    await storedComment(other.requestId, other.companyId);
+    const r = await callTrusted(pro, 'comments.list', { commentId: other.requestId, forward: true });
+    expect(r).toMatchObject({ status: 403 });
+  });
+
   it('a visible comment posts to the own customer’s feed', async () => {
     const r = await callTrusted(pro, 'comments.add', {
       commentId: own.jobId,
@@ -109,7 +122,9 @@ describe('comment operations', () => {
       customerEmail: own.customerEmail,
     });
     expect(r.status).toBe(200);
-    expect(await readRaw(w.other, r.body.answer.customerPost)).toMatchObject({
+    const { EntityPartitionKey, EntitySortKey } = r.body.answer.customerPost;
+    expect(EntityPartitionKey).toBe(`Feed:${own.customerEmail}`);
+    expect(await readRaw(w.other, { EntityPartitionKey, EntitySortKey })).toMatchObject({
       message: 'visible',
       url: 'comment',
       attributes: { userEmail: w.proEmail, companyId: w.companyId, fullName: 'Pat Pro' },

@@ -25,7 +25,7 @@ export interface CompanyRecords {
   companyId: string;
   /** A job of the company. */
   jobId: string;
-  /** A service request sent to the company (its company entry), with no job yet. */
+  /** A service request sent to the company (the customer's request and the company entry), with no job yet. */
   requestId: string;
   /** A customer in the company's list. */
   customerEmail: string;
@@ -51,6 +51,7 @@ export async function companyRecords(t: Table, companyId: string, tag: string): 
       searchDate: Date.now(),
     }),
     putRaw(t, { EntityPartitionKey: `ProCustomer:${companyId}`, EntitySortKey: r.customerEmail, lastName: 'Cole', searchName: 'COLE' }),
+    putRaw(t, { EntityPartitionKey: `ServiceRequest:${r.customerEmail}`, EntitySortKey: r.requestId, companyId, status: 'open' }),
   ]);
   return r;
 }
