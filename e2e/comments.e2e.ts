@@ -90,6 +90,30 @@ test.describe('comments', () => {
     expect((await storedPartition(`Comment:${requestId}`)).map((c) => c['comment']).sort()).toEqual(['Can you come Tuesday?', 'Yes']);
   });
 
+  test('a comment the function refuses or cannot be reached for keeps what was typed and says why', async ({ page }) => {
+    const w = await requestWorld('cmt-refused');
+    const { requestId } = await sendRequest(w);
+    await signInHome(page, w.co.admin.email);
+    await openRoute(page, requestRoute(w, requestId));
+    const input = requestView(page).locator('[data-test=comment-input] input');
+    for (const [unreachable, text] of [
+      [false, 'Refused by the function'],
+      [true, 'The service is not available. Check the connection and try again.'],
+    ] as const) {
+      await page.unrouteAll();
+      const refused = await refuseTrustedCalls(page, (op) => op === 'comments.add', unreachable);
+      await typeText(requestView(page), 'comment-input', 'Typed before the failure');
+      await requestView(page).locator('[data-test=comment-send]').click();
+      await expect(requestView(page).getByText(text)).toBeVisible();
+      expect(refused()).toBe(1);
+      await expect(input).toHaveValue('Typed before the failure');
+    }
+    await page.unrouteAll();
+    await requestView(page).locator('[data-test=comment-send]').click();
+    await expect(row(page, 'Typed before the failure')).toHaveCount(1);
+    await expect(input).toHaveValue('');
+  });
+
   test('a user who is not an administrator sees no More button', async ({ page }) => {
     const w = await requestWorld('cmt-user');
     const { requestId } = await sendRequest(w);

@@ -99,9 +99,10 @@ export async function storedPartition(pk: string): Promise<Record<string, unknow
  */
 /**
  * Answers the trusted function's operations that `refuse` picks with the function's refusal
- * (message "Refused by the function"); the others reach it. Returns how many were refused.
+ * (message "Refused by the function"), or with no answer at all when `unreachable`; the others
+ * reach it. Returns how many were refused.
  */
-export async function refuseTrustedCalls(page: Page, refuse: (op: string) => boolean): Promise<() => number> {
+export async function refuseTrustedCalls(page: Page, refuse: (op: string) => boolean, unreachable = false): Promise<() => number> {
   const origin = new URL(cloud().trustedApiUrl).origin;
   let refused = 0;
   await page.route(
@@ -111,6 +112,10 @@ export async function refuseTrustedCalls(page: Page, refuse: (op: string) => boo
       const op = req.method() === 'POST' ? String((JSON.parse(req.postData() ?? '{}') as { op?: unknown }).op) : '';
       if (op && refuse(op)) {
         refused++;
+        if (unreachable) {
+          await route.abort('connectionrefused');
+          return;
+        }
         await route.fulfill({
           status: 403,
           headers: { 'content-type': 'application/json', 'access-control-allow-origin': '*' },
