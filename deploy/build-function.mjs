@@ -1,7 +1,7 @@
-// Builds the back end's functions (functions/membership and functions/pre-sign-up,
-// TypeScript) into one ES module each. `aws cloudformation package` zips the
-// folders it writes and uploads them for the template's MembershipFunction and
-// PreSignUpFunction; the local cloud builds the same code to run it.
+// Builds the back end's functions (functions/membership, functions/pre-sign-up and
+// functions/trusted, TypeScript) into one ES module each. `aws cloudformation package`
+// zips the folders it writes and uploads them for the template's MembershipFunction,
+// PreSignUpFunction and TrustedFunction; the local cloud builds the same code to run it.
 //
 //   node deploy/build-function.mjs        writes deploy/.build/<function>/index.mjs
 import { build } from 'esbuild';
@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const FUNCTION_DIR = join(ROOT, 'deploy/.build/membership');
 export const PRE_SIGN_UP_DIR = join(ROOT, 'deploy/.build/pre-sign-up');
+export const TRUSTED_DIR = join(ROOT, 'deploy/.build/trusted');
 
 /**
  * Bundles an entry of a folder of functions/. The AWS SDK stays outside: the
@@ -38,7 +39,11 @@ export function buildPreSignUp(outFile = join(PRE_SIGN_UP_DIR, 'index.mjs')) {
   return buildFunction('pre-sign-up', 'index.ts', outFile);
 }
 
+export function buildTrusted(entry = 'index.ts', outFile = join(TRUSTED_DIR, 'index.mjs')) {
+  return buildFunction('trusted', entry, outFile);
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const file of [await buildMembership(), await buildPreSignUp()]) console.log(`written ${file}`);
+  for (const file of [await buildMembership(), await buildPreSignUp(), await buildTrusted()]) console.log(`written ${file}`);
   console.log('now package the template (deploy/README.md)');
 }

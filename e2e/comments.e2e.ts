@@ -5,7 +5,7 @@ import { catalogueText, signInHome } from './support/account';
 import {
   confirmPopup,
   openRoute,
-  refuseTableWrites,
+  refuseTrustedCalls,
   requestRoute,
   requestView,
   requestWorld,
@@ -72,12 +72,12 @@ test.describe('comments', () => {
     await expect(row(page, 'Can you come Tuesday?').locator('[data-test=comment-replies]')).toHaveText('View 1 reply');
 
     // A refused delete keeps the comment and says why.
-    const refused = await refuseTableWrites(page, (op) => op === 'DeleteItem');
+    const refused = await refuseTrustedCalls(page, (op) => op === 'comments.delete');
     await row(page, 'First note').locator('[data-test=comment-more]').click();
     await page.locator('app-comment-menu [data-test=comment-menu-delete]').click();
     await expect(page.locator('app-confirm-popup [data-test=confirm-message]')).toHaveText(catalogueText('DeleteCommentConfirmMessage'));
     await confirmPopup(page, 'confirm');
-    await expect(requestView(page).getByText('Refused by the table')).toBeVisible();
+    await expect(requestView(page).getByText('Refused by the function')).toBeVisible();
     expect(refused()).toBe(1);
     await expect(row(page, 'First note')).toHaveCount(1);
     await page.unrouteAll();
@@ -88,6 +88,30 @@ test.describe('comments', () => {
     await expect(row(page, 'First note')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(1);
     expect((await storedPartition(`Comment:${requestId}`)).map((c) => c['comment']).sort()).toEqual(['Can you come Tuesday?', 'Yes']);
+  });
+
+  test('a comment the function refuses or cannot be reached for keeps what was typed and says why', async ({ page }) => {
+    const w = await requestWorld('cmt-refused');
+    const { requestId } = await sendRequest(w);
+    await signInHome(page, w.co.admin.email);
+    await openRoute(page, requestRoute(w, requestId));
+    const input = requestView(page).locator('[data-test=comment-input] input');
+    for (const [unreachable, text] of [
+      [false, 'Refused by the function'],
+      [true, 'The service is not available. Check the connection and try again.'],
+    ] as const) {
+      await page.unrouteAll();
+      const refused = await refuseTrustedCalls(page, (op) => op === 'comments.add', unreachable);
+      await typeText(requestView(page), 'comment-input', 'Typed before the failure');
+      await requestView(page).locator('[data-test=comment-send]').click();
+      await expect(requestView(page).getByText(text)).toBeVisible();
+      expect(refused()).toBe(1);
+      await expect(input).toHaveValue('Typed before the failure');
+    }
+    await page.unrouteAll();
+    await requestView(page).locator('[data-test=comment-send]').click();
+    await expect(row(page, 'Typed before the failure')).toHaveCount(1);
+    await expect(input).toHaveValue('');
   });
 
   test('a user who is not an administrator sees no More button', async ({ page }) => {

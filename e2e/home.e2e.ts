@@ -3,7 +3,7 @@
 import { test } from '@playwright/test';
 import { countFeedReads, home, post, posts, pullToRefresh, putPost, scrollToEnd, shownDate, slideOpen } from './support/home';
 import { jpegOf, putPicture, requestWorld, storedItem, table, threadView } from './support/requests';
-import { putRaw } from '../tests/fixtures/other-side';
+import { putRaw, serviceRequest } from '../tests/fixtures/other-side';
 import { catalogueText, signInHome } from './support/account';
 import { installDevice, pluginCalls } from './support/device';
 import { jpegFile, pickFiles } from './support/company';
@@ -29,7 +29,16 @@ test.describe('home tab', () => {
       photos: ['1700000000000-0'],
     });
     await putPicture(jobId, '1700000000000-0', await jpegOf(browser, '#5a1'));
+    // The comment's thread is a request sent to the company (answered, so not in the open list).
     const thread = 'req-home-1';
+    await serviceRequest(table(), {
+      customerEmail: w.customerEmail,
+      companyId,
+      requestId: thread,
+      requestType: 'Plumbing',
+      projectType: 'Repair',
+      accepted: true,
+    });
     const base = Date.now() - 12 * 3600000;
     const ms = (i: number) => base + i * 60000;
     await putRaw(table(), {

@@ -1,18 +1,21 @@
 // The road from a customer's service request to a job, as a pro meets it on the
-// request view: reading it, accepting, rejecting, and an accept the table refuses.
+// request view: reading it, accepting, rejecting, an accept the function refuses, and a
+// request the customer withdraws while it is shown.
 import { Page, test } from '@playwright/test';
+import { DeleteCommand } from '@aws-sdk/lib-dynamodb';
 import { catalogueText, signInHome } from './support/account';
 import {
   confirmPopup,
   jpegOf,
   openRoute,
   putPicture,
-  refuseTableWrites,
+  refuseTrustedCalls,
   requestRoute,
   requestView,
   requestWorld,
   sendRequest,
   storedItem,
+  table,
 } from './support/requests';
 import { expect } from './support/users';
 import { shownAs } from './support/pictures';
@@ -101,17 +104,17 @@ test.describe('service-request view', () => {
     expect(await storedItem(`Job:${w.co.companyId}`, requestId)).toBeUndefined();
   });
 
-  test('an accept that the table refuses leaves the request open and acceptable, with its error shown', async ({ page }) => {
+  test('an accept that the function refuses leaves the request open and acceptable, with its error shown', async ({ page }) => {
     const w = await requestWorld('srv-refused');
     const { requestId } = await sendRequest(w);
     await signInHome(page, w.co.admin.email);
     await openRoute(page, requestRoute(w, requestId));
     await expect(status(page)).toHaveText('Pending');
-    const refused = await refuseTableWrites(page, (op, body) => op === 'PutItem' && body.includes(`"Job:${w.co.companyId}"`));
+    const refused = await refuseTrustedCalls(page, (op) => op === 'requests.accept');
 
     await acceptButton(page).click();
     await confirmPopup(page, 'confirm');
-    await expect(requestView(page).getByText('Refused by the table')).toBeVisible();
+    await expect(requestView(page).getByText('Refused by the function')).toBeVisible();
     expect(refused()).toBeGreaterThan(0);
     await expect(status(page)).toHaveText('Pending');
     await expect(acceptButton(page)).toBeVisible();
@@ -121,13 +124,43 @@ test.describe('service-request view', () => {
     expect(await storedItem(`Job:${w.co.companyId}`, requestId)).toBeUndefined();
     expect((await storedItem(`ProCoServiceRequest:${w.co.companyId}`, requestId))?.['accepted']).toBeUndefined();
 
-    // With the table answering again the same view accepts.
+    // With the function answering again the same view accepts.
     await page.unrouteAll();
     await acceptButton(page).click();
     await confirmPopup(page, 'confirm');
     await expect(page.locator('ion-toast')).toContainText('Service Request Saved');
     await expect(status(page)).toHaveText('Accepted');
     expect(await storedItem(`Job:${w.co.companyId}`, requestId)).toBeTruthy();
+  });
+
+  test('a request the customer withdraws while it is shown cannot be accepted: the view says so and the list drops it', async ({
+    page,
+  }) => {
+    const w = await requestWorld('srv-withdrawn');
+    const { requestId } = await sendRequest(w);
+    await signInHome(page, w.co.admin.email);
+    await openRoute(page, '/tabs/requests');
+    const row = page.locator(`[data-test=request-row][data-request="${requestId}"]`);
+    await expect(row).toHaveCount(1);
+    await row.click();
+    await expect(status(page)).toHaveText('Pending');
+
+    // The customers' edition deletes the request and the company's entry.
+    const t = table();
+    for (const Key of [
+      { EntityPartitionKey: `ServiceRequest:${w.customerEmail}`, EntitySortKey: requestId },
+      { EntityPartitionKey: `ProCoServiceRequest:${w.co.companyId}`, EntitySortKey: requestId },
+    ]) {
+      await t.client.send(new DeleteCommand({ TableName: t.table, Key }));
+    }
+    await acceptButton(page).click();
+    await confirmPopup(page, 'confirm');
+    await expect(requestView(page).getByText(catalogueText('ServiceRequestDeletedCustomer'))).toBeVisible();
+    await expect(card(page)).toHaveCount(0);
+    expect(await storedItem(`Job:${w.co.companyId}`, requestId)).toBeUndefined();
+    expect(await storedItem(`ServiceRequest:${w.customerEmail}`, requestId)).toBeUndefined();
+    await requestView(page).locator('[data-test=modal-close]').click();
+    await expect(row).toHaveCount(0);
   });
 
   test('a routed request of another company shows nothing of it and offers no action', async ({ page }) => {

@@ -27,6 +27,7 @@ const KEYS = [
   'termsUrl',
   'privacyUrl',
   'proWebsiteUrl',
+  'trustedApiUrl',
 ];
 const file = process.env.VELKOR_DEPLOYMENT ?? join(ROOT, 'deploy/outputs.json');
 

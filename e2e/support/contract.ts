@@ -65,8 +65,6 @@ export const knownRefusal: KnownRefusal = (caller, request) => {
   const prefix = COMPANY_READS.find((p) => key.startsWith(p));
   if (request.action === 'dynamodb:Query' && prefix && key !== prefix + caller.companyId)
     return "a request or comment thread routed with another company's id: the tests check that nothing of it shows";
-  if (request.action === 's3:PutObject' && /\/logo$/.test(request.resource) && !request.resource.endsWith(`/${caller.companyId}/logo`))
-    return "a job's picture (`<job id>/logo`): the roles let a job folder take job photos only; open (deploy/README.md)";
   return undefined;
 };
 

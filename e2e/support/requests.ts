@@ -97,6 +97,38 @@ export async function storedPartition(pk: string): Promise<Record<string, unknow
  * Makes the table refuse the browser's writes that `refuse` picks (by operation and body), as
  * DynamoDB refuses a request; everything else passes. Returns how many were refused.
  */
+/**
+ * Answers the trusted function's operations that `refuse` picks with the function's refusal
+ * (message "Refused by the function"), or with no answer at all when `unreachable`; the others
+ * reach it. Returns how many were refused.
+ */
+export async function refuseTrustedCalls(page: Page, refuse: (op: string) => boolean, unreachable = false): Promise<() => number> {
+  const origin = new URL(cloud().trustedApiUrl).origin;
+  let refused = 0;
+  await page.route(
+    (url) => url.origin === origin,
+    async (route: Route) => {
+      const req = route.request();
+      const op = req.method() === 'POST' ? String((JSON.parse(req.postData() ?? '{}') as { op?: unknown }).op) : '';
+      if (op && refuse(op)) {
+        refused++;
+        if (unreachable) {
+          await route.abort('connectionrefused');
+          return;
+        }
+        await route.fulfill({
+          status: 403,
+          headers: { 'content-type': 'application/json', 'access-control-allow-origin': '*' },
+          body: JSON.stringify({ code: 'AccessDeniedException', message: 'Refused by the function' }),
+        });
+        return;
+      }
+      await route.continue();
+    },
+  );
+  return () => refused;
+}
+
 export async function refuseTableWrites(page: Page, refuse: (operation: string, body: string) => boolean): Promise<() => number> {
   const origin = new URL(cloud().endpoints.moto).origin;
   let refused = 0;

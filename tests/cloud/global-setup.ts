@@ -33,5 +33,6 @@ export interface CloudValues {
   proApnsArn: string;
   supportEmail: string;
   supportEmailSender: string;
+  trustedApiUrl: string;
   endpoints: { moto: string; cognito: string };
 }

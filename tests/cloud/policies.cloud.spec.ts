@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript tool
 import { loadTemplate } from '../../deploy/template.mjs';
 import { handler as preSignUp } from '../../functions/pre-sign-up/index';
-import { Caller, decide, imagesArn, PROD, Request, rolePolicies, tableArn } from './policies';
+import { Caller, decide, imagesArn, judge, PROD, Request, rolePolicies, tableArn } from './policies';
 
 const A = '6b1f8a2e-0c3d-5e4f-9a1b-2c3d4e5f6a7b';
 const B = '9c2e7d1f-4a5b-5c6d-8e7f-0a1b2c3d4e5f';
@@ -57,6 +57,15 @@ describe('the roles keep each company to its own records', () => {
       item('Query', 'ProInvite:+15125550142'),
     ],
     ['writing a search entry (the membership function writes them)', signedIn(), item('PutItem', 'ProCoSearch')],
+    ['reading a comment thread (the trusted function reads them)', signedIn(), item('Query', 'Comment:job-1')],
+    ['writing a comment (the trusted function writes them)', signedIn(), item('PutItem', 'Comment:job-1')],
+    ['querying a comment thread through an index', signedIn(), item('Query', 'Comment:job-1', {}, 'Entity-SearchDate-Index')],
+    ["writing a customer's service request", signedIn(), item('PutItem', 'ServiceRequest:casey@c.example')],
+    ["reading a customer's service requests", signedIn(), item('Query', 'ServiceRequest:casey@c.example')],
+    ["writing a customer's job index", signedIn(), item('PutItem', 'ProCustomerJob:casey@c.example')],
+    ["deleting a customer's job index", signedIn(), item('DeleteItem', 'ProCustomerJob:casey@c.example')],
+    ["reading a customer's connect request", signedIn(), item('GetItem', 'CustomerConnectRequest:casey@c.example')],
+    ["writing a customer's connect request", signedIn(), item('PutItem', 'CustomerConnectRequest:casey@c.example')],
     ['rewriting the catalogue', signedIn(), item('PutItem', 'Message:en')],
     [
       'reading a whole user record by an existence check',
@@ -71,6 +80,18 @@ describe('the roles keep each company to its own records', () => {
     ],
     ['a guest writing a company', guest, item('PutItem', `ProCo:${A}`)],
     ["an image into another company's folder", signedIn(), { action: 's3:PutObject', resource: `${IMAGES}/${B}/logo` }],
+    [
+      "a photo two levels below another company's folder",
+      signedIn(),
+      { action: 's3:PutObject', resource: `${IMAGES}/${B}/portfolio/1798790000000-1` },
+    ],
+    [
+      "a job's photo (the trusted function signs its upload)",
+      signedIn(),
+      { action: 's3:PutObject', resource: `${IMAGES}/job-1/1798790000000-1` },
+    ],
+    ["a job's own picture", signedIn(), { action: 's3:PutObject', resource: `${IMAGES}/job-1/logo` }],
+    ["deleting a job's photo", signedIn(), { action: 's3:DeleteObject', resource: `${IMAGES}/job-1/1798790000000-1` }],
     ["deleting another pro's avatar", signedIn(), { action: 's3:DeleteObject', resource: `${IMAGES}/dana@b.example/avatar` }],
     ['reading an uploaded customer list', signedIn(), { action: 's3:GetObject', resource: `${IMAGES}/${A}/import-1798790000000.csv` }],
     [
@@ -105,8 +126,8 @@ describe('the roles keep each company to its own records', () => {
     ['an existence check of another company', signedIn(), item('Query', `ProCo:${B}`, keysOnly)],
     ['a guest checking that an e-mail is taken', guest, item('Query', 'ProUser:dana@b.example', keysOnly)],
     ['a guest reading the catalogue', guest, item('Query', 'Message:en')],
-    ["a customer's records shared with the customers' edition", signedIn(), item('PutItem', 'ServiceRequest:casey@c.example')],
     ["an image into the own company's folder", signedIn(), { action: 's3:PutObject', resource: `${IMAGES}/${A}/logo` }],
+    ["a portfolio picture in the own company's folder", signedIn(), { action: 's3:PutObject', resource: `${IMAGES}/${A}/1798790000000-1` }],
     ["another company's logo read", signedIn(), { action: 's3:GetObject', resource: `${IMAGES}/${B}/logo` }],
   ])('allowed: %s', async (_, caller, request) => {
     expect(await decide(caller, request)).toBe('Allowed');
@@ -140,5 +161,26 @@ describe('the roles keep each company to its own records', () => {
     const client = loadTemplate().Resources.UserPoolClient.Properties;
     expect(client.ReadAttributes).toEqual(expect.arrayContaining(['custom:companyId', 'custom:admin']));
     expect(client.WriteAttributes.filter((a: string) => a.startsWith('custom:'))).toEqual([]);
+  });
+});
+
+describe('the policy contract', () => {
+  const claims = { 'custom:companyId': A, 'custom:admin': 'false', email: 'pat@a.example' };
+  const recorded = (pk: string, command = 'QueryCommand') => ({
+    service: 'DynamoDB',
+    command,
+    input: { TableName: PROD.tableName, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': pk } },
+    claims,
+  });
+
+  it.each(['Comment:job-1', 'ServiceRequest:casey@c.example', 'ProCustomerJob:casey@c.example', 'CustomerConnectRequest:casey@c.example'])(
+    'fails a device request to %s, which only the trusted function may make',
+    async (pk) => {
+      expect(await judge([recorded(pk)], PROD)).toEqual([expect.stringMatching(/^sent by the device, not through the trusted function: /)]);
+    },
+  );
+
+  it("passes a device request to the company's own partition", async () => {
+    expect(await judge([recorded(`Job:${A}`)], PROD)).toEqual([]);
   });
 });

@@ -216,11 +216,20 @@ export const OPEN_PREFIXES = [
   'ProCustomerJob:',
   'ServiceRequest:',
   'CustomerConnectRequest:',
-  'Comment:',
   'TokenRegister:',
   'Feed:',
   'Message:',
 ];
+
+/**
+ * Records only the trusted function reads and writes (functions/trusted): a device request that
+ * names one fails the contract, whatever the roles say, since the function's check is the only
+ * thing that ties such a key to the caller's company.
+ */
+export const TRUSTED_ONLY_PREFIXES = ['Comment:', 'ProCustomerJob:', 'ServiceRequest:', 'CustomerConnectRequest:'];
+
+/** Actions only the trusted function takes (a device request of one fails the contract). */
+export const TRUSTED_ONLY_ACTIONS: string[] = [];
 
 const OTHER_COMPANY = '00000000-0000-5000-8000-00000000beef';
 const OTHER_USER = 'someone.else@example.com';
@@ -236,9 +245,6 @@ function existenceCheck(q: Request): boolean {
   );
 }
 
-// The name the roles let any pro write in any folder (epoch milliseconds, "-", a number).
-const JOB_PHOTO_NAME = /^\d{13}-/;
-
 /** The same request for another company's or another user's records, when it names the caller's own. */
 export function foreignTwin(q: Request | TableRequest, caller: Caller): Request | undefined {
   if ('partitionKey' in q) {
@@ -252,8 +258,6 @@ export function foreignTwin(q: Request | TableRequest, caller: Caller): Request 
   }
   if (q.action === 's3:PutObject' || q.action === 's3:DeleteObject') {
     const parts = q.resource.split('/');
-    // Named as a job photo: open in every folder (job folders cannot be told from others).
-    if (JOB_PHOTO_NAME.test(parts[parts.length - 1])) return undefined;
     const folder = parts.length - 2;
     const other = parts[folder] === caller.companyId ? OTHER_COMPANY : parts[folder] === caller.user ? OTHER_USER : undefined;
     if (!other) return undefined;
@@ -299,6 +303,13 @@ export async function judge(
     if (seen.has(key)) continue;
     seen.add(key);
     const shown = `${caller.role} ${JSON.stringify(tags(caller))} ${q.action} ${q.resource} ${JSON.stringify(q.context ?? {})}`;
+    if (
+      TRUSTED_ONLY_ACTIONS.includes(q.action) ||
+      ('partitionKey' in q && TRUSTED_ONLY_PREFIXES.some((p) => q.partitionKey.startsWith(p)))
+    ) {
+      failures.add(`sent by the device, not through the trusted function: ${shown}`);
+      continue;
+    }
     const { partitionKey: _, ...request } = q as TableRequest;
     void _;
     judged.requests++;

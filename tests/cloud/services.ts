@@ -11,6 +11,7 @@ import { vi } from 'vitest';
 import { AuthClient } from '../../src/app/services/auth-client';
 import { CredentialService } from '../../src/app/services/credential.service';
 import { DDB } from '../../src/app/services/ddb.service';
+import { TrustedClient } from '../../src/app/services/trusted-client';
 import { Events } from '../../src/app/shared/events';
 import { cloudValues } from './cloud';
 
@@ -19,9 +20,10 @@ export interface Shell {
   auth: AuthClient;
   credentials: CredentialService;
   ddb: DDB;
+  trusted: TrustedClient;
 }
 
-/** Events, sign-in client, credentials and a table client on fresh credentials. */
+/** Events, sign-in client, credentials, a table client on fresh credentials and the trusted function's client. */
 export async function startShell(): Promise<Shell> {
   const events = new Events();
   const auth = new AuthClient();
@@ -29,7 +31,7 @@ export async function startShell(): Promise<Shell> {
   const ddb = new DDB(events, credentials, auth);
   await credentials.refreshCredentials(false);
   await ddb.refreshCredentials();
-  return { events, auth, credentials, ddb };
+  return { events, auth, credentials, ddb, trusted: new TrustedClient(auth) };
 }
 
 export function poolAdmin(): CognitoIdentityProviderClient {

@@ -28,7 +28,7 @@ export async function customerWorld(platform?: DevicePlatform): Promise<Customer
   const messaging = new Messaging(w.events, w.credentials, w.util, w.users);
   const tags = new TagService(w.util, w.ddb);
   const customers = new CustomerService(w.ddb, w.proco, w.util, w.messages, messaging, w.fileStore, w.camera, w.feed);
-  const leads = new LeadService(w.ddb, w.proco, w.util, w.feed, w.fileStore, w.camera);
+  const leads = new LeadService(w.ddb, w.proco, w.util, w.feed, w.fileStore, w.camera, w.trusted);
   const importer = new CustomerImporterService(w.util, w.users, w.fileStore, w.ddb, messaging);
   const notifications = new NotificationService(w.ddb, customers, tags, w.users, w.util, messaging);
   return { ...w, messaging, tags, customers, leads, importer, notifications, other: { client: rawTable(), table: TABLE } };

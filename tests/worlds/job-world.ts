@@ -32,7 +32,7 @@ export type JobServices = Omit<JobWorld, 'companyId' | 'proEmail'>;
 export async function jobServices(): Promise<JobServices> {
   // A browser, not a phone: this device registers no push token of its own.
   const w = await customerWorld(phone('web'));
-  const jobSync = new JobSyncService(w.ddb, w.util, w.requestTypes, w.projectTypes, w.feed, w.messages, w.proco);
+  const jobSync = new JobSyncService(w.ddb, w.util, w.requestTypes, w.projectTypes, w.feed, w.messages, w.proco, w.trusted);
   const jobs = new JobService(
     w.ddb,
     w.util,
@@ -45,6 +45,7 @@ export async function jobServices(): Promise<JobServices> {
     w.messages,
     w.feed,
     w.proco,
+    w.trusted,
   );
   const requests = new ServiceRequestService(
     w.ddb,
@@ -57,8 +58,9 @@ export async function jobServices(): Promise<JobServices> {
     w.messages,
     jobSync,
     w.users,
+    w.trusted,
   );
-  const comments = new CommentService(w.ddb, w.util, w.feed, w.users, w.procoUsers, w.customers, w.fileStore, w.camera);
+  const comments = new CommentService(w.ddb, w.util, w.feed, w.users, w.procoUsers, w.customers, w.fileStore, w.camera, w.trusted);
   return { ...w, jobSync, jobs, requests, comments };
 }
 
@@ -80,6 +82,22 @@ export async function jobWorld(): Promise<JobWorld> {
   });
   await signInAs(w, proEmail);
   return { ...w, companyId: company.companyId, proEmail };
+}
+
+const admins = new WeakMap<JobWorld, string>();
+/** Runs `work` signed in as an administrator of the world's company, then signs the pro back in. */
+export async function asAdministrator<T>(w: JobWorld, work: () => Promise<T>): Promise<T> {
+  let admin = admins.get(w);
+  if (!admin) {
+    admin = await asFixture(() => companyUser(w, w.companyId, { email: uniqueEmail('boss'), administrator: true, firstName: 'Bo' }));
+    admins.set(w, admin);
+  }
+  await signInAs(w, admin);
+  try {
+    return await work();
+  } finally {
+    await signInAs(w, w.proEmail);
+  }
 }
 
 export interface TestCustomer {

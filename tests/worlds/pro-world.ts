@@ -37,7 +37,7 @@ export interface ProWorld extends Shell {
 export async function proWorld(options: { geocoder?: GeocoderService } = {}): Promise<ProWorld> {
   const shell = await startShell();
   const util = new UtilService();
-  const fileStore = new FileStore(shell.events, shell.credentials);
+  const fileStore = new FileStore(shell.events, shell.credentials, shell.trusted);
   const camera = new CameraService(util);
   const requestTypes = new RequestTypeService(util, shell.ddb);
   const projectTypes = new ProjectTypeService(util, shell.ddb);

@@ -22,8 +22,9 @@ import { CognitoIdentityClient, CreateIdentityPoolCommand } from '@aws-sdk/clien
 import { evaluate, loadTemplate, references, resourcesOfType } from '../../deploy/template.mjs';
 import { PLATFORM_APPLICATIONS, ensurePlatformApplications } from '../../deploy/platform-apps.mjs';
 import { pauseMembership, resumeMembership, startMembershipPoller } from './membership-poller.mjs';
-import { buildPreSignUp } from '../../deploy/build-function.mjs';
+import { buildPreSignUp, buildTrusted } from '../../deploy/build-function.mjs';
 import { createFaultControl, describeMotoRequest, faultFront, parseProfile } from './faults.mjs';
+import { createRemoteJWKSet, jwtVerify } from 'jose';
 
 // The SDK warns at every client it makes that its next versions need a newer
 // Node; the lock file pins this one, so the warning only buries our output.
@@ -56,6 +57,7 @@ export const CLOUD_PORTS = {
   moto: { at: 0, what: 'moto_server' },
   cognito: { at: 1, what: 'user pool' },
   inner: { at: 2, what: 'user pool (inner)' },
+  trusted: { at: 3, what: 'trusted function' },
 };
 const CLOUD_SLOT_SIZE = 5;
 const FIRST_CLOUD_PORT = 10;
@@ -335,6 +337,89 @@ function startMotoFront(port, backPort, control) {
   });
 }
 
+/**
+ * The trusted function as its HTTP API serves it on AWS: the front checks the ID token as the
+ * API's JWT authorizer does (signature by the pool's published keys, issuer and audience of this
+ * pool and app client, expiry) and hands the handler the same event, claims included.
+ * `settings()` gives the pool's ids and the function's configuration once the cloud is provisioned.
+ */
+function startTrustedFront(port, dir, settings) {
+  const built = buildTrusted('trusted.ts', join(dir, 'trusted', 'trusted.mjs')).then(async (file) => {
+    const { createTrusted } = await import(`${pathToFileURL(file).href}?t=${Date.now()}`);
+    const s = await settings;
+    const logFile = join(dir, 'trusted.log');
+    writeFileSync(logFile, '');
+    const log = (message, detail) =>
+      appendFileSync(logFile, `${new Date().toISOString()} ${message}${detail ? ` ${JSON.stringify(detail)}` : ''}\n`);
+    return {
+      trusted: createTrusted({ ...s.config, log }),
+      keys: createRemoteJWKSet(new URL(`${s.issuer}/.well-known/jwks.json`)),
+      issuer: s.issuer,
+      audience: s.audience,
+    };
+  });
+  built.catch(() => undefined);
+  const server = createServer((req, res) => {
+    const cors = {
+      'access-control-allow-origin': req.headers.origin ?? '*',
+      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-allow-methods': 'POST, OPTIONS',
+    };
+    const send = (status, obj) => {
+      res.writeHead(status, { ...cors, 'content-type': 'application/json' });
+      res.end(JSON.stringify(obj));
+    };
+    const chunks = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', async () => {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, cors);
+        res.end();
+        return;
+      }
+      if (req.method !== 'POST' || (req.url ?? '').split('?')[0] !== '/op') {
+        send(404, { message: 'Not Found' });
+        return;
+      }
+      let front;
+      try {
+        front = await built;
+      } catch (e) {
+        send(500, { message: `the trusted function did not build: ${e?.message ?? e}` });
+        return;
+      }
+      // As API Gateway's JWT authorizer answers a missing or bad token: 401 before the function runs.
+      const token = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1];
+      let claims;
+      try {
+        if (!token) throw new Error('no token');
+        ({ payload: claims } = await jwtVerify(token, front.keys, { issuer: front.issuer, audience: front.audience }));
+      } catch {
+        send(401, { message: 'Unauthorized' });
+        return;
+      }
+      // API Gateway hands the function every claim as text.
+      const text = Object.fromEntries(Object.entries(claims).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]));
+      const event = {
+        version: '2.0',
+        routeKey: 'POST /op',
+        rawPath: '/op',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+        isBase64Encoded: false,
+        requestContext: { http: { method: 'POST', path: '/op' }, authorizer: { jwt: { claims: text, scopes: null } } },
+      };
+      const r = await front.trusted.handler(event);
+      res.writeHead(r.statusCode, { ...cors, ...r.headers });
+      res.end(r.body);
+    });
+  });
+  return new Promise((res, rej) => {
+    server.once('error', rej);
+    server.listen(port, '127.0.0.1', () => res(server));
+  });
+}
+
 function clients(motoUrl, cognitoUrl) {
   const base = { region: REGION, credentials: CREDENTIALS, endpoint: motoUrl };
   return {
@@ -608,7 +693,7 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
   }
   if (pid) throw new Error(`The local cloud "${name}" is already running (process ${pid}). Stop it first (Ctrl-C in its terminal).`);
   mkdirSync(dir, { recursive: true });
-  const { moto: motoPort, cognito: cognitoPort, inner: innerPort, motoBack } = await choosePorts(name, log);
+  const { moto: motoPort, cognito: cognitoPort, inner: innerPort, trusted: trustedPort, motoBack } = await choosePorts(name, log);
   // Faults for a person to try (`VELKOR_FAULTS=... npm start`); tests set theirs on the front.
   const initialFaults = parseProfile(faults);
   const faultControl = createFaultControl({ logFile: join(dir, 'faults.log'), initial: initialFaults });
@@ -623,6 +708,8 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
   // Sign-ups pass the pool's pre-sign-up function, which the front answers (startCognitoFront).
   const cognitoConfig = {
     UserPoolDefaults: { UsernameAttributes: [] },
+    // Tokens name the pool at the address the app and the trusted front reach it.
+    TokenConfig: { IssuerDomain: `http://127.0.0.1:${cognitoPort}` },
     TriggerFunctions: { PreSignUp: `Velkor-Pro-PreSignUp_${ENVIRONMENT}` },
     LambdaClient: { endpoint: `http://127.0.0.1:${cognitoPort}`, region: REGION, credentials: CREDENTIALS },
   };
@@ -649,6 +736,7 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
   const children = [moto, cognito];
   let front;
   let motoFront;
+  let trustedFront;
   let poller = Promise.resolve(undefined);
   const stop = async () => {
     await poller.then((p) => p?.stop()).catch(() => undefined);
@@ -673,6 +761,7 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
     front?.close();
     motoFront?.close();
     motoFront?.closeAllConnections();
+    trustedFront?.close();
     rmSync(lock, { force: true });
     rmSync(join(dir, 'values.json'), { force: true });
   };
@@ -681,6 +770,9 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
     const cognitoUrl = `http://127.0.0.1:${cognitoPort}`;
     front = await startCognitoFront(cognitoPort, innerPort, dir);
     motoFront = await startMotoFront(motoPort, motoBack, faultControl);
+    let provisioned;
+    const trustedSettings = new Promise((res) => (provisioned = res));
+    trustedFront = await startTrustedFront(trustedPort, dir, trustedSettings);
     await Promise.all([
       waitForHttp(`http://127.0.0.1:${motoBack}/moto-api/data.json`, 30000, moto, 'moto_server'),
       waitForHttp(`http://127.0.0.1:${innerPort}/health`, 30000, cognito, 'cognito-local'),
@@ -688,7 +780,19 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
     log('local cloud processes are up');
     const poolIds = await provisionPool(cognitoUrl);
     const motoIds = await provisionMoto(motoUrl, poolIds);
-    const values = configValues(motoUrl, cognitoUrl, { ...poolIds, ...motoIds });
+    const values = configValues(motoUrl, cognitoUrl, { ...poolIds, ...motoIds, trustedApiUrl: `http://127.0.0.1:${trustedPort}` });
+    provisioned({
+      issuer: `${cognitoUrl}/${poolIds.userPoolId}`,
+      audience: poolIds.userPoolClientId,
+      config: {
+        tableName: tableName(),
+        bucket: motoIds.bucket,
+        imagePrefix: `public/ProApp-pro-${ENVIRONMENT}`,
+        region: REGION,
+        endpoints: { dynamodb: motoUrl, s3: motoUrl },
+        credentials: CREDENTIALS,
+      },
+    });
     // Not waited for: the stream keeps every record from the table's start, so the function
     // handles what is written before it reads; the start-up is not held up by its build.
     poller = startMembership(values, dir).catch((e) => {

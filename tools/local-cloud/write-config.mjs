@@ -10,7 +10,7 @@ const file = join(ROOT, 'src/app/config/local-cloud.generated.ts');
 const ifMissing = process.argv.includes('--if-missing');
 if (!(ifMissing && existsSync(file))) {
   const running = join(stateDir('dev'), 'values.json');
-  const { moto: motoPort, cognito: cognitoPort } = instancePorts('dev');
+  const { moto: motoPort, cognito: cognitoPort, trusted: trustedPort } = instancePorts('dev');
   const values = existsSync(running)
     ? JSON.parse(readFileSync(running, 'utf8'))
     : configValues(`http://127.0.0.1:${motoPort}`, `http://127.0.0.1:${cognitoPort}`, {
@@ -26,6 +26,7 @@ if (!(ifMissing && existsSync(file))) {
         appApnsArn: 'arn:aws:sns:us-east-1:123456789012:app/APNS/Velkor-App',
         supportEmail: 'support@velkor.local',
         supportEmailSender: 'no-reply@velkor.local',
+        trustedApiUrl: `http://127.0.0.1:${trustedPort}`,
       });
   writeConfig(values, file);
 }

@@ -20,4 +20,5 @@ export const awsExportsLocal: AwsExports = {
   aws_ses_endpoint: localCloud.endpoints.moto,
   aws_cognito_identity_endpoint: localCloud.endpoints.moto,
   aws_user_pools_endpoint: localCloud.endpoints.cognito,
+  aws_trusted_api_url: localCloud.trustedApiUrl,
 };

@@ -12,5 +12,6 @@ export function buildAwsExportsProd(deployment: DeploymentValues): AwsExports {
     aws_user_pools_web_client_id: deployment.userPoolClientId,
     aws_app_analytics: 'disabled',
     aws_cognito_authentication_flow: 'USER_SRP_AUTH',
+    aws_trusted_api_url: deployment.trustedApiUrl,
   };
 }

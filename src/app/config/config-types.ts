@@ -60,6 +60,8 @@ export interface AwsExports {
   readonly aws_ses_endpoint?: string;
   readonly aws_cognito_identity_endpoint?: string;
   readonly aws_user_pools_endpoint?: string;
+  /** The trusted function's HTTP API (its address without the route). */
+  readonly aws_trusted_api_url: string;
 }
 
 /** Values that identify one deployment's cloud resources. */
@@ -84,6 +86,8 @@ export interface DeploymentValues {
   readonly termsUrl: string;
   readonly privacyUrl: string;
   readonly proWebsiteUrl: string;
+  /** The trusted function's HTTP API. */
+  readonly trustedApiUrl: string;
 }
 
 export interface LocalCloudValues extends DeploymentValues {

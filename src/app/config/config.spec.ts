@@ -25,6 +25,7 @@ const deployment: DeploymentValues = {
   termsUrl: 'https://t',
   privacyUrl: 'https://p',
   proWebsiteUrl: 'https://w',
+  trustedApiUrl: 'https://abc123.execute-api.us-east-2.amazonaws.com',
 };
 
 describe('production configuration', () => {
@@ -65,6 +66,7 @@ describe('production configuration', () => {
   it('has no endpoint settings, so the SDK uses AWS endpoints', () => {
     expect(Object.keys(aws).filter((k) => k.endsWith('_endpoint'))).toEqual([]);
     expect(aws['aws_cognito_authentication_flow']).toBe('USER_SRP_AUTH');
+    expect(aws['aws_trusted_api_url']).toBe(deployment.trustedApiUrl);
   });
 });
 

@@ -1,5 +1,5 @@
 // The job's logo (folder: the job id, name "logo"), read and replaced the same way
-// by the job view and the job form.
+// by the job view and the job form; stored through the trusted function's signed upload.
 import type { CameraService } from '../services/camera.service';
 import type { FileReadResult, FileStore } from '../services/file-store';
 import type { Logger } from '../services/logger';
@@ -32,7 +32,7 @@ export function storeJobLogo(camera: CameraService, fileStore: FileStore, jobId:
           reject(e);
           return;
         }
-        fileStore.writeFile(jobId, 'logo', body, 'image/jpeg', (err: unknown) => {
+        fileStore.writeJobPicture(jobId, 'logo', body, (err: unknown) => {
           if (err) {
             log.error('editJobLogo(): the logo could not be stored', err);
             reject(err);

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DeleteCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { putRaw, readRaw } from '../../../tests/fixtures/other-side';
 import { CommentItem } from './comment.service';
-import { customerOf, JobWorld, jobWorld } from '../../../tests/worlds/job-world';
+import { asAdministrator, customerOf, JobWorld, jobWorld } from '../../../tests/worlds/job-world';
 import { commentKey, feedPartition, proUserKey } from './keys';
 import { MessageId } from '../services/message-id';
 
@@ -23,7 +23,12 @@ const feedOf = async (owner: string) =>
   ).Items ?? [];
 
 let thread = 0;
-const newThread = () => `job-${Date.now()}-${++thread}`;
+/** A thread on a job of the signed-in company (only such threads are the company's to read and write). */
+const newThread = async () => {
+  const jobId = `job-${Date.now()}-${++thread}`;
+  await putRaw(w.other, { EntityPartitionKey: `Job:${w.companyId}`, EntitySortKey: jobId, status: 'open' });
+  return jobId;
+};
 
 describe('CommentService', () => {
   it.each([
@@ -32,7 +37,7 @@ describe('CommentService', () => {
     { visibleToCustomer: undefined, stored: false },
   ])('a comment visible to the customer: $visibleToCustomer is stored and posted accordingly', async ({ visibleToCustomer, stored }) => {
     const { email } = await customerOf(w);
-    const jobId = newThread();
+    const jobId = await newThread();
     const item = await w.comments.addComment({
       comment: 'On my way',
       companyId: w.companyId,
@@ -75,7 +80,7 @@ describe('CommentService', () => {
   });
 
   it.each([undefined, '', '   '])('refuses the text %j and stores nothing', async (comment) => {
-    const jobId = newThread();
+    const jobId = await newThread();
     await expect(w.comments.addComment({ comment, commentId: jobId, companyId: w.companyId })).rejects.toEqual({
       code: 'InvalidParameter',
       message: "Comment 'comment' is a required parameter",
@@ -84,7 +89,7 @@ describe('CommentService', () => {
   });
 
   it('a comment over the item size limit is refused by the table and shows as text too long, not in its words', async () => {
-    const jobId = newThread();
+    const jobId = await newThread();
     const error = await w.comments.addComment({ comment: 'x'.repeat(410_000), companyId: w.companyId, commentId: jobId }).catch((e) => e);
     expect(error?.message).toMatch(/Item size has exceeded the maximum allowed size/);
     expect(w.messages.getErrorMessage(error)).toBe('This text is too long to save. Please shorten it and try again.');
@@ -92,7 +97,7 @@ describe('CommentService', () => {
   });
 
   it('two comments in the same millisecond both stay', async () => {
-    const jobId = newThread();
+    const jobId = await newThread();
     const now = Date.now();
     const spy = vi.spyOn(Date, 'now').mockReturnValue(now);
     try {
@@ -105,7 +110,7 @@ describe('CommentService', () => {
 
   it('threads: replies are counted and listed under their own parent only; the top of a reply is found', async () => {
     const { email } = await customerOf(w);
-    const jobId = newThread();
+    const jobId = await newThread();
     const add = (comment: string, parent?: CommentItem) =>
       w.comments.addComment({ comment, commentId: jobId, companyId: w.companyId, visibleToCustomer: true, customerEmail: email }, parent);
     const first = await add('first');
@@ -130,7 +135,9 @@ describe('CommentService', () => {
     expect(await w.comments.getParentComment(jobId, first.EntitySortKey)).toMatchObject({ comment: 'first' });
     expect(await w.comments.getComment(jobId, undefined)).toBeNull();
 
-    await w.comments.deleteComment(first);
+    // A user who is no administrator may not delete; an administrator may.
+    await expect(w.comments.deleteComment(first)).rejects.toMatchObject({ code: 'AccessDeniedException' });
+    await asAdministrator(w, () => w.comments.deleteComment(first));
     expect(await w.comments.getParentComment(jobId, r2.EntitySortKey)).toBeNull();
     expect((await w.comments.getComments(jobId, true)).items.map((c) => c.comment)).toEqual(['second']);
     expect(await readRaw(w.other, commentKey(jobId, rr.EntitySortKey))).toBeTruthy();
@@ -142,7 +149,7 @@ describe('CommentService', () => {
     const record = (await readRaw(w.other, proUserKey(w.proEmail)))!;
     await w.other.client.send(new DeleteCommand({ TableName: w.other.table, Key: proUserKey(w.proEmail) }));
     try {
-      await expect(w.comments.addComment({ comment: 'hi', commentId: newThread(), companyId: w.companyId })).rejects.toEqual({
+      await expect(w.comments.addComment({ comment: 'hi', commentId: await newThread(), companyId: w.companyId })).rejects.toEqual({
         code: 'UserNotFound',
         message: `User with email '${w.proEmail}' not found`,
       });
@@ -153,6 +160,8 @@ describe('CommentService', () => {
   });
 
   it('a delete that fails is reported', async () => {
-    await expect(w.comments.deleteComment({ EntityPartitionKey: 'Comment:x' } as CommentItem)).rejects.toBeTruthy();
+    await asAdministrator(w, () =>
+      expect(w.comments.deleteComment({ EntityPartitionKey: 'Comment:x' } as CommentItem)).rejects.toBeTruthy(),
+    );
   });
 });

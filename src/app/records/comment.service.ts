@@ -1,28 +1,30 @@
 import { Injectable } from '@angular/core';
-import { QueryCommand, QueryCommandInput } from '@aws-sdk/lib-dynamodb';
 import { CameraService } from '../services/camera.service';
 import { DDB } from '../services/ddb.service';
 import { FileStore } from '../services/file-store';
 import { getLogger } from '../services/logger';
-import { invalidParameter, serviceError } from '../services/service-error';
+import { invalidParameter, type ServiceError } from '../services/service-error';
+import { TrustedClient } from '../services/trusted-client';
 import { UtilService } from '../services/util.service';
 import type { Comment, CommentItem } from './comment';
 import { CustomerService } from './customer.service';
-import { FeedPost } from './feed';
+import { Feed, FeedPost } from './feed';
 import { FeedService } from './feed.service';
-import { commentKey, commentPartition, SEARCH_DATE_INDEX } from './keys';
 import { PagedResult } from './paged-result';
 import { ProcoUserService } from './proco-user.service';
-import { createTimeKeyed, deleteItem, findItem, Key, queryPage, requireArg } from './table';
+import { Key, requireArg } from './table';
+import { TrustedCode } from './trusted-ops';
 import { UserService } from './user.service';
 
 const log = getLogger('CommentService');
 
 export type { Comment, CommentItem } from './comment';
 
-const REPLY_OF = 'attribute_exists(replyTo) and replyTo.EntityPartitionKey = :replyToPk and replyTo.EntitySortKey = :replyToSk';
-
-/** Comment threads of jobs and requests, one level of replies, posted to the feeds. */
+/**
+ * Comment threads of jobs and requests, one level of replies, posted to the feeds. The threads are
+ * shared with the customers' edition, so they are read and written through the trusted function,
+ * which checks that the thread is of a job or request of the signed-in company.
+ */
 @Injectable({ providedIn: 'root' })
 export class CommentService {
   constructor(
@@ -34,63 +36,51 @@ export class CommentService {
     private readonly customerService: CustomerService,
     private readonly fileStore: FileStore,
     private readonly camera: CameraService,
+    private readonly trusted: TrustedClient,
   ) {}
 
-  /** Stores a comment (a reply when a parent is given) and posts it to the company, and to the customer when visible. */
+  /**
+   * Stores a comment (a reply when a parent is given) by the signed-in user, with the customer's
+   * post when visible, and posts it to the company.
+   */
   async addComment(comment: Comment, parent?: CommentItem | null): Promise<CommentItem> {
     requireArg(comment, 'Comment is a required parameter');
     requireArg(comment.commentId, 'A commentId is required to add a comment');
     if (typeof comment.comment !== 'string' || comment.comment.trim() === '') {
       throw invalidParameter("Comment 'comment' is a required parameter");
     }
-    const threadId = comment.commentId;
-    const text = comment.comment;
     const visible = comment.visibleToCustomer === true;
     let stored: CommentItem;
+    let customerPost: Feed | null = null;
     try {
-      await this.userService.loadUserData();
-      const userEmail = String(this.userService.userInfo.email);
-      const author = await this.procoUserService.findUserByEmail(userEmail);
-      if (!author) throw serviceError('UserNotFound', `User with email '${userEmail}' not found`);
-      const fullName = `${author.firstName} ${author.displayLastName ?? author.lastName}`;
-      // Two comments in the same millisecond take successive keys instead of replacing each other.
-      stored = await createTimeKeyed(this.ddb, (ms) => {
-        const item: CommentItem = {
-          ...commentKey(threadId, ms),
-          commentId: threadId,
-          comment: text,
-          searchDate: ms,
-          createdDate: new Date(ms).toISOString(),
-          userEmail,
-          // As the caller gave it.
-          companyId: comment.companyId!,
-          fullName,
-        };
-        if (visible) {
-          item.visibleToCustomer = true;
-          item.customerEmail = comment.customerEmail;
-        }
-        if (parent) item.replyTo = { EntityPartitionKey: parent.EntityPartitionKey, EntitySortKey: parent.EntitySortKey };
-        return item;
+      // The function takes the author from the signed-in session and the name from the author's record.
+      const r = await this.trusted.call('comments.add', {
+        commentId: comment.commentId,
+        comment: comment.comment,
+        ...(comment.companyId !== undefined ? { companyId: comment.companyId } : {}),
+        visibleToCustomer: visible,
+        ...(visible && typeof comment.customerEmail === 'string' ? { customerEmail: comment.customerEmail } : {}),
+        ...(parent ? { replyTo: { EntityPartitionKey: parent.EntityPartitionKey, EntitySortKey: parent.EntitySortKey } } : {}),
       });
+      stored = r.item;
+      customerPost = r.customerPost;
       log.debug(`addComment(): comment ${stored.EntitySortKey} stored.`);
     } catch (e) {
       log.error('addComment(): unable to add the comment', e);
       throw e;
     }
     await this.postComment(stored, visible);
+    // The customer's post was stored with the comment; its push goes out from here.
+    if (customerPost) this.feedService.sendPushOf(customerPost);
     return stored;
   }
 
   private async postComment(item: CommentItem, visible: boolean): Promise<void> {
-    const common = {
+    const companyPost: FeedPost = {
       message: item.comment,
       url: 'comment',
       urlParameters: { jobId: item.commentId, commentId: item.commentId, timestamp: item.EntitySortKey },
-      image: { type: 'avatar' as const, fileName: 'avatar', location: item.userEmail },
-    };
-    const companyPost: FeedPost = {
-      ...common,
+      image: { type: 'avatar', fileName: 'avatar', location: item.userEmail },
       user: item.companyId,
       attributes: {
         userEmail: item.userEmail,
@@ -100,16 +90,6 @@ export class CommentService {
     };
     try {
       await this.feedService.writePost(companyPost, true);
-      if (visible) {
-        await this.feedService.writePost(
-          {
-            ...common,
-            user: item.customerEmail,
-            attributes: { userEmail: item.userEmail, companyId: item.companyId, fullName: item.fullName },
-          },
-          true,
-        );
-      }
     } catch (e) {
       log.error('addComment(): unable to post the comment', e);
     }
@@ -132,7 +112,11 @@ export class CommentService {
     requireArg(commentId, 'Comment ID is a required parameter');
     if (this.util.isNullOrUndefined(sortKey)) return null;
     try {
-      const item = await findItem<CommentItem>(this.ddb, commentPartition(commentId), sortKey);
+      const { item } = await this.trusted.call('comments.get', { commentId, sortKey }).catch((e) => {
+        // A thread of another company is none of this company's: not found, as a deleted one.
+        if ((e as ServiceError)?.code === TrustedCode.AccessDenied) return { item: null };
+        throw e;
+      });
       if (!item) return null;
       this.readAvatar(item);
       return item;
@@ -161,21 +145,9 @@ export class CommentService {
   async getComments(commentId: string, forward: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<CommentItem>> {
     requireArg(commentId, 'Comment ID is a required parameter');
     try {
-      const page = await queryPage<CommentItem>(
-        this.ddb,
-        {
-          partitionKey: commentPartition(commentId),
-          index: SEARCH_DATE_INDEX,
-          ascending: forward,
-          filter: 'attribute_not_exists(replyTo)',
-        },
-        lastEvaluatedKey,
-        null,
-      );
-      for (const item of page.items) {
-        item.numReplies = await this.getNumberOfReplies(item);
-        this.readAvatar(item);
-      }
+      // One call: the function counts each comment's replies beside the page.
+      const page = await this.trusted.call('comments.list', { commentId, forward, lastEvaluatedKey: lastEvaluatedKey ?? null });
+      for (const item of page.items) this.readAvatar(item);
       return page;
     } catch (e) {
       log.error('getComments(): unable to list the comments', e);
@@ -183,49 +155,21 @@ export class CommentService {
     }
   }
 
-  /**
-   * The number of replies of a comment, over the whole thread. The parent is matched by its two
-   * key fields: DynamoDB does not compare whole maps in a filter.
-   */
+  /** The number of replies of a comment, over the whole thread. */
   async getNumberOfReplies(comment: CommentItem): Promise<number> {
-    const client = this.ddb.getDocumentClient();
-    let count = 0;
-    let start: Key | undefined;
-    do {
-      const input: QueryCommandInput = {
-        TableName: this.ddb.getProAppTableName(),
-        KeyConditionExpression: 'EntityPartitionKey = :p',
-        FilterExpression: REPLY_OF,
-        ExpressionAttributeValues: {
-          ':p': commentPartition(comment.commentId),
-          ':replyToPk': commentPartition(comment.commentId),
-          ':replyToSk': comment.EntitySortKey,
-        },
-        Select: 'COUNT',
-      };
-      if (start) input.ExclusiveStartKey = start;
-      const r = await client.send(new QueryCommand(input));
-      count += r.Count ?? 0;
-      start = r.LastEvaluatedKey;
-    } while (start);
-    return count;
+    return (await this.trusted.call('comments.countReplies', { commentId: comment.commentId, sortKey: comment.EntitySortKey })).count;
   }
 
   /** One page of a comment's replies in creation order. */
   async getReplies(comment: CommentItem, forward: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<CommentItem>> {
     requireArg(comment, 'Comment ID is a required parameter');
     try {
-      const page = await queryPage<CommentItem>(
-        this.ddb,
-        {
-          partitionKey: commentPartition(comment.commentId),
-          ascending: forward,
-          filter: REPLY_OF,
-          values: { ':replyToPk': comment.EntityPartitionKey, ':replyToSk': comment.EntitySortKey },
-        },
-        lastEvaluatedKey,
-        null,
-      );
+      const page = await this.trusted.call('comments.replies', {
+        commentId: comment.commentId,
+        sortKey: comment.EntitySortKey,
+        forward,
+        lastEvaluatedKey: lastEvaluatedKey ?? null,
+      });
       for (const item of page.items) this.readAvatar(item);
       return page;
     } catch (e) {
@@ -234,10 +178,12 @@ export class CommentService {
     }
   }
 
-  /** Deletes one comment; its replies and posts stay. A failure is passed on. */
+  /** Deletes one comment (administrators); its replies and posts stay. A failure is passed on. */
   async deleteComment(comment: CommentItem): Promise<void> {
     try {
-      await deleteItem(this.ddb, { EntityPartitionKey: comment.EntityPartitionKey, EntitySortKey: comment.EntitySortKey });
+      await this.trusted.call('comments.delete', {
+        key: { EntityPartitionKey: comment.EntityPartitionKey, EntitySortKey: comment.EntitySortKey },
+      });
       log.debug(`deleteComment(): comment ${comment.EntitySortKey} deleted.`);
     } catch (e) {
       log.error('deleteComment(): unable to delete the comment', e);

@@ -6,7 +6,7 @@ import { getLogger } from '../services/logger';
 import { serviceError } from '../services/service-error';
 import { Customer } from './customer';
 import { Feed, FeedPost } from './feed';
-import { customerPartition, emailKey, feedKey, feedPartition, SEARCH_DATE_INDEX } from './keys';
+import { customerPartition, emailKey, feedKey, feedPartition, ownerOf, Prefix, SEARCH_DATE_INDEX } from './keys';
 import { PagedResult } from './paged-result';
 import { ProcoService } from './proco.service';
 import { ProcoUserService } from './proco-user.service';
@@ -111,6 +111,12 @@ export class FeedService {
       log.error('dismissFeed(): unable to dismiss the post', e);
       throw e;
     }
+  }
+
+  /** The push of a post that was stored elsewhere (the trusted function writes customers' posts). */
+  sendPushOf(stored: Feed): void {
+    const { EntityPartitionKey, message, url, urlParameters, attributes, image } = stored;
+    this.sendPush({ user: ownerOf(EntityPartitionKey, Prefix.Feed), message, url, urlParameters, attributes, image });
   }
 
   /** Pushes the post's text to the devices of the people it concerns; runs on its own. */

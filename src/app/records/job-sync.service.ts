@@ -5,21 +5,13 @@ import { getLogger } from '../services/logger';
 import { MessageId } from '../services/message-id';
 import { MessageService } from '../services/message.service';
 import { serviceError } from '../services/service-error';
+import { TrustedClient } from '../services/trusted-client';
 import { UtilService } from '../services/util.service';
 import type { ProCustomer } from './customer';
 import { FeedService } from './feed.service';
 import { FeedPost } from './feed';
-import {
-  buildProCustomerJobItem,
-  EditedServiceRequest,
-  Job,
-  JobItem,
-  LoadedJob,
-  normaliseDate,
-  photoEntries,
-  ServiceRequestItem,
-} from './job-records';
-import { jobPartition, serviceRequestPartition } from './keys';
+import { EditedServiceRequest, Job, JobItem, LoadedJob, normaliseDate, photoEntries, ServiceRequestItem } from './job-records';
+import { jobPartition } from './keys';
 import { ProCo } from './proco';
 import { ProcoService } from './proco.service';
 import { ProjectTypeService } from './project-type.service';
@@ -79,6 +71,7 @@ export class JobSyncService {
     private readonly feedService: FeedService,
     private readonly messageService: MessageService,
     private readonly procoService: ProcoService,
+    private readonly trusted: TrustedClient,
   ) {}
 
   /** Writes the company's job for an accepted request (same id) and the customer's job index. */
@@ -113,7 +106,9 @@ export class JobSyncService {
       job.syncServiceRequest = true;
 
       await putItem(this.ddb, job);
-      putItem(this.ddb, buildProCustomerJobItem(job as JobItem, companyId))
+      // The index is written by the trusted function from the job just stored.
+      this.trusted
+        .call('jobIndex.write', { jobId: request.jobId })
         .then(() => log.debug('saveJobFromSR(): customer job index written.'))
         .catch((e) => log.error('saveJobFromSR(): unable to write the customer job index', e));
       job.jobId = job.EntitySortKey;
@@ -139,61 +134,12 @@ export class JobSyncService {
     requireArg(job.projectType, 'Project type is required');
     const companyId: string = job.companyId;
     try {
-      const now = new Date();
-      const stored = await this.getServiceRequest(job.customerEmail, job.jobId);
-      const request: Item = stored ?? {
-        EntityPartitionKey: serviceRequestPartition(job.customerEmail),
-        EntitySortKey: job.jobId,
-        companyId,
-        createdDate: now.toISOString(),
-        searchDate: now.getTime(),
-        syncJob: true,
-      };
-      if (this.util.isNullOrUndefined(job.address)) delete request.address;
-      else request.address = job.address;
-      request.requestType = job.requestType;
-      request.searchName = job.requestType;
-      request.projectType = job.projectType;
-
-      let completionDue = false;
-      if (this.util.isNullOrUndefined(job.status)) {
-        request.status = 'open';
-      } else {
-        const was = request.status;
-        if (!this.util.isNullOrUndefined(was) && was !== 'closed' && job.status === 'closed') {
-          request.completed = true;
-          request.completedDate = now.toISOString();
-          completionDue = true;
-        } else {
-          // Only the save that closes the request marks it; any later save, closed again too, clears it.
-          delete request.completed;
-          delete request.completedDate;
-        }
-        request.status = job.status;
-      }
-
+      // The function rewrites the request from the job as stored, which the caller has just saved.
+      const { request, startDue, completionDue } = await this.trusted.call('requests.syncFromJob', { jobId: job.jobId });
       const desired = normaliseDate(job.desiredCompletion);
-      if (desired) {
-        request.desiredCompletion = job.desiredCompletion = desired.text;
-        request.desiredCompletionTimestamp = desired.ms;
-      }
-
-      let startDue = false;
+      if (desired) job.desiredCompletion = desired.text;
       const start = normaliseDate(job.startDate);
-      if (!start) {
-        delete request.startDate;
-      } else {
-        job.startDate = start.text;
-        startDue = request.startDate !== start.text;
-        request.startDate = start.text;
-      }
-
-      if (!this.util.isNullOrUndefined(job.details) && job.details !== '') request.details = job.details;
-      if (Array.isArray(job.photos)) request.photos = photoEntries(job.photos);
-      request.syncJob = true;
-      request.accepted = true;
-
-      await putItem(this.ddb, request);
+      if (start) job.startDate = start.text;
       log.debug(`saveSRFromJob(): request ${job.jobId} written.`);
 
       if (startDue) {
@@ -202,7 +148,7 @@ export class JobSyncService {
           name,
           String(request.requestType),
           String(request.projectType),
-          postDate(request.startDate),
+          postDate(String(request.startDate)),
         ]);
         this.post(job, companyId, text);
       }
@@ -211,7 +157,7 @@ export class JobSyncService {
         const text = await catalogText(this.messageService, MessageId.ServiceRequestCompleted, [name, String(request.requestType)]);
         this.post(job, companyId, text);
       }
-      return request as ServiceRequestItem;
+      return request;
     } catch (e) {
       log.error('saveSRFromJob(): unable to write the service request', e);
       throw e;
@@ -238,7 +184,7 @@ export class JobSyncService {
     requireArg(email, 'Email is required');
     requireArg(jobId, 'Job ID is required');
     try {
-      return (await findItem<ServiceRequestItem>(this.ddb, serviceRequestPartition(email), jobId)) ?? null;
+      return (await this.trusted.call('requests.get', { email, jobId })).item;
     } catch (e) {
       log.error('getServiceRequest(): unable to read the service request', e);
       throw e;

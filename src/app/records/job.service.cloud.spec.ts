@@ -339,9 +339,7 @@ describe('JobService: photos and deletion', () => {
     const job = await newJob(email, { syncServiceRequest });
     const fileName = `${Date.now()}-1`;
     await new Promise<void>((resolve, reject) =>
-      w.fileStore.writeFile(job.jobId, fileName, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 'image/jpeg', (err) =>
-        err ? reject(err) : resolve(),
-      ),
+      w.fileStore.writeJobPicture(job.jobId, fileName, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), (err) => (err ? reject(err) : resolve())),
     );
     job.photos = [{ fileName }];
     await w.jobs.deleteJob(job);
@@ -355,32 +353,41 @@ describe('JobService: photos and deletion', () => {
   });
 
   /** Holds the completions of the file store's `method` until released; the cloud call itself runs. */
-  function holdFiles(method: 'deleteFile' | 'writeFile') {
+  function holdFiles(method: 'deleteJobPicture' | 'writeJobPicture') {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
+    let completed!: () => void;
+    const finished = new Promise<void>((r) => (completed = r));
     const real = w.fileStore[method].bind(w.fileStore) as (...args: unknown[]) => void;
     const spy = vi.spyOn(w.fileStore, method).mockImplementation(((...args: unknown[]) => {
       const done = args[args.length - 1] as (err: unknown, data?: unknown) => void;
-      real(...args.slice(0, -1), (err: unknown, data?: unknown) => void gate.then(() => done(err, data)));
+      real(
+        ...args.slice(0, -1),
+        (err: unknown, data?: unknown) =>
+          void gate.then(() => {
+            done(err, data);
+            completed();
+          }),
+      );
     }) as never);
-    return { release, restore: () => spy.mockRestore() };
+    return { release, finished, restore: () => spy.mockRestore() };
   }
 
-  // Job photo names as the app gives them (epoch milliseconds, "-", a number): the role allows no others.
+  // Job photo names in the form the app gives them (epoch milliseconds, "-", a suffix): the function allows no others.
   const shot = (n: string) => `1700000000000-${n}`;
 
   it.each([
     {
       what: 'an edit saved while a photo file is deleted',
       photos: [shot('a'), shot('b')],
-      method: 'deleteFile' as const,
+      method: 'deleteJobPicture' as const,
       start: (jobId: string): Promise<unknown> => w.jobs.deletePhoto(w.companyId, jobId, { fileName: shot('a') }),
       left: [shot('b')],
     },
     {
       what: 'an edit saved while two photo files are deleted at once',
       photos: [shot('a'), shot('b'), shot('c')],
-      method: 'deleteFile' as const,
+      method: 'deleteJobPicture' as const,
       start: (jobId: string): Promise<unknown> =>
         Promise.all([
           w.jobs.deletePhoto(w.companyId, jobId, { fileName: shot('a') }),
@@ -391,7 +398,7 @@ describe('JobService: photos and deletion', () => {
     {
       what: 'an edit saved while a photo uploads',
       photos: [shot('a')],
-      method: 'writeFile' as const,
+      method: 'writeJobPicture' as const,
       start: (jobId: string): void => void w.jobs.addPhotos(w.companyId, jobId, [jpeg]),
       left: [shot('a'), expect.stringMatching(/^\d+-1$/)],
     },
@@ -456,11 +463,11 @@ describe('JobService: photos and deletion', () => {
     expect(photos).toEqual([shot('a'), expect.stringMatching(/^\d+-2$/)]);
 
     // The file went up, but the job was deleted before it could list it.
-    const held = holdFiles('writeFile');
+    const held = holdFiles('writeJobPicture');
     try {
       const upload = w.jobs.addPhotos(w.companyId, job.jobId, [jpeg]).catch((e: unknown) => e);
-      await vi.waitFor(() => expect(w.fileStore.writeFile).toHaveBeenCalled());
-      const fileName = vi.mocked(w.fileStore.writeFile).mock.calls[0][1] as string;
+      await vi.waitFor(() => expect(w.fileStore.writeJobPicture).toHaveBeenCalled());
+      const fileName = vi.mocked(w.fileStore.writeJobPicture).mock.calls[0][1] as string;
       await w.jobs.deleteJob(job);
       held.release();
       expect(await upload).toEqual({ code: 'PhotoUploadError', message: 'The photo could not be added to the job. Please try again.' });
@@ -483,15 +490,16 @@ describe('JobService: photos and deletion', () => {
 
     const { email } = await customerOf(w);
     const gone = await newJob(email, { photos: [{ fileName: shot('a') }] });
-    const held = holdFiles('deleteFile');
+    const held = holdFiles('deleteJobPicture');
     // The change of the photo list that follows the file's delete, to wait until it has run.
     const changes = vi.spyOn(w.jobs as unknown as { changePhotos: () => Promise<unknown> }, 'changePhotos');
     try {
       await w.jobs.deletePhoto(w.companyId, gone.jobId, { fileName: shot('a') });
       await w.jobs.deleteJob(gone);
       held.release();
-      await vi.waitFor(() => expect(changes.mock.results).toHaveLength(1));
-      await changes.mock.results[0].value;
+      // The file's delete ends either way (done, or refused for a job that is gone): then the list change, if any, has run.
+      await held.finished;
+      for (const r of changes.mock.results) await r.value;
     } finally {
       held.restore();
       changes.mockRestore();

@@ -4,7 +4,7 @@ import { JobSearchFilters, JobService } from './job.service';
 
 // Only the filter builder is pure; the searches themselves run against the local cloud.
 const util = new UtilService();
-const jobs = new JobService(null!, util, null!, null!, null!, null!, null!, null!, null!, null!, null!);
+const jobs = new JobService(null!, util, null!, null!, null!, null!, null!, null!, null!, null!, null!, null!);
 const now = new Date(2025, 2, 5, 15, 30).getTime();
 const open = { '#pendingAttr': 'status', '#openAttr': 'status' };
 const openValues = { ':pending': 'pending', ':open': 'open' };

@@ -7,18 +7,19 @@ import { getLogger } from '../services/logger';
 import { MessageId } from '../services/message-id';
 import { MessageService } from '../services/message.service';
 import { serviceError, ServiceError } from '../services/service-error';
+import { TrustedClient } from '../services/trusted-client';
 import { UtilService } from '../services/util.service';
 import { CustomerService } from './customer.service';
 import { FeedPost } from './feed';
 import { FeedService } from './feed.service';
-import { buildJobItem, buildProCustomerJobItem, Job, JobItem, JobStatus, LoadedJob, PhotoEntry, SavedJob } from './job-records';
+import { buildJobItem, Job, JobItem, JobStatus, LoadedJob, PhotoEntry, SavedJob } from './job-records';
 import { catalogText, JobSyncService } from './job-sync.service';
-import { ItemKey, jobKey, jobPartition, proCustomerJobKey } from './keys';
+import { ItemKey, jobKey, jobPartition } from './keys';
 import { PagedResult } from './paged-result';
 import { ProcoService } from './proco.service';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
-import { deleteItem, findItem, Key, putItem, queryAll, queryPage, requireArg, changeStored } from './table';
+import { findItem, Key, putItem, queryAll, queryPage, requireArg, changeStored } from './table';
 
 const log = getLogger('JobService');
 
@@ -73,6 +74,7 @@ export class JobService {
     private readonly messageService: MessageService,
     private readonly feedService: FeedService,
     private readonly procoService: ProcoService,
+    private readonly trusted: TrustedClient,
   ) {}
 
   /** Creates (no EntitySortKey yet) or rewrites a job whole; returns the same object. */
@@ -131,9 +133,8 @@ export class JobService {
       }
       log.debug(`saveJob(): job ${jobId} saved.`);
 
-      putItem(this.ddb, buildProCustomerJobItem(item, companyId)).catch((e) =>
-        log.error('saveJob(): unable to write the customer job index', e),
-      );
+      // Written by the trusted function from the job just stored.
+      this.trusted.call('jobIndex.write', { jobId }).catch((e) => log.error('saveJob(): unable to write the customer job index', e));
       if (job.syncServiceRequest === true) {
         job.companyId = companyId;
         job.customerEmail = customerEmail;
@@ -329,23 +330,22 @@ export class JobService {
     }
   }
 
-  /** Deletes the job, then its customer index and (for a job of its own) its photo files. */
+  /**
+   * Deletes the job with its customer index (together, through the trusted function), and for a job
+   * of its own its photo files; a failure is passed on.
+   */
   async deleteJob(job: Job & ItemKey): Promise<void> {
+    requireArg(job?.EntitySortKey, 'EntitySortKey is a required parameter');
+    // A job fresh from the form has its customer but not yet the stored e-mail.
+    const customerEmail = job.customerEmail ?? job.customer?.email;
     try {
-      await deleteItem(this.ddb, { EntityPartitionKey: job.EntityPartitionKey, EntitySortKey: job.EntitySortKey });
+      const photos = Array.isArray(job.photos) ? job.photos.map((p) => p.fileName) : [];
+      await this.trusted.call('jobIndex.deleteJob', { jobId: job.EntitySortKey, photos, ...(customerEmail ? { customerEmail } : {}) });
     } catch (e) {
       log.error('deleteJob(): unable to delete the job', e);
       throw e;
     }
     log.debug(`deleteJob(): job ${job.EntitySortKey} deleted.`);
-    void this.deletePhotos(job);
-    // A job fresh from the form has its customer but not yet the stored e-mail.
-    const customerEmail = job.customerEmail ?? job.customer?.email;
-    try {
-      await deleteItem(this.ddb, proCustomerJobKey(customerEmail!, job.EntitySortKey));
-    } catch (e) {
-      log.error('deleteJob(): unable to delete the customer job index', e);
-    }
   }
 
   /** Uploads photos one after another, adding each to the job's photo list, up to jobPhotoLimit. */
@@ -366,7 +366,7 @@ export class JobService {
         const fileName = `${time}-${n++}`;
         try {
           const body = this.camera.preparePhotoForUpload(photo);
-          await completion((done) => this.fileStore.writeFile(jobId, fileName, body, 'image/jpeg', done));
+          await completion((done) => this.fileStore.writeJobPicture(jobId, fileName, body, done));
         } catch (e) {
           log.error(`addPhotos(): unable to upload ${fileName}`, e);
           failed++;
@@ -380,7 +380,7 @@ export class JobService {
           log.error('addPhotos(): unable to save the job', e);
           failed++;
           // No job lists the file: it would only take up room.
-          this.fileStore.deleteFile(jobId, fileName, (err: unknown) => {
+          this.fileStore.deleteJobPicture(jobId, fileName, (err: unknown) => {
             if (err) log.error(`addPhotos(): unable to remove the unlisted ${fileName}`, err);
           });
           continue;
@@ -469,7 +469,7 @@ export class JobService {
       throw err;
     }
     if (!Array.isArray(job.photos)) return;
-    this.fileStore.deleteFile(jobId, photo.fileName, (err: unknown) => {
+    this.fileStore.deleteJobPicture(jobId, photo.fileName, (err: unknown) => {
       if (err) {
         log.error(`deletePhoto(): unable to delete ${photo.fileName}`, err);
         return;
@@ -486,7 +486,7 @@ export class JobService {
     // Started without a wait by deleteJob: a malformed photos field must not reject unhandled.
     const photos: PhotoEntry[] = Array.isArray(job.photos) ? job.photos : [];
     for (const p of photos) {
-      this.fileStore.deleteFile(job.EntitySortKey!, p.fileName, (err: unknown) => {
+      this.fileStore.deleteJobPicture(job.EntitySortKey!, p.fileName, (err: unknown) => {
         if (err) log.error(`deletePhotos(): unable to delete ${p.fileName}`, err);
       });
     }

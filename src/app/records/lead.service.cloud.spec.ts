@@ -1,8 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { QueryCommand } from '@aws-sdk/lib-dynamodb';
+import { DeleteCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { TABLE } from '../../../tests/cloud/cloud';
+import { asFixture } from '../../../tests/cloud/requests';
+import { signIn } from '../../../tests/cloud/services';
 import { connectRequestWithLead, LeadInput, putRaw, readRaw } from '../../../tests/fixtures/other-side';
 import { CustomerWorld, customerWorld } from '../../../tests/worlds/customer-world';
+import { companyUser, PASSWORD } from '../../../tests/worlds/pro-world';
+import { AuthClient } from '../services/auth-client';
+import { TrustedClient } from '../services/trusted-client';
+import { LeadService } from './lead.service';
 import { customerConnectRequestKey, feedPartition, proCcrLeadKey } from './keys';
 import type { CustomerConnectRequest, ProCCRLead } from './lead';
 
@@ -18,8 +24,17 @@ async function company(opts: { address?: boolean; displayName?: string } = {}): 
     ...(opts.displayName ? { displayName: opts.displayName } : {}),
     ...(opts.address === false ? {} : { mainAddress: { addressLine1: '9 Elm', city: 'Dallas', state: 'TX', zipCode: '75001' } }),
   });
+  // A pro of the company, signed in on a device of its own: leads are answered by their company only.
+  const email = await asFixture(() => companyUser(w, companyId));
+  const auth = new AuthClient();
+  await signIn(auth, email, PASSWORD);
+  services.set(companyId, new LeadService(w.ddb, w.proco, w.util, w.feed, w.fileStore, w.camera, new TrustedClient(auth)));
   return companyId;
 }
+
+const services = new Map<string, LeadService>();
+/** The lead service on the device of a pro of the lead's company. */
+const leadsOf = (l: ProCCRLead) => services.get(l.EntityPartitionKey.slice('ProCCRLead:'.length))!;
 
 async function lead(companyId: string, l: Partial<LeadInput> = {}): Promise<ProCCRLead> {
   const written = await connectRequestWithLead(w.other, { customerEmail: `cust.${++seq}@example.com`, companyId, ...l });
@@ -48,7 +63,7 @@ describe('LeadService', () => {
     expect(rejected).toMatchObject({ status: 'rejected', rejected: true, dismissed: true, avatar: 'data:image/jpeg;base64,' });
     expect(await storedLead(old)).not.toHaveProperty('avatar');
     expect(await request(old)).not.toHaveProperty('proResponses');
-    await w.leads.acceptLead(newest, 'Happy to help');
+    await leadsOf(newest).acceptLead(newest, 'Happy to help');
     const active = await w.leads.getActiveCCRs(co);
     expect(active.map((l) => [l.ccrId, l.status])).toEqual([
       [newest.ccrId, 'accepted'],
@@ -60,7 +75,7 @@ describe('LeadService', () => {
     const co = await company({ displayName: 'Best Pipes' });
     const l = await lead(co, { distance: 12.5, category: 'Roofing', proResponses: [other(1)] });
     const avatar = 'data:image/jpeg;base64,AAAA';
-    const result = await w.leads.acceptLead({ ...l, avatar }, 'We can come Monday');
+    const result = await leadsOf(l).acceptLead({ ...l, avatar }, 'We can come Monday');
     expect(result).toMatchObject({ status: 'accepted', accepted: true, acceptedDate: expect.any(Number), avatar });
     expect(result.statusDate).toBe(result.acceptedDate);
     const stored = (await storedLead(l))!;
@@ -97,7 +112,7 @@ describe('LeadService', () => {
   it('a company without main address and a lead at distance 0 give a response with neither', async () => {
     const co = await company({ address: false });
     const l = await lead(co, { distance: 0 });
-    await w.leads.acceptLead(l, 'Yes');
+    await leadsOf(l).acceptLead(l, 'Yes');
     const [response] = (await request(l))!.proResponses!;
     expect(response).not.toHaveProperty('location');
     expect(response).not.toHaveProperty('distance');
@@ -111,7 +126,7 @@ describe('LeadService', () => {
   ])('%s: the lead becomes %s', async (_, maxPros, given, status, after) => {
     const co = await company();
     const l = await lead(co, { maxPros, proResponses: Array.from({ length: given }, (__, i) => other(i)) });
-    const result = await w.leads.acceptLead(l, 'Count me in');
+    const result = await leadsOf(l).acceptLead(l, 'Count me in');
     expect(result.status).toBe(status);
     expect((await request(l))!.proResponses).toHaveLength(after);
     expect((await storedLead(l))!.status).toBe(status);
@@ -126,7 +141,7 @@ describe('LeadService', () => {
     for (const co of [a, b, c]) {
       leads.push((await connectRequestWithLead(w.other, { customerEmail, ccrId, companyId: co, maxPros: 2 })).lead as ProCCRLead);
     }
-    const results = await Promise.all(leads.map((l, i) => w.leads.acceptLead(l, `reply ${i}`)));
+    const results = await Promise.all(leads.map((l, i) => leadsOf(l).acceptLead(l, `reply ${i}`)));
     const responses = (await readRaw<CustomerConnectRequest>(w.other, customerConnectRequestKey(customerEmail, ccrId)))!.proResponses!;
     expect(responses).toHaveLength(2);
     expect(
@@ -143,7 +158,7 @@ describe('LeadService', () => {
     for (const co of [a, b, c]) {
       freeLeads.push((await connectRequestWithLead(w.other, { customerEmail: free, ccrId, companyId: co })).lead as ProCCRLead);
     }
-    await Promise.all(freeLeads.map((l) => w.leads.acceptLead(l, 'me too')));
+    await Promise.all(freeLeads.map((l) => leadsOf(l).acceptLead(l, 'me too')));
     const all = (await readRaw<CustomerConnectRequest>(w.other, customerConnectRequestKey(free, ccrId)))!.proResponses!;
     expect(all.map((r) => r.companyId).sort()).toEqual([a, b, c].sort());
   });
@@ -151,28 +166,31 @@ describe('LeadService', () => {
   it.each([
     [
       'an empty reply',
-      (l: ProCCRLead) => w.leads.acceptLead(l, ''),
+      (l: ProCCRLead) => leadsOf(l).acceptLead(l, ''),
       { code: 'InvalidParameter', message: 'Message is a required parameter' },
     ],
     [
       'a missing lead',
-      () => w.leads.acceptLead(undefined as never, 'x'),
+      (l: ProCCRLead) => leadsOf(l).acceptLead(undefined as never, 'x'),
       { code: 'InvalidParameter', message: 'Lead is a required parameter' },
     ],
     [
-      'a missing request',
-      (l: ProCCRLead) => w.leads.acceptLead({ ...l, ccrId: 'gone' }, 'x'),
+      'a request the customer has withdrawn',
+      async (l: ProCCRLead) => {
+        await w.other.client.send(new DeleteCommand({ TableName: TABLE, Key: customerConnectRequestKey(l.customerEmail, l.ccrId) }));
+        return leadsOf(l).acceptLead(l, 'x');
+      },
       { code: 'NotFoundError', message: 'The customer request was not found' },
     ],
     [
-      'a missing company',
-      (l: ProCCRLead) => w.leads.acceptLead({ ...l, ...proCcrLeadKey('no-such-co', l.EntitySortKey) }, 'x'),
-      { code: 'NotFoundError', message: 'Company profile not found' },
+      "another company's lead",
+      async (l: ProCCRLead) => leadsOf({ ...l, ...proCcrLeadKey(await company(), 'x') }).acceptLead(l, 'x'),
+      { code: 'AccessDeniedException', message: 'No lead of this company names that request' },
     ],
     ['an empty company id', () => w.leads.getActiveCCRs(''), { code: 'InvalidParameter', message: 'companyId is a required parameter' }],
     [
       'an empty request id',
-      (l: ProCCRLead) => w.leads.getCCR(l.customerEmail, ''),
+      (l: ProCCRLead) => leadsOf(l).getCCR(l.customerEmail, ''),
       { code: 'InvalidParameter', message: 'email and ccrId are required parameters' },
     ],
   ])('refuses %s and leaves the lead as it was', async (_, call, error) => {

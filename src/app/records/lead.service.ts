@@ -4,20 +4,20 @@ import { DDB } from '../services/ddb.service';
 import { FileStore } from '../services/file-store';
 import { getLogger } from '../services/logger';
 import { serviceError } from '../services/service-error';
+import { TrustedClient } from '../services/trusted-client';
 import { UtilService } from '../services/util.service';
 import { FeedService } from './feed.service';
-import { customerConnectRequestKey, ownerOf, Prefix, proCcrLeadPartition, SEARCH_DATE_INDEX } from './keys';
-import { CustomerConnectRequest, ProCCRLead, ProResponse } from './lead';
-import { ProCo } from './proco';
+import { proCcrLeadPartition, SEARCH_DATE_INDEX } from './keys';
+import { CustomerConnectRequest, ProCCRLead } from './lead';
 import { ProcoService } from './proco.service';
-import { getItem, isConditionFailure, putItem, queryAll, requireArg, sameItem } from './table';
+import { putItem, queryAll, requireArg } from './table';
 
 const log = getLogger('LeadService');
 
-/** How often an accept re-reads the request after another company changed its responses meanwhile. */
-const RESPONSE_TRIES = 5;
-
-/** A company's leads: the customers' connect requests offered to it, and the pro's answers. */
+/**
+ * A company's leads: the customers' connect requests offered to it, and the pro's answers. The
+ * connect requests themselves are read and written through the trusted function.
+ */
 @Injectable({ providedIn: 'root' })
 export class LeadService {
   constructor(
@@ -27,6 +27,7 @@ export class LeadService {
     private readonly feedService: FeedService,
     private readonly fileStore: FileStore,
     private readonly camera: CameraService,
+    private readonly trusted: TrustedClient,
   ) {}
 
   /** The leads not dismissed, newest first; the customers' pictures follow. */
@@ -53,10 +54,11 @@ export class LeadService {
   }
 
   /**
-   * Answers the lead with a reply: the lead becomes "accepted" and the reply joins the request's
-   * responses, unless the request already has all the responses it wants ("maxError"). The
-   * response list is written on the condition that it is still the list read, so two companies
-   * answering at once cannot pass the limit or drop each other's response.
+   * Answers the lead with a reply, in one call of the trusted function: the lead becomes
+   * "accepted" and the reply joins the request's responses, unless the request already has all
+   * the responses it wants ("maxError"); then the customer is told. The response list is written
+   * on the condition that it is still the list read, so two companies answering at once cannot
+   * pass the limit or drop each other's response.
    */
   async acceptLead(lead: ProCCRLead, reply: string): Promise<ProCCRLead> {
     requireArg(lead, 'Lead is a required parameter');
@@ -64,40 +66,10 @@ export class LeadService {
     const avatar = lead.avatar;
     delete lead.avatar;
     try {
-      let ccr = await this.getCCR(lead.customerEmail, lead.ccrId);
-      if (!ccr) throw serviceError('NotFoundError', 'The customer request was not found');
-      const companyId = ownerOf(lead.EntityPartitionKey, Prefix.ProCCRLead) ?? '';
-      const company = companyId ? await this.procoService.findProCoByCompanyId(companyId) : undefined;
-      if (!company) throw serviceError('NotFoundError', 'Company profile not found');
-      const now = Date.now();
-
-      if (isFull(ccr)) return await this.markMaxError(lead, now);
-      Object.assign(lead, { accepted: true, status: 'accepted', acceptedDate: now, statusDate: now });
-      await this.writeCCRLead(lead);
-
-      const response = this.response(companyId, company, lead, reply);
-      for (let tries = 1; ; tries++) {
-        const responses = ccr.proResponses ?? [];
-        const next: CustomerConnectRequest = { ...ccr, proResponses: [...responses, response] };
-        try {
-          await this.putIfResponses(next, responses.length);
-          break;
-        } catch (e) {
-          if (!isConditionFailure(e) || tries >= RESPONSE_TRIES) throw e;
-          log.debug('acceptLead(): the responses changed meanwhile; reading the request again.');
-          ccr = await this.readCCR(lead.customerEmail, lead.ccrId, true);
-          if (!ccr) throw serviceError('NotFoundError', 'The customer request was not found');
-          // Our response, stored by a copy of the put whose answer was lost: given once, not twice.
-          if (ccr.proResponses?.some((r) => sameItem(r, response))) break;
-          if (isFull(ccr)) {
-            delete lead.accepted;
-            delete lead.acceptedDate;
-            return await this.markMaxError(lead, now);
-          }
-        }
-      }
-
-      await this.postReply(lead, companyId, company, reply);
+      const answer = await this.trusted.call('leads.accept', { leadSortKey: lead.EntitySortKey, reply });
+      for (const f of ['accepted', 'acceptedDate'] as const) if (!(f in answer.lead)) delete lead[f];
+      Object.assign(lead, answer.lead);
+      if (answer.customerPost) this.feedService.sendPushOf(answer.customerPost);
       return lead;
     } catch (e) {
       log.error('acceptLead(): lead not accepted', e);
@@ -136,7 +108,7 @@ export class LeadService {
   async writeCCR(ccr: CustomerConnectRequest): Promise<CustomerConnectRequest> {
     requireArg(ccr, 'CCR is a required parameter');
     try {
-      await putItem(this.ddb, ccr);
+      await this.trusted.call('leads.writeRequest', { item: ccr });
     } catch (e) {
       log.error('writeCCR(): put failed', e);
       throw e;
@@ -149,59 +121,10 @@ export class LeadService {
   private async readCCR(email: string, ccrId: string, consistent: boolean): Promise<CustomerConnectRequest | undefined> {
     if (!email || !ccrId) throw serviceError('InvalidParameter', 'email and ccrId are required parameters');
     try {
-      return await getItem<CustomerConnectRequest>(this.ddb, customerConnectRequestKey(email, ccrId), consistent);
+      return (await this.trusted.call('leads.getRequest', { customerEmail: email, ccrId, consistent })).item ?? undefined;
     } catch (e) {
       log.error('getCCR(): read failed', e);
       throw e;
-    }
-  }
-
-  /** Puts the request only while its stored response list still has `count` entries. */
-  private async putIfResponses(ccr: CustomerConnectRequest, count: number): Promise<void> {
-    requireArg(ccr, 'CCR is a required parameter');
-    await putItem(
-      this.ddb,
-      ccr,
-      [],
-      count === 0
-        ? 'attribute_exists(EntitySortKey) and (attribute_not_exists(proResponses) or size(proResponses) = :n)'
-        : 'attribute_exists(EntitySortKey) and size(proResponses) = :n',
-      { ':n': count },
-    );
-  }
-
-  private async markMaxError(lead: ProCCRLead, now: number): Promise<ProCCRLead> {
-    Object.assign(lead, { status: 'maxError', statusDate: now, maxErrorDate: now });
-    await this.writeCCRLead(lead);
-    log.debug('acceptLead(): the request has all the responses it wants.');
-    return lead;
-  }
-
-  private response(companyId: string, company: ProCo, lead: ProCCRLead, reply: string): ProResponse {
-    const response: ProResponse = { companyId, companyName: companyName(company), message: reply };
-    const address = company.mainAddress;
-    if (address) response.location = { city: address.city, state: address.state };
-    if (lead.distance) response.distance = lead.distance;
-    return response;
-  }
-
-  /** The reply in the customer's feed, with a push; its failure does not fail the accept. */
-  private async postReply(lead: ProCCRLead, companyId: string, company: ProCo, reply: string): Promise<void> {
-    const name = companyName(company);
-    try {
-      await this.feedService.writePost(
-        {
-          user: lead.customerEmail,
-          message: `${name} has responded to your ${lead.category?.description ?? ''} request: ${reply}`,
-          url: 'company-profile',
-          urlParameters: { companyId, ccrId: lead.ccrId },
-          image: { fileName: 'logo', type: 'thumbnail', location: companyId },
-          attributes: { companyName: name, companyId },
-        },
-        true,
-      );
-    } catch (e) {
-      log.error('acceptLead(): reply post not written', e);
     }
   }
 
@@ -215,13 +138,4 @@ export class LeadService {
       if (data?.Body) lead.avatar = this.camera.convertToJpeg(data.Body);
     });
   }
-}
-
-function isFull(ccr: CustomerConnectRequest): boolean {
-  const max = Number(ccr.filter?.maxPros ?? 0);
-  return max > 0 && (ccr.proResponses?.length ?? 0) >= max;
-}
-
-function companyName(company: ProCo): string {
-  return company.displayName || company.companyName;
 }

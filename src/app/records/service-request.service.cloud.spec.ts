@@ -2,7 +2,6 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DeleteCommand, QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { putRaw, readRaw, serviceRequest, ServiceRequestInput } from '../../../tests/fixtures/other-side';
 import { customerOf, JobWorld, jobWorld, pushesTo } from '../../../tests/worlds/job-world';
-import { firstReadOf, recordQueries } from '../../../tests/cloud/services';
 import { feedPartition, jobKey, proCoServiceRequestKey, proCustomerJobKey, serviceRequestKey } from './keys';
 import type { ProCo } from './proco';
 import type { EditedServiceRequest } from './service-request.service';
@@ -153,12 +152,8 @@ describe('ServiceRequestService: accepting is all or nothing', () => {
     await w.jobs.saveJob(w.companyId, job);
 
     const again = (await w.requests.getServiceRequest(customer.email, requestId))!;
-    const reads = recordQueries();
+    // Both stored items decide, read strongly by the function (tests/cloud/trusted-requests.cloud.spec.ts).
     await expect(w.requests.acceptServiceRequest(again)).rejects.toMatchObject({ code: 'AlreadyAccepted' });
-    reads.stop();
-    // Both stored items decide, read strongly: an accept a moment ago on another device must be seen.
-    expect(firstReadOf(reads.queries, proCoServiceRequestKey(w.companyId, requestId))).toMatchObject({ ConsistentRead: true });
-    expect(firstReadOf(reads.queries, serviceRequestKey(customer.email, requestId))).toMatchObject({ ConsistentRead: true });
     expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toMatchObject({ details: 'Changed by the pro' });
     expect(await feedOf(customer.email)).toHaveLength(1);
   });
@@ -188,22 +183,24 @@ describe('ServiceRequestService: accepting is all or nothing', () => {
     expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toBeUndefined();
   });
 
-  it('when the job write fails the request is put back as it was, stays open, and the failure is reported', async () => {
+  it.each([
+    ['the request and its company entry', true],
+    ['the company entry alone', false],
+  ])('a request the customer withdrew (%s deleted) while it was shown is refused, and nothing is written', async (_, both) => {
     const customer = await customerOf(w);
     const { requestId, request: written } = await openRequest(customer.email);
     const request = (await w.requests.getServiceRequest(customer.email, requestId))!;
-    const failure = { code: 'ProvisionedThroughputExceededException', message: 'slow down' };
-    const spy = vi.spyOn(w.jobSync, 'saveJobFromSR').mockRejectedValueOnce(failure);
-    try {
-      await expect(w.requests.acceptServiceRequest(request)).rejects.toBe(failure);
-    } finally {
-      spy.mockRestore();
+    const keys = [proCoServiceRequestKey(w.companyId, requestId), ...(both ? [serviceRequestKey(customer.email, requestId)] : [])];
+    for (const Key of keys) await w.other.client.send(new DeleteCommand({ TableName: w.other.table, Key }));
+    for (const answer of [w.requests.acceptServiceRequest.bind(w.requests), w.requests.rejectServiceRequest.bind(w.requests)]) {
+      await expect(answer({ ...request })).rejects.toEqual({
+        code: 'ServiceRequestWithdrawn',
+        message: 'The service request is not available and may have been deleted by the customer.',
+      });
     }
-    expect(await readRaw(w.other, serviceRequestKey(customer.email, requestId))).toEqual(written);
-    expect(request).not.toHaveProperty('accepted');
-    expect(request).not.toHaveProperty('syncJob');
+    expect(await readRaw(w.other, serviceRequestKey(customer.email, requestId))).toEqual(both ? undefined : written);
     expect(await readRaw(w.other, jobKey(w.companyId, requestId))).toBeUndefined();
-    expect(await w.requests.findServiceRequest(w.companyId, requestId)).toMatchObject({ jobId: requestId });
+    expect(await readRaw(w.other, proCustomerJobKey(customer.email, requestId))).toBeUndefined();
     expect(await feedOf(customer.email)).toHaveLength(0);
   });
 });
@@ -261,19 +258,6 @@ describe('ServiceRequestService: saving and a missing company entry', () => {
       expect(stored).not.toHaveProperty(f);
       expect(request).toHaveProperty(f);
     }
-  });
-
-  it.each(['accept', 'reject'] as const)('%s without a company entry stores the request and still succeeds', async (answer) => {
-    const customer = await customerOf(w);
-    const { requestId } = await openRequest(customer.email);
-    await w.other.client.send(new DeleteCommand({ TableName: w.other.table, Key: proCoServiceRequestKey(w.companyId, requestId) }));
-    const request = (await w.requests.getServiceRequest(customer.email, requestId))!;
-    await (answer === 'accept' ? w.requests.acceptServiceRequest(request) : w.requests.rejectServiceRequest(request));
-    expect(await readRaw(w.other, serviceRequestKey(customer.email, requestId))).toMatchObject(
-      answer === 'accept' ? { accepted: true } : { rejected: true },
-    );
-    expect(Boolean(await readRaw(w.other, jobKey(w.companyId, requestId)))).toBe(answer === 'accept');
-    expect(await readRaw(w.other, proCoServiceRequestKey(w.companyId, requestId))).toBeUndefined();
   });
 
   it('a company entry without its customer e-mail fails the accept before anything is written', async () => {

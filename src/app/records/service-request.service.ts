@@ -3,10 +3,10 @@ import { DDB } from '../services/ddb.service';
 import { getLogger } from '../services/logger';
 import { MessageId } from '../services/message-id';
 import { MessageService } from '../services/message.service';
-import { isServiceError, serviceError } from '../services/service-error';
+import { isServiceError, serviceError, type ServiceError } from '../services/service-error';
+import { TrustedClient } from '../services/trusted-client';
 import { UtilService } from '../services/util.service';
 import { CustomerService } from './customer.service';
-import { FeedPost } from './feed';
 import { FeedService } from './feed.service';
 import {
   EditedServiceRequest,
@@ -15,16 +15,16 @@ import {
   normaliseDate,
   ProCoServiceRequestItem,
   ServiceRequest,
-  ServiceRequestItem,
   serviceRequestStoredForm,
 } from './job-records';
 import { catalogText, checkRequestForJob, JobSyncService } from './job-sync.service';
-import { ownerOf, Prefix, proCoServiceRequestPartition, SEARCH_DATE_INDEX, serviceRequestPartition } from './keys';
+import { ownerOf, Prefix, proCoServiceRequestPartition, SEARCH_DATE_INDEX } from './keys';
+import { TrustedCode } from './trusted-ops';
 import { PagedResult } from './paged-result';
 import { ProcoService } from './proco.service';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
-import { deleteItem, findItem, Item, Key, putItem, queryPage, requireArg } from './table';
+import { findItem, Key, putItem, queryPage, requireArg } from './table';
 import { UserService } from './user.service';
 
 const log = getLogger('ServiceRequestService');
@@ -33,10 +33,13 @@ const OPEN_FILTER = 'attribute_not_exists(accepted) and attribute_not_exists(rej
 
 export type { EditedServiceRequest, LoadedServiceRequest, ServiceRequest } from './job-records';
 
-/** The stamps that accept or reject put on a request; restored when an accept is undone. */
-const RESPONSE_FIELDS = ['accepted', 'acceptedDate', 'acceptedTimestamp', 'syncJob'] as const;
+/** The code of an answer to a request that the customer has withdrawn. */
+export const WITHDRAWN = 'ServiceRequestWithdrawn';
 
-/** The company's side of a customer's service request: listing, reading, accepting, rejecting. */
+/**
+ * The company's side of a customer's service request: listing, reading, accepting, rejecting. The
+ * customer's request is read and written through the trusted function.
+ */
 @Injectable({ providedIn: 'root' })
 export class ServiceRequestService {
   constructor(
@@ -51,6 +54,7 @@ export class ServiceRequestService {
     private readonly jobSyncService: JobSyncService,
     // Accept and reject act for the signed-in company only.
     private readonly userService: UserService,
+    private readonly trusted: TrustedClient,
   ) {}
 
   /** One page of the company's open requests, in creation order of their company entries. */
@@ -105,7 +109,12 @@ export class ServiceRequestService {
     requireArg(email, 'Email is required');
     requireArg(jobId, 'Job ID is required');
     try {
-      const request = await findItem<LoadedServiceRequest>(this.ddb, serviceRequestPartition(email), jobId);
+      const { item } = await this.trusted.call('requests.get', { email, jobId }).catch((e) => {
+        // A request sent to another company is none of this company's: not found, as a withdrawn one.
+        if ((e as ServiceError)?.code === TrustedCode.AccessDenied) return { item: null };
+        throw e;
+      });
+      const request = item as LoadedServiceRequest | null;
       if (!request) return null;
       // The customers' edition writes the company id with every request.
       const companyId = request.companyId!;
@@ -176,7 +185,7 @@ export class ServiceRequestService {
         request.desiredCompletion = desired.text;
         request.desiredCompletionTimestamp = desired.ms;
       }
-      await putItem(this.ddb, serviceRequestStoredForm(request));
+      await this.trusted.call('requests.save', { item: serviceRequestStoredForm(request) });
       log.debug(`saveServiceRequest(): request ${request.EntitySortKey} saved.`);
       return request;
     } catch (e) {
@@ -186,39 +195,20 @@ export class ServiceRequestService {
   }
 
   /**
-   * Accepts the request and makes the company's job from it. All or nothing: when the job
-   * cannot be written, the request is put back as it was and the failure is passed on.
+   * Accepts the request and makes the company's job from it, in one call: the request's stamps,
+   * the job, the customer's job index and the company entry change together or not at all, and
+   * the customer is told. A request the customer withdrew meanwhile is refused and nothing is written.
    */
   async acceptServiceRequest<T extends ServiceRequest>(request: T): Promise<T> {
     requireArg(request, 'Service request is required');
     try {
       checkRequestForJob(request);
       await this.checkOwnCompany(request);
-      const { entry, stored } = await this.readResponseState(request);
-      if (entry?.accepted || stored?.accepted) {
-        throw serviceError('AlreadyAccepted', 'The service request has already been accepted');
-      }
-      // A malformed company entry fails the accept before the request or the job is written.
-      if (entry) this.checkEntry(entry);
-      const before = Object.fromEntries(RESPONSE_FIELDS.map((f) => [f, request[f]]));
-      const now = new Date();
-      request.accepted = true;
-      request.acceptedDate = now.toISOString();
-      request.acceptedTimestamp = now.getTime();
-      request.syncJob = true;
-      await this.saveServiceRequest(request);
-      try {
-        await this.jobSyncService.saveJobFromSR(request);
-      } catch (e) {
-        await this.undoAccept(request, stored, before);
-        throw e;
-      }
-      await this.markEntry('acceptServiceRequest', entry, request, {
-        accepted: true,
-        acceptedDate: request.acceptedDate,
-        acceptedTimestamp: request.acceptedTimestamp,
-      });
-      await this.postResponse('acceptServiceRequest', request, MessageId.ServiceRequestAccepted);
+      requireArg(request.email, 'Email is required');
+      const postMessage = await this.responseText('acceptServiceRequest', request, MessageId.ServiceRequestAccepted);
+      const answer = await this.answer('requests.accept', request, postMessage);
+      Object.assign(request, answer.request);
+      if (answer.customerPost) this.feedService.sendPushOf(answer.customerPost);
       return request;
     } catch (e) {
       log.error('acceptServiceRequest(): unable to accept the service request', e);
@@ -231,22 +221,28 @@ export class ServiceRequestService {
     requireArg(request, 'Service request is required');
     try {
       await this.checkOwnCompany(request);
-      const { entry } = await this.readResponseState(request);
-      if (entry) this.checkEntry(entry);
-      const now = new Date();
-      request.rejected = true;
-      request.rejectedDate = now.toISOString();
-      request.acceptedTimestamp = now.getTime();
-      await this.saveServiceRequest(request);
-      await this.markEntry('rejectServiceRequest', entry, request, {
-        rejected: true,
-        rejectedDate: request.rejectedDate,
-        acceptedTimestamp: request.acceptedTimestamp,
-      });
-      await this.postResponse('rejectServiceRequest', request, MessageId.ServiceRequestRejected);
+      requireArg(request.email, 'Email is required');
+      requireArg(request.jobId, 'Job ID is required');
+      const postMessage = await this.responseText('rejectServiceRequest', request, MessageId.ServiceRequestRejected);
+      const answer = await this.answer('requests.reject', request, postMessage);
+      Object.assign(request, answer.request);
+      if (answer.customerPost) this.feedService.sendPushOf(answer.customerPost);
       return request;
     } catch (e) {
       log.error('rejectServiceRequest(): unable to reject the service request', e);
+      throw e;
+    }
+  }
+
+  /** One answer through the trusted function; a withdrawn request fails with the catalogue's text. */
+  private async answer<K extends 'requests.accept' | 'requests.reject'>(op: K, request: ServiceRequest, postMessage: string | undefined) {
+    try {
+      return await this.trusted.call(op, { email: request.email!, jobId: request.jobId!, ...(postMessage ? { postMessage } : {}) });
+    } catch (e) {
+      if ((e as ServiceError)?.code === TrustedCode.NotFound) {
+        const m = await this.messageService.getMessage(MessageId.ServiceRequestDeletedCustomer).catch(() => undefined);
+        throw serviceError(WITHDRAWN, m?.message ?? (e as ServiceError).message);
+      }
       throw e;
     }
   }
@@ -260,79 +256,17 @@ export class ServiceRequestService {
     }
   }
 
-  /** The company entry and, when asked, the stored request: what the table says about earlier answers. */
-  private async readResponseState(request: ServiceRequest): Promise<{
-    entry?: ProCoServiceRequestItem;
-    stored?: ServiceRequestItem;
-  }> {
-    // Checked there: a request without them fails with the read's own message. Strong reads:
-    // an answer given a moment ago on another device must be seen, or it is given twice.
-    const entry = await this.getProCoServiceRequest(request.companyId!, request.jobId!, true);
-    requireArg(request.EntityPartitionKey, 'EntityPartitionKey is a required parameter');
-    const stored = await findItem<ServiceRequestItem>(this.ddb, request.EntityPartitionKey, request.EntitySortKey, true);
-    // The stored request, not the object in hand, says which company it was sent to.
-    if (stored && stored.companyId !== request.companyId) {
-      throw serviceError('IllegalParameter', 'The service request was not sent to this company');
-    }
-    return { entry, stored };
-  }
-
-  /** Puts the request back as it was before the accept (or removes one the accept created). */
-  private async undoAccept(request: ServiceRequest, stored: ServiceRequestItem | null | undefined, before: Item): Promise<void> {
-    for (const f of RESPONSE_FIELDS) {
-      if (before[f] === undefined) delete request[f];
-      else request[f] = before[f];
-    }
-    try {
-      if (stored) await putItem(this.ddb, stored);
-      else await deleteItem(this.ddb, { EntityPartitionKey: request.EntityPartitionKey, EntitySortKey: request.EntitySortKey });
-      log.debug(`acceptServiceRequest(): request ${request.EntitySortKey} put back as it was.`);
-    } catch (e) {
-      log.error('acceptServiceRequest(): unable to put the request back as it was', e);
-    }
-  }
-
-  /** Stamps the company entry like the request; the first response time is kept once set. */
-  private async markEntry(
-    method: string,
-    entry: ProCoServiceRequestItem | undefined,
-    request: ServiceRequest,
-    stamps: Item,
-  ): Promise<void> {
-    if (!entry) {
-      log.error(`${method}(): no company entry for request ${request.jobId} of company ${request.companyId}`);
-      return;
-    }
-    Object.assign(entry, stamps);
-    if (this.util.isNullOrUndefined(entry.firstResponse)) entry.firstResponse = stamps.acceptedTimestamp;
-    this.checkEntry(entry);
-    // Waited for, so that the request has left the open list when the answer returns.
-    await this.putEntry(entry).catch(() => undefined);
-  }
-
-  /** The customer's post about the answer; its failures never fail the answer. */
-  private async postResponse(method: string, request: ServiceRequest, id: MessageId): Promise<void> {
+  /** The text of the customer's post about an answer; none (logged) when it cannot be made. */
+  private async responseText(method: string, request: ServiceRequest, id: MessageId): Promise<string | undefined> {
     try {
       // checkOwnCompany saw the company id.
       const company = await this.procoService.findProCoByCompanyId(request.companyId!);
       if (!company) throw serviceError('DataNotFound', 'The company does not exist');
       const name = company.displayName ?? company.companyName;
-      const text = await catalogText(this.messageService, id, [String(name ?? '')]);
-      const hasPhotos = Array.isArray(request.photos) && request.photos.length > 0;
-      const post: FeedPost = {
-        user: request.email,
-        message: text,
-        url: 'service-request',
-        urlParameters: { jobId: request.jobId, email: request.email, companyId: request.companyId },
-        attributes: { companyId: request.companyId },
-        image: hasPhotos
-          ? { type: 'photo', location: request.jobId, fileName: 'logo' }
-          : { type: 'thumbnail', location: request.companyId, fileName: 'logo' },
-      };
-      await this.feedService.writePost(post, true);
-      log.debug(`${method}(): customer post written.`);
+      return await catalogText(this.messageService, id, [String(name ?? '')]);
     } catch (e) {
       log.error(`${method}(): unable to write the customer post`, e);
+      return undefined;
     }
   }
 }

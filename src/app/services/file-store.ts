@@ -8,6 +8,7 @@ import { clientSettings, setGlobalConfig } from './cloud-clients';
 import { CREDENTIALS_REFRESH, CredentialService } from './credential.service';
 import { getLogger } from './logger';
 import { ServiceError, serviceError } from './service-error';
+import { TrustedClient } from './trusted-client';
 
 /** How every store operation reports: the cloud error, or the answer. */
 export type FileCompletion<T = any> = (error: any, data?: T) => unknown;
@@ -69,6 +70,7 @@ export class FileStore {
   constructor(
     private readonly events: Events,
     private readonly credentialService: CredentialService,
+    private readonly trusted?: TrustedClient,
   ) {
     this.events.subscribe(CREDENTIALS_REFRESH, () => {
       this.credentialService.clearCacheId();
@@ -105,6 +107,54 @@ export class FileStore {
       if (!error) this.written.set({ folder, name });
       await this.complete('writeFile', completion, error, error ? undefined : data);
     })();
+  }
+
+  /**
+   * Stores a picture of a job (its logo or a photo) by the short-lived upload the trusted function
+   * signs for exactly that name, once it has seen the job is the signed-in company's.
+   */
+  writeJobPicture(jobId: string, name: string, body: Uint8Array | Blob, completion: FileCompletion): void {
+    const key = this.keyOrFail('writeJobPicture', jobId, name, completion);
+    if (key === undefined) return;
+    this._reading.delete(key);
+    void (async () => {
+      let error: unknown = null;
+      try {
+        const upload = await this.trustedClient().call('pictures.upload', { jobId, fileName: name });
+        const bytes = body instanceof Blob ? new Uint8Array(await body.arrayBuffer()) : body;
+        const r = await fetch(upload.url, { method: upload.method, headers: upload.headers, body: bytes as BodyInit });
+        if (!r.ok) throw serviceError('UploadFailed', `The picture was not stored (${r.status})`);
+      } catch (e) {
+        error = e;
+      }
+      this._cache.delete(key);
+      this._absent.delete(key);
+      if (!error) this.written.set({ folder: jobId, name });
+      await this.complete('writeJobPicture', completion, error);
+    })();
+  }
+
+  /** Deletes a picture of a job through the trusted function. */
+  deleteJobPicture(jobId: string, name: string, completion: FileCompletion): void {
+    const key = this.keyOrFail('deleteJobPicture', jobId, name, completion);
+    if (key === undefined) return;
+    this._reading.delete(key);
+    void (async () => {
+      let error: unknown = null;
+      try {
+        await this.trustedClient().call('pictures.delete', { jobId, fileName: name });
+      } catch (e) {
+        error = e;
+      }
+      this._cache.delete(key);
+      this._absent.delete(key);
+      await this.complete('deleteJobPicture', completion, error);
+    })();
+  }
+
+  private trustedClient(): TrustedClient {
+    if (!this.trusted) throw serviceError('NotInitializedException', 'No trusted function client');
+    return this.trusted;
   }
 
   readFile(folder: string, name: string, completion: FileCompletion<FileReadResult>): void {

@@ -19,7 +19,8 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Comment, CommentService } from '../../records/comment.service';
 import { JobService } from '../../records/job.service';
-import { ServiceRequest, ServiceRequestService } from '../../records/service-request.service';
+import { ServiceRequest, ServiceRequestService, WITHDRAWN } from '../../records/service-request.service';
+import type { ServiceError } from '../../services/service-error';
 import { UserService } from '../../records/user.service';
 import { CameraService } from '../../services/camera.service';
 import { FileReadResult, FileStore } from '../../services/file-store';
@@ -481,6 +482,7 @@ export class ServiceRequestViewComponent implements OnInit {
   private async answer(r: ServiceRequest, call: (r: ServiceRequest) => Promise<unknown>): Promise<boolean> {
     if (this.answering()) return false;
     const before = Object.fromEntries(ANSWER_FIELDS.map((f) => [f, r[f]]));
+    let withdrawn = false;
     this.answering.set(true);
     try {
       await call(r);
@@ -490,11 +492,18 @@ export class ServiceRequestViewComponent implements OnInit {
         if (before[f] === undefined) delete r[f];
         else (r as Record<string, unknown>)[f] = before[f];
       }
+      if ((e as ServiceError)?.code === WITHDRAWN) {
+        // Withdrawn by the customer while shown: nothing was written; the request is gone from here too.
+        log.warn('answer(): the customer has withdrawn the request', e);
+        withdrawn = true;
+        await this.catalogueMessage(MessageId.ServiceRequestDeletedCustomer, DELETED_FALLBACK, Severity.Warn);
+        return false;
+      }
       showError(this.messages, e, log, 'answer');
       return false;
     } finally {
       this.answering.set(false);
-      this.request.set(r);
+      this.request.set(withdrawn ? null : r);
     }
   }
 }

@@ -1,0 +1,79 @@
+// The trusted function: the one writer and reader of the records shared with the customers'
+// edition, where a key names a customer, a job or a device and IAM cannot tell whose it is.
+// It runs behind an HTTP API whose authorizer has verified the user pool's ID token; the
+// caller's company, administrator flag and e-mail come from that token's claims only.
+import { TrustedCode, type TrustedFailure } from '../../src/app/records/trusted-ops';
+import { clients, Refusal, type Caller, type OpContext, type TrustedConfig } from './context';
+import { isOperation, OPERATIONS } from './registry';
+
+/** The part of an HTTP API (payload 2.0) event with a JWT authorizer that the function reads. */
+export interface HttpApiEvent {
+  body?: string;
+  isBase64Encoded?: boolean;
+  requestContext?: { authorizer?: { jwt?: { claims?: Record<string, unknown> } } };
+}
+
+export interface HttpAnswer {
+  statusCode: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** The caller the claims name, or a refusal: an ID token of a user with a company only. */
+export function callerOf(claims: Record<string, unknown> | undefined): Caller {
+  const claim = (name: string) => (typeof claims?.[name] === 'string' ? (claims[name] as string) : '');
+  if (!claims || claim('token_use') !== 'id') throw new Refusal(401, TrustedCode.NotAuthorized, 'An ID token of the user pool is required');
+  const companyId = claim('custom:companyId');
+  const email = claim('email');
+  if (!companyId || !email) throw new Refusal(403, TrustedCode.AccessDenied, 'The signed-in user belongs to no company');
+  // API Gateway hands every claim over as text.
+  return { companyId, admin: String(claims['custom:admin']) === 'true', email };
+}
+
+const answer = (statusCode: number, body: unknown): HttpAnswer => ({
+  statusCode,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+export function createTrusted(config: TrustedConfig) {
+  const { table, s3 } = clients(config);
+  const log = config.log ?? ((message: string, detail?: unknown) => console.log(message, detail ?? ''));
+
+  /** Runs one call for verified claims; every outcome is an HTTP answer. */
+  async function handle(claims: Record<string, unknown> | undefined, body: string | undefined): Promise<HttpAnswer> {
+    let op: unknown;
+    try {
+      const caller = callerOf(claims);
+      let call: { op?: unknown; request?: unknown };
+      try {
+        call = JSON.parse(body ?? '');
+      } catch {
+        throw new Refusal(400, TrustedCode.InvalidParameter, 'The request is not JSON');
+      }
+      op = call?.op;
+      if (!isOperation(op)) throw new Refusal(400, TrustedCode.InvalidParameter, `No operation ${JSON.stringify(op)}`);
+      const request = call.request && typeof call.request === 'object' ? call.request : {};
+      const ctx: OpContext = { caller, config, table, s3, log };
+      const run = OPERATIONS[op] as (ctx: OpContext, request: unknown) => Promise<unknown>;
+      return answer(200, { answer: await run(ctx, request) });
+    } catch (e) {
+      if (e instanceof Refusal) {
+        log(`trusted: ${String(op)} refused`, { code: e.code, message: e.message });
+        return answer(e.status, { code: e.code, message: e.message } satisfies TrustedFailure);
+      }
+      // A cloud error names its cause to the log only; the caller learns that the call failed.
+      log(`trusted: ${String(op)} failed`, String((e as Error)?.stack ?? e));
+      const name = (e as { name?: string })?.name;
+      return answer(500, { code: name ?? 'InternalError', message: 'The request could not be completed' } satisfies TrustedFailure);
+    }
+  }
+
+  /** The Lambda entry for an HTTP API event. */
+  async function handler(event: HttpApiEvent): Promise<HttpAnswer> {
+    const raw = event.body && event.isBase64Encoded ? Buffer.from(event.body, 'base64').toString('utf8') : event.body;
+    return handle(event.requestContext?.authorizer?.jwt?.claims, raw);
+  }
+
+  return { handle, handler };
+}

@@ -1,0 +1,69 @@
+// Calls to the trusted function as a device makes them (through the local cloud's front, which
+// checks the token as the HTTP API's authorizer does), and the records of two companies that the
+// case tables run against: the caller's own and another company's.
+import { QueryCommand } from '@aws-sdk/lib-dynamodb';
+import { putRaw, type Table } from '../fixtures/other-side';
+import { cloudValues } from './cloud';
+
+export interface TrustedAnswer {
+  status: number;
+  body: { answer?: any; code?: string; message?: string };
+}
+
+/** POSTs one operation with a bearer token (none: no Authorization header). */
+export async function callTrusted(token: string | undefined, op: string, request: unknown): Promise<TrustedAnswer> {
+  const r = await fetch(`${cloudValues().trustedApiUrl}/op`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ op, request }),
+  });
+  return { status: r.status, body: await r.json() };
+}
+
+/** The records of one company that the shared records hang on, written as literal keys. */
+export interface CompanyRecords {
+  companyId: string;
+  /** A job of the company. */
+  jobId: string;
+  /** A service request sent to the company (the customer's request and the company entry), with no job yet. */
+  requestId: string;
+  /** A customer in the company's list. */
+  customerEmail: string;
+}
+
+let seq = 0;
+
+/** Writes a job, a request entry and a customer of `companyId`, as the app and the customers' edition leave them. */
+export async function companyRecords(t: Table, companyId: string, tag: string): Promise<CompanyRecords> {
+  const n = `${Date.now()}-${++seq}`;
+  const r: CompanyRecords = {
+    companyId,
+    jobId: `job-${tag}-${n}`,
+    requestId: `request-${tag}-${n}`,
+    customerEmail: `casey.${tag}.${n}@example.com`,
+  };
+  await Promise.all([
+    putRaw(t, { EntityPartitionKey: `Job:${companyId}`, EntitySortKey: r.jobId, customerEmail: r.customerEmail, status: 'open' }),
+    putRaw(t, {
+      EntityPartitionKey: `ProCoServiceRequest:${companyId}`,
+      EntitySortKey: r.requestId,
+      customerEmail: r.customerEmail,
+      searchDate: Date.now(),
+    }),
+    putRaw(t, { EntityPartitionKey: `ProCustomer:${companyId}`, EntitySortKey: r.customerEmail, lastName: 'Cole', searchName: 'COLE' }),
+    putRaw(t, { EntityPartitionKey: `ServiceRequest:${r.customerEmail}`, EntitySortKey: r.requestId, companyId, status: 'open' }),
+  ]);
+  return r;
+}
+
+/** Every item of a partition (to see that a refused call wrote nothing). */
+export async function partitionItems(t: Table, partitionKey: string): Promise<Record<string, unknown>[]> {
+  const r = await t.client.send(
+    new QueryCommand({
+      TableName: t.table,
+      KeyConditionExpression: 'EntityPartitionKey = :p',
+      ExpressionAttributeValues: { ':p': partitionKey },
+    }),
+  );
+  return r.Items ?? [];
+}
