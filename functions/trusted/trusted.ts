@@ -30,6 +30,9 @@ export function callerOf(claims: Record<string, unknown> | undefined): Caller {
   return { companyId, admin: String(claims['custom:admin']) === 'true', email };
 }
 
+/** The table's refusal of an item over its size limit. */
+const ITEM_TOO_LARGE = /^Item size (to update )?has exceeded the maximum allowed size/;
+
 const answer = (statusCode: number, body: unknown): HttpAnswer => ({
   statusCode,
   headers: { 'content-type': 'application/json' },
@@ -65,6 +68,10 @@ export function createTrusted(config: TrustedConfig) {
       // A cloud error names its cause to the log only; the caller learns that the call failed.
       log(`trusted: ${String(op)} failed`, String((e as Error)?.stack ?? e));
       const name = (e as { name?: string })?.name;
+      // Except a text too long for one item: the user can mend that, so its words go back.
+      const message = String((e as Error)?.message ?? '');
+      if (name === 'ValidationException' && ITEM_TOO_LARGE.test(message))
+        return answer(400, { code: name, message } satisfies TrustedFailure);
       return answer(500, { code: name ?? 'InternalError', message: 'The request could not be completed' } satisfies TrustedFailure);
     }
   }

@@ -118,15 +118,14 @@ describe("the app's clients under faults", () => {
     ).toHaveLength(1);
   });
 
-  it('an accepted lead whose response put lost its answer gives the customer one response', async () => {
+  it('an accepted lead whose answer was lost and is accepted again gives the customer one response', async () => {
     const { lead } = await connectRequestWithLead(w.other, {
       customerEmail: `faults.lead.${Date.now()}@example.com`,
       companyId: w.companyId,
     });
-    // The lead's own stamp goes first; the response is the second put.
-    await once({ lost: 1, skip: 1 });
-    await w.leads.acceptLead(lead as ProCCRLead, 'On our way');
-    expect((await faultState(moto)).injected['']).toEqual({ lost: 1 });
+    // The accept is one call of the trusted function; a retry of it after a lost answer runs it again.
+    await w.leads.acceptLead({ ...lead } as ProCCRLead, 'On our way');
+    await w.leads.acceptLead({ ...lead } as ProCCRLead, 'On our way');
     const request = await readRaw(w.other, customerConnectRequestKey(String(lead['customerEmail']), String(lead['ccrId'])));
     expect(request?.['proResponses']).toEqual([expect.objectContaining({ companyId: w.companyId, message: 'On our way' })]);
   });

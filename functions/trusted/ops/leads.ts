@@ -113,6 +113,8 @@ export const leadOps: OpHandlers<LeadOps> = {
     // companies answering at once can neither pass the limit nor drop each other's response.
     for (let tries = 1; ; tries++) {
       const responses = ccr.proResponses ?? [];
+      // A repeated call (its first answer lost on the way) finds its response stored: given once.
+      if (responses.some((r) => r.companyId === co)) break;
       try {
         await ctx.table.send(
           new PutCommand({

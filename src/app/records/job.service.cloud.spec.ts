@@ -448,7 +448,7 @@ describe('JobService: photos and deletion', () => {
     const { email } = await customerOf(w);
     const job = await newJob(email, { photos: [{ fileName: shot('a') }] });
     const refused = vi
-      .spyOn(w.fileStore, 'writeFile')
+      .spyOn(w.fileStore, 'writeJobPicture')
       .mockImplementationOnce(((...args: unknown[]) =>
         (args[args.length - 1] as (err: unknown) => void)({ name: 'AccessDenied', message: 'Access Denied' })) as never);
     try {
