@@ -2,6 +2,11 @@
 import type { TrustedOpName, TrustedOps } from '../../src/app/records/trusted-ops';
 import type { OpContext } from './context';
 import { commentOps } from './ops/comments';
+import { customerOps } from './ops/customers';
+import { feedOps } from './ops/feeds';
+import { messageOps } from './ops/messages';
+import { queueOps } from './ops/queues';
+import { tokenOps } from './ops/tokens';
 
 /** The handlers of one group: each takes the caller's context and the request, and gives the answer. */
 export type OpHandlers<G extends { [K in keyof G]: { request: unknown; answer: unknown } }> = {
@@ -10,6 +15,11 @@ export type OpHandlers<G extends { [K in keyof G]: { request: unknown; answer: u
 
 export const OPERATIONS: OpHandlers<TrustedOps> = {
   ...commentOps,
+  ...customerOps,
+  ...feedOps,
+  ...tokenOps,
+  ...messageOps,
+  ...queueOps,
 };
 
 export function isOperation(name: unknown): name is TrustedOpName {

@@ -56,6 +56,19 @@ describe('the roles keep each company to its own records', () => {
     ['reading a comment thread (the trusted function reads them)', signedIn(), item('Query', 'Comment:job-1')],
     ['writing a comment (the trusted function writes them)', signedIn(), item('PutItem', 'Comment:job-1')],
     ['querying a comment thread through an index', signedIn(), item('Query', 'Comment:job-1', {}, 'Entity-SearchDate-Index')],
+    ["reading a customer's account (the trusted function reads them)", signedIn(), item('GetItem', 'Customer:casey@c.example')],
+    ["writing a customer's account", signedIn(), item('PutItem', 'Customer:casey@c.example')],
+    ["posting to a customer's feed (the trusted function posts there)", signedIn(), item('PutItem', 'Feed:casey@c.example')],
+    ["posting to another company's feed", signedIn(), item('PutItem', `Feed:${B}`)],
+    ["reading another company's feed through an index", signedIn(), item('Query', `Feed:${B}`, {}, 'Entity-SearchDate-Index')],
+    ["writing a device's token register", signedIn(), item('PutItem', 'TokenRegister:device-token')],
+    ['publishing to a topic', signedIn(), { action: 'sns:Publish', resource: 'arn:aws:sns:us-east-1:123456789012:velkor-topic' }],
+    ['an SMS or a push (the trusted function sends them)', signedIn(), { action: 'sns:Publish', resource: '*' }],
+    [
+      'a message to the import queue (the trusted function sends them)',
+      signedIn(),
+      { action: 'sqs:SendMessage', resource: 'arn:aws:sqs:us-east-1:123456789012:Velkor-ImportService-Queue_PROD' },
+    ],
     ['rewriting the catalogue', signedIn(), item('PutItem', 'Message:en')],
     [
       'reading a whole user record by an existence check',
@@ -91,6 +104,7 @@ describe('the roles keep each company to its own records', () => {
     ["a member reading the own company's members", signedIn(), item('Query', `ProCoUser:${A}`)],
     ["a member writing the own company's customers", signedIn(), item('PutItem', `ProCustomer:${A}`)],
     ["a member querying the own company's jobs by date", signedIn(), item('Query', `Job:${A}`, {}, 'Entity-SearchDate-Index')],
+    ["a member reading the own company's feed by date", signedIn(), item('Query', `Feed:${A}`, {}, 'Entity-SearchDate-Index')],
     ['a pro writing the own record', signedIn(), item('PutItem', 'ProUser:pat@a.example')],
     ['a pro reading the invitations left for the own e-mail', signedIn(), item('Query', 'ProInvite:pat@a.example')],
     [
