@@ -2,22 +2,27 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { TABLE } from '../../../tests/cloud/cloud';
 import { connectRequestWithLead, LeadInput, putRaw, readRaw } from '../../../tests/fixtures/other-side';
-import { CustomerWorld, customerWorld } from '../../../tests/worlds/customer-world';
+import { asFixture } from '../../../tests/cloud/requests';
+import { CustomerWorld, customerWorld, signInFor } from '../../../tests/worlds/customer-world';
 import { customerConnectRequestKey, feedPartition, proCcrLeadKey } from './keys';
 import type { CustomerConnectRequest, ProCCRLead } from './lead';
 
 let w: CustomerWorld;
 let seq = 0;
 
-/** A company with a main address (or none), under a fresh name. */
+/** A company with a main address (or none), under a fresh name, and one of its pros signed in. */
 async function company(opts: { address?: boolean; displayName?: string } = {}): Promise<string> {
-  const { companyId } = await w.proco.setupCompany({ companyName: `Lead Co ${Date.now()} ${++seq}`, companyState: 'TX' });
-  const stored = (await w.proco.findProCoByCompanyId(companyId))!;
+  // What sign-up leaves.
+  const { companyId, stored } = await asFixture(async () => {
+    const made = await w.proco.setupCompany({ companyName: `Lead Co ${Date.now()} ${++seq}`, companyState: 'TX' });
+    return { companyId: made.companyId, stored: (await w.proco.findProCoByCompanyId(made.companyId))! };
+  });
   await putRaw(w.other, {
     ...stored,
     ...(opts.displayName ? { displayName: opts.displayName } : {}),
     ...(opts.address === false ? {} : { mainAddress: { addressLine1: '9 Elm', city: 'Dallas', state: 'TX', zipCode: '75001' } }),
   });
+  await signInFor(w, companyId);
   return companyId;
 }
 
@@ -126,7 +131,9 @@ describe('LeadService', () => {
     for (const co of [a, b, c]) {
       leads.push((await connectRequestWithLead(w.other, { customerEmail, ccrId, companyId: co, maxPros: 2 })).lead as ProCCRLead);
     }
-    const results = await Promise.all(leads.map((l, i) => w.leads.acceptLead(l, `reply ${i}`)));
+    // Three devices: the signed-in pro is c's; a's and b's answers come from their own phones.
+    const fromItsPhone = (co: string, work: () => Promise<ProCCRLead>) => (co === c ? work() : asFixture(work));
+    const results = await Promise.all(leads.map((l, i) => fromItsPhone([a, b, c][i], () => w.leads.acceptLead(l, `reply ${i}`))));
     const responses = (await readRaw<CustomerConnectRequest>(w.other, customerConnectRequestKey(customerEmail, ccrId)))!.proResponses!;
     expect(responses).toHaveLength(2);
     expect(
@@ -143,7 +150,7 @@ describe('LeadService', () => {
     for (const co of [a, b, c]) {
       freeLeads.push((await connectRequestWithLead(w.other, { customerEmail: free, ccrId, companyId: co })).lead as ProCCRLead);
     }
-    await Promise.all(freeLeads.map((l) => w.leads.acceptLead(l, 'me too')));
+    await Promise.all(freeLeads.map((l, i) => fromItsPhone([a, b, c][i], () => w.leads.acceptLead(l, 'me too'))));
     const all = (await readRaw<CustomerConnectRequest>(w.other, customerConnectRequestKey(free, ccrId)))!.proResponses!;
     expect(all.map((r) => r.companyId).sort()).toEqual([a, b, c].sort());
   });
@@ -166,7 +173,8 @@ describe('LeadService', () => {
     ],
     [
       'a missing company',
-      (l: ProCCRLead) => w.leads.acceptLead({ ...l, ...proCcrLeadKey('no-such-co', l.EntitySortKey) }, 'x'),
+      // No signed-in pro has such a company: the service's own check, not a device request.
+      (l: ProCCRLead) => asFixture(() => w.leads.acceptLead({ ...l, ...proCcrLeadKey('no-such-co', l.EntitySortKey) }, 'x')),
       { code: 'NotFoundError', message: 'Company profile not found' },
     ],
     ['an empty company id', () => w.leads.getActiveCCRs(''), { code: 'InvalidParameter', message: 'companyId is a required parameter' }],

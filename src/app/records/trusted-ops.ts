@@ -105,7 +105,7 @@ export interface CustomerAccountOps {
 // The company's own feed `Feed:CO` stays a device write.
 
 export interface CustomerFeedOps {
-  /** Writes a post to the feed of a customer of the caller's company. */
+  /** Writes a post to the feed of a customer the caller's company lists, or of one a lead of it names. */
   'feeds.post': { request: { post: FeedPost }; answer: { item: Feed } };
 }
 
