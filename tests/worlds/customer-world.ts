@@ -62,7 +62,10 @@ export async function signInFor(w: ProWorld, companyId: string): Promise<string>
   if (!email) {
     email = await asFixture(async () => {
       if (!(await w.proco.findProCoByCompanyId(companyId))) {
-        await putRaw({ client: rawTable(), table: TABLE }, { ...proCoKey(companyId, 'Acme Plumbing', 'TX'), companyName: 'Acme Plumbing', companyState: 'TX' });
+        await putRaw(
+          { client: rawTable(), table: TABLE },
+          { ...proCoKey(companyId, 'Acme Plumbing', 'TX'), companyName: 'Acme Plumbing', companyState: 'TX' },
+        );
       }
       return companyUser(w, companyId, { email: uniqueEmail('pro'), firstName: 'Pat', lastName: 'Pro' });
     });

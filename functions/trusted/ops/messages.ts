@@ -4,7 +4,14 @@ import { PublishCommand } from '@aws-sdk/client-sns';
 import { QueryCommand, UpdateCommand } from '@aws-sdk/lib-dynamodb';
 import type { Customer } from '../../../src/app/records/customer';
 import type { FeedPost } from '../../../src/app/records/feed';
-import { customerKey, emailKey, proCoUserKey, proCoUserPartition, proCustomerKey, proCustomerPartition } from '../../../src/app/records/keys';
+import {
+  customerKey,
+  emailKey,
+  proCoUserKey,
+  proCoUserPartition,
+  proCustomerKey,
+  proCustomerPartition,
+} from '../../../src/app/records/keys';
 import { MEMBER_REFUSED, MEMBER_REMOVING } from '../../../src/app/records/membership-protocol';
 import {
   apnsPayload,
@@ -73,7 +80,7 @@ async function takeSms(ctx: OpContext, key: Item): Promise<void> {
     const message = await catalogueText(
       ctx,
       SMS_LIMIT_CODE,
-      'Your company has sent all the text messages it may send today. Please try again tomorrow.',
+      "Your company has reached today's limit of text messages. Please try again tomorrow.",
     );
     throw new Refusal(429, SMS_LIMIT_CODE, message);
   }
@@ -154,7 +161,14 @@ export const messageOps: OpHandlers<MessageOps> = {
     } catch (e) {
       // Not sent, so not counted.
       await ctx.table
-        .send(new UpdateCommand({ TableName: ctx.config.tableName, Key: key, UpdateExpression: 'ADD sent :back', ExpressionAttributeValues: { ':back': -1 } }))
+        .send(
+          new UpdateCommand({
+            TableName: ctx.config.tableName,
+            Key: key,
+            UpdateExpression: 'ADD sent :back',
+            ExpressionAttributeValues: { ':back': -1 },
+          }),
+        )
         .catch((undo) => ctx.log('sms.send: the count was not given back', String(undo)));
       throw e;
     }

@@ -21,15 +21,7 @@ import {
   sameLink,
 } from './customer';
 import { FeedService } from './feed.service';
-import {
-  customerKey,
-  emailKey,
-  nameKey,
-  proCustomerKey,
-  proCustomerPartition,
-  proInvitePartition,
-  SEARCH_NAME_INDEX,
-} from './keys';
+import { customerKey, emailKey, nameKey, proCustomerKey, proCustomerPartition, proInvitePartition, SEARCH_NAME_INDEX } from './keys';
 import { PagedResult } from './paged-result';
 import { ProCo } from './proco';
 import { ProcoService } from './proco.service';
