@@ -97,9 +97,10 @@ describe('SMS', () => {
       trusted.handle(as, JSON.stringify({ op: 'sms.send', request: { phoneNumber: number, text: 'Hi' } }));
     const capped = localTrusted(w.other.table, { smsDailyCap: 2 });
     // SNS out of reach: the publish fails, and its SMS is given back.
+    const moto = cloudValues().endpoints.moto;
     const unreachable = localTrusted(w.other.table, {
       smsDailyCap: 2,
-      endpoints: { ...cloudValues().endpoints, sns: 'http://127.0.0.1:9' } as never,
+      endpoints: { dynamodb: moto, s3: moto, sqs: moto, sns: 'http://127.0.0.1:9' },
     });
     expect((await send(unreachable)).statusCode).toBe(500);
     expect((await send(capped)).statusCode).toBe(200);
