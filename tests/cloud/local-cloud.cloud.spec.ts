@@ -46,7 +46,7 @@ describe('local cloud', () => {
         ExpressionAttributeValues: { ':p': 'Message:en' },
       }),
     );
-    expect(r.Items?.length).toBe(95);
+    expect(r.Items?.length).toBe(96);
     for (const item of r.Items ?? []) {
       expect(item['message']).toBeTruthy();
       expect(['Success', 'Info', 'Warn', 'Error', 'Severe', 'Help']).toContain(item['severity']);
