@@ -1,5 +1,6 @@
 // Customer accounts (`Customer:<e-mail>`), shared with the customers' edition: the caller's when
-// the company lists the customer, or when the customer invited the caller and the caller answers.
+// the company lists the customer; readable too when the customer invited the caller, who reads it
+// to list the customer.
 import { DeleteCommand, PutCommand, TransactWriteCommand } from '@aws-sdk/lib-dynamodb';
 import type { Customer } from '../../../src/app/records/customer';
 import { customerKey, emailKey, proCustomerKey, proInviteKey } from '../../../src/app/records/keys';
@@ -82,7 +83,7 @@ export const customerOps: OpHandlers<CustomerAccountOps> = {
     if (item!.EntityPartitionKey !== k.EntityPartitionKey || item!.EntitySortKey !== k.EntitySortKey) {
       throw invalid('The item is not a customer account');
     }
-    await requireAccountOf(ctx, email, true);
+    await requireAccountOf(ctx, email, false);
     await ctx.table.send(new PutCommand({ TableName: ctx.config.tableName, Item: item }));
     return { item: item! };
   },

@@ -78,7 +78,7 @@ export interface CommentOps {
 
 // ---------------------------------------------------------------- customer accounts (`Customer:<e-mail>`)
 // An account is the caller's to read and write when `ProCustomer:CO/<e-mail>` exists (or is
-// written in the same call), or when the customer left an invitation for the caller
+// written in the same call); to read also when the customer left an invitation for the caller
 // (`ProInvite:<caller's e-mail or verified phone>/<e-mail>`), which the caller is answering.
 
 export interface CustomerAccountOps {
