@@ -108,7 +108,7 @@ describe('customer account operations', () => {
     expect(await readRaw(w.other, customerKey(email))).toEqual({ ...customerKey(email), registeredUser: true });
   });
 
-  it('a customer who left an invitation for the pro is the pro’s to read before being listed', async () => {
+  it('a customer who left an invitation for the pro is the pro’s to read, not to write, before being listed', async () => {
     const email = `inviter.${Date.now()}@example.com`;
     await customerAccount(w.other, { email, firstName: 'Ivy' });
     expect(await callTrusted(pro, 'customers.get', { email })).toMatchObject({ status: 403 });
@@ -117,6 +117,9 @@ describe('customer account operations', () => {
       status: 200,
       body: { answer: { item: { firstName: 'Ivy' } } },
     });
+    const write = await callTrusted(pro, 'customers.write', { item: { ...customerKey(email), firstName: 'Changed' } });
+    expect(write).toMatchObject({ status: 403 });
+    expect(await readRaw(w.other, customerKey(email))).toMatchObject({ firstName: 'Ivy' });
   });
 
   it('a registered customer’s account is never deleted, nor moved to a new e-mail', async () => {
