@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript tool
 import { loadTemplate } from '../../deploy/template.mjs';
 import { handler as preSignUp } from '../../functions/pre-sign-up/index';
-import { Caller, decide, imagesArn, PROD, Request, rolePolicies, tableArn } from './policies';
+import { Caller, decide, imagesArn, judge, PROD, Request, rolePolicies, tableArn } from './policies';
+import type { RecordedRequest } from './requests';
 
 const A = '6b1f8a2e-0c3d-5e4f-9a1b-2c3d4e5f6a7b';
 const B = '9c2e7d1f-4a5b-5c6d-8e7f-0a1b2c3d4e5f';
@@ -150,5 +151,37 @@ describe('the roles keep each company to its own records', () => {
     const client = loadTemplate().Resources.UserPoolClient.Properties;
     expect(client.ReadAttributes).toEqual(expect.arrayContaining(['custom:companyId', 'custom:admin']));
     expect(client.WriteAttributes.filter((a: string) => a.startsWith('custom:'))).toEqual([]);
+  });
+});
+
+describe('the policy contract sends the shared records, SMS, pushes and queue messages through the trusted function', () => {
+  const claims = { 'custom:companyId': A, 'custom:admin': 'false', email: 'pat@a.example' };
+  const table = (command: string, pk: string): RecordedRequest => ({
+    service: 'DynamoDB',
+    command,
+    input: { TableName: PROD.tableName, Item: { EntityPartitionKey: pk, EntitySortKey: '1' } },
+    claims,
+  });
+
+  it.each<[string, RecordedRequest]>([
+    ["a customer's account", table('PutCommand', 'Customer:casey@c.example')],
+    ["a device's token register", table('PutCommand', 'TokenRegister:device-token')],
+    ["a customer's feed", table('PutCommand', 'Feed:casey@c.example')],
+    ["another company's feed", table('PutCommand', `Feed:${B}`)],
+    ['an SMS', { service: 'SNS', command: 'PublishCommand', input: { PhoneNumber: '+15125550142', Message: 'x' }, claims }],
+    [
+      'a push',
+      { service: 'SNS', command: 'PublishCommand', input: { TargetArn: 'arn:aws:sns:us-east-1:1:endpoint/GCM/Velkor-Pro/e' }, claims },
+    ],
+    [
+      'a queue message',
+      { service: 'SQS', command: 'SendMessageCommand', input: { QueueUrl: 'https://sqs/1/Velkor-ImportService-Queue_PROD' }, claims },
+    ],
+  ])('fails a device request for %s', async (_, request) => {
+    expect(await judge([request], PROD)).toEqual([expect.stringMatching(/^sent by the device, not through the trusted function/)]);
+  });
+
+  it("passes the company's own feed", async () => {
+    expect(await judge([table('PutCommand', `Feed:${A}`)], PROD)).toEqual([]);
   });
 });
