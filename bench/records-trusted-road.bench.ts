@@ -7,8 +7,8 @@
 import { DynamoDBDocumentClient } from '@aws-sdk/lib-dynamodb';
 import { decodeJwt } from 'jose';
 import { it } from 'vitest';
-import { createTrusted } from '../functions/trusted/trusted';
 import { cloudValues, TABLE } from '../tests/cloud/cloud';
+import { localTrusted } from '../tests/cloud/trusted';
 import { serviceRequest } from '../tests/fixtures/other-side';
 import { customerOf, jobWorld } from '../tests/worlds/job-world';
 
@@ -24,15 +24,7 @@ it('accept road and job view through the trusted function', async () => {
   let inProcess = false;
 
   // The handler as the front runs it, with its table client counted.
-  const trusted = createTrusted({
-    tableName: TABLE,
-    bucket: v.bucket,
-    imagePrefix: 'public/ProApp-pro-LOCAL',
-    region: v.region,
-    endpoints: { dynamodb: v.endpoints.moto, s3: v.endpoints.moto },
-    credentials: { accessKeyId: 'l', secretAccessKey: 'l' },
-    log: () => undefined,
-  });
+  const trusted = localTrusted(TABLE);
   const send = DynamoDBDocumentClient.prototype.send as (this: DynamoDBDocumentClient, ...a: unknown[]) => Promise<unknown>;
   DynamoDBDocumentClient.prototype.send = function (this: DynamoDBDocumentClient, ...a: unknown[]) {
     if (this === device) counts.device++;

@@ -175,6 +175,42 @@ test.describe('the add button', () => {
   });
 });
 
+test.describe('the customer add without the trusted function', () => {
+  test('when the function cannot be reached the general message shows, the form keeps what was typed, and a second try saves', async ({
+    page,
+  }) => {
+    const co = await signedInCompany(page, 'add-unreachable');
+    await openCustomersTab(page);
+    await (await openActions(page)).filter({ hasText: 'Add a customer' }).click();
+    const form = page.locator('ion-modal app-customer-add');
+    const digits = `512${String(Date.now()).slice(-7)}`;
+    const email = uniqueEmail('unreachable.customer');
+    await fill(form, 'First Name', 'Rae', { keys: true });
+    await fill(form, 'Last Name', 'Lowe', { keys: true });
+    await fill(form, 'Mobile Phone', digits, { keys: true });
+    await fill(form, 'Email', email, { keys: true });
+    await form.locator('[data-test=send-invite]').click();
+
+    const origin = new URL(cloud().trustedApiUrl).origin;
+    await page.route(
+      (url) => url.origin === origin,
+      (route) => route.abort('connectionrefused'),
+    );
+    await form.getByRole('button', { name: 'ADD CUSTOMER' }).click();
+    await expect(form.getByText('The service is not available. Check the connection and try again.')).toBeVisible();
+    await expect(form).toHaveCount(1);
+    await expect(form.locator('ion-input[label="Last Name"] input')).toHaveValue('Lowe');
+    await expect(form.locator('ion-input[label="Email"] input')).toHaveValue(email);
+    expect((await outbox()).sms.filter((m) => m.phone_number === `+1${digits}`)).toEqual([]);
+
+    await page.unrouteAll();
+    await form.getByRole('button', { name: 'ADD CUSTOMER' }).click();
+    await expect(page.locator('ion-toast')).toContainText(catalogueText('CustomerSaved'));
+    await expect.poll(async () => (await storedAccount(email))?.['invitedBy']).toEqual([co.companyId]);
+    await expect.poll(async () => (await outbox()).sms.filter((m) => m.phone_number === `+1${digits}`).length).toBe(1);
+  });
+});
+
 test.describe('the customer list', () => {
   test('a search in lower case lists only the customers whose last name begins with it, as typed', async ({ page }) => {
     const co = await signedInCompany(page, 'search');

@@ -2,6 +2,8 @@
 // names it, the table and bucket clients, and the checks the operations share.
 import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
 import { S3Client } from '@aws-sdk/client-s3';
+import { SNSClient } from '@aws-sdk/client-sns';
+import { SQSClient } from '@aws-sdk/client-sqs';
 import { DynamoDBDocumentClient, GetCommand, PutCommand, QueryCommand, QueryCommandInput } from '@aws-sdk/lib-dynamodb';
 import { jobKey, proCoServiceRequestKey, serviceRequestKey, type ItemKey } from '../../src/app/records/keys';
 import { TrustedCode } from '../../src/app/records/trusted-ops';
@@ -14,7 +16,14 @@ export interface TrustedConfig {
   /** The folder of this environment's pictures in the bucket: "public/ProApp-pro-<environment>". */
   imagePrefix: string;
   region: string;
-  endpoints?: { dynamodb?: string; s3?: string };
+  /** The back-end workers' queues. */
+  notificationQueueUrl: string;
+  importQueueUrl: string;
+  /** This edition's push platform applications, whose endpoints the pros' devices register. */
+  platformApplications: { ios: string; android: string };
+  /** The most SMS one company sends in a day (UTC). */
+  smsDailyCap: number;
+  endpoints?: { dynamodb?: string; s3?: string; sns?: string; sqs?: string };
   credentials?: { accessKeyId: string; secretAccessKey: string };
   log?: (message: string, detail?: unknown) => void;
 }
@@ -24,6 +33,8 @@ export interface Caller {
   companyId: string;
   admin: boolean;
   email: string;
+  /** The user's phone (E.164) when the user pool has verified it. */
+  phone?: string;
 }
 
 export interface OpContext {
@@ -31,6 +42,8 @@ export interface OpContext {
   config: TrustedConfig;
   table: DynamoDBDocumentClient;
   s3: S3Client;
+  sns: SNSClient;
+  sqs: SQSClient;
   log: (message: string, detail?: unknown) => void;
 }
 
@@ -49,7 +62,7 @@ export const denied = (message: string) => new Refusal(403, TrustedCode.AccessDe
 export const invalid = (message: string) => new Refusal(400, TrustedCode.InvalidParameter, message);
 export const notFound = (message: string) => new Refusal(404, TrustedCode.NotFound, message);
 
-export function clients(config: TrustedConfig): { table: DynamoDBDocumentClient; s3: S3Client } {
+export function clients(config: TrustedConfig): Pick<OpContext, 'table' | 's3' | 'sns' | 'sqs'> {
   const base = { region: config.region, ...(config.credentials ? { credentials: config.credentials } : {}) };
   return {
     table: DynamoDBDocumentClient.from(new DynamoDBClient({ ...base, endpoint: config.endpoints?.dynamodb }), {
@@ -61,6 +74,8 @@ export function clients(config: TrustedConfig): { table: DynamoDBDocumentClient;
       forcePathStyle: !!config.endpoints?.s3,
       requestChecksumCalculation: 'WHEN_REQUIRED',
     }),
+    sns: new SNSClient({ ...base, endpoint: config.endpoints?.sns }),
+    sqs: new SQSClient({ ...base, endpoint: config.endpoints?.sqs }),
   };
 }
 

@@ -13,6 +13,10 @@ const trusted = createTrusted({
   bucket: env('BUCKET'),
   imagePrefix: env('IMAGE_PREFIX'),
   region: env('AWS_REGION'),
+  notificationQueueUrl: env('NOTIFICATION_QUEUE_URL'),
+  importQueueUrl: env('IMPORT_QUEUE_URL'),
+  platformApplications: { ios: env('PRO_APNS_ARN'), android: env('PRO_FCM_ARN') },
+  smsDailyCap: Number(env('SMS_DAILY_CAP')),
 });
 
 export const handler = trusted.handler;

@@ -5,6 +5,11 @@ import { commentOps } from './ops/comments';
 import { leadOps } from './ops/leads';
 import { jobPictureOps } from './ops/pictures';
 import { jobIndexOps, serviceRequestOps } from './ops/requests';
+import { customerOps } from './ops/customers';
+import { feedOps } from './ops/feeds';
+import { messageOps } from './ops/messages';
+import { queueOps } from './ops/queues';
+import { tokenOps } from './ops/tokens';
 
 /** The handlers of one group: each takes the caller's context and the request, and gives the answer. */
 export type OpHandlers<G extends { [K in keyof G]: { request: unknown; answer: unknown } }> = {
@@ -17,6 +22,11 @@ export const OPERATIONS: OpHandlers<TrustedOps> = {
   ...serviceRequestOps,
   ...leadOps,
   ...jobPictureOps,
+  ...customerOps,
+  ...feedOps,
+  ...tokenOps,
+  ...messageOps,
+  ...queueOps,
 };
 
 export function isOperation(name: unknown): name is TrustedOpName {

@@ -27,7 +27,8 @@ export function callerOf(claims: Record<string, unknown> | undefined): Caller {
   const email = claim('email');
   if (!companyId || !email) throw new Refusal(403, TrustedCode.AccessDenied, 'The signed-in user belongs to no company');
   // API Gateway hands every claim over as text.
-  return { companyId, admin: String(claims['custom:admin']) === 'true', email };
+  const phone = claim('phone_number_verified') === 'true' && claim('phone_number') ? claim('phone_number') : undefined;
+  return { companyId, admin: String(claims['custom:admin']) === 'true', email, ...(phone ? { phone } : {}) };
 }
 
 /** The table's refusal of an item over its size limit. */
@@ -40,7 +41,7 @@ const answer = (statusCode: number, body: unknown): HttpAnswer => ({
 });
 
 export function createTrusted(config: TrustedConfig) {
-  const { table, s3 } = clients(config);
+  const cloud = clients(config);
   const log = config.log ?? ((message: string, detail?: unknown) => console.log(message, detail ?? ''));
 
   /** Runs one call for verified claims; every outcome is an HTTP answer. */
@@ -57,7 +58,7 @@ export function createTrusted(config: TrustedConfig) {
       op = call?.op;
       if (!isOperation(op)) throw new Refusal(400, TrustedCode.InvalidParameter, `No operation ${JSON.stringify(op)}`);
       const request = call.request && typeof call.request === 'object' ? call.request : {};
-      const ctx: OpContext = { caller, config, table, s3, log };
+      const ctx: OpContext = { caller, config, ...cloud, log };
       const run = OPERATIONS[op] as (ctx: OpContext, request: unknown) => Promise<unknown>;
       return answer(200, { answer: await run(ctx, request) });
     } catch (e) {

@@ -31,6 +31,8 @@ export interface CloudValues {
   importQueueUrl: string;
   proFcmArn: string;
   proApnsArn: string;
+  /** The customers' edition's Android push application. */
+  appFcmArn: string;
   supportEmail: string;
   supportEmailSender: string;
   trustedApiUrl: string;

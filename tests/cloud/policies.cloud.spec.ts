@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { loadTemplate } from '../../deploy/template.mjs';
 import { handler as preSignUp } from '../../functions/pre-sign-up/index';
 import { Caller, decide, imagesArn, judge, PROD, Request, rolePolicies, tableArn } from './policies';
+import type { RecordedRequest } from './requests';
 
 const A = '6b1f8a2e-0c3d-5e4f-9a1b-2c3d4e5f6a7b';
 const B = '9c2e7d1f-4a5b-5c6d-8e7f-0a1b2c3d4e5f';
@@ -66,6 +67,19 @@ describe('the roles keep each company to its own records', () => {
     ["deleting a customer's job index", signedIn(), item('DeleteItem', 'ProCustomerJob:casey@c.example')],
     ["reading a customer's connect request", signedIn(), item('GetItem', 'CustomerConnectRequest:casey@c.example')],
     ["writing a customer's connect request", signedIn(), item('PutItem', 'CustomerConnectRequest:casey@c.example')],
+    ["reading a customer's account (the trusted function reads them)", signedIn(), item('GetItem', 'Customer:casey@c.example')],
+    ["writing a customer's account", signedIn(), item('PutItem', 'Customer:casey@c.example')],
+    ["posting to a customer's feed (the trusted function posts there)", signedIn(), item('PutItem', 'Feed:casey@c.example')],
+    ["posting to another company's feed", signedIn(), item('PutItem', `Feed:${B}`)],
+    ["reading another company's feed through an index", signedIn(), item('Query', `Feed:${B}`, {}, 'Entity-SearchDate-Index')],
+    ["writing a device's token register", signedIn(), item('PutItem', 'TokenRegister:device-token')],
+    ['publishing to a topic', signedIn(), { action: 'sns:Publish', resource: 'arn:aws:sns:us-east-1:123456789012:velkor-topic' }],
+    ['an SMS or a push (the trusted function sends them)', signedIn(), { action: 'sns:Publish', resource: '*' }],
+    [
+      'a message to the import queue (the trusted function sends them)',
+      signedIn(),
+      { action: 'sqs:SendMessage', resource: 'arn:aws:sqs:us-east-1:123456789012:Velkor-ImportService-Queue_PROD' },
+    ],
     ['rewriting the catalogue', signedIn(), item('PutItem', 'Message:en')],
     [
       'reading a whole user record by an existence check',
@@ -116,6 +130,7 @@ describe('the roles keep each company to its own records', () => {
     ["a member reading the own company's members", signedIn(), item('Query', `ProCoUser:${A}`)],
     ["a member writing the own company's customers", signedIn(), item('PutItem', `ProCustomer:${A}`)],
     ["a member querying the own company's jobs by date", signedIn(), item('Query', `Job:${A}`, {}, 'Entity-SearchDate-Index')],
+    ["a member reading the own company's feed by date", signedIn(), item('Query', `Feed:${A}`, {}, 'Entity-SearchDate-Index')],
     ['a pro writing the own record', signedIn(), item('PutItem', 'ProUser:pat@a.example')],
     ['a pro reading the invitations left for the own e-mail', signedIn(), item('Query', 'ProInvite:pat@a.example')],
     [
@@ -182,5 +197,37 @@ describe('the policy contract', () => {
 
   it("passes a device request to the company's own partition", async () => {
     expect(await judge([recorded(`Job:${A}`)], PROD)).toEqual([]);
+  });
+});
+
+describe('the policy contract sends the shared records, SMS, pushes and queue messages through the trusted function', () => {
+  const claims = { 'custom:companyId': A, 'custom:admin': 'false', email: 'pat@a.example' };
+  const table = (command: string, pk: string): RecordedRequest => ({
+    service: 'DynamoDB',
+    command,
+    input: { TableName: PROD.tableName, Item: { EntityPartitionKey: pk, EntitySortKey: '1' } },
+    claims,
+  });
+
+  it.each<[string, RecordedRequest]>([
+    ["a customer's account", table('PutCommand', 'Customer:casey@c.example')],
+    ["a device's token register", table('PutCommand', 'TokenRegister:device-token')],
+    ["a customer's feed", table('PutCommand', 'Feed:casey@c.example')],
+    ["another company's feed", table('PutCommand', `Feed:${B}`)],
+    ['an SMS', { service: 'SNS', command: 'PublishCommand', input: { PhoneNumber: '+15125550142', Message: 'x' }, claims }],
+    [
+      'a push',
+      { service: 'SNS', command: 'PublishCommand', input: { TargetArn: 'arn:aws:sns:us-east-1:1:endpoint/GCM/Velkor-Pro/e' }, claims },
+    ],
+    [
+      'a queue message',
+      { service: 'SQS', command: 'SendMessageCommand', input: { QueueUrl: 'https://sqs/1/Velkor-ImportService-Queue_PROD' }, claims },
+    ],
+  ])('fails a device request for %s', async (_, request) => {
+    expect(await judge([request], PROD)).toEqual([expect.stringMatching(/^sent by the device, not through the trusted function/)]);
+  });
+
+  it("passes the company's own feed", async () => {
+    expect(await judge([table('PutCommand', `Feed:${A}`)], PROD)).toEqual([]);
   });
 });

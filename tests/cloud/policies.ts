@@ -211,25 +211,33 @@ export function iamRequest(r: RecordedRequest, d: Deployment): Request | TableRe
  * Partitions left open by design: records shared with the customers' edition
  * (keyed by a customer's e-mail, a job id or a device token) and the catalogue.
  */
-export const OPEN_PREFIXES = [
-  'Customer:',
-  'ProCustomerJob:',
-  'ServiceRequest:',
-  'CustomerConnectRequest:',
-  'TokenRegister:',
-  'Feed:',
-  'Message:',
-];
+export const OPEN_PREFIXES = ['ProCustomerJob:', 'ServiceRequest:', 'CustomerConnectRequest:', 'Message:'];
 
 /**
  * Records only the trusted function reads and writes (functions/trusted): a device request that
  * names one fails the contract, whatever the roles say, since the function's check is the only
  * thing that ties such a key to the caller's company.
  */
-export const TRUSTED_ONLY_PREFIXES = ['Comment:', 'ProCustomerJob:', 'ServiceRequest:', 'CustomerConnectRequest:'];
+export const TRUSTED_ONLY_PREFIXES = [
+  'Comment:',
+  'ProCustomerJob:',
+  'ServiceRequest:',
+  'CustomerConnectRequest:',
+  'Customer:',
+  'TokenRegister:',
+];
 
-/** Actions only the trusted function takes (a device request of one fails the contract). */
-export const TRUSTED_ONLY_ACTIONS: string[] = [];
+/** Actions only the trusted function takes: it checks the phone, the device or the company named. */
+export const TRUSTED_ONLY_ACTIONS = ['sns:Publish', 'sqs:SendMessage'];
+
+/** Whether a device request goes around the trusted function: a shared record, an SMS, a push, a queue message. */
+export function bypassesTrusted(q: Request | TableRequest, caller: Caller): boolean {
+  if (TRUSTED_ONLY_ACTIONS.includes(q.action)) return true;
+  if (!('partitionKey' in q)) return false;
+  if (TRUSTED_ONLY_PREFIXES.some((p) => q.partitionKey.startsWith(p))) return true;
+  // A feed is the device's only when it is the caller's company's own.
+  return q.partitionKey.startsWith('Feed:') && q.partitionKey !== `Feed:${caller.companyId}`;
+}
 
 const OTHER_COMPANY = '00000000-0000-5000-8000-00000000beef';
 const OTHER_USER = 'someone.else@example.com';
@@ -303,10 +311,7 @@ export async function judge(
     if (seen.has(key)) continue;
     seen.add(key);
     const shown = `${caller.role} ${JSON.stringify(tags(caller))} ${q.action} ${q.resource} ${JSON.stringify(q.context ?? {})}`;
-    if (
-      TRUSTED_ONLY_ACTIONS.includes(q.action) ||
-      ('partitionKey' in q && TRUSTED_ONLY_PREFIXES.some((p) => q.partitionKey.startsWith(p)))
-    ) {
+    if (bypassesTrusted(q, caller)) {
       failures.add(`sent by the device, not through the trusted function: ${shown}`);
       continue;
     }

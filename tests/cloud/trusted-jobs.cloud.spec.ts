@@ -4,14 +4,13 @@
 import { randomUUID } from 'node:crypto';
 import { GetCommand, PutCommand, TransactWriteCommand, DynamoDBDocumentClient } from '@aws-sdk/lib-dynamodb';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTrusted } from '../../functions/trusted/trusted';
 import { AuthClient } from '../../src/app/services/auth-client';
 import { connectRequestWithLead, putRaw, readRaw, serviceRequest } from '../fixtures/other-side';
 import { JobWorld, jobWorld } from '../worlds/job-world';
 import { PASSWORD } from '../worlds/pro-world';
 import { cloudValues, TABLE } from './cloud';
 import { signIn } from './services';
-import { callTrusted, partitionItems } from './trusted';
+import { callTrusted, localTrusted, partitionItems } from './trusted';
 
 let w: JobWorld;
 let pro: string;
@@ -137,16 +136,7 @@ describe('job-side operations', () => {
 
   it('accept reads strongly and writes the request, entry, job and index in one transaction', async () => {
     const own = await records(w.companyId);
-    const v = cloudValues();
-    const trusted = createTrusted({
-      tableName: TABLE,
-      bucket: v.bucket,
-      imagePrefix: 'public/ProApp-pro-LOCAL',
-      region: v.region,
-      endpoints: { dynamodb: v.endpoints.moto, s3: v.endpoints.moto },
-      credentials: { accessKeyId: 'l', secretAccessKey: 'l' },
-      log: () => undefined,
-    });
+    const trusted = localTrusted(TABLE);
     const sent: unknown[] = [];
     const real = DynamoDBDocumentClient.prototype.send as (this: DynamoDBDocumentClient, ...a: unknown[]) => Promise<unknown>;
     const spy = vi.spyOn(DynamoDBDocumentClient.prototype, 'send').mockImplementation(function (

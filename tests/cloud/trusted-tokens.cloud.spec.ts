@@ -12,12 +12,11 @@ import {
 } from '@aws-sdk/client-cognito-identity-provider';
 import { decodeJwt, generateKeyPair, importJWK, SignJWT, type JWTPayload } from 'jose';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createTrusted } from '../../functions/trusted/trusted';
 import { JobWorld, jobWorld } from '../worlds/job-world';
 import { PASSWORD } from '../worlds/pro-world';
 import { cloudValues, TABLE } from './cloud';
 import { poolAdmin } from './services';
-import { callTrusted, companyRecords, type CompanyRecords } from './trusted';
+import { callTrusted, companyRecords, localTrusted, type CompanyRecords } from './trusted';
 
 // @ts-expect-error plain JavaScript tool
 import { ROOT } from '../../tools/local-cloud/cloud.mjs';
@@ -106,16 +105,7 @@ describe('the trusted function takes only this pool’s ID tokens', () => {
     ['an ID token of a user without a company', { token_use: 'id', email: 'a@b.example' }, 403],
     ['an ID token without an e-mail', { token_use: 'id', 'custom:companyId': 'x' }, 403],
   ])('the function itself refuses %s', async (_, claims, status) => {
-    const v = cloudValues();
-    const trusted = createTrusted({
-      tableName: TABLE,
-      bucket: v.bucket,
-      imagePrefix: 'public/ProApp-pro-LOCAL',
-      region: v.region,
-      endpoints: { dynamodb: v.endpoints.moto, s3: v.endpoints.moto },
-      credentials: { accessKeyId: 'l', secretAccessKey: 'l' },
-      log: () => undefined,
-    });
+    const trusted = localTrusted(TABLE);
     const r = await trusted.handle(claims, JSON.stringify({ op: 'comments.list', request: { commentId: own.jobId, forward: true } }));
     expect(r.statusCode).toBe(status);
   });

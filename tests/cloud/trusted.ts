@@ -2,6 +2,8 @@
 // checks the token as the HTTP API's authorizer does), and the records of two companies that the
 // case tables run against: the caller's own and another company's.
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
+import { createTrusted } from '../../functions/trusted/trusted';
+import type { TrustedConfig } from '../../functions/trusted/context';
 import { putRaw, type Table } from '../fixtures/other-side';
 import { cloudValues } from './cloud';
 
@@ -66,4 +68,26 @@ export async function partitionItems(t: Table, partitionKey: string): Promise<Re
     }),
   );
   return r.Items ?? [];
+}
+
+/**
+ * The trusted function's handler as the local cloud configures it, called without the front (for
+ * claims no pool would sign, or a setting changed).
+ */
+export function localTrusted(table: string, change: Partial<TrustedConfig> = {}) {
+  const v = cloudValues();
+  return createTrusted({
+    tableName: table,
+    bucket: v.bucket,
+    imagePrefix: 'public/ProApp-pro-LOCAL',
+    region: v.region,
+    notificationQueueUrl: v.notificationQueueUrl,
+    importQueueUrl: v.importQueueUrl,
+    platformApplications: { ios: v.proApnsArn, android: v.proFcmArn },
+    smsDailyCap: 100,
+    endpoints: { dynamodb: v.endpoints.moto, s3: v.endpoints.moto, sns: v.endpoints.moto, sqs: v.endpoints.moto },
+    credentials: { accessKeyId: 'l', secretAccessKey: 'l' },
+    log: () => undefined,
+    ...change,
+  });
 }

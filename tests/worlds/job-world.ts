@@ -3,17 +3,15 @@
 // customers' side played by the fixture module. Used by the service tests and the
 // accept-road benchmark.
 import { asFixture } from '../cloud/requests';
-import { CreatePlatformEndpointCommand, SNSClient } from '@aws-sdk/client-sns';
 import { CommentService } from '../../src/app/records/comment.service';
 import { JobSyncService } from '../../src/app/records/job-sync.service';
 import { JobService } from '../../src/app/records/job.service';
-import { proCustomerKey, tokenRegisterKey } from '../../src/app/records/keys';
+import { proCustomerKey } from '../../src/app/records/keys';
 import { ServiceRequestService } from '../../src/app/records/service-request.service';
-import { cloudValues } from '../cloud/cloud';
 import { customerAccount, putRaw } from '../fixtures/other-side';
 import { CustomerWorld, customerWorld } from './customer-world';
 import { companyUser, signInAs, unique, uniqueEmail } from './pro-world';
-import { phone } from './push-world';
+import { phone, registeredPhone } from './push-world';
 
 export { pushesTo } from './push-world';
 
@@ -113,10 +111,7 @@ export interface TestCustomer {
 export async function customerOf(w: JobWorld, pushFromCompany = true): Promise<TestCustomer> {
   const email = uniqueEmail('casey');
   const token = unique('token');
-  const v = cloudValues();
-  const sns = new SNSClient({ region: v.region, endpoint: v.endpoints.moto, credentials: { accessKeyId: 'l', secretAccessKey: 'l' } });
-  const arn = (await sns.send(new CreatePlatformEndpointCommand({ PlatformApplicationArn: v.proFcmArn, Token: token }))).EndpointArn!;
-  await putRaw(w.other, { ...tokenRegisterKey(token, arn), platform: 'android' });
+  await registeredPhone(token);
   await customerAccount(w.other, {
     email,
     firstName: 'Casey',

@@ -17,7 +17,6 @@ export const WITHHELD = {
 
 /** Actions that have no resource-level form, so their statement names "*". */
 export const NO_RESOURCE_FORM = {
-  'sns:Publish': 'an SMS goes to a phone number, which has no ARN',
   'sns:CheckIfPhoneNumberIsOptedOut': 'SNS has no resource for it',
 };
 

@@ -789,7 +789,11 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
         bucket: motoIds.bucket,
         imagePrefix: `public/ProApp-pro-${ENVIRONMENT}`,
         region: REGION,
-        endpoints: { dynamodb: motoUrl, s3: motoUrl },
+        notificationQueueUrl: motoIds.notificationQueueUrl,
+        importQueueUrl: motoIds.importQueueUrl,
+        platformApplications: { ios: motoIds.proApnsArn, android: motoIds.proFcmArn },
+        smsDailyCap: Number(loadTemplate().Parameters.SmsDailyCap.Default),
+        endpoints: { dynamodb: motoUrl, s3: motoUrl, sns: motoUrl, sqs: motoUrl },
         credentials: CREDENTIALS,
       },
     });

@@ -2,7 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { outbox, TABLE } from '../../../tests/cloud/cloud';
 import { customerAccount, proInvite, putRaw, readRaw } from '../../../tests/fixtures/other-side';
-import { CustomerWorld, customerWorld, eventually, settle } from '../../../tests/worlds/customer-world';
+import { asFixture } from '../../../tests/cloud/requests';
+import { CustomerWorld, customerWorld, eventually, settle, signInFor } from '../../../tests/worlds/customer-world';
+import { companyUser, signInAs } from '../../../tests/worlds/pro-world';
 import { pushesSent } from '../../../tests/worlds/push-world';
 import { customerKey, feedPartition, proCustomerKey, proInviteKey } from './keys';
 
@@ -14,6 +16,7 @@ beforeAll(async () => {
   // The company's display name is what invitations show.
   const company = (await w.proco.findProCoByCompanyId(companyId))!;
   await putRaw(w.other, { ...company, displayName: 'Ace' });
+  await signInFor(w, companyId);
 });
 
 let seq = 0;
@@ -128,7 +131,8 @@ describe('CustomerService: invitations', () => {
   });
 
   it('refuses a company that does not exist', async () => {
-    await expect(w.customers.inviteCustomer('no-such-company', { email: 'x@y.z', invite: true })).rejects.toEqual({
+    // No signed-in pro belongs to such a company: the service's own check, not a device request.
+    await expect(asFixture(() => w.customers.inviteCustomer('no-such-company', { email: 'x@y.z', invite: true }))).rejects.toEqual({
       code: 'IllegalParameter',
       message: 'Company with ID no-such-company does not exist',
     });
@@ -136,6 +140,7 @@ describe('CustomerService: invitations', () => {
 
   it('reports the invitation status', async () => {
     const email = `status.${++seq}@example.com`;
+    await w.customers.createProCustomer({ companyId, email, mobilePhone: phone(), firstName: 'S', displayLastName: 'Status' });
     expect(await w.customers.inviteStatus(companyId, email)).toEqual({ favorite: false, inviteSent: false });
     await customerAccount(w.other, { email, invitedBy: [companyId], favorites: ['other'] });
     expect(await w.customers.inviteStatus(companyId, email.toUpperCase())).toEqual({ favorite: false, inviteSent: true });
@@ -143,8 +148,9 @@ describe('CustomerService: invitations', () => {
 });
 
 describe('CustomerService: invitations left for a new pro', () => {
-  it('processes the e-mail and phone invitations of one customer once each; a customer without account waits', async () => {
-    const { companyId: newCo } = await w.proco.setupCompany({ companyName: `Fresh ${Date.now()}`, companyState: 'CA' });
+  it('processes the e-mail invitations once each; a customer without account, and an unverified phone’s invitation, wait', async () => {
+    // What sign-up leaves for the new company.
+    const { companyId: newCo } = await asFixture(() => w.proco.setupCompany({ companyName: `Fresh ${Date.now()}`, companyState: 'CA' }));
     const proEmail = `Pro.${Date.now()}@Example.com`;
     const proPhone = phone();
     const customer = `inviter.${++seq}@example.com`;
@@ -161,10 +167,15 @@ describe('CustomerService: invitations left for a new pro', () => {
     await proInvite(w.other, { pro: proEmail, customerEmail: 'ghost@example.com' });
     await proInvite(w.other, { pro: proEmail, customerEmail: 'done@example.com', processedMs: 1 });
 
-    const open = await w.customers.findUnprocessedProInvites(proEmail, proPhone);
-    expect(open.map((i) => i.EntitySortKey).sort()).toEqual([customer, customer, 'ghost@example.com'].sort());
+    // The new pro, signed in. The local pool puts no phone claim in its tokens, so this pro has
+    // no verified phone: the invitation left for the phone is not the pro's to take and waits.
+    const account = proEmail.toLowerCase();
+    await asFixture(() => companyUser(w, newCo, { email: account }));
+    await signInAs(w, account);
+    const open = await w.customers.findUnprocessedProInvites(proEmail);
+    expect(open.map((i) => i.EntitySortKey).sort()).toEqual([customer, 'ghost@example.com'].sort());
 
-    await w.customers.processProInvites(newCo, proEmail, proPhone);
+    await w.customers.processProInvites(newCo, proEmail);
     expect(await readRaw(w.other, proCustomerKey(newCo, customer))).toMatchObject({
       firstName: 'Ivy',
       displayLastName: 'Inviter',
@@ -173,14 +184,13 @@ describe('CustomerService: invitations left for a new pro', () => {
       addresses: [{ name: 'Home', addressLine1: '1 Main', city: 'Austin', state: 'TX', zipCode: '73301' }],
     });
     expect((await readRaw(w.other, customerKey(customer)))!['favorites']).toEqual(['old-co', newCo]);
-    for (const pro of [proEmail, e164(proPhone)]) {
-      expect(await readRaw(w.other, proInviteKey(pro, customer))).toMatchObject({
-        accepted: true,
-        acceptedTs: expect.any(Number),
-        acceptedDate: expect.stringMatching(/Z$/),
-      });
-    }
+    expect(await readRaw(w.other, proInviteKey(proEmail, customer))).toMatchObject({
+      accepted: true,
+      acceptedTs: expect.any(Number),
+      acceptedDate: expect.stringMatching(/Z$/),
+    });
+    expect(await readRaw(w.other, proInviteKey(e164(proPhone), customer))).not.toHaveProperty('accepted');
     expect(await readRaw(w.other, proInviteKey(proEmail, 'ghost@example.com'))).not.toHaveProperty('accepted');
-    expect((await w.customers.findUnprocessedProInvites(proEmail, proPhone)).map((i) => i.EntitySortKey)).toEqual(['ghost@example.com']);
+    expect((await w.customers.findUnprocessedProInvites(proEmail)).map((i) => i.EntitySortKey)).toEqual(['ghost@example.com']);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { customerAccount, readRaw } from '../../../tests/fixtures/other-side';
 import { customerKey, proCustomerKey } from './keys';
-import { CustomerWorld, customerWorld } from '../../../tests/worlds/customer-world';
+import { CustomerWorld, customerWorld, signInFor } from '../../../tests/worlds/customer-world';
 import type { ProCustomer } from './customer';
 
 let w: CustomerWorld;
@@ -10,7 +10,12 @@ beforeAll(async () => {
 });
 
 let n = 0;
-const newCompany = () => `co-${++n}-${Date.now()}`;
+/** A fresh company, with one of its pros signed in. */
+const newCompany = async () => {
+  const co = `co-${++n}-${Date.now()}`;
+  await signInFor(w, co);
+  return co;
+};
 
 async function addCustomer(companyId: string, email: string, displayLastName = 'Doe', extra: Record<string, unknown> = {}) {
   await w.customers.createProCustomer({ companyId, email, mobilePhone: '(555) 555-0101', firstName: 'Jane', displayLastName, ...extra });
@@ -18,7 +23,7 @@ async function addCustomer(companyId: string, email: string, displayLastName = '
 
 describe('CustomerService: pro customers', () => {
   it('creates from the input fields only, finds by e-mail in any case, and refuses a second create', async () => {
-    const co = newCompany();
+    const co = await newCompany();
     const input = {
       companyId: co,
       email: 'Jane.Doe@Example.com',
@@ -65,8 +70,9 @@ describe('CustomerService: pro customers', () => {
   });
 
   describe('search by last name', () => {
-    const co = newCompany();
+    let co: string;
     beforeAll(async () => {
+      co = await newCompany();
       for (const [email, last] of [
         ['a@x.com', 'Doe-Smith'],
         ['b@x.com', 'doyle'],
@@ -101,7 +107,7 @@ describe('CustomerService: pro customers', () => {
 
   describe('update and e-mail change', () => {
     it('a change of letter case only is written in place', async () => {
-      const co = newCompany();
+      const co = await newCompany();
       await addCustomer(co, 'case@x.com');
       const c = (await w.customers.findProCustomer(co, 'case@x.com'))!;
       c.email = 'Case@X.com';
@@ -115,7 +121,7 @@ describe('CustomerService: pro customers', () => {
     });
 
     it('a new e-mail moves the record with its edits; the old key is gone', async () => {
-      const co = newCompany();
+      const co = await newCompany();
       await addCustomer(co, 'old@x.com');
       const c = (await w.customers.findProCustomer(co, 'old@x.com'))!;
       Object.assign(c, { email: 'New@X.com', mobilePhone: '+15555559999', avatar: 'data:image/jpeg;base64,' });
@@ -129,7 +135,7 @@ describe('CustomerService: pro customers', () => {
     });
 
     it('refuses a new e-mail that another customer of the company has, changing neither', async () => {
-      const co = newCompany();
+      const co = await newCompany();
       await addCustomer(co, 'first@x.com', 'First');
       await addCustomer(co, 'second@x.com', 'Second');
       const c = (await w.customers.findProCustomer(co, 'first@x.com'))!;
@@ -143,7 +149,7 @@ describe('CustomerService: pro customers', () => {
     });
 
     it('refuses to change the e-mail of a registered customer with the catalogue message', async () => {
-      const co = newCompany();
+      const co = await newCompany();
       await addCustomer(co, 'reg@x.com');
       await customerAccount(w.other, { email: 'reg@x.com', registered: true, invitedBy: [co] });
       const c = (await w.customers.findProCustomer(co, 'reg@x.com'))!;
@@ -194,7 +200,7 @@ describe('CustomerService: pro customers', () => {
         () => ['third-co'],
       ],
     ])('account records when %s', async (_, invitedBy, newAccount, oldStays, newInvitedBy) => {
-      const co = newCompany();
+      const co = await newCompany();
       const from = `from.${co}@x.com`;
       const to = `to.${co}@x.com`;
       await addCustomer(co, from);
@@ -212,7 +218,7 @@ describe('CustomerService: pro customers', () => {
     });
 
     it('a customer without account record changes e-mail without one being made', async () => {
-      const co = newCompany();
+      const co = await newCompany();
       await addCustomer(co, 'noacct@x.com');
       const c = (await w.customers.findProCustomer(co, 'noacct@x.com'))!;
       c.email = 'noacct2@x.com';
@@ -223,7 +229,7 @@ describe('CustomerService: pro customers', () => {
   });
 
   it('deletes the record named by its keys', async () => {
-    const co = newCompany();
+    const co = await newCompany();
     await addCustomer(co, 'gone@x.com');
     const c = (await w.customers.findProCustomer(co, 'gone@x.com'))!;
     expect(await w.customers.deleteProCustomer(c)).toBe(c);
@@ -232,7 +238,7 @@ describe('CustomerService: pro customers', () => {
   });
 
   it('keeps one link per notification and drops empty lists', async () => {
-    const co = newCompany();
+    const co = await newCompany();
     await addCustomer(co, 'links@x.com');
     const note = { displayName: 'Spring check', EntitySortKey: '1700000000000' };
     await w.customers.addNotification(co, 'Links@x.com', note);
@@ -253,6 +259,9 @@ describe('CustomerService: pro customers', () => {
   });
 
   it('account records: bare create that never replaces, registered look-up, delete', async () => {
+    const co = await newCompany();
+    await addCustomer(co, 'acct@x.com');
+    await addCustomer(co, 'bare@x.com');
     await customerAccount(w.other, { email: 'acct@x.com', registered: true, favorites: ['c1'] });
     await expect(w.customers.createCustomer('ACCT@x.com')).rejects.toBeDefined();
     expect((await readRaw(w.other, customerKey('acct@x.com')))!['favorites']).toEqual(['c1']);

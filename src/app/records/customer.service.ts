@@ -8,6 +8,7 @@ import { MessageService } from '../services/message.service';
 import { Messaging } from '../services/messaging.service';
 import { ServiceError, serviceError } from '../services/service-error';
 import { Severity } from '../services/severity';
+import { TrustedClient } from '../services/trusted-client';
 import { UtilService } from '../services/util.service';
 import {
   Customer,
@@ -20,16 +21,7 @@ import {
   sameLink,
 } from './customer';
 import { FeedService } from './feed.service';
-import {
-  customerKey,
-  customerPartition,
-  emailKey,
-  nameKey,
-  proCustomerKey,
-  proCustomerPartition,
-  proInvitePartition,
-  SEARCH_NAME_INDEX,
-} from './keys';
+import { customerKey, emailKey, nameKey, proCustomerKey, proCustomerPartition, proInvitePartition, SEARCH_NAME_INDEX } from './keys';
 import { PagedResult } from './paged-result';
 import { ProCo } from './proco';
 import { ProcoService } from './proco.service';
@@ -63,7 +55,8 @@ export interface LinkedNotification {
 
 /**
  * A company's customers (pro customers), the customers' account records, the links from a
- * customer to tags and notifications, and the invitations in both directions.
+ * customer to tags and notifications, and the invitations in both directions. The account
+ * records are shared with the customers' edition, so they go through the trusted function.
  */
 @Injectable({ providedIn: 'root' })
 export class CustomerService {
@@ -76,6 +69,7 @@ export class CustomerService {
     private readonly fileStore: FileStore,
     private readonly camera: CameraService,
     private readonly feedService: FeedService,
+    private readonly trusted: TrustedClient,
   ) {}
 
   // ---------------------------------------------------------------- pro customers
@@ -272,7 +266,7 @@ export class CustomerService {
   async findCustomer(email: string): Promise<Customer | undefined> {
     requireArg(email, NULL_PARAMS);
     try {
-      return await findItem<Customer>(this.ddb, customerPartition(email), emailKey(email));
+      return (await this.trusted.call('customers.get', { email })).item ?? undefined;
     } catch (e) {
       log.error('findCustomer(): query failed', e);
       throw e;
@@ -289,7 +283,7 @@ export class CustomerService {
   async createCustomer(email: string): Promise<string> {
     requireArg(email, 'Customer email is required to create a customer');
     try {
-      await createItem(this.ddb, customerKey(email), `The customer account ${emailKey(email)} already exists`);
+      await this.trusted.call('customers.create', { email });
     } catch (e) {
       log.error('createCustomer(): put failed', e);
       throw e;
@@ -302,7 +296,7 @@ export class CustomerService {
     requireArg(customer.EntityPartitionKey, 'Customer.EntityPartitionKey parameter is null or undefined');
     requireArg(customer.EntitySortKey, 'Customer.EntitySorKey parameter is null or undefined');
     try {
-      await putItem(this.ddb, customer);
+      await this.trusted.call('customers.write', { item: customer });
     } catch (e) {
       log.error('writeCustomer(): put failed', e);
       throw e;
@@ -313,7 +307,7 @@ export class CustomerService {
   async deleteCustomer(email: string): Promise<string> {
     requireArg(email, 'Email is a required parameter');
     try {
-      await deleteItem(this.ddb, customerKey(email));
+      await this.trusted.call('customers.delete', { email });
     } catch (e) {
       log.error('deleteCustomer(): delete failed', e);
       throw e;
@@ -493,11 +487,12 @@ export class CustomerService {
       : serviceError('ProCustomerExists', 'This customer is already in your customer list.', Severity.Warn);
   }
 
-  /** The account-record steps of an e-mail change; refuses for a registered customer. */
-  private async moveAccount(companyId: string, currentEmail: string, newEmail: string): Promise<void> {
-    const old = await this.findCustomer(currentEmail);
-    if (!old) return;
-    if (isRegistered(old)) {
+  /** The account-record steps of an e-mail change (one call, all or nothing); refuses for a registered customer. */
+  private async moveAccount(_companyId: string, currentEmail: string, newEmail: string): Promise<void> {
+    try {
+      await this.trusted.call('customers.changeEmail', { from: currentEmail, to: newEmail });
+    } catch (e) {
+      if ((e as ServiceError)?.code !== MessageId.RegisteredCustomerOnUpdateMessage) throw e;
       const m = await this.messageService.getMessage(MessageId.RegisteredCustomerOnUpdateMessage).catch(() => undefined);
       throw m
         ? serviceError(m.code, m.message, m.severity)
@@ -507,23 +502,6 @@ export class CustomerService {
             Severity.Error,
           );
     }
-    if (!old.invitedBy) return;
-    let removed = false;
-    if (new Set(old.invitedBy).size === 1 && old.invitedBy[0] === companyId) {
-      await this.deleteCustomer(currentEmail);
-      removed = true;
-    }
-    const next = await this.findCustomer(emailKey(newEmail));
-    if (next) {
-      if (removed && !(next.invitedBy ?? []).includes(companyId)) {
-        next.invitedBy = [...(next.invitedBy ?? []), companyId];
-        await this.writeCustomer(next);
-      }
-      return;
-    }
-    await this.createCustomer(emailKey(newEmail));
-    // The record just written, not a re-read.
-    if (removed) await this.writeCustomer({ ...customerKey(newEmail), invitedBy: [companyId] });
   }
 
   private setNames(proCustomer: ProCustomer): void {

@@ -4,9 +4,9 @@ import { appConfig } from '../config/config';
 import { rawTable, TABLE } from '../../../tests/cloud/cloud';
 import { Customer } from './customer';
 import { FeedPost } from './feed';
-import { customerKey, feedPartition } from './keys';
-import { companyUser, signedUpCompany, waitForMembership } from '../../../tests/worlds/pro-world';
-import { pushesSent, pushWorld, PushWorld } from '../../../tests/worlds/push-world';
+import { customerKey, feedPartition, proCustomerKey } from './keys';
+import { companyUser, signedUpCompany, signInAs, waitForMembership } from '../../../tests/worlds/pro-world';
+import { pushesSent, pushWorld, PushWorld, registeredPhone } from '../../../tests/worlds/push-world';
 
 let w: PushWorld;
 beforeAll(async () => {
@@ -155,7 +155,7 @@ describe('who gets the push', () => {
   });
 
   it('a company post reaches every other user with a token who allows pushes, and names the author', async () => {
-    const { companyId } = await signedUpCompany(w, 'Push Fanout Co');
+    const { companyId, admin } = await signedUpCompany(w, 'Push Fanout Co');
     const tag = Date.now();
     const [author, colleague, muted, shared1] = ['author', 'colleague', 'muted', 'shared1'].map((n) => `tok-${n}-${tag}`);
     const authorEmail = await companyUser(w, companyId, { registrationId: author });
@@ -169,7 +169,9 @@ describe('who gets the push', () => {
     await companyUser(w, companyId, { registrationId: shared1 });
     await companyUser(w, companyId, { registrationId: shared1 });
     await companyUser(w, companyId); // no token
-    for (const t of [author, colleague, muted, shared1]) await w.push.registerDevice(t, 'android');
+    for (const t of [author, colleague, muted, shared1]) await registeredPhone(t);
+    // The post is written and pushed by a signed-in member, whose own phone has no token.
+    await signInAs(w, admin);
 
     await w.feed.writePost(
       {
@@ -202,15 +204,18 @@ describe('who gets the push', () => {
   });
 
   it("a customer post reaches the customer's phone unless the customer turned this company off", async () => {
+    const { companyId, admin } = await signedUpCompany(w, `Push Customer Co ${Date.now()}`);
+    await signInAs(w, admin);
     const tag = Date.now();
-    const on = { email: `on.${tag}@example.com`, token: `tok-on-${tag}`, settings: [{ companyId: 'co-x', disablePush: false }] };
-    const off = { email: `off.${tag}@example.com`, token: `tok-off-${tag}`, settings: [{ companyId: 'co-x', disablePush: true }] };
+    const on = { email: `on.${tag}@example.com`, token: `tok-on-${tag}`, settings: [{ companyId, disablePush: false }] };
+    const off = { email: `off.${tag}@example.com`, token: `tok-off-${tag}`, settings: [{ companyId, disablePush: true }] };
     for (const c of [on, off]) {
       await rawTable().send(
         new PutCommand({ TableName: TABLE, Item: { ...customerKey(c.email), registrationId: c.token, settings: c.settings } }),
       );
-      await w.push.registerDevice(c.token, 'android');
-      await w.feed.writePost({ user: c.email, message: 'Request accepted', attributes: { companyId: 'co-x' } }, true);
+      await rawTable().send(new PutCommand({ TableName: TABLE, Item: { ...proCustomerKey(companyId, c.email), lastName: 'ON' } }));
+      await registeredPhone(c.token, { email: c.email });
+      await w.feed.writePost({ user: c.email, message: 'Request accepted', attributes: { companyId } }, true);
     }
     await pushesFor([on.token, off.token], { [on.token]: ['Request accepted'], [off.token]: [] });
   });

@@ -4,32 +4,32 @@ import { DDB } from '../services/ddb.service';
 import { FileStore } from '../services/file-store';
 import { getLogger } from '../services/logger';
 import { serviceError } from '../services/service-error';
+import { TrustedClient } from '../services/trusted-client';
 import { Customer } from './customer';
 import { Feed, FeedPost } from './feed';
-import { customerPartition, emailKey, feedKey, feedPartition, ownerOf, Prefix, SEARCH_DATE_INDEX } from './keys';
+import { feedKey, feedPartition, ownerOf, Prefix, SEARCH_DATE_INDEX } from './keys';
 import { PagedResult } from './paged-result';
-import { ProcoService } from './proco.service';
-import { ProcoUserService } from './proco-user.service';
 import { ProUser } from './pro-user';
-import { PushData } from './push';
-import { PushService } from './push.service';
-import { createTimeKeyed, findItem, Key, putItem, queryPage, requireArg } from './table';
+import { customerTakesPush } from './push';
+import { createTimeKeyed, Key, putItem, queryPage, requireArg } from './table';
 
 const log = getLogger('FeedService');
 
 /** Image kinds that are read from the image store; "icon" images are not. */
 const READ_IMAGES = new Set(['photo', 'avatar', 'thumbnail']);
 
-/** Posts that tell a company or a customer that something happened, with their pushes. */
+/**
+ * Posts that tell a company or a customer that something happened, with their pushes. A
+ * customer's feed and the pushes go through the trusted function, which checks that the customer
+ * and the devices are the company's; the company's own feed is written here.
+ */
 @Injectable({ providedIn: 'root' })
 export class FeedService {
   constructor(
     private readonly ddb: DDB,
     private readonly fileStore: FileStore,
     private readonly camera: CameraService,
-    private readonly procoService: ProcoService,
-    private readonly procoUserService: ProcoUserService,
-    private readonly pushService: PushService,
+    private readonly trusted: TrustedClient,
   ) {}
 
   getPartitionKey(owner: string): string {
@@ -49,17 +49,16 @@ export class FeedService {
     const owner = post.user!;
     let stored: Feed;
     try {
-      stored = await createTimeKeyed(this.ddb, (ms) => {
-        const item: Feed = { ...feedKey(owner, ms), searchDate: ms, message: post.message! };
-        if (post.url !== undefined && post.url !== null) item.url = post.url;
-        if (post.urlParameters) item.urlParameters = post.urlParameters;
-        if (post.attributes) item.attributes = post.attributes;
-        if (post.image) {
-          const { imageUrl: _shown, ...image } = post.image;
-          item.image = image;
-        }
-        return item;
-      });
+      stored = isCustomerFeed(owner)
+        ? (await this.trusted.call('feeds.post', { post: shownless(post) })).item
+        : await createTimeKeyed(this.ddb, (ms) => {
+            const item: Feed = { ...feedKey(owner, ms), searchDate: ms, message: post.message! };
+            if (post.url !== undefined && post.url !== null) item.url = post.url;
+            if (post.urlParameters) item.urlParameters = post.urlParameters;
+            if (post.attributes) item.attributes = post.attributes;
+            if (post.image) item.image = shownless(post).image;
+            return item;
+          });
     } catch (e) {
       log.error('writePost(): unable to write the post', e);
       throw e;
@@ -119,55 +118,21 @@ export class FeedService {
     this.sendPush({ user: ownerOf(EntityPartitionKey, Prefix.Feed), message, url, urlParameters, attributes, image });
   }
 
-  /** Pushes the post's text to the devices of the people it concerns; runs on its own. */
+  /**
+   * Pushes the post's text to the devices of the people it concerns (the owner when a customer,
+   * else the company's users but the author); runs on its own.
+   */
   sendPush(post: FeedPost): void {
-    this.pushTargets(post)
-      .then((tokens) => {
-        const fullName = post.attributes?.fullName;
-        const text = fullName ? `${fullName} wrote: ${post.message}` : post.message!;
-        const data = pushDataOf(post);
-        for (const token of tokens) {
-          this.pushService
-            .send(token, text, data)
-            .then((sent) => {
-              if (sent === true) log.debug('sendPush(): push sent.');
-            })
-            .catch((e) => log.error('sendPush(): push failed', e));
-        }
+    this.trusted
+      .call('push.post', { post: shownless(post) })
+      .then(({ sent }) => {
+        if (sent) log.debug(`sendPush(): ${sent} push(es) sent.`);
       })
-      .catch((e) => log.error('sendPush(): unable to find the recipients, no push sent', e));
-  }
-
-  /** The device tokens to push: the owner's when the owner is a customer, else the company's users. */
-  private async pushTargets(post: FeedPost): Promise<string[]> {
-    const owner = post.user!;
-    const tokens: string[] = [];
-    const customer = await this.findCustomer(owner);
-    if (customer?.registrationId && this.authorizedToSendCustomerPush(post.attributes?.companyId, customer)) {
-      tokens.push(customer.registrationId);
-    }
-    // A feed's owner is a customer's e-mail or a company id; only a company id names a company
-    // (the roles refuse a read of "ProCo:" + an e-mail, and the fan-out would fail with it).
-    const company = owner.includes('@') ? undefined : await this.procoService.findProCoByCompanyId(owner);
-    if (company) {
-      const author = String(post.attributes?.userEmail ?? '').toLowerCase();
-      const users = (await this.procoUserService.findUsersByCompany(owner)) ?? [];
-      for (const user of users) {
-        const email = String(user.email ?? user.EntitySortKey ?? '').toLowerCase();
-        if (email !== author && this.authorizedToSendProUserPush(user) && user.registrationId) tokens.push(user.registrationId);
-      }
-    }
-    return tokens;
+      .catch((e) => log.error('sendPush(): no push sent', e));
   }
 
   authorizedToSendCustomerPush(companyId: string | undefined | null, customer: Customer | undefined | null): boolean {
-    if (companyId === null || companyId === undefined || !customer) return true;
-    if (customer.disablePush === true) return false;
-    if (customer.settings) {
-      const choice = customer.settings.find((s) => s.companyId === companyId && s.disablePush !== undefined && s.disablePush !== null);
-      if (choice) return !choice.disablePush;
-    }
-    return true;
+    return customerTakesPush(companyId, customer);
   }
 
   authorizedToSendProUserPush(proUser: ProUser | undefined | null): boolean {
@@ -177,7 +142,7 @@ export class FeedService {
   async findCustomer(email: string): Promise<Customer | undefined> {
     requireArg(email, 'Null or undefined parameters passed to function');
     try {
-      return await findItem<Customer>(this.ddb, customerPartition(email), emailKey(email));
+      return (await this.trusted.call('customers.get', { email })).item ?? undefined;
     } catch (e) {
       log.error('findCustomer(): unable to read the customer', e);
       throw e;
@@ -185,9 +150,14 @@ export class FeedService {
   }
 }
 
-function pushDataOf(post: FeedPost): PushData | undefined {
-  if (post.url === undefined || post.url === null) return undefined;
-  const data: PushData = { url: post.url };
-  if (post.urlParameters) data.urlParameters = post.urlParameters;
-  return data;
+/** A feed's owner is a company id or a customer's e-mail; only an e-mail holds "@". */
+function isCustomerFeed(owner: string): boolean {
+  return owner.includes('@');
+}
+
+/** The post without what is only shown (the image's data URL). */
+function shownless(post: FeedPost): FeedPost {
+  if (!post.image) return post;
+  const { imageUrl: _shown, ...image } = post.image;
+  return { ...post, image };
 }

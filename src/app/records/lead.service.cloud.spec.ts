@@ -15,10 +15,13 @@ import type { CustomerConnectRequest, ProCCRLead } from './lead';
 let w: CustomerWorld;
 let seq = 0;
 
-/** A company with a main address (or none), under a fresh name. */
+/** A company with a main address (or none), under a fresh name, and one of its pros signed in. */
 async function company(opts: { address?: boolean; displayName?: string } = {}): Promise<string> {
-  const { companyId } = await w.proco.setupCompany({ companyName: `Lead Co ${Date.now()} ${++seq}`, companyState: 'TX' });
-  const stored = (await w.proco.findProCoByCompanyId(companyId))!;
+  // What sign-up leaves.
+  const { companyId, stored } = await asFixture(async () => {
+    const made = await w.proco.setupCompany({ companyName: `Lead Co ${Date.now()} ${++seq}`, companyState: 'TX' });
+    return { companyId: made.companyId, stored: (await w.proco.findProCoByCompanyId(made.companyId))! };
+  });
   await putRaw(w.other, {
     ...stored,
     ...(opts.displayName ? { displayName: opts.displayName } : {}),

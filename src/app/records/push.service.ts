@@ -1,11 +1,5 @@
 import { Injectable } from '@angular/core';
-import {
-  CreatePlatformEndpointCommand,
-  GetEndpointAttributesCommand,
-  PublishCommand,
-  SetEndpointAttributesCommand,
-  SNSClient,
-} from '@aws-sdk/client-sns';
+import { CreatePlatformEndpointCommand, GetEndpointAttributesCommand, SetEndpointAttributesCommand, SNSClient } from '@aws-sdk/client-sns';
 import { appConfig, awsExports } from '../config/config';
 import { clientSettings, setGlobalConfig } from '../services/cloud-clients';
 import { CREDENTIALS_REFRESH, CredentialService } from '../services/credential.service';
@@ -13,13 +7,14 @@ import { DDB } from '../services/ddb.service';
 import { DevicePlatform } from '../services/device-platform';
 import { getLogger } from '../services/logger';
 import { PushPlugin } from '../services/push-plugin';
-import { serviceError } from '../services/service-error';
+import { serviceError, type ServiceError } from '../services/service-error';
+import { TrustedClient } from '../services/trusted-client';
 import { UtilService } from '../services/util.service';
 import { Events } from '../shared/events';
-import { ownerOf, Prefix, tokenRegisterKey, tokenRegisterPartition } from './keys';
 import { ProcoUserService } from './proco-user.service';
-import { PUSH_PAYLOAD_LIMIT, PushData, TokenRegister } from './push';
-import { deleteItem, findItem, putItem, requireArg } from './table';
+import { apnsPayload, fcmPayload, PushData, TokenRegister } from './push';
+import { requireArg } from './table';
+import { TrustedCode } from './trusted-ops';
 import { UserService } from './user.service';
 
 const log = getLogger('PushService');
@@ -29,7 +24,10 @@ function isNotFound(e: unknown): boolean {
   return err?.name === 'NotFoundException' || err?.name === 'NotFound' || err?.Code === 'NotFound' || err?.code === 'NotFound';
 }
 
-/** Device tokens as push endpoints, their register in the table, and sending pushes. */
+/**
+ * Device tokens as push endpoints, their register in the table, and sending pushes. The register
+ * and the pushes go through the trusted function: the register names a device, not a company.
+ */
 @Injectable({ providedIn: 'root' })
 export class PushService {
   constructor(
@@ -41,6 +39,7 @@ export class PushService {
     private readonly pushPlugin: PushPlugin,
     private readonly util: UtilService,
     private readonly platform: DevicePlatform,
+    private readonly trusted: TrustedClient,
   ) {
     this.events.subscribe(CREDENTIALS_REFRESH, () => {
       this.credentialService.clearCacheId();
@@ -157,39 +156,36 @@ export class PushService {
   async getEndpointArn(token: string): Promise<TokenRegister | undefined> {
     requireArg(token, 'Token is a required parameter');
     try {
-      const item = await findItem<TokenRegister>(this.ddb, tokenRegisterPartition(token));
-      if (!item) return undefined;
-      item.token = ownerOf(item.EntityPartitionKey, Prefix.TokenRegister);
-      item.endpointArn = item.EntitySortKey;
-      return item;
+      return (await this.trusted.call('tokens.get', { token })).item ?? undefined;
     } catch (e) {
       log.error('getEndpointArn(): unable to read the register', e);
       throw e;
     }
   }
 
-  /** Writes a fresh register item, with the signed-in user's e-mail when one can be loaded. */
+  /** Writes a fresh register item, under the signed-in user's e-mail (the function takes it from the sign-in). */
   async writeEndpointArn(entry: { token: string; platform: string; endpointArn: string }): Promise<TokenRegister | undefined> {
-    const item: TokenRegister = { ...tokenRegisterKey(entry.token, entry.endpointArn), platform: entry.platform };
+    let email: string | undefined;
     try {
       await this.userService.loadUserData();
-      if (this.userService.userInfo.email) item.email = this.userService.userInfo.email;
+      email = this.userService.userInfo.email;
     } catch (e) {
       log.debug('writeEndpointArn(): no signed-in user for the register');
     }
+    let item: TokenRegister;
     try {
-      await putItem(this.ddb, item);
+      item = (await this.trusted.call('tokens.register', entry)).item;
     } catch (e) {
       log.error('writeEndpointArn(): unable to write the register', e);
       return undefined;
     }
-    if (item.email) this.updateTokenOnProUser(entry.token);
+    if (email) this.updateTokenOnProUser(entry.token);
     return item;
   }
 
   async deleteEndpointArn(register: TokenRegister): Promise<void> {
     try {
-      await deleteItem(this.ddb, register);
+      await this.trusted.call('tokens.remove', { token: register.token!, endpointArn: register.endpointArn ?? register.EntitySortKey });
     } catch (e) {
       log.error('deleteEndpointArn(): unable to delete the register', e);
     }
@@ -221,47 +217,24 @@ export class PushService {
       log.warn('send(): empty message, nothing sent');
       return false;
     }
-    const register = await this.getEndpointArn(token);
-    if (!register || !register.platform) {
-      log.warn('send(): the token is not registered, nothing sent');
-      return false;
-    }
-    let payload: string;
-    if (register.platform === 'android') payload = this.getFCMMessage(text, data);
-    else if (register.platform === 'ios') payload = this.getAPNSMessage(text, data);
-    else {
-      log.warn(`send(): unsupported platform ${register.platform}, nothing sent`);
-      return false;
-    }
-    if (this.util.getStringLengthUTF8(payload) > PUSH_PAYLOAD_LIMIT) {
-      const err = serviceError('InvalidParameter', 'Push notification payload exceeds 256K');
-      log.error('send(): payload refused', err.message);
-      throw err;
-    }
     try {
-      await this.sns().send(new PublishCommand({ TargetArn: register.endpointArn, Message: payload, MessageStructure: 'json' }));
-      return true;
+      const { sent } = await this.trusted.call('push.send', { token, text, data: data ?? null });
+      if (sent === false) log.warn('send(): the token is not registered, nothing sent');
+      return sent ?? undefined;
     } catch (e) {
-      log.error('send(): publish failed', e);
+      log.error('send(): push not sent', e);
+      // A refusal (another company's device, an oversized payload) is the caller's to know.
+      const code = (e as ServiceError)?.code;
+      if (code === TrustedCode.InvalidParameter || code === TrustedCode.AccessDenied) throw e;
       return undefined;
     }
   }
 
   getAPNSMessage(text: string, data?: PushData | null): string {
-    const inner: Record<string, unknown> = { aps: { alert: text, sound: 'default' }, ...pushData(data) };
-    return JSON.stringify({ [appConfig['APNS-Protocol']]: JSON.stringify(inner) });
+    return apnsPayload(appConfig['APNS-Protocol'], text, data);
   }
 
   getFCMMessage(text: string, data?: PushData | null): string {
-    const inner = { data: { message: text, ...pushData(data) } };
-    return JSON.stringify({ [appConfig['FCM-Protocol']]: JSON.stringify(inner) });
+    return fcmPayload(appConfig['FCM-Protocol'], text, data);
   }
-}
-
-/** Only the members the data carries, in the order url, urlParameters. */
-function pushData(data?: PushData | null): PushData {
-  const out: PushData = {};
-  if (data?.url !== undefined) out.url = data.url;
-  if (data?.urlParameters !== undefined) out.urlParameters = data.urlParameters;
-  return out;
 }

@@ -4,11 +4,13 @@
 // Types only, besides the operation names' wire form: nothing here may pull app code into
 // the function.
 import type { CommentItem } from './comment';
-import type { Feed } from './feed';
+import type { Customer } from './customer';
+import type { Feed, FeedPost } from './feed';
 import type { JobItem, ProCoServiceRequestItem, ServiceRequestItem } from './job-records';
 import type { ItemKey } from './keys';
 import type { CustomerConnectRequest, ProCCRLead } from './lead';
 import type { PagedResult } from './paged-result';
+import type { PushData, TokenRegister } from './push';
 
 /** The body of every call: the operation's name and its request. */
 export interface TrustedCall<K extends TrustedOpName = TrustedOpName> {
@@ -166,10 +168,102 @@ export interface JobPictureOps {
   'pictures.delete': { request: { jobId: string; fileName: string }; answer: Record<string, never> };
 }
 
+// ---------------------------------------------------------------- customer accounts (`Customer:<e-mail>`)
+// An account is the caller's to read and write when `ProCustomer:CO/<e-mail>` exists (or is
+// written in the same call); to read also when the customer left an invitation for the caller
+// (`ProInvite:<caller's e-mail or verified phone>/<e-mail>`), which the caller is answering.
+
+export interface CustomerAccountOps {
+  /** The account record, or null. */
+  'customers.get': { request: { email: string }; answer: { item: Customer | null } };
+  /**
+   * A bare account (its keys only); refused with "DuplicateItem" when it exists. With
+   * `proCustomer`, the company's record of the customer is created in the same transaction.
+   */
+  'customers.create': { request: { email: string; proCustomer?: Record<string, unknown> }; answer: { item: Customer } };
+  /** Puts the account whole. */
+  'customers.write': { request: { item: Customer }; answer: { item: Customer } };
+  /**
+   * The account steps of a change of the customer's e-mail (before the company's record moves):
+   * refused with "RegisteredCustomerOnUpdateMessage" for a registered customer; an account only
+   * this company invited moves to the new e-mail, others stay and the new e-mail gets a bare one.
+   */
+  'customers.changeEmail': { request: { from: string; to: string }; answer: Record<string, never> };
+  /** Deletes an account that no customer has registered yet. */
+  'customers.delete': { request: { email: string }; answer: Record<string, never> };
+}
+
+// ---------------------------------------------------------------- customer feeds (`Feed:<customer>`)
+// The company's own feed `Feed:CO` stays a device write.
+
+export interface CustomerFeedOps {
+  /** Writes a post to the feed of a customer the caller's company lists, or of one a lead of it names. */
+  'feeds.post': { request: { post: FeedPost }; answer: { item: Feed } };
+}
+
+// ---------------------------------------------------------------- token registrations (`TokenRegister:<token>`)
+// The caller registers or removes its own device's token; the register's e-mail is the caller's.
+
+export interface TokenOps {
+  /** The register of a token (with `token` and `endpointArn`), or null. */
+  'tokens.get': { request: { token: string }; answer: { item: TokenRegister | null } };
+  /** Records the token's endpoint, which must be this edition's endpoint holding that token. */
+  'tokens.register': {
+    request: { token: string; platform: string; endpointArn: string };
+    answer: { item: TokenRegister };
+  };
+  /** Deletes a register of the caller's (or of nobody's). */
+  'tokens.remove': { request: { token: string; endpointArn: string }; answer: Record<string, never> };
+}
+
+// ---------------------------------------------------------------- SMS and pushes
+// SMS only to a phone of a customer or user of CO, within the company's daily cap; pushes only to
+// devices of users or customers of CO.
+
+export interface MessageOps {
+  /** Sends an SMS; refused with "SmsDailyLimitReached" once the company's cap for the day is used. */
+  'sms.send': { request: { phoneNumber: string; text: string }; answer: { MessageId?: string } };
+  /**
+   * Pushes a post's text to the people it concerns: the owner when a customer of CO, or the
+   * company's users (but the author) when the owner is CO. `sent` counts the pushes accepted.
+   */
+  'push.post': { request: { post: FeedPost }; answer: { sent: number } };
+  /** Pushes to one device token: true when accepted, false when nothing could be sent, null after a failure. */
+  'push.send': { request: { token: string; text: string; data?: PushData | null }; answer: { sent: boolean | null } };
+}
+
+// ---------------------------------------------------------------- queue messages
+// The function stamps the caller's company and e-mail; a body naming another is refused.
+
+/** SQS's answer as the app's callers read it. */
+export interface QueueAnswer {
+  MessageId?: string;
+  MD5OfMessageBody?: string;
+}
+
+export interface QueueOps {
+  /** A message to the notification queue (the test send of a notification of CO). */
+  'queue.notification': { request: { body: Record<string, unknown> }; answer: QueueAnswer };
+  /** A message to the import queue (an import into CO's customer list). */
+  'queue.import': { request: { body: Record<string, unknown> }; answer: QueueAnswer };
+}
+
+/** The code of the refusal of an SMS beyond the company's daily cap (a catalogue entry of that name). */
+export const SMS_LIMIT_CODE = 'SmsDailyLimitReached';
+
 // ---------------------------------------------------------------- every group
 
 /** Every operation of the function: add a group's interface here. */
-export type TrustedOps = CommentOps & JobIndexOps & ServiceRequestOps & LeadOps & JobPictureOps;
+export type TrustedOps = CommentOps &
+  JobIndexOps &
+  ServiceRequestOps &
+  LeadOps &
+  JobPictureOps &
+  CustomerAccountOps &
+  CustomerFeedOps &
+  TokenOps &
+  MessageOps &
+  QueueOps;
 
 export type TrustedOpName = keyof TrustedOps;
 export type TrustedRequest<K extends TrustedOpName> = TrustedOps[K]['request'];

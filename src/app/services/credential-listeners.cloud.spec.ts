@@ -9,6 +9,7 @@ import { DDB } from './ddb.service';
 import { FileStore } from './file-store';
 import { Messaging } from './messaging.service';
 import { UtilService } from './util.service';
+import type { TrustedClient } from './trusted-client';
 
 describe('listeners of the credential refresh', () => {
   it('run in the order they subscribed, inside the refresh, each on the stored credentials', async () => {
@@ -24,7 +25,7 @@ describe('listeners of the credential refresh', () => {
     events.subscribe(CREDENTIALS_REFRESH, () => order.push(`after DDB: client ${safeClient(ddb) ? 'built' : 'missing'}`));
     const files = new FileStore(events, credentials);
     events.subscribe(CREDENTIALS_REFRESH, () => order.push('after FileStore'));
-    const messaging = new Messaging(events, credentials, new UtilService(), {} as UserService);
+    const messaging = new Messaging(events, credentials, new UtilService(), {} as UserService, {} as TrustedClient);
     events.subscribe(CREDENTIALS_REFRESH, () => order.push('after Messaging'));
     void files;
     void messaging;
@@ -63,7 +64,7 @@ describe('listeners of the credential refresh', () => {
     await credentials.refreshCredentials(false);
     const current = getGlobalConfig().credentials;
     const heard = vi.fn();
-    new Messaging(events, credentials, new UtilService(), {} as UserService);
+    new Messaging(events, credentials, new UtilService(), {} as UserService, {} as TrustedClient);
     events.subscribe(CREDENTIALS_REFRESH, heard);
     expect(getGlobalConfig().credentials).toBe(current);
     expect(heard).not.toHaveBeenCalled();

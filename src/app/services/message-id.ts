@@ -98,4 +98,5 @@ export enum MessageId {
   LeadsHelpTitle = 'LeadsHelpTitle',
   LeadsHelpMessage = 'LeadsHelpMessage',
   TextTooLong = 'TextTooLong',
+  SmsDailyLimitReached = 'SmsDailyLimitReached',
 }

@@ -2,13 +2,18 @@ import '@angular/compiler';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { GetSMSAttributesCommand, SNSClient } from '@aws-sdk/client-sns';
 import type { UserService } from '../records/user.service';
-import { cloudValues, outbox } from '../../../tests/cloud/cloud';
-import { Shell, startShell } from '../../../tests/cloud/services';
+import { cloudValues, outbox, rawTable, TABLE } from '../../../tests/cloud/cloud';
+import { putRaw } from '../../../tests/fixtures/other-side';
+import { ProWorld, proWorld, signedUpCompany, signInAs } from '../../../tests/worlds/pro-world';
+import { proCustomerKey } from '../records/keys';
 import { Messaging } from './messaging.service';
 import { UtilService } from './util.service';
 
-let shell: Shell;
+let shell: ProWorld;
 let messaging: Messaging;
+let companyId: string;
+let pro: string;
+const CUSTOMER_PHONE = '+15555550123';
 // The signed-in state the support mail reads; loading it is the user service's own business.
 const signedIn = {
   loadUserData: vi.fn(async () => undefined),
@@ -17,23 +22,27 @@ const signedIn = {
 };
 
 beforeAll(async () => {
-  shell = await startShell();
-  messaging = new Messaging(shell.events, shell.credentials, new UtilService(), signedIn as unknown as UserService);
+  shell = await proWorld();
+  // SMS and queue messages go through the trusted function, for a signed-in pro's company.
+  ({ companyId, admin: pro } = await signedUpCompany(shell, `Messaging Co ${Date.now()}`));
+  await putRaw({ client: rawTable(), table: TABLE }, { ...proCustomerKey(companyId, 'casey@example.com'), mobilePhone: CUSTOMER_PHONE });
+  await signInAs(shell, pro);
+  messaging = new Messaging(shell.events, shell.credentials, new UtilService(), signedIn as unknown as UserService, shell.trusted);
 });
 
 describe('Messaging', () => {
   it('sends an SMS with exactly the number and the text', async () => {
-    await messaging.sendSMS('+15555550123', 'Acme invited you to connect on Velkor.');
+    await messaging.sendSMS(CUSTOMER_PHONE, 'Acme invited you to connect on Velkor.');
     expect((await outbox()).sms).toContainEqual(
       expect.objectContaining({
-        phone_number: '+15555550123',
+        phone_number: CUSTOMER_PHONE,
         message: 'Acme invited you to connect on Velkor.',
       }),
     );
   });
 
-  it('an SMS that SNS refuses rejects', async () => {
-    await expect(messaging.sendSMS('555-0123', 'x')).rejects.toMatchObject({ name: expect.stringMatching(/InvalidParameter/) });
+  it('an SMS to a number not in E.164 form rejects', async () => {
+    await expect(messaging.sendSMS('555-0123', 'x')).rejects.toMatchObject({ code: 'InvalidParameter' });
   });
 
   it.each([
@@ -47,12 +56,18 @@ describe('Messaging', () => {
     [
       'notification',
       (body: object) => messaging.sendNotification(body),
-      { NotificationPartitionKey: 'Notification:c1', NotificationSortKey: '1700000000000', test: true, email: 'pat.lee@example.com' },
-      '{"NotificationPartitionKey":"Notification:c1","NotificationSortKey":"1700000000000","test":true,"email":"pat.lee@example.com"}',
+      () => ({ NotificationPartitionKey: `Notification:${companyId}`, NotificationSortKey: '1700000000000', test: true, email: pro }),
+      () => `{"NotificationPartitionKey":"Notification:${companyId}","NotificationSortKey":"1700000000000","test":true,"email":"${pro}"}`,
     ],
-    ['import', (body: object) => messaging.sendImport(body), { b: 2, a: 'first set second' }, '{"b":2,"a":"first set second"}'],
-  ] as const)("sends the %s queue the compact JSON of the body, fields in the caller's order", async (queue, send, body, json) => {
-    const answer = await send(body);
+    [
+      'import',
+      (body: object) => messaging.sendImport(body),
+      () => ({ companyId, email: pro, b: 2, a: 'first set second' }),
+      () => `{"companyId":"${companyId}","email":"${pro}","b":2,"a":"first set second"}`,
+    ],
+  ] as const)("sends the %s queue the compact JSON of the body, fields in the caller's order", async (queue, send, body, expected) => {
+    const json = expected();
+    const answer = await send(body());
     expect(answer.MessageId).toBeTruthy();
     expect((await outbox()).queues[queue]).toContain(json);
   });

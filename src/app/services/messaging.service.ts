@@ -1,14 +1,16 @@
 import { Injectable } from '@angular/core';
 import { SendEmailCommand, SESClient } from '@aws-sdk/client-ses';
-import { CheckIfPhoneNumberIsOptedOutCommand, PublishCommand, SetSMSAttributesCommand, SNSClient } from '@aws-sdk/client-sns';
-import { SendMessageCommand, SendMessageCommandOutput, SQSClient } from '@aws-sdk/client-sqs';
+import { CheckIfPhoneNumberIsOptedOutCommand, SetSMSAttributesCommand, SNSClient } from '@aws-sdk/client-sns';
+import type { SendMessageCommandOutput } from '@aws-sdk/client-sqs';
 import { appConfig, awsExports } from '../config/config';
+import type { TrustedOpName } from '../records/trusted-ops';
 import { UserService } from '../records/user.service';
 import { Events } from '../shared/events';
 import { clientSettings, ServiceName, setGlobalConfig } from './cloud-clients';
 import { CREDENTIALS_REFRESH, CredentialService } from './credential.service';
 import { getLogger } from './logger';
 import { invalidParameter } from './service-error';
+import { TrustedClient } from './trusted-client';
 import { UtilService } from './util.service';
 
 /** What the support form hands over. */
@@ -25,7 +27,10 @@ export interface SupportMailResult {
 
 const log = getLogger('Messaging');
 
-/** SMS through SNS, messages to the back-end queues, and support mail through SES. */
+/**
+ * SMS and messages to the back-end queues (through the trusted function, which checks the phone
+ * and stamps the company), and support mail through SES.
+ */
 @Injectable({ providedIn: 'root' })
 export class Messaging {
   constructor(
@@ -33,6 +38,7 @@ export class Messaging {
     private readonly credentialService: CredentialService,
     private readonly util: UtilService,
     private readonly userService: UserService,
+    private readonly trusted: TrustedClient,
   ) {
     this.events.subscribe(CREDENTIALS_REFRESH, () => this.onCredentials());
   }
@@ -51,7 +57,7 @@ export class Messaging {
 
   async sendSMS(phoneNumber: string, text: string): Promise<void> {
     try {
-      const answer = await this.sns().send(new PublishCommand({ Message: text, PhoneNumber: phoneNumber }));
+      const answer = await this.trusted.call('sms.send', { phoneNumber, text });
       log.debug(`sendSMS(): MessageID is ${answer.MessageId}`);
     } catch (e) {
       log.error('sendSMS(): error sending message', e);
@@ -70,17 +76,21 @@ export class Messaging {
   }
 
   sendNotification(body: object): Promise<SendMessageCommandOutput> {
-    return this.sendToQueue('sendNotification', appConfig.NotificationQueueUrl, body);
+    return this.sendToQueue('sendNotification', 'queue.notification', body);
   }
 
   sendImport(body: object): Promise<SendMessageCommandOutput> {
-    return this.sendToQueue('sendImport', appConfig.ImportQueueUrl, body);
+    return this.sendToQueue('sendImport', 'queue.import', body);
   }
 
-  private async sendToQueue(method: string, queueUrl: string, body: object): Promise<SendMessageCommandOutput> {
+  private async sendToQueue(
+    method: string,
+    op: Extract<TrustedOpName, 'queue.notification' | 'queue.import'>,
+    body: object,
+  ): Promise<SendMessageCommandOutput> {
     const json = JSON.stringify(body);
     try {
-      const answer = await this.sqs().send(new SendMessageCommand({ QueueUrl: queueUrl, MessageBody: json, DelaySeconds: 0 }));
+      const answer = { ...(await this.trusted.call(op, { body: body as Record<string, unknown> })), $metadata: {} };
       log.info(`${method}(): message sent for ${json} with MessageID ${answer.MessageId}`);
       return answer;
     } catch (e) {
@@ -153,10 +163,6 @@ export class Messaging {
 
   private sns(): SNSClient {
     return new SNSClient(this.settings('sns'));
-  }
-
-  private sqs(): SQSClient {
-    return new SQSClient(this.settings('sqs'));
   }
 
   private ses(): SESClient {
