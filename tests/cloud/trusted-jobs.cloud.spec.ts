@@ -8,7 +8,7 @@ import { AuthClient } from '../../src/app/services/auth-client';
 import { connectRequestWithLead, putRaw, readRaw, serviceRequest } from '../fixtures/other-side';
 import { JobWorld, jobWorld } from '../worlds/job-world';
 import { PASSWORD } from '../worlds/pro-world';
-import { cloudValues, TABLE } from './cloud';
+import { TABLE } from './cloud';
 import { signIn } from './services';
 import { callTrusted, localTrusted, partitionItems } from './trusted';
 
