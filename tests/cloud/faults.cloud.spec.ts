@@ -95,17 +95,18 @@ describe("the app's clients under faults", () => {
   });
 
   it('a time-keyed create whose answer was lost takes its own millisecond once: one post', async () => {
-    const owner = `faults-feed-${Date.now()}`;
+    // The company's own feed, which the device writes itself; the message tells this post apart.
+    const message = `Road Works added new photos to the job ${Date.now()}.`;
     await once({ lost: 1 });
     const post = await w.feed.writePost({
-      user: owner,
-      message: 'Road Works added new photos to the job.',
+      user: w.companyId,
+      message,
       url: 'job-view',
       urlParameters: { companyId: w.companyId, jobId: 'j1' },
       image: { type: 'photo', location: 'j1', fileName: 'f1' },
     });
     expect((await faultState(moto)).injected['']).toEqual({ lost: 1 });
-    expect(
+    const items =
       (
         await w.other.client.send(
           new QueryCommand({
@@ -114,8 +115,8 @@ describe("the app's clients under faults", () => {
             ExpressionAttributeValues: { ':p': post.EntityPartitionKey },
           }),
         )
-      ).Items,
-    ).toHaveLength(1);
+      ).Items ?? [];
+    expect(items.filter((i) => i['message'] === message)).toHaveLength(1);
   });
 
   it('an accepted lead whose answer was lost and is accepted again gives the customer one response', async () => {
