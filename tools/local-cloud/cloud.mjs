@@ -23,7 +23,7 @@ import { evaluate, loadTemplate, references, resourcesOfType } from '../../deplo
 import { PLATFORM_APPLICATIONS, ensurePlatformApplications } from '../../deploy/platform-apps.mjs';
 import { pauseMembership, resumeMembership, startMembershipPoller } from './membership-poller.mjs';
 import { buildPreSignUp, buildTrusted } from '../../deploy/build-function.mjs';
-import { createFaultControl, describeMotoRequest, faultFront, parseProfile } from './faults.mjs';
+import { createFaultControl, describeMotoRequest, describeTrustedRequest, faultFront, parseProfile } from './faults.mjs';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
 
 // The SDK warns at every client it makes that its next versions need a newer
@@ -341,9 +341,9 @@ function startMotoFront(port, backPort, control) {
  * The trusted function as its HTTP API serves it on AWS: the front checks the ID token as the
  * API's JWT authorizer does (signature by the pool's published keys, issuer and audience of this
  * pool and app client, expiry) and hands the handler the same event, claims included.
- * `settings()` gives the pool's ids and the function's configuration once the cloud is provisioned.
+ * `settings` gives the pool's ids and the function's configuration once the cloud is provisioned.
  */
-function startTrustedFront(port, dir, settings) {
+function startTrustedFront(port, dir, settings, control) {
   const built = buildTrusted('trusted.ts', join(dir, 'trusted', 'trusted.mjs')).then(async (file) => {
     const { createTrusted } = await import(`${pathToFileURL(file).href}?t=${Date.now()}`);
     const s = await settings;
@@ -359,61 +359,46 @@ function startTrustedFront(port, dir, settings) {
     };
   });
   built.catch(() => undefined);
-  const server = createServer((req, res) => {
+  const answer = async (req, body) => {
     const cors = {
       'access-control-allow-origin': req.headers.origin ?? '*',
       'access-control-allow-headers': 'authorization, content-type',
       'access-control-allow-methods': 'POST, OPTIONS',
     };
-    const send = (status, obj) => {
-      res.writeHead(status, { ...cors, 'content-type': 'application/json' });
-      res.end(JSON.stringify(obj));
+    const json = (status, obj) => ({ status, headers: { ...cors, 'content-type': 'application/json' }, body: JSON.stringify(obj) });
+    if (req.method === 'OPTIONS') return { status: 204, headers: cors, body: '' };
+    if (req.method !== 'POST' || (req.url ?? '').split('?')[0] !== '/op') return json(404, { message: 'Not Found' });
+    let front;
+    try {
+      front = await built;
+    } catch (e) {
+      return json(500, { message: `the trusted function did not build: ${e?.message ?? e}` });
+    }
+    // As API Gateway's JWT authorizer answers a missing or bad token: 401 before the function runs.
+    const token = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1];
+    let claims;
+    try {
+      if (!token) throw new Error('no token');
+      ({ payload: claims } = await jwtVerify(token, front.keys, { issuer: front.issuer, audience: front.audience }));
+    } catch {
+      return json(401, { message: 'Unauthorized' });
+    }
+    // API Gateway hands the function every claim as text.
+    const text = Object.fromEntries(Object.entries(claims).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]));
+    const event = {
+      version: '2.0',
+      routeKey: 'POST /op',
+      rawPath: '/op',
+      headers: req.headers,
+      body: body.toString('utf8'),
+      isBase64Encoded: false,
+      requestContext: { http: { method: 'POST', path: '/op' }, authorizer: { jwt: { claims: text, scopes: null } } },
     };
-    const chunks = [];
-    req.on('data', (c) => chunks.push(c));
-    req.on('end', async () => {
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, cors);
-        res.end();
-        return;
-      }
-      if (req.method !== 'POST' || (req.url ?? '').split('?')[0] !== '/op') {
-        send(404, { message: 'Not Found' });
-        return;
-      }
-      let front;
-      try {
-        front = await built;
-      } catch (e) {
-        send(500, { message: `the trusted function did not build: ${e?.message ?? e}` });
-        return;
-      }
-      // As API Gateway's JWT authorizer answers a missing or bad token: 401 before the function runs.
-      const token = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1];
-      let claims;
-      try {
-        if (!token) throw new Error('no token');
-        ({ payload: claims } = await jwtVerify(token, front.keys, { issuer: front.issuer, audience: front.audience }));
-      } catch {
-        send(401, { message: 'Unauthorized' });
-        return;
-      }
-      // API Gateway hands the function every claim as text.
-      const text = Object.fromEntries(Object.entries(claims).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]));
-      const event = {
-        version: '2.0',
-        routeKey: 'POST /op',
-        rawPath: '/op',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-        isBase64Encoded: false,
-        requestContext: { http: { method: 'POST', path: '/op' }, authorizer: { jwt: { claims: text, scopes: null } } },
-      };
-      const r = await front.trusted.handler(event);
-      res.writeHead(r.statusCode, { ...cors, ...r.headers });
-      res.end(r.body);
-    });
-  });
+    const r = await front.trusted.handler(event);
+    return { status: r.statusCode, headers: { ...cors, ...r.headers }, body: r.body };
+  };
+  // The same fault control as moto's front: a profile matching "trusted:*" faults the app's calls.
+  const server = createServer(faultFront(control, describeTrustedRequest, answer));
   return new Promise((res, rej) => {
     server.once('error', rej);
     server.listen(port, '127.0.0.1', () => res(server));
@@ -762,6 +747,7 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
     motoFront?.close();
     motoFront?.closeAllConnections();
     trustedFront?.close();
+    trustedFront?.closeAllConnections();
     rmSync(lock, { force: true });
     rmSync(join(dir, 'values.json'), { force: true });
   };
@@ -772,7 +758,7 @@ export async function startCloud(name, { log = () => {}, wait = false, record = 
     motoFront = await startMotoFront(motoPort, motoBack, faultControl);
     let provisioned;
     const trustedSettings = new Promise((res) => (provisioned = res));
-    trustedFront = await startTrustedFront(trustedPort, dir, trustedSettings);
+    trustedFront = await startTrustedFront(trustedPort, dir, trustedSettings, faultControl);
     await Promise.all([
       waitForHttp(`http://127.0.0.1:${motoBack}/moto-api/data.json`, 30000, moto, 'moto_server'),
       waitForHttp(`http://127.0.0.1:${innerPort}/health`, 30000, cognito, 'cognito-local'),

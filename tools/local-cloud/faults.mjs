@@ -214,6 +214,40 @@ export function describeMotoRequest(req, body) {
   };
 }
 
+/**
+ * What a request to the trusted function's front is: service "trusted", the operation named in
+ * its body. A call with a bearer token is the app's (as a device sends it); the tests' fixtures
+ * mark their own calls with `x-velkor-tool` and are never faulted.
+ */
+export function describeTrustedRequest(req, body) {
+  const path = new URL(req.url ?? '/', 'http://front').pathname;
+  let operation = 'unknown';
+  try {
+    const op = JSON.parse(body.toString('utf8'))?.op;
+    if (typeof op === 'string' && op) operation = op;
+  } catch {
+    /* not JSON: the function refuses it */
+  }
+  const bearer = /^Bearer ./.test(String(req.headers.authorization ?? ''));
+  return {
+    service: 'trusted',
+    operation,
+    protocol: 'http-api',
+    signed: bearer,
+    app: req.method === 'POST' && path === '/op' && bearer && !req.headers['x-velkor-tool'],
+    userAgent: String(req.headers['user-agent'] ?? ''),
+  };
+}
+
+// What API Gateway's HTTP API answers for its own refusals and failures.
+const HTTP_API_ANSWERS = {
+  throttle: [429, 'Too Many Requests'],
+  500: [500, 'Internal Server Error'],
+  503: [503, 'Service Unavailable'],
+  // The JWT authorizer's refusal of an expired token.
+  expired: [401, 'Unauthorized'],
+};
+
 const MESSAGES = {
   throttle: 'Rate of requests exceeded (injected by the local cloud)',
   error: 'Internal failure (injected by the local cloud)',
@@ -235,6 +269,14 @@ export function faultAnswer(fault, what) {
   }[fault.kind];
   const message = MESSAGES[fault.kind];
   const requestId = `fault-${Math.random().toString(16).slice(2)}`;
+  if (what.protocol === 'http-api') {
+    const [httpStatus, text] = HTTP_API_ANSWERS[fault.kind === 'error' ? fault.status : fault.kind];
+    return {
+      status: httpStatus,
+      headers: { 'content-type': 'application/json', 'apigw-requestid': requestId },
+      body: JSON.stringify({ message: text }),
+    };
+  }
   if (what.protocol === 'rest-xml') {
     // S3 throttles with 503 SlowDown.
     const s3Code = fault.kind === 'throttle' ? 'SlowDown' : code;
