@@ -19,6 +19,8 @@ export interface FaultProfile {
 export interface FaultState {
   profiles: Record<string, FaultProfile>;
   injected: Record<string, Record<string, number>>;
+  /** Faults by service ("dynamodb", "trusted", ...), per profile. */
+  services: Record<string, Record<string, number>>;
 }
 
 /** The road's weather: 10% throttling, 5% 5xx answers, 5% lost answers on every service moto plays and the trusted function. */

@@ -98,6 +98,8 @@ export function createFaultControl({ logFile, initial } = {}) {
   const profiles = new Map();
   const counters = new Map();
   const injected = new Map();
+  // Faults per service, per profile: which hops the weather reached.
+  const services = new Map();
   // Matching requests seen per profile, for `skip`.
   const seen = new Map();
   const matchedBefore = (name, profile) => {
@@ -109,6 +111,7 @@ export function createFaultControl({ logFile, initial } = {}) {
     seen.delete(name);
     for (const k of [...counters.keys()]) if (k.startsWith(`${name}\u0000`)) counters.delete(k);
     injected.delete(name);
+    services.delete(name);
     if (profile) profiles.set(name, profile);
     else profiles.delete(name);
   };
@@ -132,6 +135,9 @@ export function createFaultControl({ logFile, initial } = {}) {
       if (fault) {
         tally[fault.kind] = (tally[fault.kind] ?? 0) + 1;
         injected.set(name, tally);
+        const hops = services.get(name) ?? {};
+        hops[what.service] = (hops[what.service] ?? 0) + 1;
+        services.set(name, hops);
         if (logFile) {
           appendFileSync(
             logFile,
@@ -145,6 +151,7 @@ export function createFaultControl({ logFile, initial } = {}) {
       return {
         profiles: Object.fromEntries(profiles),
         injected: Object.fromEntries(injected),
+        services: Object.fromEntries(services),
       };
     },
     /** Answers the control requests (PUT/DELETE/GET /_velkor/faults[/NAME]); false for any other request. */
