@@ -41,21 +41,23 @@ export class TrustedClient {
       refresh = false;
       let response: Response | undefined;
       let answer: { answer?: TrustedAnswer<K> } & Partial<TrustedFailure> = {};
+      let read = false;
       try {
         response = await fetch(this.url, {
           method: 'POST',
           headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
           body,
         });
-        answer = await response.json();
+        answer = (await response.json()) ?? {};
+        read = true;
       } catch (e) {
         // No answer, or one cut short: the call may have run, and its repeat is answered as it.
         log.warn(`call(${op}): no answer`, e);
       }
-      if (response?.ok && answer && 'answer' in answer) return answer.answer as TrustedAnswer<K>;
+      if (response?.ok && read) return answer.answer as TrustedAnswer<K>;
       const status = response?.status ?? 0;
       if (!response || response.ok || status === 429 || status >= 500) {
-        const cause = answer?.code ?? answer?.message ?? (response ? `HTTP ${status}` : 'no answer');
+        const cause = answer.code ?? answer.message ?? (response ? `HTTP ${status}` : 'no answer');
         if (++failed >= MAX_ATTEMPTS) {
           log.error(`call(${op}): out of tries (${cause})`);
           throw serviceError(TrustedCode.Unavailable, outOfTriesMessage(cause));
@@ -65,13 +67,13 @@ export class TrustedClient {
       }
       // The API's authorizer refused the token (its answer has no code of the function's): it
       // expired on the way. One refresh of the session and one more try, never a second.
-      if (status === 401 && !answer?.code && !refreshed) {
+      if (status === 401 && !answer.code && !refreshed) {
         refresh = refreshed = true;
         continue;
       }
       const e = serviceError(
-        answer?.code ?? (status === 401 ? TrustedCode.NotAuthorized : TrustedCode.Unavailable),
-        answer?.message ?? response.statusText,
+        answer.code ?? (status === 401 ? TrustedCode.NotAuthorized : TrustedCode.Unavailable),
+        answer.message ?? response.statusText,
       );
       log.error(`call(${op}): ${e.code} ${e.message}`);
       throw e;
