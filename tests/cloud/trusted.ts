@@ -13,11 +13,11 @@ export interface TrustedAnswer {
 }
 
 /** POSTs one operation with a bearer token (none: no Authorization header); a fixture's call, never faulted. */
-export async function callTrusted(token: string | undefined, op: string, request: unknown): Promise<TrustedAnswer> {
+export async function callTrusted(token: string | undefined, op: string, request: unknown, callId?: string): Promise<TrustedAnswer> {
   const r = await fetch(`${cloudValues().trustedApiUrl}/op`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-velkor-tool': '1', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify({ op, request }),
+    body: JSON.stringify({ op, request, ...(callId ? { callId } : {}) }),
   });
   return { status: r.status, body: await r.json() };
 }
