@@ -34,9 +34,7 @@ export interface CallAnswer {
 }
 
 export type CallRecord =
-  | { kind: 'run'; finish: (answer: CallAnswer) => Promise<void> }
-  | { kind: 'repeat'; answer: CallAnswer }
-  | { kind: 'running' };
+  { kind: 'run'; finish: (answer: CallAnswer) => Promise<void> } | { kind: 'repeat'; answer: CallAnswer } | { kind: 'running' };
 
 const keyOf = (ctx: OpContext, callId: string) => ({ EntityPartitionKey: `${CALL_PREFIX}:${ctx.caller.companyId}`, EntitySortKey: callId });
 
@@ -71,7 +69,14 @@ export async function claimCall(ctx: OpContext, op: TrustedOpName, callId: unkno
       await ctx.table.send(
         new PutCommand({
           TableName,
-          Item: { ...Key, op, state: 'done', statusCode: answer.statusCode, body: answer.body, expiresAt: Math.floor(now / 1000) + KEEP_SECONDS },
+          Item: {
+            ...Key,
+            op,
+            state: 'done',
+            statusCode: answer.statusCode,
+            body: answer.body,
+            expiresAt: Math.floor(now / 1000) + KEEP_SECONDS,
+          },
         }),
       );
     },
@@ -85,7 +90,8 @@ export async function claimCall(ctx: OpContext, op: TrustedOpName, callId: unkno
   const found = (await ctx.table.send(new GetCommand({ TableName, Key, ConsistentRead: true }))).Item;
   // The same id for another operation is a device's fault, not a repeat: run it unrecorded.
   if (!found || found['op'] !== op) return undefined;
-  if (found['state'] === 'done') return { kind: 'repeat', answer: { statusCode: Number(found['statusCode']), body: String(found['body']) } };
+  if (found['state'] === 'done')
+    return { kind: 'repeat', answer: { statusCode: Number(found['statusCode']), body: String(found['body']) } };
   if (now - Number(found['startedAt'] ?? 0) < ABANDONED_MS) return { kind: 'running' };
   // The first run died holding its claim: this one takes it over.
   try {

@@ -102,7 +102,8 @@ export function createTrusted(config: TrustedConfig) {
     const name = (e as { name?: string })?.name;
     // Except a text too long for one item: the user can mend that, so its words go back.
     const message = String((e as Error)?.message ?? '');
-    if (name === 'ValidationException' && ITEM_TOO_LARGE.test(message)) return answer(400, { code: name, message } satisfies TrustedFailure);
+    if (name === 'ValidationException' && ITEM_TOO_LARGE.test(message))
+      return answer(400, { code: name, message } satisfies TrustedFailure);
     return answer(500, { code: name ?? 'InternalError', message: 'The request could not be completed' } satisfies TrustedFailure);
   }
 

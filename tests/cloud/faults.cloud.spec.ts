@@ -44,7 +44,7 @@ describe('fault draws', () => {
     expect(share('none')).toBeCloseTo(0.8, 1);
   });
 
-  it('name a call of the trusted function by its operation, and leave the fixtures\' calls alone', () => {
+  it("name a call of the trusted function by its operation, and leave the fixtures' calls alone", () => {
     // @ts-expect-error plain JavaScript tool
     return import('../../tools/local-cloud/faults.mjs').then(({ describeTrustedRequest }) => {
       const req = (headers: Record<string, string>) => ({ method: 'POST', url: '/op', headers });
@@ -198,7 +198,11 @@ describe("the trusted function's calls under faults", () => {
   const partition = async (pk: string) =>
     (
       await w.other.client.send(
-        new QueryCommand({ TableName: w.other.table, KeyConditionExpression: 'EntityPartitionKey = :p', ExpressionAttributeValues: { ':p': pk } }),
+        new QueryCommand({
+          TableName: w.other.table,
+          KeyConditionExpression: 'EntityPartitionKey = :p',
+          ExpressionAttributeValues: { ':p': pk },
+        }),
       )
     ).Items ?? [];
   let n = 0;
@@ -236,12 +240,18 @@ describe("the trusted function's calls under faults", () => {
 
     const email = `faults.new.${Date.now()}@example.com`;
     await once('customers.create', { lost: 1 });
-    await w.customers.inviteCustomer(w.companyId, { email, mobilePhone: '5125550177', firstName: 'Lee', displayLastName: 'Moss', invite: true });
+    await w.customers.inviteCustomer(w.companyId, {
+      email,
+      mobilePhone: '5125550177',
+      firstName: 'Lee',
+      displayLastName: 'Moss',
+      invite: true,
+    });
     expect((await faultState(moto)).injected['']).toEqual({ lost: 1 });
     expect(await readRaw(w.other, customerKey(email))).toMatchObject({ invitedBy: [w.companyId] });
   });
 
-  it('a call refused at every try says so plainly and stores nothing; the typed text is the caller\'s to keep', async () => {
+  it("a call refused at every try says so plainly and stores nothing; the typed text is the caller's to keep", async () => {
     const comment = words();
     await setFaults(moto, { seed: 1, error: 1, match: ['trusted:comments.add'] });
     await expect(addComment(comment)).rejects.toMatchObject({

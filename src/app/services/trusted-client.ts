@@ -36,7 +36,7 @@ export class TrustedClient {
     const body = JSON.stringify({ op, request, callId: newCallId() } satisfies TrustedCall<K>);
     let refresh = false;
     let refreshed = false;
-    for (let failed = 0; ; ) {
+    for (let failed = 0; ;) {
       const token = await this.idToken(refresh);
       refresh = false;
       let response: Response | undefined;
