@@ -98,14 +98,16 @@ test.describe('comments', () => {
     const input = requestView(page).locator('[data-test=comment-input] input');
     for (const [unreachable, text] of [
       [false, 'Refused by the function'],
-      [true, 'The service is not available. Check the connection and try again.'],
+      [true, /did not answer after \d+ tries.*Check the connection and try again/],
     ] as const) {
       await page.unrouteAll();
       const refused = await refuseTrustedCalls(page, (op) => op === 'comments.add', unreachable);
       await typeText(requestView(page), 'comment-input', 'Typed before the failure');
       await requestView(page).locator('[data-test=comment-send]').click();
       await expect(requestView(page).getByText(text)).toBeVisible();
-      expect(refused()).toBe(1);
+      // A refusal is final; no answer is tried again, to the end of the tries.
+      if (unreachable) expect(refused()).toBeGreaterThan(1);
+      else expect(refused()).toBe(1);
       await expect(input).toHaveValue('Typed before the failure');
     }
     await page.unrouteAll();

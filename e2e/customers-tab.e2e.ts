@@ -197,7 +197,7 @@ test.describe('the customer add without the trusted function', () => {
       (route) => route.abort('connectionrefused'),
     );
     await form.getByRole('button', { name: 'ADD CUSTOMER' }).click();
-    await expect(form.getByText('The service is not available. Check the connection and try again.')).toBeVisible();
+    await expect(form.getByText(/did not answer after \d+ tries.*Check the connection and try again/)).toBeVisible();
     await expect(form).toHaveCount(1);
     await expect(form.locator('ion-input[label="Last Name"] input')).toHaveValue('Lowe');
     await expect(form.locator('ion-input[label="Email"] input')).toHaveValue(email);

@@ -1,5 +1,6 @@
 // The whole road of a new company in bad weather: 10% throttling, 5% 5xx answers and 5%
-// lost answers on this page's requests to the services moto plays (a project per seed;
+// lost answers on this page's requests to the services moto plays and to the trusted
+// function (a project per seed;
 // only requests carrying this run's mark in their User-Agent meet the faults, so the
 // other tests on the same cloud meet none). The screens end as on a calm day, and the
 // table holds each item of the road once.
@@ -32,11 +33,13 @@ test('a new company takes a customer request to a closed job through throttling,
 
     const road = await walkRoadInBrowser(page, `faults${seed}`);
 
-    const injected = (await faultState(moto)).injected[name] ?? {};
+    const state = await faultState(moto);
+    const injected = state.injected[name] ?? {};
     expect(
       Object.values(injected).reduce((a, b) => a + b, 0),
       JSON.stringify(injected),
     ).toBeGreaterThan(5);
+    expect(state.services[name]?.['trusted'] ?? 0, JSON.stringify(state.services)).toBeGreaterThan(0);
     expect(await partition(proCoPartition(road.companyId))).toHaveLength(1);
     const jobs = await partition(jobPartition(road.companyId));
     expect(jobs).toEqual([expect.objectContaining({ status: 'closed', photos: [expect.anything()] })]);

@@ -5,6 +5,7 @@
 import { TrustedCode, type TrustedFailure } from '../../src/app/records/trusted-ops';
 import { clients, Refusal, type Caller, type OpContext, type TrustedConfig } from './context';
 import { isOperation, OPERATIONS } from './registry';
+import { claimCall } from './calls';
 
 /** The part of an HTTP API (payload 2.0) event with a JWT authorizer that the function reads. */
 export interface HttpApiEvent {
@@ -34,6 +35,9 @@ export function callerOf(claims: Record<string, unknown> | undefined): Caller {
 /** The table's refusal of an item over its size limit. */
 const ITEM_TOO_LARGE = /^Item size (to update )?has exceeded the maximum allowed size/;
 
+/** The code of a repeat that arrived while its first run still runs. */
+const CALL_RUNNING = 'CallInProgress';
+
 const answer = (statusCode: number, body: unknown): HttpAnswer => ({
   statusCode,
   headers: { 'content-type': 'application/json' },
@@ -49,7 +53,7 @@ export function createTrusted(config: TrustedConfig) {
     let op: unknown;
     try {
       const caller = callerOf(claims);
-      let call: { op?: unknown; request?: unknown };
+      let call: { op?: unknown; request?: unknown; callId?: unknown };
       try {
         call = JSON.parse(body ?? '');
       } catch {
@@ -60,21 +64,47 @@ export function createTrusted(config: TrustedConfig) {
       const request = call.request && typeof call.request === 'object' ? call.request : {};
       const ctx: OpContext = { caller, config, ...cloud, log };
       const run = OPERATIONS[op] as (ctx: OpContext, request: unknown) => Promise<unknown>;
-      return answer(200, { answer: await run(ctx, request) });
-    } catch (e) {
-      if (e instanceof Refusal) {
-        log(`trusted: ${String(op)} refused`, { code: e.code, message: e.message });
-        return answer(e.status, { code: e.code, message: e.message } satisfies TrustedFailure);
+      const record = await claimCall(ctx, op, call.callId);
+      if (record?.kind === 'repeat') {
+        log(`trusted: ${op} repeated; the first run's answer is given again`);
+        return { statusCode: record.answer.statusCode, headers: { 'content-type': 'application/json' }, body: record.answer.body };
       }
-      // A cloud error names its cause to the log only; the caller learns that the call failed.
-      log(`trusted: ${String(op)} failed`, String((e as Error)?.stack ?? e));
-      const name = (e as { name?: string })?.name;
-      // Except a text too long for one item: the user can mend that, so its words go back.
-      const message = String((e as Error)?.message ?? '');
-      if (name === 'ValidationException' && ITEM_TOO_LARGE.test(message))
-        return answer(400, { code: name, message } satisfies TrustedFailure);
-      return answer(500, { code: name ?? 'InternalError', message: 'The request could not be completed' } satisfies TrustedFailure);
+      if (record?.kind === 'running') {
+        // A retry that overtook its first run: the device tries again after a pause.
+        return answer(503, { code: CALL_RUNNING, message: 'The same request is still running' } satisfies TrustedFailure);
+      }
+      const result = await outcome(op, () => run(ctx, request).then((a) => answer(200, { answer: a })));
+      if (record?.kind === 'run') {
+        await record.finish(result).catch((e) => log(`trusted: ${String(op)}: its answer was not recorded`, String(e?.message ?? e)));
+      }
+      return result;
+    } catch (e) {
+      return failure(op, e);
     }
+  }
+
+  /** The answer of one run, failures included. */
+  async function outcome(op: unknown, run: () => Promise<HttpAnswer>): Promise<HttpAnswer> {
+    try {
+      return await run();
+    } catch (e) {
+      return failure(op, e);
+    }
+  }
+
+  function failure(op: unknown, e: unknown): HttpAnswer {
+    if (e instanceof Refusal) {
+      log(`trusted: ${String(op)} refused`, { code: e.code, message: e.message });
+      return answer(e.status, { code: e.code, message: e.message } satisfies TrustedFailure);
+    }
+    // A cloud error names its cause to the log only; the caller learns that the call failed.
+    log(`trusted: ${String(op)} failed`, String((e as Error)?.stack ?? e));
+    const name = (e as { name?: string })?.name;
+    // Except a text too long for one item: the user can mend that, so its words go back.
+    const message = String((e as Error)?.message ?? '');
+    if (name === 'ValidationException' && ITEM_TOO_LARGE.test(message))
+      return answer(400, { code: name, message } satisfies TrustedFailure);
+    return answer(500, { code: name ?? 'InternalError', message: 'The request could not be completed' } satisfies TrustedFailure);
   }
 
   /** The Lambda entry for an HTTP API event. */

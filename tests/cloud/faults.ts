@@ -19,14 +19,16 @@ export interface FaultProfile {
 export interface FaultState {
   profiles: Record<string, FaultProfile>;
   injected: Record<string, Record<string, number>>;
+  /** Faults by service ("dynamodb", "trusted", ...), per profile. */
+  services: Record<string, Record<string, number>>;
 }
 
-/** The road's weather: 10% throttling, 5% 5xx answers, 5% lost answers on every service moto plays. */
+/** The road's weather: 10% throttling, 5% 5xx answers, 5% lost answers on every service moto plays and the trusted function. */
 export const ROAD_FAULTS: Omit<FaultProfile, 'seed'> = {
   throttle: 0.1,
   error: 0.05,
   lost: 0.05,
-  match: ['dynamodb:*', 's3:*', 'sns:*', 'sqs:*', 'ses:*', 'cognito-identity:*'],
+  match: ['dynamodb:*', 's3:*', 'sns:*', 'sqs:*', 'ses:*', 'cognito-identity:*', 'trusted:*'],
 };
 
 /** The seeds the fault runs use; a failing run is replayed with its seed alone (VELKOR_FAULT_SEEDS=23). */

@@ -12,12 +12,12 @@ export interface TrustedAnswer {
   body: { answer?: any; code?: string; message?: string };
 }
 
-/** POSTs one operation with a bearer token (none: no Authorization header). */
-export async function callTrusted(token: string | undefined, op: string, request: unknown): Promise<TrustedAnswer> {
+/** POSTs one operation with a bearer token (none: no Authorization header); a fixture's call, never faulted. */
+export async function callTrusted(token: string | undefined, op: string, request: unknown, callId?: string): Promise<TrustedAnswer> {
   const r = await fetch(`${cloudValues().trustedApiUrl}/op`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify({ op, request }),
+    headers: { 'content-type': 'application/json', 'x-velkor-tool': '1', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ op, request, ...(callId ? { callId } : {}) }),
   });
   return { status: r.status, body: await r.json() };
 }

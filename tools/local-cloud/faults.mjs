@@ -98,6 +98,8 @@ export function createFaultControl({ logFile, initial } = {}) {
   const profiles = new Map();
   const counters = new Map();
   const injected = new Map();
+  // Faults per service, per profile: which hops the weather reached.
+  const services = new Map();
   // Matching requests seen per profile, for `skip`.
   const seen = new Map();
   const matchedBefore = (name, profile) => {
@@ -109,6 +111,7 @@ export function createFaultControl({ logFile, initial } = {}) {
     seen.delete(name);
     for (const k of [...counters.keys()]) if (k.startsWith(`${name}\u0000`)) counters.delete(k);
     injected.delete(name);
+    services.delete(name);
     if (profile) profiles.set(name, profile);
     else profiles.delete(name);
   };
@@ -132,6 +135,9 @@ export function createFaultControl({ logFile, initial } = {}) {
       if (fault) {
         tally[fault.kind] = (tally[fault.kind] ?? 0) + 1;
         injected.set(name, tally);
+        const hops = services.get(name) ?? {};
+        hops[what.service] = (hops[what.service] ?? 0) + 1;
+        services.set(name, hops);
         if (logFile) {
           appendFileSync(
             logFile,
@@ -145,6 +151,7 @@ export function createFaultControl({ logFile, initial } = {}) {
       return {
         profiles: Object.fromEntries(profiles),
         injected: Object.fromEntries(injected),
+        services: Object.fromEntries(services),
       };
     },
     /** Answers the control requests (PUT/DELETE/GET /_velkor/faults[/NAME]); false for any other request. */
@@ -214,6 +221,40 @@ export function describeMotoRequest(req, body) {
   };
 }
 
+/**
+ * What a request to the trusted function's front is: service "trusted", the operation named in
+ * its body. A call with a bearer token is the app's (as a device sends it); the tests' fixtures
+ * mark their own calls with `x-velkor-tool` and are never faulted.
+ */
+export function describeTrustedRequest(req, body) {
+  const path = new URL(req.url ?? '/', 'http://front').pathname;
+  let operation = 'unknown';
+  try {
+    const op = JSON.parse(body.toString('utf8'))?.op;
+    if (typeof op === 'string' && op) operation = op;
+  } catch {
+    /* not JSON: the function refuses it */
+  }
+  const bearer = /^Bearer ./.test(String(req.headers.authorization ?? ''));
+  return {
+    service: 'trusted',
+    operation,
+    protocol: 'http-api',
+    signed: bearer,
+    app: req.method === 'POST' && path === '/op' && bearer && !req.headers['x-velkor-tool'],
+    userAgent: String(req.headers['user-agent'] ?? ''),
+  };
+}
+
+// What API Gateway's HTTP API answers for its own refusals and failures.
+const HTTP_API_ANSWERS = {
+  throttle: [429, 'Too Many Requests'],
+  500: [500, 'Internal Server Error'],
+  503: [503, 'Service Unavailable'],
+  // The JWT authorizer's refusal of an expired token.
+  expired: [401, 'Unauthorized'],
+};
+
 const MESSAGES = {
   throttle: 'Rate of requests exceeded (injected by the local cloud)',
   error: 'Internal failure (injected by the local cloud)',
@@ -235,6 +276,14 @@ export function faultAnswer(fault, what) {
   }[fault.kind];
   const message = MESSAGES[fault.kind];
   const requestId = `fault-${Math.random().toString(16).slice(2)}`;
+  if (what.protocol === 'http-api') {
+    const [httpStatus, text] = HTTP_API_ANSWERS[fault.kind === 'error' ? fault.status : fault.kind];
+    return {
+      status: httpStatus,
+      headers: { 'content-type': 'application/json', 'apigw-requestid': requestId },
+      body: JSON.stringify({ message: text }),
+    };
+  }
   if (what.protocol === 'rest-xml') {
     // S3 throttles with 503 SlowDown.
     const s3Code = fault.kind === 'throttle' ? 'SlowDown' : code;

@@ -16,6 +16,11 @@ import type { PushData, TokenRegister } from './push';
 export interface TrustedCall<K extends TrustedOpName = TrustedOpName> {
   op: K;
   request: TrustedRequest<K>;
+  /**
+   * Chosen by the device once per call and sent again with each of its retries: the function
+   * answers a repeat of a write with its first run's answer instead of writing twice.
+   */
+  callId?: string;
 }
 
 /** A refusal or failure, as the function answers it (HTTP status beside it). */
