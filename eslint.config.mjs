@@ -12,6 +12,7 @@ export default tseslint.config(
       '.local-cloud/',
       'test-results/',
       'playwright-report/',
+      'deploy/.build/',
       'src/app/config/*.generated.ts',
     ],
   },
