@@ -12,7 +12,7 @@ import { UtilService } from '../services/util.service';
 import { CustomerService } from './customer.service';
 import { FeedPost } from './feed';
 import { FeedService } from './feed.service';
-import { buildJobItem, Job, JobItem, JobStatus, LoadedJob, PhotoEntry, SavedJob } from './job-records';
+import { buildJobItem, Job, JobItem, JobStatus, LoadedJob, PhotoEntry, SavedJob } from './job';
 import { catalogText, JobSyncService } from './job-sync.service';
 import { ItemKey, jobKey, jobPartition } from './keys';
 import { PagedResult } from './paged-result';
@@ -41,7 +41,7 @@ export interface JobFilter {
 
 const OPEN_OR_PENDING = '(#pendingAttr = :pending or #openAttr = :open)';
 
-export type { Job, LoadedJob, SavedJob } from './job-records';
+export type { Job, LoadedJob, SavedJob } from './job';
 
 /** The customer and type look-ups of one listing, shared by its pages. */
 export type JobListing = Map<string, Promise<unknown>>;

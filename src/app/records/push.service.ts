@@ -10,7 +10,7 @@ import { PushPlugin } from '../services/push-plugin';
 import { serviceError, type ServiceError } from '../services/service-error';
 import { TrustedClient } from '../services/trusted-client';
 import { UtilService } from '../services/util.service';
-import { Events } from '../shared/events';
+import { Events } from '../services/events';
 import { ProcoUserService } from './proco-user.service';
 import { apnsPayload, fcmPayload, PushData, TokenRegister } from './push';
 import { requireArg } from './table';

@@ -8,15 +8,8 @@ import { TrustedClient } from '../services/trusted-client';
 import { UtilService } from '../services/util.service';
 import { CustomerService } from './customer.service';
 import { FeedService } from './feed.service';
-import {
-  EditedServiceRequest,
-  isOpenRequest,
-  LoadedServiceRequest,
-  normaliseDate,
-  ProCoServiceRequestItem,
-  ServiceRequest,
-  serviceRequestStoredForm,
-} from './job-records';
+import { normaliseDate } from './job';
+import { EditedServiceRequest, isOpenRequest, LoadedServiceRequest, ProCoServiceRequestItem, ServiceRequest, serviceRequestStoredForm } from './service-request';
 import { catalogText, checkRequestForJob, JobSyncService } from './job-sync.service';
 import { ownerOf, Prefix, proCoServiceRequestPartition, SEARCH_DATE_INDEX } from './keys';
 import { TrustedCode } from './trusted-ops';
@@ -31,7 +24,7 @@ const log = getLogger('ServiceRequestService');
 
 const OPEN_FILTER = 'attribute_not_exists(accepted) and attribute_not_exists(rejected)';
 
-export type { EditedServiceRequest, LoadedServiceRequest, ServiceRequest } from './job-records';
+export type { EditedServiceRequest, LoadedServiceRequest, ServiceRequest } from './service-request';
 
 /** The code of an answer to a request that the customer has withdrawn. */
 export const WITHDRAWN = 'ServiceRequestWithdrawn';

@@ -4,7 +4,7 @@ import { appConfig } from '../config/config';
 import { AuthClient } from '../services/auth-client';
 import { CredentialService } from '../services/credential.service';
 import { DDB } from '../services/ddb.service';
-import { Events } from '../shared/events';
+import { Events } from '../services/events';
 import { rawTable, TABLE } from '../../../tests/cloud/cloud';
 import { startShell } from '../../../tests/cloud/services';
 import { feedKey, feedPartition, SEARCH_DATE_INDEX, SEARCH_NAME_INDEX, tagKey } from './keys';

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { getLogger } from '../services/logger';
+import { getLogger } from './logger';
 
 const log = getLogger('Events');
 
