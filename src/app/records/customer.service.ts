@@ -541,7 +541,7 @@ export class CustomerService {
   }
 
   private readAvatar(item: Item & { email?: string; avatar?: string }): void {
-    const folder = item.email ?? item['EntitySortKey'];
+    const folder = item.email ?? String(item['EntitySortKey']);
     this.fileStore.readFile(folder, 'avatar', (err: unknown, data: { Body?: ArrayLike<number> } | undefined) => {
       if (err) {
         log.debug(`readAvatar(): no avatar for ${folder}`);

@@ -116,7 +116,7 @@ export class JobSyncService {
       job.requestTypeFull = requestTypeFull;
       job.projectTypeFull = projectTypeFull;
       log.debug(`saveJobFromSR(): job ${job.jobId} written.`);
-      return job as LoadedJob;
+      return job as unknown as LoadedJob;
     } catch (e) {
       log.error('saveJobFromSR(): unable to write the job', e);
       throw e;

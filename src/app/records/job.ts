@@ -195,7 +195,7 @@ export function buildJobItem(job: Job, save: JobSave): JobItem {
     item['details'] = job['details'];
   }
   if (Array.isArray(job['photos'])) item['photos'] = photoEntries(job['photos']);
-  return item as JobItem;
+  return item as unknown as JobItem;
 }
 
 /** The customer's job index for a stored job item (`searchDate` only when the job has a start). */

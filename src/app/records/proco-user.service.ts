@@ -31,7 +31,10 @@ export const NO_ANSWER = 'MembershipTimeoutException';
 export const membershipWait = { timeoutMs: 30000, intervalMs: 100 };
 
 /** Strong reads of one item until `answer` makes something of it (or the wait ends). */
-async function awaitAnswer<T>(read: () => Promise<ProUser | ProCoUser | undefined>, answer: (item: any) => T | undefined): Promise<T> {
+async function awaitAnswer<I extends ProUser | ProCoUser, T>(
+  read: () => Promise<I | undefined>,
+  answer: (item: I | undefined) => T | undefined,
+): Promise<T> {
   const until = Date.now() + membershipWait.timeoutMs;
   for (;;) {
     const found = answer(await read());

@@ -9,7 +9,14 @@ import { UtilService } from '../services/util.service';
 import { CustomerService } from './customer.service';
 import { FeedService } from './feed.service';
 import { normaliseDate } from './job';
-import { EditedServiceRequest, isOpenRequest, LoadedServiceRequest, ProCoServiceRequestItem, ServiceRequest, serviceRequestStoredForm } from './service-request';
+import {
+  EditedServiceRequest,
+  isOpenRequest,
+  LoadedServiceRequest,
+  ProCoServiceRequestItem,
+  ServiceRequest,
+  serviceRequestStoredForm,
+} from './service-request';
 import { catalogText, checkRequestForJob, JobSyncService } from './job-sync.service';
 import { ownerOf, Prefix, proCoServiceRequestPartition, SEARCH_DATE_INDEX } from './keys';
 import { TrustedCode } from './trusted-ops';

@@ -114,7 +114,7 @@ export class TagService {
   }
 
   private link(companyId: string, notification: Item): NotificationLink {
-    return { name: nameKey(String(notification['displayName'] ?? '')), companyId, timestamp: notification['EntitySortKey'] };
+    return { name: nameKey(String(notification['displayName'] ?? '')), companyId, timestamp: String(notification['EntitySortKey']) };
   }
 
   // Read-modify-write of the whole tag; the link operations never fail after their checks.
