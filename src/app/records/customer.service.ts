@@ -84,14 +84,9 @@ export class CustomerService {
 
   async getProCustomers(companyId: string): Promise<ProCustomer[]> {
     requireArg(companyId, COMPANY_ID_REQUIRED);
-    try {
-      const items = await queryAll<ProCustomer>(this.ddb, { partitionKey: proCustomerPartition(companyId) });
-      for (const item of items) item.email = item.EntitySortKey;
-      return items;
-    } catch (e) {
-      log.error('getProCustomers(): query failed', e);
-      throw e;
-    }
+    const items = await queryAll<ProCustomer>(this.ddb, { partitionKey: proCustomerPartition(companyId) });
+    for (const item of items) item.email = item.EntitySortKey;
+    return items;
   }
 
   /** One page of the company's customers in last-name order, optionally those whose last name begins with `lastName`. */
@@ -102,26 +97,21 @@ export class CustomerService {
     lastName?: string | null,
   ): Promise<PagedResult<ProCustomer>> {
     requireArg(companyId, COMPANY_ID_REQUIRED);
-    try {
-      const page = await queryPage<ProCustomer>(
-        this.ddb,
-        {
-          partitionKey: proCustomerPartition(companyId),
-          index: SEARCH_NAME_INDEX,
-          ascending,
-          namePrefix: lastName,
-        },
-        lastEvaluatedKey,
-      );
-      for (const item of page.items) {
-        item.email = item.EntitySortKey;
-        this.readAvatar(item);
-      }
-      return page;
-    } catch (e) {
-      log.error('searchProCustomers(): query failed', e);
-      throw e;
+    const page = await queryPage<ProCustomer>(
+      this.ddb,
+      {
+        partitionKey: proCustomerPartition(companyId),
+        index: SEARCH_NAME_INDEX,
+        ascending,
+        namePrefix: lastName,
+      },
+      lastEvaluatedKey,
+    );
+    for (const item of page.items) {
+      item.email = item.EntitySortKey;
+      this.readAvatar(item);
     }
+    return page;
   }
 
   /** The customers of the e-mails, in list order; e-mails without a customer are skipped. */
@@ -155,12 +145,7 @@ export class CustomerService {
       displayLastName: input.displayLastName!,
     };
     if (input.addresses) item.addresses = input.addresses;
-    try {
-      await this.createCustomerItem(item);
-    } catch (e) {
-      log.error('createProCustomer(): put failed', e);
-      throw e;
-    }
+    await this.createCustomerItem(item);
     return input;
   }
 
@@ -169,12 +154,7 @@ export class CustomerService {
     requireArg(proCustomer.EntityPartitionKey, 'ProCustomer.EntityPartitionKey parameter is null or undefined');
     requireArg(proCustomer.EntitySortKey, 'ProCustomer.EntitySorKey parameter is null or undefined');
     this.setNames(proCustomer);
-    try {
-      await putItem(this.ddb, proCustomer, PRO_CUSTOMER_DISPLAY_FIELDS);
-    } catch (e) {
-      log.error('writeProCustomer(): put failed', e);
-      throw e;
-    }
+    await putItem(this.ddb, proCustomer, PRO_CUSTOMER_DISPLAY_FIELDS);
     proCustomer.email = proCustomer.EntitySortKey;
     return proCustomer;
   }
@@ -191,13 +171,8 @@ export class CustomerService {
       await this.writeProCustomer(proCustomer);
       return;
     }
-    try {
-      if (await this.readProCustomer('updateProCustomer()', companyId, newEmail)) throw await this.customerExists();
-      await this.moveAccount(companyId, currentEmail, newEmail);
-    } catch (e) {
-      log.error('updateProCustomer(): e-mail change refused or failed', e);
-      throw e;
-    }
+    if (await this.readProCustomer('updateProCustomer()', companyId, newEmail)) throw await this.customerExists();
+    await this.moveAccount(companyId, currentEmail, newEmail);
 
     const oldKey = proCustomerKey(companyId, currentEmail);
     const { EntityPartitionKey, EntitySortKey } = proCustomer;
@@ -208,25 +183,14 @@ export class CustomerService {
       await this.createCustomerItem(proCustomer);
     } catch (e) {
       Object.assign(proCustomer, { EntityPartitionKey, EntitySortKey });
-      log.error('updateProCustomer(): write under the new e-mail failed', e);
       throw e;
     }
     proCustomer.email = proCustomer.EntitySortKey;
-    try {
-      await deleteItem(this.ddb, oldKey);
-    } catch (e) {
-      log.error('updateProCustomer(): delete of the old record failed', e);
-      throw e;
-    }
+    await deleteItem(this.ddb, oldKey);
   }
 
   async deleteProCustomer(proCustomer: ProCustomer): Promise<ProCustomer> {
-    try {
-      await deleteItem(this.ddb, proCustomer);
-    } catch (e) {
-      log.error('deleteProCustomer(): delete failed', e);
-      throw e;
-    }
+    await deleteItem(this.ddb, proCustomer);
     return proCustomer;
   }
 
@@ -265,12 +229,7 @@ export class CustomerService {
 
   async findCustomer(email: string): Promise<Customer | undefined> {
     requireArg(email, NULL_PARAMS);
-    try {
-      return (await this.trusted.call('customers.get', { email })).item ?? undefined;
-    } catch (e) {
-      log.error('findCustomer(): query failed', e);
-      throw e;
-    }
+    return (await this.trusted.call('customers.get', { email })).item ?? undefined;
   }
 
   /** The account record only when the customer has registered in the customers' edition. */
@@ -282,12 +241,7 @@ export class CustomerService {
   /** A bare account record (its keys only); fails rather than replace an account that exists. */
   async createCustomer(email: string): Promise<string> {
     requireArg(email, 'Customer email is required to create a customer');
-    try {
-      await this.trusted.call('customers.create', { email });
-    } catch (e) {
-      log.error('createCustomer(): put failed', e);
-      throw e;
-    }
+    await this.trusted.call('customers.create', { email });
     return email;
   }
 
@@ -295,23 +249,13 @@ export class CustomerService {
     requireArg(customer, 'Customer parameter is null or undefined');
     requireArg(customer.EntityPartitionKey, 'Customer.EntityPartitionKey parameter is null or undefined');
     requireArg(customer.EntitySortKey, 'Customer.EntitySorKey parameter is null or undefined');
-    try {
-      await this.trusted.call('customers.write', { item: customer });
-    } catch (e) {
-      log.error('writeCustomer(): put failed', e);
-      throw e;
-    }
+    await this.trusted.call('customers.write', { item: customer });
     return customer;
   }
 
   async deleteCustomer(email: string): Promise<string> {
     requireArg(email, 'Email is a required parameter');
-    try {
-      await this.trusted.call('customers.delete', { email });
-    } catch (e) {
-      log.error('deleteCustomer(): delete failed', e);
-      throw e;
-    }
+    await this.trusted.call('customers.delete', { email });
     return email;
   }
 
@@ -364,13 +308,7 @@ export class CustomerService {
    * makes the company their favourite. One bad invitation is logged and left for the next run.
    */
   async processProInvites(companyId: string, email: string, mobilePhone?: string): Promise<void> {
-    let invites: ProInvite[];
-    try {
-      invites = await this.findUnprocessedProInvites(email, mobilePhone);
-    } catch (e) {
-      log.error('processProInvites(): unable to read the invitations', e);
-      throw e;
-    }
+    const invites: ProInvite[] = await this.findUnprocessedProInvites(email, mobilePhone);
     // What this run wrote, so a customer invited by e-mail and by phone is read as just written.
     const accounts = new Map<string, Customer>();
     const customers = new Set<string>();
@@ -418,38 +356,22 @@ export class CustomerService {
   async findUnprocessedProInvites(email: string, mobilePhone?: string): Promise<ProInvite[]> {
     requireArg(email, NULL_PARAMS);
     const filter = 'attribute_not_exists(accepted)';
-    try {
-      const byEmail = await queryAll<ProInvite>(this.ddb, { partitionKey: proInvitePartition(email), filter });
-      if (this.util.isNullOrUndefined(mobilePhone) || mobilePhone === '') return byEmail;
-      const byPhone = await queryAll<ProInvite>(this.ddb, {
-        partitionKey: proInvitePartition(this.util.convertPhoneE164(mobilePhone)),
-        filter,
-      });
-      return [...byEmail, ...byPhone];
-    } catch (e) {
-      log.error('findUnprocessedProInvites(): query failed', e);
-      throw e;
-    }
+    const byEmail = await queryAll<ProInvite>(this.ddb, { partitionKey: proInvitePartition(email), filter });
+    if (this.util.isNullOrUndefined(mobilePhone) || mobilePhone === '') return byEmail;
+    const byPhone = await queryAll<ProInvite>(this.ddb, {
+      partitionKey: proInvitePartition(this.util.convertPhoneE164(mobilePhone)),
+      filter,
+    });
+    return [...byEmail, ...byPhone];
   }
 
   async saveProInvite(invite: ProInvite): Promise<ProInvite> {
-    try {
-      await putItem(this.ddb, invite);
-    } catch (e) {
-      log.error('saveProInvite(): put failed', e);
-      throw e;
-    }
+    await putItem(this.ddb, invite);
     return invite;
   }
 
   async inviteStatus(companyId: string, email: string): Promise<InviteStatus> {
-    let account: Customer | undefined;
-    try {
-      account = await this.findCustomer(email);
-    } catch (e) {
-      log.error('inviteStatus(): unable to read the account', e);
-      throw e;
-    }
+    const account: Customer | undefined = await this.findCustomer(email);
     return {
       favorite: (account?.favorites ?? []).includes(companyId),
       inviteSent: (account?.invitedBy ?? []).includes(companyId),
@@ -460,14 +382,9 @@ export class CustomerService {
 
   /** The pro customer with its `email`, no avatar read; table errors are logged and passed on. */
   private async readProCustomer(method: string, companyId: string, email: string): Promise<ProCustomer | undefined> {
-    try {
-      const item = await findItem<ProCustomer>(this.ddb, proCustomerPartition(companyId), emailKey(email));
-      if (item) item.email = item.EntitySortKey;
-      return item;
-    } catch (e) {
-      log.error(`${method}: unable to read the customer`, e);
-      throw e;
-    }
+    const item = await findItem<ProCustomer>(this.ddb, proCustomerPartition(companyId), emailKey(email));
+    if (item) item.email = item.EntitySortKey;
+    return item;
   }
 
   private async createCustomerItem(item: ProCustomer): Promise<void> {

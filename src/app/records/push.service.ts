@@ -155,12 +155,7 @@ export class PushService {
   /** The register item of a token, with `token` and `endpointArn` added, or nothing. */
   async getEndpointArn(token: string): Promise<TokenRegister | undefined> {
     requireArg(token, 'Token is a required parameter');
-    try {
-      return (await this.trusted.call('tokens.get', { token })).item ?? undefined;
-    } catch (e) {
-      log.error('getEndpointArn(): unable to read the register', e);
-      throw e;
-    }
+    return (await this.trusted.call('tokens.get', { token })).item ?? undefined;
   }
 
   /** Writes a fresh register item, under the signed-in user's e-mail (the function takes it from the sign-in). */
