@@ -88,7 +88,6 @@ export class ProcoUserService {
     try {
       await createItem(this.ddb, item, `A user with the email ${emailKey(user.email)} already exists`);
     } catch (e) {
-      log.error('setupUser(): put failed', e);
       if ((e as ServiceError)?.code === DUPLICATE_ITEM) throw { code: USER_EXISTS, message: (e as ServiceError).message };
       throw e;
     }
