@@ -13,6 +13,7 @@ import { UtilService } from '../services/util.service';
 import {
   Customer,
   InviteStatus,
+  isRegistered,
   NotificationLink,
   PRO_CUSTOMER_DISPLAY_FIELDS,
   ProCustomer,
@@ -20,10 +21,10 @@ import {
   ProInvite,
   sameLink,
 } from './customer';
+import { CustomerInvitationsService } from './customer-invitations.service';
 import { FeedService } from './feed.service';
-import { customerKey, emailKey, nameKey, proCustomerKey, proCustomerPartition, proInvitePartition, SEARCH_NAME_INDEX } from './keys';
+import { emailKey, nameKey, proCustomerKey, proCustomerPartition, SEARCH_NAME_INDEX } from './keys';
 import { PagedResult } from './paged-result';
-import { ProCo } from './proco';
 import { ProcoService } from './proco.service';
 import {
   createItem,
@@ -39,7 +40,6 @@ import {
   requireArg,
   setList,
 } from './table';
-import { isoDate } from './times';
 
 const log = getLogger('CustomerService');
 
@@ -55,29 +55,35 @@ export interface LinkedNotification {
 
 /**
  * A company's customers (pro customers), the customers' account records, the links from a
- * customer to tags and notifications, and the invitations in both directions. The account
- * records are shared with the customers' edition, so they go through the trusted function.
+ * customer to tags and notifications; the invitations in both directions are handed on to
+ * `CustomerInvitationsService`. The account records are shared with the customers' edition, so
+ * they go through the trusted function.
  */
 @Injectable({ providedIn: 'root' })
 export class CustomerService {
   constructor(
     private readonly ddb: DDB,
-    private readonly procoService: ProcoService,
+    procoService: ProcoService,
     private readonly util: UtilService,
     private readonly messageService: MessageService,
-    private readonly messaging: Messaging,
+    messaging: Messaging,
     private readonly fileStore: FileStore,
     private readonly camera: CameraService,
-    private readonly feedService: FeedService,
+    feedService: FeedService,
     private readonly trusted: TrustedClient,
-  ) {}
+  ) {
+    this.invitations = new CustomerInvitationsService(this, ddb, procoService, util, messageService, messaging, feedService);
+  }
+
+  /** The invitations work on this service's records; built here, so the two need no injector cycle. */
+  private readonly invitations: CustomerInvitationsService;
 
   // ---------------------------------------------------------------- pro customers
 
   async findProCustomer(companyId: string, email: string): Promise<ProCustomer | undefined> {
     requireArg(companyId, NULL_PARAMS);
     requireArg(email, NULL_PARAMS);
-    const item = await this.readProCustomer('findProCustomer()', companyId, email);
+    const item = await this.readProCustomer(companyId, email);
     if (item) this.readAvatar(item);
     return item;
   }
@@ -171,7 +177,7 @@ export class CustomerService {
       await this.writeProCustomer(proCustomer);
       return;
     }
-    if (await this.readProCustomer('updateProCustomer()', companyId, newEmail)) throw await this.customerExists();
+    if (await this.readProCustomer(companyId, newEmail)) throw await this.customerExists();
     await this.moveAccount(companyId, currentEmail, newEmail);
 
     const oldKey = proCustomerKey(companyId, currentEmail);
@@ -216,7 +222,7 @@ export class CustomerService {
   }
 
   async updateProCustomerTags(companyId: string, email: string, tagNames: readonly string[]): Promise<void> {
-    const proCustomer = await this.readProCustomer('updateProCustomerTags()', companyId, email);
+    const proCustomer = await this.readProCustomer(companyId, email);
     if (!proCustomer) {
       log.error(`updateProCustomerTags(): no customer ${email}`);
       throw serviceError('NotFoundError', `Customer ${email} was not found`);
@@ -261,127 +267,33 @@ export class CustomerService {
 
   // ---------------------------------------------------------------- invitations
 
-  /**
-   * Records the customer for the company and, when `invite` is set, invites them: the company joins
-   * the account's `invitedBy`, an SMS goes to a customer not yet registered and a post to their feed.
-   * The SMS and the post run on after this completes.
-   */
-  async inviteCustomer(companyId: string, input: ProCustomerInput): Promise<void> {
-    requireArg(input, 'Customer is null or undefined');
-    requireArg(companyId, 'companyId is null or undefined');
-    const proCustomer = await this.findProCustomer(companyId, input.email!);
-    const company = await this.procoService.findProCoByCompanyId(companyId);
-    if (!company) throw serviceError('IllegalParameter', `Company with ID ${companyId} does not exist`);
-    input.companyId = companyId;
-    if (!proCustomer) await this.createProCustomer(input);
-
-    const email = input.email!;
-    const name = companyName(company);
-    let account = await this.findCustomer(email);
-    if (account) {
-      if (!input.invite) return;
-      const invitedBy = account.invitedBy ?? [];
-      if (invitedBy.includes(companyId) || (account.favorites ?? []).includes(companyId)) {
-        log.debug('inviteCustomer(): already invited or a favourite, nothing sent.');
-        return;
-      }
-      account.invitedBy = [...invitedBy, companyId];
-      await this.writeCustomer(account);
-      const registered = isRegistered(account);
-      if (!registered) void this.sendInviteSms(input.mobilePhone, name).catch(() => undefined);
-      void this.postInvite(email, companyId, name, registered);
-      return;
-    }
-
-    await this.createCustomer(email);
-    if (!input.invite) return;
-    // The record just written, not a re-read: a read right after the put may not see it yet.
-    account = { ...customerKey(email), invitedBy: [companyId] };
-    await this.writeCustomer(account);
-    void this.sendInviteSms(input.mobilePhone, name)
-      .then(() => this.postInvite(email, companyId, name, false))
-      .catch(() => log.debug('inviteCustomer(): no SMS sent, so no post either.'));
+  /** See `CustomerInvitationsService.inviteCustomer`. */
+  inviteCustomer(companyId: string, input: ProCustomerInput): Promise<void> {
+    return this.invitations.inviteCustomer(companyId, input);
   }
 
-  /**
-   * Turns the invitations that customers left for this pro into customers of the new company and
-   * makes the company their favourite. One bad invitation is logged and left for the next run.
-   */
-  async processProInvites(companyId: string, email: string, mobilePhone?: string): Promise<void> {
-    const invites: ProInvite[] = await this.findUnprocessedProInvites(email, mobilePhone);
-    // What this run wrote, so a customer invited by e-mail and by phone is read as just written.
-    const accounts = new Map<string, Customer>();
-    const customers = new Set<string>();
-    for (const invite of invites) {
-      try {
-        const customerEmail = invite.EntitySortKey;
-        const account = accounts.get(customerEmail) ?? (await this.findCustomer(customerEmail));
-        if (!account) {
-          log.warn(`processProInvites(): no account for ${customerEmail}; the invitation stays open.`);
-          continue;
-        }
-        if (
-          !customers.has(account.EntitySortKey) &&
-          !(await this.readProCustomer('processProInvites()', companyId, account.EntitySortKey))
-        ) {
-          const input: ProCustomerInput = {
-            firstName: account.firstName,
-            displayLastName: account.lastName,
-            email: account.EntitySortKey,
-            mobilePhone: account.mobilePhone,
-            companyId,
-          };
-          if (account.addresses) input.addresses = account.addresses;
-          await this.createProCustomer(input);
-        }
-        customers.add(account.EntitySortKey);
-        const favorites = account.favorites ?? [];
-        if (!favorites.includes(companyId)) account.favorites = [...favorites, companyId];
-        await this.writeCustomer(account);
-        accounts.set(customerEmail, account);
-        const now = Date.now();
-        Object.assign(invite, { accepted: true, acceptedDate: isoDate(now), acceptedTs: now });
-        await this.saveProInvite(invite);
-      } catch (e) {
-        log.error(`processProInvites(): invitation ${invite.EntityPartitionKey} ${invite.EntitySortKey} not processed`, e);
-      }
-    }
+  /** See `CustomerInvitationsService.processProInvites`. */
+  processProInvites(companyId: string, email: string, mobilePhone?: string): Promise<void> {
+    return this.invitations.processProInvites(companyId, email, mobilePhone);
   }
 
-  /**
-   * The invitations left for the pro's e-mail, then those for the pro's phone, that are not yet
-   * processed. Callers hand over a phone number only when the user pool has verified it as the
-   * pro's (the roles allow no other): anyone may sign up with another pro's number.
-   */
-  async findUnprocessedProInvites(email: string, mobilePhone?: string): Promise<ProInvite[]> {
-    requireArg(email, NULL_PARAMS);
-    const filter = 'attribute_not_exists(accepted)';
-    const byEmail = await queryAll<ProInvite>(this.ddb, { partitionKey: proInvitePartition(email), filter });
-    if (this.util.isNullOrUndefined(mobilePhone) || mobilePhone === '') return byEmail;
-    const byPhone = await queryAll<ProInvite>(this.ddb, {
-      partitionKey: proInvitePartition(this.util.convertPhoneE164(mobilePhone)),
-      filter,
-    });
-    return [...byEmail, ...byPhone];
+  /** See `CustomerInvitationsService.findUnprocessedProInvites`. */
+  findUnprocessedProInvites(email: string, mobilePhone?: string): Promise<ProInvite[]> {
+    return this.invitations.findUnprocessedProInvites(email, mobilePhone);
   }
 
-  async saveProInvite(invite: ProInvite): Promise<ProInvite> {
-    await putItem(this.ddb, invite);
-    return invite;
+  saveProInvite(invite: ProInvite): Promise<ProInvite> {
+    return this.invitations.saveProInvite(invite);
   }
 
-  async inviteStatus(companyId: string, email: string): Promise<InviteStatus> {
-    const account: Customer | undefined = await this.findCustomer(email);
-    return {
-      favorite: (account?.favorites ?? []).includes(companyId),
-      inviteSent: (account?.invitedBy ?? []).includes(companyId),
-    };
+  inviteStatus(companyId: string, email: string): Promise<InviteStatus> {
+    return this.invitations.inviteStatus(companyId, email);
   }
 
   // ---------------------------------------------------------------- helpers
 
-  /** The pro customer with its `email`, no avatar read; table errors are logged and passed on. */
-  private async readProCustomer(method: string, companyId: string, email: string): Promise<ProCustomer | undefined> {
+  /** The pro customer with its `email`, no avatar read. */
+  async readProCustomer(companyId: string, email: string): Promise<ProCustomer | undefined> {
     const item = await findItem<ProCustomer>(this.ddb, proCustomerPartition(companyId), emailKey(email));
     if (item) item.email = item.EntitySortKey;
     return item;
@@ -467,45 +379,4 @@ export class CustomerService {
       if (data?.Body) item.avatar = this.camera.convertToJpeg(data.Body);
     });
   }
-
-  private async sendInviteSms(mobilePhone: string | undefined, name: string): Promise<void> {
-    try {
-      const m = await this.messageService.getMessage(MessageId.ProCustomerInviteRequest, [name]);
-      if (!m) throw serviceError('NotFoundError', 'No catalogue text ProCustomerInviteRequest');
-      await this.messaging.sendSMS(this.util.convertPhoneE164(String(mobilePhone)), m.message);
-      log.debug('inviteCustomer(): SMS invite sent.');
-    } catch (e) {
-      log.error('inviteCustomer(): SMS invite not sent', e);
-      throw e;
-    }
-  }
-
-  private async postInvite(email: string, companyId: string, name: string, push: boolean): Promise<void> {
-    try {
-      const m = await this.messageService.getMessage(MessageId.ProCustomerFavoriteRequest, [name]);
-      if (!m) throw serviceError('NotFoundError', 'No catalogue text ProCustomerFavoriteRequest');
-      await this.feedService.writePost(
-        {
-          user: emailKey(email),
-          message: m.message,
-          url: 'company-profile',
-          urlParameters: { companyId },
-          image: { type: 'thumbnail', fileName: 'logo', location: companyId },
-          attributes: { companyId },
-        },
-        push,
-      );
-      log.debug('inviteCustomer(): feed post written.');
-    } catch (e) {
-      log.error('inviteCustomer(): feed post not written', e);
-    }
-  }
-}
-
-function isRegistered(customer: Customer): boolean {
-  return 'registeredUser' in customer && customer.registeredUser !== undefined;
-}
-
-function companyName(company: ProCo): string {
-  return company.displayName || company.companyName;
 }
