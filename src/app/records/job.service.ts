@@ -12,7 +12,8 @@ import { UtilService } from '../services/util.service';
 import { CustomerService } from './customer.service';
 import { FeedPost } from './feed';
 import { FeedService } from './feed.service';
-import { buildJobItem, Job, JobItem, JobStatus, LoadedJob, PhotoEntry, SavedJob } from './job';
+import { buildJobItem, Job, JobItem, LoadedJob, PhotoEntry, SavedJob } from './job';
+import { jobFilter, JobFilter, JobSearchFilters } from './job-filter';
 import { catalogText, JobSyncService } from './job-sync.service';
 import { ItemKey, jobKey, jobPartition } from './keys';
 import { PagedResult } from './paged-result';
@@ -23,24 +24,7 @@ import { findItem, Key, putItem, queryAll, queryPage, requireArg, changeStored }
 
 const log = getLogger('JobService');
 
-export type JobTimeframe = 'all' | 'past' | 'today' | 'week' | 'month';
-
-/** Filters of the jobs tab; every member may be null. */
-export interface JobSearchFilters {
-  requestType?: string | null;
-  status?: JobStatus | null;
-  timeframe?: JobTimeframe | string | null;
-}
-
-/** The filter of a job search: expression, names and values. */
-export interface JobFilter {
-  expression: string;
-  names: Record<string, string>;
-  values: Record<string, unknown>;
-}
-
-const OPEN_OR_PENDING = '(#pendingAttr = :pending or #openAttr = :open)';
-
+export type { JobFilter, JobSearchFilters, JobTimeframe } from './job-filter';
 export type { Job, LoadedJob, SavedJob } from './job';
 
 /** The customer and type look-ups of one listing, shared by its pages. */
@@ -216,48 +200,7 @@ export class JobService {
 
   /** The filter expression of a search; without filters, the open and pending jobs. */
   jobFilter(filters: JobSearchFilters | null | undefined, now: number = Date.now()): JobFilter {
-    const names: Record<string, string> = {};
-    const values: Record<string, unknown> = {};
-    const openOrPending = () => {
-      names['#pendingAttr'] = 'status';
-      names['#openAttr'] = 'status';
-      values[':pending'] = 'pending';
-      values[':open'] = 'open';
-    };
-    if (!filters) {
-      openOrPending();
-      return { expression: '#pendingAttr = :pending or #openAttr = :open', names, values };
-    }
-    const parts: string[] = [];
-    if (!this.util.isNullOrUndefined(filters.requestType)) {
-      parts.push('requestType = :requestType');
-      values[':requestType'] = filters.requestType;
-    }
-    if (this.util.isNullOrUndefined(filters.status)) {
-      parts.push(OPEN_OR_PENDING);
-      openOrPending();
-    } else {
-      parts.push('#statusAttr = :status');
-      names['#statusAttr'] = 'status';
-      values[':status'] = filters.status;
-    }
-    const range =
-      filters.timeframe === 'today'
-        ? this.util.dayRange(now)
-        : filters.timeframe === 'week'
-          ? this.util.weekRange(now)
-          : filters.timeframe === 'month'
-            ? this.util.monthRange(now)
-            : undefined;
-    if (filters.timeframe === 'past') {
-      parts.push('searchDate < :startOfDay');
-      values[':startOfDay'] = this.util.startOfDay(now);
-    } else if (range) {
-      parts.push('searchDate between :start and :end');
-      values[':start'] = range.start;
-      values[':end'] = range.end;
-    }
-    return { expression: parts.join(' and '), names, values };
+    return jobFilter(this.util, filters, now);
   }
 
   /**
