@@ -12,7 +12,8 @@ import { Feed, FeedPost } from './feed';
 import { FeedService } from './feed.service';
 import { PagedResult } from './paged-result';
 import { ProcoUserService } from './proco-user.service';
-import { Key, requireArg } from './table';
+import { Key } from './table';
+import { requireArg } from './arg-checks';
 import { TrustedCode } from './trusted-ops';
 import { UserService } from './user.service';
 

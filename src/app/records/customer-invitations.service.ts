@@ -10,7 +10,8 @@ import { FeedService } from './feed.service';
 import { customerKey, emailKey, proInvitePartition } from './keys';
 import { ProCo } from './proco';
 import { ProcoService } from './proco.service';
-import { putItem, queryAll, requireArg } from './table';
+import { putItem, queryAll } from './table';
+import { requireArg } from './arg-checks';
 import { isoDate } from './times';
 
 const log = getLogger('CustomerInvitations');

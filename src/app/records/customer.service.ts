@@ -26,20 +26,8 @@ import { FeedService } from './feed.service';
 import { emailKey, nameKey, proCustomerKey, proCustomerPartition, SEARCH_NAME_INDEX } from './keys';
 import { PagedResult } from './paged-result';
 import { ProcoService } from './proco.service';
-import {
-  createItem,
-  deleteItem,
-  DUPLICATE_ITEM,
-  findItem,
-  getItem,
-  Item,
-  Key,
-  putItem,
-  queryAll,
-  queryPage,
-  requireArg,
-  setList,
-} from './table';
+import { createItem, deleteItem, DUPLICATE_ITEM, findItem, getItem, Item, Key, putItem, queryAll, queryPage, setList } from './table';
+import { requireArg } from './arg-checks';
 
 const log = getLogger('CustomerService');
 

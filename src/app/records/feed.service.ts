@@ -11,7 +11,8 @@ import { feedKey, feedPartition, ownerOf, Prefix, SEARCH_DATE_INDEX } from './ke
 import { PagedResult } from './paged-result';
 import { ProUser } from './pro-user';
 import { customerTakesPush } from './push';
-import { createTimeKeyed, Key, putItem, queryPage, requireArg } from './table';
+import { createTimeKeyed, Key, putItem, queryPage } from './table';
+import { requireArg } from './arg-checks';
 
 const log = getLogger('FeedService');
 

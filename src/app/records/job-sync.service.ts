@@ -17,7 +17,8 @@ import { ProCo } from './proco';
 import { ProcoService } from './proco.service';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
-import { findItem, Item, putItem, requireArg } from './table';
+import { findItem, Item, putItem } from './table';
+import { requireArg } from './arg-checks';
 
 const log = getLogger('JobSyncService');
 

@@ -20,7 +20,8 @@ import { PagedResult } from './paged-result';
 import { ProcoService } from './proco.service';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
-import { findItem, Key, putItem, queryAll, queryPage, requireArg, changeStored } from './table';
+import { findItem, Key, putItem, queryAll, queryPage, changeStored } from './table';
+import { requireArg } from './arg-checks';
 
 const log = getLogger('JobService');
 

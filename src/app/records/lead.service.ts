@@ -10,7 +10,8 @@ import { FeedService } from './feed.service';
 import { proCcrLeadPartition, SEARCH_DATE_INDEX } from './keys';
 import { CustomerConnectRequest, ProCCRLead } from './lead';
 import { ProcoService } from './proco.service';
-import { putItem, queryAll, requireArg } from './table';
+import { putItem, queryAll } from './table';
+import { requireArg } from './arg-checks';
 
 const log = getLogger('LeadService');
 

@@ -11,7 +11,8 @@ import { Notification, NotificationTestMessage } from './notification';
 import { PagedResult } from './paged-result';
 import { Tag } from './tag';
 import { TagService } from './tag.service';
-import { createTimeKeyed, deleteItem, findItem, getItem, Key, putItem, queryPage, requireArg, setList } from './table';
+import { createTimeKeyed, deleteItem, findItem, getItem, Key, putItem, queryPage, setList } from './table';
+import { requireArg } from './arg-checks';
 import { localDateTime, localMinute, toDate } from './times';
 import { UserService } from './user.service';
 

@@ -14,7 +14,8 @@ import {
   SIGNUP_TAKEN,
 } from './membership-protocol';
 import { NewProUser, PRO_USER_MEMORY_FIELDS, ProCoUser, ProUser } from './pro-user';
-import { createItem, deleteItem, DUPLICATE_ITEM, findItem, getItem, itemExists, putItem, queryAll, requireArgWrapped } from './table';
+import { createItem, deleteItem, DUPLICATE_ITEM, findItem, getItem, itemExists, putItem, queryAll } from './table';
+import { requireArgWrapped } from './arg-checks';
 
 const log = getLogger('ProcoUserService');
 

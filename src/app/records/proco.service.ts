@@ -11,7 +11,8 @@ import { proCoPartition } from './keys';
 import { companySortKey, GeoLocation, NewProCo, ProCo } from './proco';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
-import { createItem, findItem, itemExists, putItem, requireArg, requireArgWrapped } from './table';
+import { createItem, findItem, itemExists, putItem } from './table';
+import { requireArg, requireArgWrapped } from './arg-checks';
 import { isoDate } from './times';
 
 const log = getLogger('ProcoService');

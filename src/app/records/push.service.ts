@@ -13,7 +13,7 @@ import { UtilService } from '../services/util.service';
 import { Events } from '../services/events';
 import { ProcoUserService } from './proco-user.service';
 import { apnsPayload, fcmPayload, PushData, TokenRegister } from './push';
-import { requireArg } from './table';
+import { requireArg } from './arg-checks';
 import { TrustedCode } from './trusted-ops';
 import { UserService } from './user.service';
 

@@ -24,7 +24,8 @@ import { PagedResult } from './paged-result';
 import { ProcoService } from './proco.service';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
-import { findItem, Key, putItem, queryPage, requireArg } from './table';
+import { findItem, Key, putItem, queryPage } from './table';
+import { requireArg } from './arg-checks';
 import { UserService } from './user.service';
 
 const log = getLogger('ServiceRequestService');

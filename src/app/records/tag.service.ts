@@ -8,7 +8,8 @@ import { nameKey, tagKey, tagPartition } from './keys';
 import { PagedResult } from './paged-result';
 import { NotificationLink, sameLink } from './notification-link';
 import { Tag } from './tag';
-import { createItem, findItem, deleteItem, Item, Key, putItem, queryPage, requireArg, setList } from './table';
+import { createItem, findItem, deleteItem, Item, Key, putItem, queryPage, setList } from './table';
+import { requireArg } from './arg-checks';
 
 const log = getLogger('TagService');
 

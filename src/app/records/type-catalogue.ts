@@ -4,7 +4,8 @@ import { Logger } from '../services/logger';
 import { UtilService } from '../services/util.service';
 import { ItemKey, nameKey, partition } from './keys';
 import { PagedResult } from './paged-result';
-import { createItem, deleteItem, findItem, Item, Key, queryPage, requireArg } from './table';
+import { createItem, deleteItem, findItem, Item, Key, queryPage } from './table';
+import { requireArg } from './arg-checks';
 
 /** The colour names of the request-type colour picker, in its order. */
 export const TYPE_COLORS = ['primary', 'secondary', 'tertiary', 'success', 'warning', 'danger', 'dark', 'medium', 'light'] as const;
