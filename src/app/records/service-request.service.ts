@@ -176,10 +176,7 @@ export class ServiceRequestService {
     await this.checkOwnCompany(request);
     requireArg(request.email, 'Email is required');
     const postMessage = await this.responseText('acceptServiceRequest', request, MessageId.ServiceRequestAccepted);
-    const answer = await this.answer('requests.accept', request, postMessage);
-    Object.assign(request, answer.request);
-    if (answer.customerPost) this.feedService.sendPushOf(answer.customerPost);
-    return request;
+    return this.answer('requests.accept', request, postMessage);
   }
 
   /** Rejects the request: stamps it and the company entry and tells the customer. */
@@ -189,23 +186,28 @@ export class ServiceRequestService {
     requireArg(request.email, 'Email is required');
     requireArg(request.jobId, 'Job ID is required');
     const postMessage = await this.responseText('rejectServiceRequest', request, MessageId.ServiceRequestRejected);
-    const answer = await this.answer('requests.reject', request, postMessage);
+    return this.answer('requests.reject', request, postMessage);
+  }
+
+  /**
+   * One answer through the trusted function, stamped onto the request, and the customer's push; a
+   * withdrawn request fails with the catalogue's text.
+   */
+  private async answer<T extends ServiceRequest>(
+    op: 'requests.accept' | 'requests.reject',
+    request: T,
+    postMessage: string | undefined,
+  ): Promise<T> {
+    const answer = await this.trusted
+      .call(op, { email: request.email!, jobId: request.jobId!, ...(postMessage ? { postMessage } : {}) })
+      .catch(async (e: unknown) => {
+        if ((e as ServiceError)?.code !== TrustedCode.NotFound) throw e;
+        const m = await this.messageService.getMessage(MessageId.ServiceRequestDeletedCustomer).catch(() => undefined);
+        throw serviceError(WITHDRAWN, m?.message ?? (e as ServiceError).message);
+      });
     Object.assign(request, answer.request);
     if (answer.customerPost) this.feedService.sendPushOf(answer.customerPost);
     return request;
-  }
-
-  /** One answer through the trusted function; a withdrawn request fails with the catalogue's text. */
-  private async answer<K extends 'requests.accept' | 'requests.reject'>(op: K, request: ServiceRequest, postMessage: string | undefined) {
-    try {
-      return await this.trusted.call(op, { email: request.email!, jobId: request.jobId!, ...(postMessage ? { postMessage } : {}) });
-    } catch (e) {
-      if ((e as ServiceError)?.code === TrustedCode.NotFound) {
-        const m = await this.messageService.getMessage(MessageId.ServiceRequestDeletedCustomer).catch(() => undefined);
-        throw serviceError(WITHDRAWN, m?.message ?? (e as ServiceError).message);
-      }
-      throw e;
-    }
   }
 
   /** A request is answered only by the company it was sent to, and only by its signed-in users. */
