@@ -30,6 +30,11 @@ export default tseslint.config(
     },
   },
   {
+    // The data layer, the cloud functions, the tools and the tests name their types.
+    files: ['src/app/records/**/*.ts', 'src/app/services/**/*.ts', 'functions/**/*.ts', 'tools/**/*.ts', 'tests/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

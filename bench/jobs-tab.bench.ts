@@ -8,7 +8,7 @@
 // Run: npx vitest run --config bench/jobs-vitest.config.ts
 import { it } from 'vitest';
 import { appConfig } from '../src/app/config/config';
-import { buildJobItem, buildProCustomerJobItem } from '../src/app/records/job-records';
+import { buildJobItem, buildProCustomerJobItem } from '../src/app/records/job';
 import { jobWorld } from '../tests/worlds/job-world';
 import { JobListing } from '../src/app/records/job.service';
 import { projectTypeKey, proCustomerKey, requestTypeKey } from '../src/app/records/keys';

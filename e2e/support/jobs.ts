@@ -4,7 +4,7 @@
 // customers' requests as the customers' edition writes them.
 import { expect, Locator, Page } from '@playwright/test';
 import { GetCommand, PutCommand } from '@aws-sdk/lib-dynamodb';
-import { buildJobItem, buildProCustomerJobItem, JobItem, JobStatus } from '../../src/app/records/job-records';
+import { buildJobItem, buildProCustomerJobItem, JobItem, JobStatus } from '../../src/app/records/job';
 import { jobKey, projectTypeKey, proCustomerKey, requestTypeKey } from '../../src/app/records/keys';
 import { serviceRequest, ServiceRequestInput, Table, WrittenRequest } from '../../tests/fixtures/other-side';
 import { rawTable, TABLE, uniqueEmail } from './cloud';

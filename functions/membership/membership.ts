@@ -24,7 +24,7 @@ import {
   TransactWriteCommand,
   UpdateCommand,
 } from '@aws-sdk/lib-dynamodb';
-import { unmarshall } from '@aws-sdk/util-dynamodb';
+import { unmarshall, type NativeAttributeValue } from '@aws-sdk/util-dynamodb';
 import type { AttributeValue } from '@aws-sdk/client-dynamodb';
 import { v5 as uuidv5 } from 'uuid';
 import { EMAIL_CHARACTERS_MESSAGE, emailCharactersAllowed } from '../../src/app/account/email-characters';
@@ -41,7 +41,8 @@ import {
   SIGNUP_INVALID,
 } from '../../src/app/records/membership-protocol';
 
-type Item = Record<string, any>;
+// An item as the document client and `unmarshall` hand it over.
+type Item = Record<string, NativeAttributeValue>;
 
 /** One record of a DynamoDB stream, as Lambda hands it over. */
 export interface StreamRecord {
@@ -432,7 +433,7 @@ export function createMembership(config: MembershipConfig) {
 
   async function onProUser(record: StreamRecord, email: string): Promise<void> {
     if (record.eventName === 'REMOVE') return;
-    const item = unmarshall(record.dynamodb!.NewImage! as any) as Item;
+    const item = unmarshall(record.dynamodb!.NewImage!) as Item;
     const acc = await account(email);
     if (!acc) return;
     if (!acc.companyId) {
@@ -594,7 +595,7 @@ export function createMembership(config: MembershipConfig) {
   }
 
   async function onProCoUser(record: StreamRecord, companyId: string, email: string): Promise<void> {
-    const image = (k: 'NewImage' | 'OldImage') => (record.dynamodb?.[k] ? (unmarshall(record.dynamodb[k] as any) as Item) : undefined);
+    const image = (k: 'NewImage' | 'OldImage') => (record.dynamodb?.[k] ? (unmarshall(record.dynamodb[k]) as Item) : undefined);
     const before = image('OldImage');
     // Always act on the stored item: a later write may have replaced this record's image.
     const stored = await get(Prefix.ProCoUser + companyId, email);
@@ -633,7 +634,7 @@ export function createMembership(config: MembershipConfig) {
   async function onProCo(record: StreamRecord, companyId: string): Promise<void> {
     // A new company has no search entry until its profile is first written.
     if (record.eventName !== 'MODIFY' || !record.dynamodb?.NewImage) return;
-    const company = unmarshall(record.dynamodb.NewImage as any) as Item;
+    const company = unmarshall(record.dynamodb.NewImage) as Item;
     const stored = await get(company['EntityPartitionKey'], company['EntitySortKey']);
     if (!stored) return;
     const entry = searchEntryOf(stored, companyId);
@@ -644,7 +645,7 @@ export function createMembership(config: MembershipConfig) {
 
   /** Handles one stream record. */
   async function handleRecord(record: StreamRecord): Promise<void> {
-    const keys = record.dynamodb?.Keys ? (unmarshall(record.dynamodb.Keys as any) as Item) : {};
+    const keys = record.dynamodb?.Keys ? (unmarshall(record.dynamodb.Keys) as Item) : {};
     const pk = String(keys['EntityPartitionKey'] ?? '');
     const sk = String(keys['EntitySortKey'] ?? '');
     if (pk.startsWith(Prefix.ProUser)) {

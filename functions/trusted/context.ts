@@ -4,11 +4,13 @@ import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
 import { S3Client } from '@aws-sdk/client-s3';
 import { SNSClient } from '@aws-sdk/client-sns';
 import { SQSClient } from '@aws-sdk/client-sqs';
+import type { NativeAttributeValue } from '@aws-sdk/util-dynamodb';
 import { DynamoDBDocumentClient, GetCommand, PutCommand, QueryCommand, QueryCommandInput } from '@aws-sdk/lib-dynamodb';
 import { jobKey, proCoServiceRequestKey, serviceRequestKey, type ItemKey } from '../../src/app/records/keys';
 import { TrustedCode } from '../../src/app/records/trusted-ops';
 
-export type Item = Record<string, any>;
+/** An item as the document client hands it over. */
+export type Item = Record<string, NativeAttributeValue>;
 
 export interface TrustedConfig {
   tableName: string;

@@ -17,7 +17,7 @@ import { Severity } from './services/severity';
 import { SplashScreenPlugin } from './services/splash-screen-plugin';
 import { StatusBarPlugin } from './services/status-bar-plugin';
 import { TabService } from './services/tab.service';
-import { Events } from './shared/events';
+import { Events } from './services/events';
 import { PushRegistrar } from './shell/push-registrar';
 import type { CloudServices } from './shell/startup-services';
 import { storedSession } from './services/stored-session';

@@ -9,7 +9,7 @@ type AttributeType = 'S' | 'N' | 'B';
 
 /** The declared type of each key and index-key attribute of the deployment's table. */
 export function keyAttributeTypes(template = loadTemplate()): Record<string, AttributeType> {
-  const tables = Object.values(template.Resources as Record<string, { Type: string; Properties: any }>).filter(
+  const tables = Object.values(template.Resources as Record<string, { Type: string; Properties: Record<string, unknown> }>).filter(
     (r) => r.Type === 'AWS::DynamoDB::Table',
   );
   if (tables.length !== 1) throw new Error(`the template declares ${tables.length} tables, not one`);

@@ -20,7 +20,7 @@ import { pauseMembership, resumeMembership } from '../../tools/local-cloud/membe
 import { cloudValues, rawTable, TABLE } from './cloud';
 import { createPoolUser, poolAdmin } from './services';
 
-type Item = Record<string, any>;
+type Item = Record<string, unknown>;
 const instance = stateDir(process.env['VELKOR_TEST_INSTANCE'] ?? 'test');
 let fn: ReturnType<typeof createMembership>;
 let seq = 0;
@@ -50,8 +50,8 @@ afterAll(() => resumeMembership(instance));
 afterEach(() => vi.restoreAllMocks());
 
 /** The pool requests of the function, as sent (the local pool cannot show their effect). */
-function poolRequests(): { name: string; input: any }[] {
-  const sent: { name: string; input: any }[] = [];
+function poolRequests(): { name: string; input: unknown }[] {
+  const sent: { name: string; input: unknown }[] = [];
   const real = CognitoIdentityProviderClient.prototype.send as (...a: unknown[]) => Promise<unknown>;
   vi.spyOn(CognitoIdentityProviderClient.prototype, 'send').mockImplementation(function (this: unknown, ...args: unknown[]) {
     const command = args[0] as { constructor: { name: string }; input: unknown };

@@ -8,7 +8,7 @@ import { runSimulation } from '@cloud-copilot/iam-simulate';
 import { evaluate, loadTemplate } from '../../deploy/template.mjs';
 // @ts-expect-error plain JavaScript tool
 import { LOCAL_APP_UUID } from '../../tools/local-cloud/cloud.mjs';
-import type { Claims, RecordedRequest } from './requests';
+import type { Claims, RecordedRequest, RequestInput } from './requests';
 
 export const ACCOUNT = '123456789012';
 const REGION = 'us-east-1';
@@ -135,7 +135,7 @@ export async function decide(caller: Caller, request: Request, d: Deployment = P
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : (v as { S?: string } | undefined)?.S);
 
 /** The partition key a table request names. */
-function partitionOf(input: Record<string, any>): string | undefined {
+function partitionOf(input: RequestInput): string | undefined {
   if (input['Key']) return text(input['Key'].EntityPartitionKey);
   if (input['Item']) return text(input['Item'].EntityPartitionKey);
   const names: Record<string, string> = input['ExpressionAttributeNames'] ?? {};

@@ -10,15 +10,19 @@ import { S3Client } from '@aws-sdk/client-s3';
 import { SESClient } from '@aws-sdk/client-ses';
 import { SNSClient } from '@aws-sdk/client-sns';
 import { SQSClient } from '@aws-sdk/client-sqs';
+import type { NativeAttributeValue } from '@aws-sdk/util-dynamodb';
 import { CognitoCredentials } from '../../src/app/services/cloud-clients';
 
 /** The ID token's claims the principal tags come from; none for a guest. */
 export type Claims = Record<string, unknown>;
 
+/** A command's input as recorded: its fields of every SDK client, in the SDK's own value forms. */
+export type RequestInput = Record<string, NativeAttributeValue>;
+
 export interface RecordedRequest {
   service: string;
   command: string;
-  input: Record<string, any>;
+  input: RequestInput;
   /** undefined: a guest (signed out). */
   claims?: Claims;
 }
@@ -62,11 +66,24 @@ const FIELDS = [
 ];
 
 /** What a permission depends on, copied (an item only by its keys; no bodies). */
-export function pick(input: Record<string, any>): Record<string, any> {
-  const out: Record<string, any> = {};
+export function pick(input: RequestInput): RequestInput {
+  const out: RequestInput = {};
   for (const f of FIELDS) if (input[f] !== undefined) out[f] = JSON.parse(JSON.stringify(input[f]));
   if (input['Item']) out['Item'] = { EntityPartitionKey: input['Item'].EntityPartitionKey, EntitySortKey: input['Item'].EntitySortKey };
   return out;
+}
+
+/** The sign-in a credential copy was made for. */
+interface Owner {
+  logins?: Record<string, string>;
+}
+
+/** What the recorder reads of a client and a command. */
+interface RecordedClient {
+  config: { serviceId?: string; credentials?: () => Promise<{ [OWNER]?: Owner } | undefined> };
+}
+interface RecordedCommand {
+  input?: RequestInput;
 }
 
 /** Starts recording (once per test file's process). */
@@ -77,15 +94,15 @@ export function installRecorder(): void {
   const identity = CognitoCredentials.prototype.identity;
   CognitoCredentials.prototype.identity = function (this: CognitoCredentials) {
     const id = identity.call(this);
-    (id as any)[OWNER] = { logins: this.logins ? { ...this.logins } : undefined };
+    (id as typeof id & { [OWNER]?: Owner })[OWNER] = { logins: this.logins ? { ...this.logins } : undefined };
     return id;
   };
   const bases = new Set([DynamoDBClient, S3Client, SESClient, SNSClient, SQSClient].map((c) => Object.getPrototypeOf(c.prototype)));
   for (const base of bases) {
     const send = base.send;
-    base.send = async function (this: any, command: any, ...rest: unknown[]) {
+    base.send = async function (this: RecordedClient, command: RecordedCommand, ...rest: unknown[]) {
       if (!fixture.getStore()) {
-        let owner: { logins?: Record<string, string> } | undefined;
+        let owner: Owner | undefined;
         try {
           const id = await this.config.credentials?.();
           owner = id?.[OWNER];

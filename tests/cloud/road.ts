@@ -5,6 +5,7 @@
 // there once, nothing twice. Used by the fault suite and the load run.
 import { HeadObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
+import type { NativeAttributeValue } from '@aws-sdk/util-dynamodb';
 // @ts-expect-error plain JavaScript tool
 import { LOCAL_CODE } from '../../tools/local-cloud/cloud.mjs';
 import { UserPoolService } from '../../src/app/account/user-pool.service';
@@ -165,9 +166,12 @@ export async function walkRoad(w: JobServices, other: Table, tag: string): Promi
   return run;
 }
 
-async function partitionItems(t: Table, partition: string): Promise<Record<string, any>[]> {
-  const items: Record<string, any>[] = [];
-  let start: Record<string, any> | undefined;
+/** An item as the document client hands it over. */
+type Item = Record<string, NativeAttributeValue>;
+
+async function partitionItems(t: Table, partition: string): Promise<Item[]> {
+  const items: Item[] = [];
+  let start: Item | undefined;
   do {
     const r = await t.client.send(
       new QueryCommand({
@@ -184,7 +188,7 @@ async function partitionItems(t: Table, partition: string): Promise<Record<strin
 }
 
 /** The same post twice: same text, link and picture. */
-function doubledPosts(posts: Record<string, any>[]): string[] {
+function doubledPosts(posts: Item[]): string[] {
   const seen = new Map<string, number>();
   for (const p of posts) {
     const k = JSON.stringify([p['message'], p['url'], p['urlParameters'], p['image']?.['fileName']]);

@@ -12,7 +12,7 @@ import { AuthClient } from '../../src/app/services/auth-client';
 import { CredentialService } from '../../src/app/services/credential.service';
 import { DDB } from '../../src/app/services/ddb.service';
 import { TrustedClient } from '../../src/app/services/trusted-client';
-import { Events } from '../../src/app/shared/events';
+import { Events } from '../../src/app/services/events';
 import { cloudValues } from './cloud';
 
 export interface Shell {

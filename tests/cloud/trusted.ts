@@ -2,6 +2,7 @@
 // checks the token as the HTTP API's authorizer does), and the records of two companies that the
 // case tables run against: the caller's own and another company's.
 import { QueryCommand } from '@aws-sdk/lib-dynamodb';
+import type { NativeAttributeValue } from '@aws-sdk/util-dynamodb';
 import { createTrusted } from '../../functions/trusted/trusted';
 import type { TrustedConfig } from '../../functions/trusted/context';
 import { putRaw, type Table } from '../fixtures/other-side';
@@ -9,7 +10,8 @@ import { cloudValues } from './cloud';
 
 export interface TrustedAnswer {
   status: number;
-  body: { answer?: any; code?: string; message?: string };
+  /** The answer's members (items, pages, flags) as the function's JSON holds them; absent on a refusal. */
+  body: { answer: Record<string, NativeAttributeValue>; code?: string; message?: string };
 }
 
 /** POSTs one operation with a bearer token (none: no Authorization header); a fixture's call, never faulted. */

@@ -2,13 +2,15 @@
 // customer world, with a signed-in pro of a fresh company ("Acme Plumbing") and the
 // customers' side played by the fixture module. Used by the service tests and the
 // accept-road benchmark.
+import { QueryCommand } from '@aws-sdk/lib-dynamodb';
 import { asFixture } from '../cloud/requests';
 import { CommentService } from '../../src/app/records/comment.service';
 import { JobSyncService } from '../../src/app/records/job-sync.service';
 import { JobService } from '../../src/app/records/job.service';
-import { proCustomerKey } from '../../src/app/records/keys';
+import type { Job } from '../../src/app/records/job';
+import { feedPartition, proCustomerKey } from '../../src/app/records/keys';
 import { ServiceRequestService } from '../../src/app/records/service-request.service';
-import { customerAccount, putRaw } from '../fixtures/other-side';
+import { customerAccount, putRaw, serviceRequest } from '../fixtures/other-side';
 import { CustomerWorld, customerWorld } from './customer-world';
 import { companyUser, signInAs, unique, uniqueEmail } from './pro-world';
 import { phone, registeredPhone } from './push-world';
@@ -128,4 +130,37 @@ export async function customerOf(w: JobWorld, pushFromCompany = true): Promise<T
     searchName: 'COLE',
   });
   return { email, token };
+}
+
+/** The feed posts of an owner, read straight from the table. */
+export async function feedOf(w: JobWorld, owner: string) {
+  const r = await w.other.client.send(
+    new QueryCommand({
+      TableName: w.other.table,
+      KeyConditionExpression: 'EntityPartitionKey = :p',
+      ExpressionAttributeValues: { ':p': feedPartition(owner) },
+    }),
+  );
+  return r.Items ?? [];
+}
+
+/** A new open job of the world's company for the customer of `email`. */
+export async function newJob(w: JobWorld, email: string, extra: Record<string, unknown> = {}) {
+  const customer = await w.customers.findProCustomer(w.companyId, email);
+  return w.jobs.saveJob(w.companyId, { customer, requestType: 'SERVICE CALL', projectType: 'OTHER', status: 'open', ...extra });
+}
+
+/** A request of a new customer, accepted: the job that mirrors it and the request's key. */
+export async function acceptedRequest(w: JobWorld, extra: { details?: string } = {}) {
+  const customer = await customerOf(w);
+  const { requestId } = await serviceRequest(w.other, {
+    customerEmail: customer.email,
+    companyId: w.companyId,
+    requestType: 'Service Call',
+    projectType: 'Other',
+    ...extra,
+  });
+  await w.requests.acceptServiceRequest((await w.requests.getServiceRequest(customer.email, requestId))!);
+  const job: Job = (await w.jobs.findJob(w.companyId, requestId))!;
+  return { customer, requestId, job };
 }

@@ -3,7 +3,8 @@
 // and the company's entry `ProCoServiceRequest:CO/<request>` or its job `Job:CO/<request>` exists;
 // a job index is written from the caller's stored job, for a customer of the caller's company.
 import { DeleteCommand, PutCommand, TransactWriteCommand } from '@aws-sdk/lib-dynamodb';
-import type { JobItem, ProCoServiceRequestItem, ServiceRequestItem } from '../../../src/app/records/job-records';
+import type { JobItem } from '../../../src/app/records/job';
+import type { ProCoServiceRequestItem, ServiceRequestItem } from '../../../src/app/records/service-request';
 import {
   jobKey,
   ownerOf,

@@ -2,7 +2,7 @@
 // reminder's delivery time, the customer and address choice, the types of a
 // job, the date pickers' values.
 import type { ProCustomer } from '../records/customer';
-import type { Job } from '../records/job-records';
+import type { Job } from '../records/job';
 import type { Address } from '../records/proco';
 import type { TypeRecord } from '../records/type-catalogue';
 

@@ -31,7 +31,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { SavedJob } from '../records/job-records';
+import type { SavedJob } from '../records/job';
 import { JobListing, JobSearchFilters, JobService, LoadedJob } from '../records/job.service';
 import { RequestTypeService } from '../records/request-type.service';
 import { Key } from '../records/table';

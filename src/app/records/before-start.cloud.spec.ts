@@ -3,7 +3,7 @@ import { AuthClient } from '../services/auth-client';
 import { CredentialService } from '../services/credential.service';
 import { DDB } from '../services/ddb.service';
 import { UtilService } from '../services/util.service';
-import { Events } from '../shared/events';
+import { Events } from '../services/events';
 import { ProcoUserService } from './proco-user.service';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';

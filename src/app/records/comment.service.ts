@@ -12,7 +12,8 @@ import { Feed, FeedPost } from './feed';
 import { FeedService } from './feed.service';
 import { PagedResult } from './paged-result';
 import { ProcoUserService } from './proco-user.service';
-import { Key, requireArg } from './table';
+import { Key } from './table';
+import { requireArg } from './arg-checks';
 import { TrustedCode } from './trusted-ops';
 import { UserService } from './user.service';
 
@@ -50,25 +51,19 @@ export class CommentService {
       throw invalidParameter("Comment 'comment' is a required parameter");
     }
     const visible = comment.visibleToCustomer === true;
-    let stored: CommentItem;
     let customerPost: Feed | null = null;
-    try {
-      // The function takes the author from the signed-in session and the name from the author's record.
-      const r = await this.trusted.call('comments.add', {
-        commentId: comment.commentId,
-        comment: comment.comment,
-        ...(comment.companyId !== undefined ? { companyId: comment.companyId } : {}),
-        visibleToCustomer: visible,
-        ...(visible && typeof comment.customerEmail === 'string' ? { customerEmail: comment.customerEmail } : {}),
-        ...(parent ? { replyTo: { EntityPartitionKey: parent.EntityPartitionKey, EntitySortKey: parent.EntitySortKey } } : {}),
-      });
-      stored = r.item;
-      customerPost = r.customerPost;
-      log.debug(`addComment(): comment ${stored.EntitySortKey} stored.`);
-    } catch (e) {
-      log.error('addComment(): unable to add the comment', e);
-      throw e;
-    }
+    // The function takes the author from the signed-in session and the name from the author's record.
+    const r = await this.trusted.call('comments.add', {
+      commentId: comment.commentId,
+      comment: comment.comment,
+      ...(comment.companyId !== undefined ? { companyId: comment.companyId } : {}),
+      visibleToCustomer: visible,
+      ...(visible && typeof comment.customerEmail === 'string' ? { customerEmail: comment.customerEmail } : {}),
+      ...(parent ? { replyTo: { EntityPartitionKey: parent.EntityPartitionKey, EntitySortKey: parent.EntitySortKey } } : {}),
+    });
+    const stored: CommentItem = r.item;
+    customerPost = r.customerPost;
+    log.debug(`addComment(): comment ${stored.EntitySortKey} stored.`);
     await this.postComment(stored, visible);
     // The customer's post was stored with the comment; its push goes out from here.
     if (customerPost) this.feedService.sendPushOf(customerPost);
@@ -111,48 +106,33 @@ export class CommentService {
   async getComment(commentId: string, sortKey?: string | null): Promise<CommentItem | null> {
     requireArg(commentId, 'Comment ID is a required parameter');
     if (this.util.isNullOrUndefined(sortKey)) return null;
-    try {
-      const { item } = await this.trusted.call('comments.get', { commentId, sortKey }).catch((e) => {
-        // A thread of another company is none of this company's: not found, as a deleted one.
-        if ((e as ServiceError)?.code === TrustedCode.AccessDenied) return { item: null };
-        throw e;
-      });
-      if (!item) return null;
-      this.readAvatar(item);
-      return item;
-    } catch (e) {
-      log.error('getComment(): unable to read the comment', e);
+    const { item } = await this.trusted.call('comments.get', { commentId, sortKey }).catch((e) => {
+      // A thread of another company is none of this company's: not found, as a deleted one.
+      if ((e as ServiceError)?.code === TrustedCode.AccessDenied) return { item: null };
       throw e;
-    }
+    });
+    if (!item) return null;
+    this.readAvatar(item);
+    return item;
   }
 
   /** The top-level comment of a thread entry (itself when it is one), with its customer. */
   async getParentComment(commentId: string, sortKey?: string | null): Promise<CommentItem | null> {
     requireArg(commentId, 'Comment ID is a required parameter');
     if (this.util.isNullOrUndefined(sortKey)) return null;
-    try {
-      const comment = await this.getComment(commentId, sortKey);
-      const top = !comment ? null : !comment.replyTo ? comment : await this.getComment(comment.commentId, comment.replyTo['EntitySortKey']);
-      if (top?.customerEmail) top.customer = await this.customerService.findProCustomer(top.companyId, top.customerEmail);
-      return top;
-    } catch (e) {
-      log.error('getParentComment(): unable to read the comment', e);
-      throw e;
-    }
+    const comment = await this.getComment(commentId, sortKey);
+    const top = !comment ? null : !comment.replyTo ? comment : await this.getComment(comment.commentId, comment.replyTo['EntitySortKey']);
+    if (top?.customerEmail) top.customer = await this.customerService.findProCustomer(top.companyId, top.customerEmail);
+    return top;
   }
 
   /** One page of a thread's top-level comments in creation order, each with its reply count. */
   async getComments(commentId: string, forward: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<CommentItem>> {
     requireArg(commentId, 'Comment ID is a required parameter');
-    try {
-      // One call: the function counts each comment's replies beside the page.
-      const page = await this.trusted.call('comments.list', { commentId, forward, lastEvaluatedKey: lastEvaluatedKey ?? null });
-      for (const item of page.items) this.readAvatar(item);
-      return page;
-    } catch (e) {
-      log.error('getComments(): unable to list the comments', e);
-      throw e;
-    }
+    // One call: the function counts each comment's replies beside the page.
+    const page = await this.trusted.call('comments.list', { commentId, forward, lastEvaluatedKey: lastEvaluatedKey ?? null });
+    for (const item of page.items) this.readAvatar(item);
+    return page;
   }
 
   /** The number of replies of a comment, over the whole thread. */
@@ -163,31 +143,21 @@ export class CommentService {
   /** One page of a comment's replies in creation order. */
   async getReplies(comment: CommentItem, forward: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<CommentItem>> {
     requireArg(comment, 'Comment ID is a required parameter');
-    try {
-      const page = await this.trusted.call('comments.replies', {
-        commentId: comment.commentId,
-        sortKey: comment.EntitySortKey,
-        forward,
-        lastEvaluatedKey: lastEvaluatedKey ?? null,
-      });
-      for (const item of page.items) this.readAvatar(item);
-      return page;
-    } catch (e) {
-      log.error('getReplies(): unable to list the replies', e);
-      throw e;
-    }
+    const page = await this.trusted.call('comments.replies', {
+      commentId: comment.commentId,
+      sortKey: comment.EntitySortKey,
+      forward,
+      lastEvaluatedKey: lastEvaluatedKey ?? null,
+    });
+    for (const item of page.items) this.readAvatar(item);
+    return page;
   }
 
   /** Deletes one comment (administrators); its replies and posts stay. A failure is passed on. */
   async deleteComment(comment: CommentItem): Promise<void> {
-    try {
-      await this.trusted.call('comments.delete', {
-        key: { EntityPartitionKey: comment.EntityPartitionKey, EntitySortKey: comment.EntitySortKey },
-      });
-      log.debug(`deleteComment(): comment ${comment.EntitySortKey} deleted.`);
-    } catch (e) {
-      log.error('deleteComment(): unable to delete the comment', e);
-      throw e;
-    }
+    await this.trusted.call('comments.delete', {
+      key: { EntityPartitionKey: comment.EntityPartitionKey, EntitySortKey: comment.EntitySortKey },
+    });
+    log.debug(`deleteComment(): comment ${comment.EntitySortKey} deleted.`);
   }
 }

@@ -7,7 +7,7 @@ import { Messaging } from '../services/messaging.service';
 import { serviceError } from '../services/service-error';
 import { UtilService } from '../services/util.service';
 import { parseCsv } from './csv';
-import { requireArg } from './table';
+import { requireArg } from './arg-checks';
 import { UserService } from './user.service';
 
 const log = getLogger('CustomerImporterService');

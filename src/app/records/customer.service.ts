@@ -13,6 +13,7 @@ import { UtilService } from '../services/util.service';
 import {
   Customer,
   InviteStatus,
+  isRegistered,
   NotificationLink,
   PRO_CUSTOMER_DISPLAY_FIELDS,
   ProCustomer,
@@ -20,26 +21,13 @@ import {
   ProInvite,
   sameLink,
 } from './customer';
+import { CustomerInvitationsService } from './customer-invitations.service';
 import { FeedService } from './feed.service';
-import { customerKey, emailKey, nameKey, proCustomerKey, proCustomerPartition, proInvitePartition, SEARCH_NAME_INDEX } from './keys';
+import { emailKey, nameKey, proCustomerKey, proCustomerPartition, SEARCH_NAME_INDEX } from './keys';
 import { PagedResult } from './paged-result';
-import { ProCo } from './proco';
 import { ProcoService } from './proco.service';
-import {
-  createItem,
-  deleteItem,
-  DUPLICATE_ITEM,
-  findItem,
-  getItem,
-  Item,
-  Key,
-  putItem,
-  queryAll,
-  queryPage,
-  requireArg,
-  setList,
-} from './table';
-import { isoDate } from './times';
+import { createItem, deleteItem, DUPLICATE_ITEM, findItem, getItem, Item, Key, putItem, queryAll, queryPage, setList } from './table';
+import { requireArg } from './arg-checks';
 
 const log = getLogger('CustomerService');
 
@@ -55,43 +43,44 @@ export interface LinkedNotification {
 
 /**
  * A company's customers (pro customers), the customers' account records, the links from a
- * customer to tags and notifications, and the invitations in both directions. The account
- * records are shared with the customers' edition, so they go through the trusted function.
+ * customer to tags and notifications; the invitations in both directions are handed on to
+ * `CustomerInvitationsService`. The account records are shared with the customers' edition, so
+ * they go through the trusted function.
  */
 @Injectable({ providedIn: 'root' })
 export class CustomerService {
   constructor(
     private readonly ddb: DDB,
-    private readonly procoService: ProcoService,
+    procoService: ProcoService,
     private readonly util: UtilService,
     private readonly messageService: MessageService,
-    private readonly messaging: Messaging,
+    messaging: Messaging,
     private readonly fileStore: FileStore,
     private readonly camera: CameraService,
-    private readonly feedService: FeedService,
+    feedService: FeedService,
     private readonly trusted: TrustedClient,
-  ) {}
+  ) {
+    this.invitations = new CustomerInvitationsService(this, ddb, procoService, util, messageService, messaging, feedService);
+  }
+
+  /** The invitations work on this service's records; built here, so the two need no injector cycle. */
+  private readonly invitations: CustomerInvitationsService;
 
   // ---------------------------------------------------------------- pro customers
 
   async findProCustomer(companyId: string, email: string): Promise<ProCustomer | undefined> {
     requireArg(companyId, NULL_PARAMS);
     requireArg(email, NULL_PARAMS);
-    const item = await this.readProCustomer('findProCustomer()', companyId, email);
+    const item = await this.readProCustomer(companyId, email);
     if (item) this.readAvatar(item);
     return item;
   }
 
   async getProCustomers(companyId: string): Promise<ProCustomer[]> {
     requireArg(companyId, COMPANY_ID_REQUIRED);
-    try {
-      const items = await queryAll<ProCustomer>(this.ddb, { partitionKey: proCustomerPartition(companyId) });
-      for (const item of items) item.email = item.EntitySortKey;
-      return items;
-    } catch (e) {
-      log.error('getProCustomers(): query failed', e);
-      throw e;
-    }
+    const items = await queryAll<ProCustomer>(this.ddb, { partitionKey: proCustomerPartition(companyId) });
+    for (const item of items) item.email = item.EntitySortKey;
+    return items;
   }
 
   /** One page of the company's customers in last-name order, optionally those whose last name begins with `lastName`. */
@@ -102,26 +91,21 @@ export class CustomerService {
     lastName?: string | null,
   ): Promise<PagedResult<ProCustomer>> {
     requireArg(companyId, COMPANY_ID_REQUIRED);
-    try {
-      const page = await queryPage<ProCustomer>(
-        this.ddb,
-        {
-          partitionKey: proCustomerPartition(companyId),
-          index: SEARCH_NAME_INDEX,
-          ascending,
-          namePrefix: lastName,
-        },
-        lastEvaluatedKey,
-      );
-      for (const item of page.items) {
-        item.email = item.EntitySortKey;
-        this.readAvatar(item);
-      }
-      return page;
-    } catch (e) {
-      log.error('searchProCustomers(): query failed', e);
-      throw e;
+    const page = await queryPage<ProCustomer>(
+      this.ddb,
+      {
+        partitionKey: proCustomerPartition(companyId),
+        index: SEARCH_NAME_INDEX,
+        ascending,
+        namePrefix: lastName,
+      },
+      lastEvaluatedKey,
+    );
+    for (const item of page.items) {
+      item.email = item.EntitySortKey;
+      this.readAvatar(item);
     }
+    return page;
   }
 
   /** The customers of the e-mails, in list order; e-mails without a customer are skipped. */
@@ -155,12 +139,7 @@ export class CustomerService {
       displayLastName: input.displayLastName!,
     };
     if (input.addresses) item.addresses = input.addresses;
-    try {
-      await this.createCustomerItem(item);
-    } catch (e) {
-      log.error('createProCustomer(): put failed', e);
-      throw e;
-    }
+    await this.createCustomerItem(item);
     return input;
   }
 
@@ -169,12 +148,7 @@ export class CustomerService {
     requireArg(proCustomer.EntityPartitionKey, 'ProCustomer.EntityPartitionKey parameter is null or undefined');
     requireArg(proCustomer.EntitySortKey, 'ProCustomer.EntitySorKey parameter is null or undefined');
     this.setNames(proCustomer);
-    try {
-      await putItem(this.ddb, proCustomer, PRO_CUSTOMER_DISPLAY_FIELDS);
-    } catch (e) {
-      log.error('writeProCustomer(): put failed', e);
-      throw e;
-    }
+    await putItem(this.ddb, proCustomer, PRO_CUSTOMER_DISPLAY_FIELDS);
     proCustomer.email = proCustomer.EntitySortKey;
     return proCustomer;
   }
@@ -191,13 +165,8 @@ export class CustomerService {
       await this.writeProCustomer(proCustomer);
       return;
     }
-    try {
-      if (await this.readProCustomer('updateProCustomer()', companyId, newEmail)) throw await this.customerExists();
-      await this.moveAccount(companyId, currentEmail, newEmail);
-    } catch (e) {
-      log.error('updateProCustomer(): e-mail change refused or failed', e);
-      throw e;
-    }
+    if (await this.readProCustomer(companyId, newEmail)) throw await this.customerExists();
+    await this.moveAccount(companyId, currentEmail, newEmail);
 
     const oldKey = proCustomerKey(companyId, currentEmail);
     const { EntityPartitionKey, EntitySortKey } = proCustomer;
@@ -208,25 +177,14 @@ export class CustomerService {
       await this.createCustomerItem(proCustomer);
     } catch (e) {
       Object.assign(proCustomer, { EntityPartitionKey, EntitySortKey });
-      log.error('updateProCustomer(): write under the new e-mail failed', e);
       throw e;
     }
     proCustomer.email = proCustomer.EntitySortKey;
-    try {
-      await deleteItem(this.ddb, oldKey);
-    } catch (e) {
-      log.error('updateProCustomer(): delete of the old record failed', e);
-      throw e;
-    }
+    await deleteItem(this.ddb, oldKey);
   }
 
   async deleteProCustomer(proCustomer: ProCustomer): Promise<ProCustomer> {
-    try {
-      await deleteItem(this.ddb, proCustomer);
-    } catch (e) {
-      log.error('deleteProCustomer(): delete failed', e);
-      throw e;
-    }
+    await deleteItem(this.ddb, proCustomer);
     return proCustomer;
   }
 
@@ -252,7 +210,7 @@ export class CustomerService {
   }
 
   async updateProCustomerTags(companyId: string, email: string, tagNames: readonly string[]): Promise<void> {
-    const proCustomer = await this.readProCustomer('updateProCustomerTags()', companyId, email);
+    const proCustomer = await this.readProCustomer(companyId, email);
     if (!proCustomer) {
       log.error(`updateProCustomerTags(): no customer ${email}`);
       throw serviceError('NotFoundError', `Customer ${email} was not found`);
@@ -265,12 +223,7 @@ export class CustomerService {
 
   async findCustomer(email: string): Promise<Customer | undefined> {
     requireArg(email, NULL_PARAMS);
-    try {
-      return (await this.trusted.call('customers.get', { email })).item ?? undefined;
-    } catch (e) {
-      log.error('findCustomer(): query failed', e);
-      throw e;
-    }
+    return (await this.trusted.call('customers.get', { email })).item ?? undefined;
   }
 
   /** The account record only when the customer has registered in the customers' edition. */
@@ -282,12 +235,7 @@ export class CustomerService {
   /** A bare account record (its keys only); fails rather than replace an account that exists. */
   async createCustomer(email: string): Promise<string> {
     requireArg(email, 'Customer email is required to create a customer');
-    try {
-      await this.trusted.call('customers.create', { email });
-    } catch (e) {
-      log.error('createCustomer(): put failed', e);
-      throw e;
-    }
+    await this.trusted.call('customers.create', { email });
     return email;
   }
 
@@ -295,179 +243,48 @@ export class CustomerService {
     requireArg(customer, 'Customer parameter is null or undefined');
     requireArg(customer.EntityPartitionKey, 'Customer.EntityPartitionKey parameter is null or undefined');
     requireArg(customer.EntitySortKey, 'Customer.EntitySorKey parameter is null or undefined');
-    try {
-      await this.trusted.call('customers.write', { item: customer });
-    } catch (e) {
-      log.error('writeCustomer(): put failed', e);
-      throw e;
-    }
+    await this.trusted.call('customers.write', { item: customer });
     return customer;
   }
 
   async deleteCustomer(email: string): Promise<string> {
     requireArg(email, 'Email is a required parameter');
-    try {
-      await this.trusted.call('customers.delete', { email });
-    } catch (e) {
-      log.error('deleteCustomer(): delete failed', e);
-      throw e;
-    }
+    await this.trusted.call('customers.delete', { email });
     return email;
   }
 
   // ---------------------------------------------------------------- invitations
 
-  /**
-   * Records the customer for the company and, when `invite` is set, invites them: the company joins
-   * the account's `invitedBy`, an SMS goes to a customer not yet registered and a post to their feed.
-   * The SMS and the post run on after this completes.
-   */
-  async inviteCustomer(companyId: string, input: ProCustomerInput): Promise<void> {
-    requireArg(input, 'Customer is null or undefined');
-    requireArg(companyId, 'companyId is null or undefined');
-    const proCustomer = await this.findProCustomer(companyId, input.email!);
-    const company = await this.procoService.findProCoByCompanyId(companyId);
-    if (!company) throw serviceError('IllegalParameter', `Company with ID ${companyId} does not exist`);
-    input.companyId = companyId;
-    if (!proCustomer) await this.createProCustomer(input);
-
-    const email = input.email!;
-    const name = companyName(company);
-    let account = await this.findCustomer(email);
-    if (account) {
-      if (!input.invite) return;
-      const invitedBy = account.invitedBy ?? [];
-      if (invitedBy.includes(companyId) || (account.favorites ?? []).includes(companyId)) {
-        log.debug('inviteCustomer(): already invited or a favourite, nothing sent.');
-        return;
-      }
-      account.invitedBy = [...invitedBy, companyId];
-      await this.writeCustomer(account);
-      const registered = isRegistered(account);
-      if (!registered) void this.sendInviteSms(input.mobilePhone, name).catch(() => undefined);
-      void this.postInvite(email, companyId, name, registered);
-      return;
-    }
-
-    await this.createCustomer(email);
-    if (!input.invite) return;
-    // The record just written, not a re-read: a read right after the put may not see it yet.
-    account = { ...customerKey(email), invitedBy: [companyId] };
-    await this.writeCustomer(account);
-    void this.sendInviteSms(input.mobilePhone, name)
-      .then(() => this.postInvite(email, companyId, name, false))
-      .catch(() => log.debug('inviteCustomer(): no SMS sent, so no post either.'));
+  /** See `CustomerInvitationsService.inviteCustomer`. */
+  inviteCustomer(companyId: string, input: ProCustomerInput): Promise<void> {
+    return this.invitations.inviteCustomer(companyId, input);
   }
 
-  /**
-   * Turns the invitations that customers left for this pro into customers of the new company and
-   * makes the company their favourite. One bad invitation is logged and left for the next run.
-   */
-  async processProInvites(companyId: string, email: string, mobilePhone?: string): Promise<void> {
-    let invites: ProInvite[];
-    try {
-      invites = await this.findUnprocessedProInvites(email, mobilePhone);
-    } catch (e) {
-      log.error('processProInvites(): unable to read the invitations', e);
-      throw e;
-    }
-    // What this run wrote, so a customer invited by e-mail and by phone is read as just written.
-    const accounts = new Map<string, Customer>();
-    const customers = new Set<string>();
-    for (const invite of invites) {
-      try {
-        const customerEmail = invite.EntitySortKey;
-        const account = accounts.get(customerEmail) ?? (await this.findCustomer(customerEmail));
-        if (!account) {
-          log.warn(`processProInvites(): no account for ${customerEmail}; the invitation stays open.`);
-          continue;
-        }
-        if (
-          !customers.has(account.EntitySortKey) &&
-          !(await this.readProCustomer('processProInvites()', companyId, account.EntitySortKey))
-        ) {
-          const input: ProCustomerInput = {
-            firstName: account.firstName,
-            displayLastName: account.lastName,
-            email: account.EntitySortKey,
-            mobilePhone: account.mobilePhone,
-            companyId,
-          };
-          if (account.addresses) input.addresses = account.addresses;
-          await this.createProCustomer(input);
-        }
-        customers.add(account.EntitySortKey);
-        const favorites = account.favorites ?? [];
-        if (!favorites.includes(companyId)) account.favorites = [...favorites, companyId];
-        await this.writeCustomer(account);
-        accounts.set(customerEmail, account);
-        const now = Date.now();
-        Object.assign(invite, { accepted: true, acceptedDate: isoDate(now), acceptedTs: now });
-        await this.saveProInvite(invite);
-      } catch (e) {
-        log.error(`processProInvites(): invitation ${invite.EntityPartitionKey} ${invite.EntitySortKey} not processed`, e);
-      }
-    }
+  /** See `CustomerInvitationsService.processProInvites`. */
+  processProInvites(companyId: string, email: string, mobilePhone?: string): Promise<void> {
+    return this.invitations.processProInvites(companyId, email, mobilePhone);
   }
 
-  /**
-   * The invitations left for the pro's e-mail, then those for the pro's phone, that are not yet
-   * processed. Callers hand over a phone number only when the user pool has verified it as the
-   * pro's (the roles allow no other): anyone may sign up with another pro's number.
-   */
-  async findUnprocessedProInvites(email: string, mobilePhone?: string): Promise<ProInvite[]> {
-    requireArg(email, NULL_PARAMS);
-    const filter = 'attribute_not_exists(accepted)';
-    try {
-      const byEmail = await queryAll<ProInvite>(this.ddb, { partitionKey: proInvitePartition(email), filter });
-      if (this.util.isNullOrUndefined(mobilePhone) || mobilePhone === '') return byEmail;
-      const byPhone = await queryAll<ProInvite>(this.ddb, {
-        partitionKey: proInvitePartition(this.util.convertPhoneE164(mobilePhone)),
-        filter,
-      });
-      return [...byEmail, ...byPhone];
-    } catch (e) {
-      log.error('findUnprocessedProInvites(): query failed', e);
-      throw e;
-    }
+  /** See `CustomerInvitationsService.findUnprocessedProInvites`. */
+  findUnprocessedProInvites(email: string, mobilePhone?: string): Promise<ProInvite[]> {
+    return this.invitations.findUnprocessedProInvites(email, mobilePhone);
   }
 
-  async saveProInvite(invite: ProInvite): Promise<ProInvite> {
-    try {
-      await putItem(this.ddb, invite);
-    } catch (e) {
-      log.error('saveProInvite(): put failed', e);
-      throw e;
-    }
-    return invite;
+  saveProInvite(invite: ProInvite): Promise<ProInvite> {
+    return this.invitations.saveProInvite(invite);
   }
 
-  async inviteStatus(companyId: string, email: string): Promise<InviteStatus> {
-    let account: Customer | undefined;
-    try {
-      account = await this.findCustomer(email);
-    } catch (e) {
-      log.error('inviteStatus(): unable to read the account', e);
-      throw e;
-    }
-    return {
-      favorite: (account?.favorites ?? []).includes(companyId),
-      inviteSent: (account?.invitedBy ?? []).includes(companyId),
-    };
+  inviteStatus(companyId: string, email: string): Promise<InviteStatus> {
+    return this.invitations.inviteStatus(companyId, email);
   }
 
   // ---------------------------------------------------------------- helpers
 
-  /** The pro customer with its `email`, no avatar read; table errors are logged and passed on. */
-  private async readProCustomer(method: string, companyId: string, email: string): Promise<ProCustomer | undefined> {
-    try {
-      const item = await findItem<ProCustomer>(this.ddb, proCustomerPartition(companyId), emailKey(email));
-      if (item) item.email = item.EntitySortKey;
-      return item;
-    } catch (e) {
-      log.error(`${method}: unable to read the customer`, e);
-      throw e;
-    }
+  /** The pro customer with its `email`, no avatar read. */
+  async readProCustomer(companyId: string, email: string): Promise<ProCustomer | undefined> {
+    const item = await findItem<ProCustomer>(this.ddb, proCustomerPartition(companyId), emailKey(email));
+    if (item) item.email = item.EntitySortKey;
+    return item;
   }
 
   private async createCustomerItem(item: ProCustomer): Promise<void> {
@@ -541,7 +358,7 @@ export class CustomerService {
   }
 
   private readAvatar(item: Item & { email?: string; avatar?: string }): void {
-    const folder = item.email ?? item['EntitySortKey'];
+    const folder = item.email ?? String(item['EntitySortKey']);
     this.fileStore.readFile(folder, 'avatar', (err: unknown, data: { Body?: ArrayLike<number> } | undefined) => {
       if (err) {
         log.debug(`readAvatar(): no avatar for ${folder}`);
@@ -550,45 +367,4 @@ export class CustomerService {
       if (data?.Body) item.avatar = this.camera.convertToJpeg(data.Body);
     });
   }
-
-  private async sendInviteSms(mobilePhone: string | undefined, name: string): Promise<void> {
-    try {
-      const m = await this.messageService.getMessage(MessageId.ProCustomerInviteRequest, [name]);
-      if (!m) throw serviceError('NotFoundError', 'No catalogue text ProCustomerInviteRequest');
-      await this.messaging.sendSMS(this.util.convertPhoneE164(String(mobilePhone)), m.message);
-      log.debug('inviteCustomer(): SMS invite sent.');
-    } catch (e) {
-      log.error('inviteCustomer(): SMS invite not sent', e);
-      throw e;
-    }
-  }
-
-  private async postInvite(email: string, companyId: string, name: string, push: boolean): Promise<void> {
-    try {
-      const m = await this.messageService.getMessage(MessageId.ProCustomerFavoriteRequest, [name]);
-      if (!m) throw serviceError('NotFoundError', 'No catalogue text ProCustomerFavoriteRequest');
-      await this.feedService.writePost(
-        {
-          user: emailKey(email),
-          message: m.message,
-          url: 'company-profile',
-          urlParameters: { companyId },
-          image: { type: 'thumbnail', fileName: 'logo', location: companyId },
-          attributes: { companyId },
-        },
-        push,
-      );
-      log.debug('inviteCustomer(): feed post written.');
-    } catch (e) {
-      log.error('inviteCustomer(): feed post not written', e);
-    }
-  }
-}
-
-function isRegistered(customer: Customer): boolean {
-  return 'registeredUser' in customer && customer.registeredUser !== undefined;
-}
-
-function companyName(company: ProCo): string {
-  return company.displayName || company.companyName;
 }

@@ -76,3 +76,8 @@ export interface InviteStatus {
 
 /** Fields of a pro customer that are added on read and never stored. */
 export const PRO_CUSTOMER_DISPLAY_FIELDS = ['email', 'avatar'] as const;
+
+/** Whether the customer has registered in the customers' edition (not only been invited). */
+export function isRegistered(customer: Customer): boolean {
+  return 'registeredUser' in customer && customer.registeredUser !== undefined;
+}

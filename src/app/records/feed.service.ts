@@ -11,7 +11,8 @@ import { feedKey, feedPartition, ownerOf, Prefix, SEARCH_DATE_INDEX } from './ke
 import { PagedResult } from './paged-result';
 import { ProUser } from './pro-user';
 import { customerTakesPush } from './push';
-import { createTimeKeyed, Key, putItem, queryPage, requireArg } from './table';
+import { createTimeKeyed, Key, putItem, queryPage } from './table';
+import { requireArg } from './arg-checks';
 
 const log = getLogger('FeedService');
 
@@ -47,22 +48,16 @@ export class FeedService {
       throw serviceError('InvalidParameter', 'Message is required to write feed');
     }
     const owner = post.user!;
-    let stored: Feed;
-    try {
-      stored = isCustomerFeed(owner)
-        ? (await this.trusted.call('feeds.post', { post: shownless(post) })).item
-        : await createTimeKeyed(this.ddb, (ms) => {
-            const item: Feed = { ...feedKey(owner, ms), searchDate: ms, message: post.message! };
-            if (post.url !== undefined && post.url !== null) item.url = post.url;
-            if (post.urlParameters) item.urlParameters = post.urlParameters;
-            if (post.attributes) item.attributes = post.attributes;
-            if (post.image) item.image = shownless(post).image;
-            return item;
-          });
-    } catch (e) {
-      log.error('writePost(): unable to write the post', e);
-      throw e;
-    }
+    const stored: Feed = isCustomerFeed(owner)
+      ? (await this.trusted.call('feeds.post', { post: shownless(post) })).item
+      : await createTimeKeyed(this.ddb, (ms) => {
+          const item: Feed = { ...feedKey(owner, ms), searchDate: ms, message: post.message! };
+          if (post.url !== undefined && post.url !== null) item.url = post.url;
+          if (post.urlParameters) item.urlParameters = post.urlParameters;
+          if (post.attributes) item.attributes = post.attributes;
+          if (post.image) item.image = shownless(post).image;
+          return item;
+        });
     if (push) this.sendPush(post);
     return stored;
   }
@@ -70,22 +65,16 @@ export class FeedService {
   /** One page of the company's feed without dismissed posts; images arrive later on the items. */
   async loadFeed(companyId: string, ascending: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<Feed>> {
     requireArg(companyId, 'Company ID is a required parameter');
-    let page: PagedResult<Feed>;
-    try {
-      page = await queryPage<Feed>(
-        this.ddb,
-        {
-          partitionKey: feedPartition(companyId),
-          index: SEARCH_DATE_INDEX,
-          ascending: !!ascending,
-          filter: 'attribute_not_exists(dismissed)',
-        },
-        lastEvaluatedKey ?? null,
-      );
-    } catch (e) {
-      log.error('loadFeed(): unable to read the feed', e);
-      throw e;
-    }
+    const page: PagedResult<Feed> = await queryPage<Feed>(
+      this.ddb,
+      {
+        partitionKey: feedPartition(companyId),
+        index: SEARCH_DATE_INDEX,
+        ascending: !!ascending,
+        filter: 'attribute_not_exists(dismissed)',
+      },
+      lastEvaluatedKey ?? null,
+    );
     for (const item of page.items) {
       const image = item.image;
       if (!image || !READ_IMAGES.has(image.type) || !image.location || !image.fileName) continue;
@@ -104,12 +93,7 @@ export class FeedService {
     if (!item) return undefined;
     item.dismissed = true;
     if (item.image) delete item.image.imageUrl;
-    try {
-      return await putItem(this.ddb, item);
-    } catch (e) {
-      log.error('dismissFeed(): unable to dismiss the post', e);
-      throw e;
-    }
+    return await putItem(this.ddb, item);
   }
 
   /** The push of a post that was stored elsewhere (the trusted function writes customers' posts). */
@@ -141,12 +125,7 @@ export class FeedService {
 
   async findCustomer(email: string): Promise<Customer | undefined> {
     requireArg(email, 'Null or undefined parameters passed to function');
-    try {
-      return (await this.trusted.call('customers.get', { email })).item ?? undefined;
-    } catch (e) {
-      log.error('findCustomer(): unable to read the customer', e);
-      throw e;
-    }
+    return (await this.trusted.call('customers.get', { email })).item ?? undefined;
   }
 }
 

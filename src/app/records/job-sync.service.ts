@@ -10,13 +10,15 @@ import { UtilService } from '../services/util.service';
 import type { ProCustomer } from './customer';
 import { FeedService } from './feed.service';
 import { FeedPost } from './feed';
-import { EditedServiceRequest, Job, JobItem, LoadedJob, normaliseDate, photoEntries, ServiceRequestItem } from './job-records';
+import { Job, JobItem, LoadedJob, normaliseDate, photoEntries } from './job';
+import { EditedServiceRequest, ServiceRequestItem } from './service-request';
 import { jobPartition } from './keys';
 import { ProCo } from './proco';
 import { ProcoService } from './proco.service';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
-import { findItem, Item, putItem, requireArg } from './table';
+import { findItem, Item, putItem } from './table';
+import { requireArg } from './arg-checks';
 
 const log = getLogger('JobSyncService');
 
@@ -78,48 +80,43 @@ export class JobSyncService {
   async saveJobFromSR(request: EditedServiceRequest): Promise<LoadedJob> {
     checkRequestForJob(request);
     const companyId: string = request.companyId;
-    try {
-      const job: Item = {
-        EntityPartitionKey: jobPartition(companyId),
-        EntitySortKey: request.jobId,
-        customerEmail: request.customer.email!,
-      };
-      if (!this.util.isNullOrUndefined(request.address)) job.address = request.address;
-      const requestTypeFull = await this.requestTypeService.findType(companyId, request.requestType);
-      job.requestType = request.requestType;
-      job.searchName = request.requestType;
-      const projectTypeFull = await this.projectTypeService.findType(companyId, request.projectType);
-      job.projectType = request.projectType;
-      job.status = request.status ?? 'open';
-      const desired = normaliseDate(request.desiredCompletion);
-      if (desired) {
-        job.desiredCompletion = request.desiredCompletion = desired.text;
-        job.desiredCompletionTimestamp = desired.ms;
-      }
-      const start = normaliseDate(request.startDate);
-      if (start) {
-        job.startDate = request.startDate = start.text;
-        job.searchDate = start.ms;
-      }
-      if (!this.util.isNullOrUndefined(request.details) && request.details !== '') job.details = request.details;
-      if (Array.isArray(request.photos)) job.photos = photoEntries(request.photos);
-      job.syncServiceRequest = true;
-
-      await putItem(this.ddb, job);
-      // The index is written by the trusted function from the job just stored.
-      this.trusted
-        .call('jobIndex.write', { jobId: request.jobId })
-        .then(() => log.debug('saveJobFromSR(): customer job index written.'))
-        .catch((e) => log.error('saveJobFromSR(): unable to write the customer job index', e));
-      job.jobId = job.EntitySortKey;
-      job.requestTypeFull = requestTypeFull;
-      job.projectTypeFull = projectTypeFull;
-      log.debug(`saveJobFromSR(): job ${job.jobId} written.`);
-      return job as LoadedJob;
-    } catch (e) {
-      log.error('saveJobFromSR(): unable to write the job', e);
-      throw e;
+    const job: Item = {
+      EntityPartitionKey: jobPartition(companyId),
+      EntitySortKey: request.jobId,
+      customerEmail: request.customer.email!,
+    };
+    if (!this.util.isNullOrUndefined(request.address)) job.address = request.address;
+    const requestTypeFull = await this.requestTypeService.findType(companyId, request.requestType);
+    job.requestType = request.requestType;
+    job.searchName = request.requestType;
+    const projectTypeFull = await this.projectTypeService.findType(companyId, request.projectType);
+    job.projectType = request.projectType;
+    job.status = request.status ?? 'open';
+    const desired = normaliseDate(request.desiredCompletion);
+    if (desired) {
+      job.desiredCompletion = request.desiredCompletion = desired.text;
+      job.desiredCompletionTimestamp = desired.ms;
     }
+    const start = normaliseDate(request.startDate);
+    if (start) {
+      job.startDate = request.startDate = start.text;
+      job.searchDate = start.ms;
+    }
+    if (!this.util.isNullOrUndefined(request.details) && request.details !== '') job.details = request.details;
+    if (Array.isArray(request.photos)) job.photos = photoEntries(request.photos);
+    job.syncServiceRequest = true;
+
+    await putItem(this.ddb, job);
+    // The index is written by the trusted function from the job just stored.
+    this.trusted
+      .call('jobIndex.write', { jobId: request.jobId })
+      .then(() => log.debug('saveJobFromSR(): customer job index written.'))
+      .catch((e) => log.error('saveJobFromSR(): unable to write the customer job index', e));
+    job.jobId = job.EntitySortKey;
+    job.requestTypeFull = requestTypeFull;
+    job.projectTypeFull = projectTypeFull;
+    log.debug(`saveJobFromSR(): job ${job.jobId} written.`);
+    return job as unknown as LoadedJob;
   }
 
   /**
@@ -133,35 +130,30 @@ export class JobSyncService {
     requireArg(job.requestType, 'Request type is required');
     requireArg(job.projectType, 'Project type is required');
     const companyId: string = job.companyId;
-    try {
-      // The function rewrites the request from the job as stored, which the caller has just saved.
-      const { request, startDue, completionDue } = await this.trusted.call('requests.syncFromJob', { jobId: job.jobId });
-      const desired = normaliseDate(job.desiredCompletion);
-      if (desired) job.desiredCompletion = desired.text;
-      const start = normaliseDate(job.startDate);
-      if (start) job.startDate = start.text;
-      log.debug(`saveSRFromJob(): request ${job.jobId} written.`);
+    // The function rewrites the request from the job as stored, which the caller has just saved.
+    const { request, startDue, completionDue } = await this.trusted.call('requests.syncFromJob', { jobId: job.jobId });
+    const desired = normaliseDate(job.desiredCompletion);
+    if (desired) job.desiredCompletion = desired.text;
+    const start = normaliseDate(job.startDate);
+    if (start) job.startDate = start.text;
+    log.debug(`saveSRFromJob(): request ${job.jobId} written.`);
 
-      if (startDue) {
-        const name = companyName(await this.procoService.findProCoByCompanyId(companyId));
-        const text = await catalogText(this.messageService, MessageId.StartDateChangeMessage, [
-          name,
-          String(request.requestType),
-          String(request.projectType),
-          postDate(String(request.startDate)),
-        ]);
-        this.post(job, companyId, text);
-      }
-      if (completionDue) {
-        const name = companyName(await this.procoService.findProCoByCompanyId(companyId));
-        const text = await catalogText(this.messageService, MessageId.ServiceRequestCompleted, [name, String(request.requestType)]);
-        this.post(job, companyId, text);
-      }
-      return request;
-    } catch (e) {
-      log.error('saveSRFromJob(): unable to write the service request', e);
-      throw e;
+    if (startDue) {
+      const name = companyName(await this.procoService.findProCoByCompanyId(companyId));
+      const text = await catalogText(this.messageService, MessageId.StartDateChangeMessage, [
+        name,
+        String(request.requestType),
+        String(request.projectType),
+        postDate(String(request.startDate)),
+      ]);
+      this.post(job, companyId, text);
     }
+    if (completionDue) {
+      const name = companyName(await this.procoService.findProCoByCompanyId(companyId));
+      const text = await catalogText(this.messageService, MessageId.ServiceRequestCompleted, [name, String(request.requestType)]);
+      this.post(job, companyId, text);
+    }
+    return request;
   }
 
   private post(job: Job, companyId: string, message: string): void {
@@ -183,12 +175,7 @@ export class JobSyncService {
   async getServiceRequest(email: string, jobId: string): Promise<ServiceRequestItem | null> {
     requireArg(email, 'Email is required');
     requireArg(jobId, 'Job ID is required');
-    try {
-      return (await this.trusted.call('requests.get', { email, jobId })).item;
-    } catch (e) {
-      log.error('getServiceRequest(): unable to read the service request', e);
-      throw e;
-    }
+    return (await this.trusted.call('requests.get', { email, jobId })).item;
   }
 
   /** The stored job item as it is, or nothing. */

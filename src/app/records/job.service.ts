@@ -12,36 +12,21 @@ import { UtilService } from '../services/util.service';
 import { CustomerService } from './customer.service';
 import { FeedPost } from './feed';
 import { FeedService } from './feed.service';
-import { buildJobItem, Job, JobItem, JobStatus, LoadedJob, PhotoEntry, SavedJob } from './job-records';
+import { buildJobItem, Job, JobItem, LoadedJob, PhotoEntry, SavedJob } from './job';
+import { jobFilter, JobFilter, JobSearchFilters } from './job-filter';
 import { catalogText, JobSyncService } from './job-sync.service';
 import { ItemKey, jobKey, jobPartition } from './keys';
 import { PagedResult } from './paged-result';
 import { ProcoService } from './proco.service';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
-import { findItem, Key, putItem, queryAll, queryPage, requireArg, changeStored } from './table';
+import { findItem, Key, putItem, queryAll, queryPage, changeStored } from './table';
+import { requireArg } from './arg-checks';
 
 const log = getLogger('JobService');
 
-export type JobTimeframe = 'all' | 'past' | 'today' | 'week' | 'month';
-
-/** Filters of the jobs tab; every member may be null. */
-export interface JobSearchFilters {
-  requestType?: string | null;
-  status?: JobStatus | null;
-  timeframe?: JobTimeframe | string | null;
-}
-
-/** The filter of a job search: expression, names and values. */
-export interface JobFilter {
-  expression: string;
-  names: Record<string, string>;
-  values: Record<string, unknown>;
-}
-
-const OPEN_OR_PENDING = '(#pendingAttr = :pending or #openAttr = :open)';
-
-export type { Job, LoadedJob, SavedJob } from './job-records';
+export type { JobFilter, JobSearchFilters, JobTimeframe } from './job-filter';
+export type { Job, LoadedJob, SavedJob } from './job';
 
 /** The customer and type look-ups of one listing, shared by its pages. */
 export type JobListing = Map<string, Promise<unknown>>;
@@ -84,72 +69,67 @@ export class JobService {
     requireArg(job.customer, 'Customer is a required');
     requireArg(job.requestType, 'Request type is required');
     requireArg(job.projectType, 'Project type is required');
-    try {
-      const create = this.util.isNullOrUndefined(job.EntitySortKey);
-      const now = Date.now();
-      const jobId: string = job.EntitySortKey ?? this.util.uuid(`${companyId}${now}`);
-      job.EntityPartitionKey = jobPartition(companyId);
-      if (create) {
-        job.EntitySortKey = jobId;
-        job.createdTimestamp = now;
-        job.createdDate = new Date(now).toISOString();
-      } else {
-        job.updatedTimestamp = now;
-        job.updatedDate = new Date(now).toISOString();
-      }
-      const customerEmail = job.customer.email!;
-      const requestTypeFull = await this.requestTypeService.findType(companyId, job.requestType);
-      const projectTypeFull = await this.projectTypeService.findType(companyId, job.projectType);
-
-      // A save closes the job only when the stored job was not closed already, so the
-      // completion post is written once, whatever the object in hand carries.
-      let closing = false;
-      if (!this.util.isNullOrUndefined(job.status)) {
-        if (job.status === 'closed') {
-          // A strong read: a save right after the closing one must see it, or it posts again.
-          const stored = create ? undefined : await findItem<JobItem>(this.ddb, jobPartition(companyId), jobId, true);
-          closing = stored?.status !== 'closed';
-          if (closing) {
-            job.completed = true;
-            job.completedDate = new Date(now).toISOString();
-          }
-        } else {
-          delete job.completed;
-          delete job.completedDate;
-        }
-      }
-
-      let item = buildJobItem(job, { companyId, jobId, create, now, customerEmail });
-      if (item.startDate) job.startDate = item.startDate;
-      if (item.desiredCompletion) job.desiredCompletion = item.desiredCompletion;
-      // A job without a photo list (the form's) keeps the stored one: photos added or deleted
-      // while the form was open are not the form's to undo. A job gone meanwhile is written anew.
-      const kept = create || Array.isArray(job.photos) ? undefined : await this.keepPhotos(companyId, item);
-      if (kept) {
-        item = kept;
-        if (Array.isArray(kept.photos)) job.photos = kept.photos;
-      } else {
-        await putItem(this.ddb, item);
-      }
-      log.debug(`saveJob(): job ${jobId} saved.`);
-
-      // Written by the trusted function from the job just stored.
-      this.trusted.call('jobIndex.write', { jobId }).catch((e) => log.error('saveJob(): unable to write the customer job index', e));
-      if (job.syncServiceRequest === true) {
-        job.companyId = companyId;
-        job.customerEmail = customerEmail;
-        job.jobId = jobId;
-        this.jobSyncService.saveSRFromJob(job).catch((e) => log.error('saveJob(): unable to update the service request', e));
-      }
-      job.jobId = jobId;
-      job.requestTypeFull = requestTypeFull;
-      job.projectTypeFull = projectTypeFull;
-      if (closing) await this.postJobCompleted(companyId, job);
-      return job as SavedJob;
-    } catch (e) {
-      log.error('saveJob(): unable to save the job', e);
-      throw e;
+    const create = this.util.isNullOrUndefined(job.EntitySortKey);
+    const now = Date.now();
+    const jobId: string = job.EntitySortKey ?? this.util.uuid(`${companyId}${now}`);
+    job.EntityPartitionKey = jobPartition(companyId);
+    if (create) {
+      job.EntitySortKey = jobId;
+      job.createdTimestamp = now;
+      job.createdDate = new Date(now).toISOString();
+    } else {
+      job.updatedTimestamp = now;
+      job.updatedDate = new Date(now).toISOString();
     }
+    const customerEmail = job.customer.email!;
+    const requestTypeFull = await this.requestTypeService.findType(companyId, job.requestType);
+    const projectTypeFull = await this.projectTypeService.findType(companyId, job.projectType);
+
+    // A save closes the job only when the stored job was not closed already, so the
+    // completion post is written once, whatever the object in hand carries.
+    let closing = false;
+    if (!this.util.isNullOrUndefined(job.status)) {
+      if (job.status === 'closed') {
+        // A strong read: a save right after the closing one must see it, or it posts again.
+        const stored = create ? undefined : await findItem<JobItem>(this.ddb, jobPartition(companyId), jobId, true);
+        closing = stored?.status !== 'closed';
+        if (closing) {
+          job.completed = true;
+          job.completedDate = new Date(now).toISOString();
+        }
+      } else {
+        delete job.completed;
+        delete job.completedDate;
+      }
+    }
+
+    let item = buildJobItem(job, { companyId, jobId, create, now, customerEmail });
+    if (item.startDate) job.startDate = item.startDate;
+    if (item.desiredCompletion) job.desiredCompletion = item.desiredCompletion;
+    // A job without a photo list (the form's) keeps the stored one: photos added or deleted
+    // while the form was open are not the form's to undo. A job gone meanwhile is written anew.
+    const kept = create || Array.isArray(job.photos) ? undefined : await this.keepPhotos(companyId, item);
+    if (kept) {
+      item = kept;
+      if (Array.isArray(kept.photos)) job.photos = kept.photos;
+    } else {
+      await putItem(this.ddb, item);
+    }
+    log.debug(`saveJob(): job ${jobId} saved.`);
+
+    // Written by the trusted function from the job just stored.
+    this.trusted.call('jobIndex.write', { jobId }).catch((e) => log.error('saveJob(): unable to write the customer job index', e));
+    if (job.syncServiceRequest === true) {
+      job.companyId = companyId;
+      job.customerEmail = customerEmail;
+      job.jobId = jobId;
+      this.jobSyncService.saveSRFromJob(job).catch((e) => log.error('saveJob(): unable to update the service request', e));
+    }
+    job.jobId = jobId;
+    job.requestTypeFull = requestTypeFull;
+    job.projectTypeFull = projectTypeFull;
+    if (closing) await this.postJobCompleted(companyId, job);
+    return job as SavedJob;
   }
 
   /** Puts the job over the stored one with the stored photo list; undefined when there is none. */
@@ -215,59 +195,13 @@ export class JobService {
   }
 
   async findJob(companyId: string, jobId: string): Promise<LoadedJob | undefined> {
-    try {
-      const job = await findItem<LoadedJob>(this.ddb, jobPartition(companyId), jobId);
-      return job ? await this.readJob(companyId, job, true) : undefined;
-    } catch (e) {
-      log.error('findJob(): unable to read the job', e);
-      throw e;
-    }
+    const job = await findItem<LoadedJob>(this.ddb, jobPartition(companyId), jobId);
+    return job ? await this.readJob(companyId, job, true) : undefined;
   }
 
   /** The filter expression of a search; without filters, the open and pending jobs. */
   jobFilter(filters: JobSearchFilters | null | undefined, now: number = Date.now()): JobFilter {
-    const names: Record<string, string> = {};
-    const values: Record<string, unknown> = {};
-    const openOrPending = () => {
-      names['#pendingAttr'] = 'status';
-      names['#openAttr'] = 'status';
-      values[':pending'] = 'pending';
-      values[':open'] = 'open';
-    };
-    if (!filters) {
-      openOrPending();
-      return { expression: '#pendingAttr = :pending or #openAttr = :open', names, values };
-    }
-    const parts: string[] = [];
-    if (!this.util.isNullOrUndefined(filters.requestType)) {
-      parts.push('requestType = :requestType');
-      values[':requestType'] = filters.requestType;
-    }
-    if (this.util.isNullOrUndefined(filters.status)) {
-      parts.push(OPEN_OR_PENDING);
-      openOrPending();
-    } else {
-      parts.push('#statusAttr = :status');
-      names['#statusAttr'] = 'status';
-      values[':status'] = filters.status;
-    }
-    const range =
-      filters.timeframe === 'today'
-        ? this.util.dayRange(now)
-        : filters.timeframe === 'week'
-          ? this.util.weekRange(now)
-          : filters.timeframe === 'month'
-            ? this.util.monthRange(now)
-            : undefined;
-    if (filters.timeframe === 'past') {
-      parts.push('searchDate < :startOfDay');
-      values[':startOfDay'] = this.util.startOfDay(now);
-    } else if (range) {
-      parts.push('searchDate between :start and :end');
-      values[':start'] = range.start;
-      values[':end'] = range.end;
-    }
-    return { expression: parts.join(' and '), names, values };
+    return jobFilter(this.util, filters, now);
   }
 
   /**
@@ -283,26 +217,21 @@ export class JobService {
     listing: JobListing = new Map(),
   ): Promise<PagedResult<LoadedJob>> {
     requireArg(companyId, 'Company ID is a required parameter');
-    try {
-      const filter = this.jobFilter(filters);
-      const page = await queryPage<LoadedJob>(
-        this.ddb,
-        {
-          partitionKey: jobPartition(companyId),
-          ascending: forward,
-          filter: filter.expression,
-          names: filter.names,
-          values: filter.values,
-        },
-        lastEvaluatedKey,
-      );
-      const items = await Promise.all(page.items.map((job) => this.readJob(companyId, job, true, listing)));
-      this.sortJobsByStartDateDesc(items);
-      return { items, lastEvaluatedKey: page.lastEvaluatedKey, endOfResults: page.endOfResults };
-    } catch (e) {
-      log.error('searchJobs(): unable to search the jobs', e);
-      throw e;
-    }
+    const filter = this.jobFilter(filters);
+    const page = await queryPage<LoadedJob>(
+      this.ddb,
+      {
+        partitionKey: jobPartition(companyId),
+        ascending: forward,
+        filter: filter.expression,
+        names: filter.names,
+        values: filter.values,
+      },
+      lastEvaluatedKey,
+    );
+    const items = await Promise.all(page.items.map((job) => this.readJob(companyId, job, true, listing)));
+    this.sortJobsByStartDateDesc(items);
+    return { items, lastEvaluatedKey: page.lastEvaluatedKey, endOfResults: page.endOfResults };
   }
 
   /** Latest start first; jobs without a start last; a stable sort. */
@@ -314,20 +243,15 @@ export class JobService {
   async findJobsByCustomer(companyId: string, email: string): Promise<LoadedJob[]> {
     requireArg(companyId, 'Company ID is a required parameter');
     requireArg(email, 'email is a required parameter');
-    try {
-      const found = await queryAll<LoadedJob>(this.ddb, {
-        partitionKey: jobPartition(companyId),
-        filter: 'customerEmail = :email',
-        values: { ':email': email.toLowerCase() },
-      });
-      const jobs: LoadedJob[] = [];
-      const seen = new Map<string, Promise<unknown>>();
-      for (const job of found) jobs.push(await this.readJob(companyId, job, false, seen));
-      return this.sortJobsByStartDateDesc(jobs);
-    } catch (e) {
-      log.error('findJobsByCustomer(): unable to read the jobs', e);
-      throw e;
-    }
+    const found = await queryAll<LoadedJob>(this.ddb, {
+      partitionKey: jobPartition(companyId),
+      filter: 'customerEmail = :email',
+      values: { ':email': email.toLowerCase() },
+    });
+    const jobs: LoadedJob[] = [];
+    const seen = new Map<string, Promise<unknown>>();
+    for (const job of found) jobs.push(await this.readJob(companyId, job, false, seen));
+    return this.sortJobsByStartDateDesc(jobs);
   }
 
   /**
@@ -338,13 +262,8 @@ export class JobService {
     requireArg(job?.EntitySortKey, 'EntitySortKey is a required parameter');
     // A job fresh from the form has its customer but not yet the stored e-mail.
     const customerEmail = job.customerEmail ?? job.customer?.email;
-    try {
-      const photos = Array.isArray(job.photos) ? job.photos.map((p) => p.fileName) : [];
-      await this.trusted.call('jobIndex.deleteJob', { jobId: job.EntitySortKey, photos, ...(customerEmail ? { customerEmail } : {}) });
-    } catch (e) {
-      log.error('deleteJob(): unable to delete the job', e);
-      throw e;
-    }
+    const photos = Array.isArray(job.photos) ? job.photos.map((p) => p.fileName) : [];
+    await this.trusted.call('jobIndex.deleteJob', { jobId: job.EntitySortKey, photos, ...(customerEmail ? { customerEmail } : {}) });
     log.debug(`deleteJob(): job ${job.EntitySortKey} deleted.`);
   }
 
@@ -456,13 +375,7 @@ export class JobService {
 
   /** Starts deleting one photo file; the job's photo list drops it once the file is gone. */
   async deletePhoto(companyId: string, jobId: string, photo: { fileName: string }): Promise<void> {
-    let job: JobItem | undefined;
-    try {
-      job = await findItem<JobItem>(this.ddb, jobPartition(companyId), jobId);
-    } catch (e) {
-      log.error('deletePhoto(): unable to read the job', e);
-      throw e;
-    }
+    const job: JobItem | undefined = await findItem<JobItem>(this.ddb, jobPartition(companyId), jobId);
     if (!job) {
       const err = serviceError('DataNotFoundException', 'The job does not exist');
       log.error('deletePhoto(): the job does not exist');

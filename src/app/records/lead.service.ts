@@ -10,7 +10,8 @@ import { FeedService } from './feed.service';
 import { proCcrLeadPartition, SEARCH_DATE_INDEX } from './keys';
 import { CustomerConnectRequest, ProCCRLead } from './lead';
 import { ProcoService } from './proco.service';
-import { putItem, queryAll, requireArg } from './table';
+import { putItem, queryAll } from './table';
+import { requireArg } from './arg-checks';
 
 const log = getLogger('LeadService');
 
@@ -33,18 +34,12 @@ export class LeadService {
   /** The leads not dismissed, newest first; the customers' pictures follow. */
   async getActiveCCRs(companyId: string): Promise<ProCCRLead[]> {
     if (!companyId) throw serviceError('InvalidParameter', 'companyId is a required parameter');
-    let leads: ProCCRLead[];
-    try {
-      leads = await queryAll<ProCCRLead>(this.ddb, {
-        partitionKey: proCcrLeadPartition(companyId),
-        index: SEARCH_DATE_INDEX,
-        ascending: false,
-        filter: 'attribute_not_exists(dismissed)',
-      });
-    } catch (e) {
-      log.error('getActiveCCRs(): query failed', e);
-      throw e;
-    }
+    const leads: ProCCRLead[] = await queryAll<ProCCRLead>(this.ddb, {
+      partitionKey: proCcrLeadPartition(companyId),
+      index: SEARCH_DATE_INDEX,
+      ascending: false,
+      filter: 'attribute_not_exists(dismissed)',
+    });
     for (const lead of leads) this.readAvatar(lead);
     return leads;
   }
@@ -71,9 +66,6 @@ export class LeadService {
       Object.assign(lead, answer.lead);
       if (answer.customerPost) this.feedService.sendPushOf(answer.customerPost);
       return lead;
-    } catch (e) {
-      log.error('acceptLead(): lead not accepted', e);
-      throw e;
     } finally {
       if (avatar !== undefined) lead.avatar = avatar;
     }
@@ -96,23 +88,13 @@ export class LeadService {
 
   async writeCCRLead(lead: ProCCRLead): Promise<ProCCRLead> {
     requireArg(lead, 'Lead is a required parameter');
-    try {
-      await putItem(this.ddb, lead, ['avatar']);
-    } catch (e) {
-      log.error('writeCCRLead(): put failed', e);
-      throw e;
-    }
+    await putItem(this.ddb, lead, ['avatar']);
     return lead;
   }
 
   async writeCCR(ccr: CustomerConnectRequest): Promise<CustomerConnectRequest> {
     requireArg(ccr, 'CCR is a required parameter');
-    try {
-      await this.trusted.call('leads.writeRequest', { item: ccr });
-    } catch (e) {
-      log.error('writeCCR(): put failed', e);
-      throw e;
-    }
+    await this.trusted.call('leads.writeRequest', { item: ccr });
     return ccr;
   }
 
@@ -120,12 +102,7 @@ export class LeadService {
 
   private async readCCR(email: string, ccrId: string, consistent: boolean): Promise<CustomerConnectRequest | undefined> {
     if (!email || !ccrId) throw serviceError('InvalidParameter', 'email and ccrId are required parameters');
-    try {
-      return (await this.trusted.call('leads.getRequest', { customerEmail: email, ccrId, consistent })).item ?? undefined;
-    } catch (e) {
-      log.error('getCCR(): read failed', e);
-      throw e;
-    }
+    return (await this.trusted.call('leads.getRequest', { customerEmail: email, ccrId, consistent })).item ?? undefined;
   }
 
   private readAvatar(lead: ProCCRLead): void {

@@ -11,7 +11,8 @@ import { Notification, NotificationTestMessage } from './notification';
 import { PagedResult } from './paged-result';
 import { Tag } from './tag';
 import { TagService } from './tag.service';
-import { createTimeKeyed, deleteItem, findItem, getItem, Key, putItem, queryPage, requireArg, setList } from './table';
+import { createTimeKeyed, deleteItem, findItem, getItem, Key, putItem, queryPage, setList } from './table';
+import { requireArg } from './arg-checks';
 import { localDateTime, localMinute, toDate } from './times';
 import { UserService } from './user.service';
 
@@ -97,16 +98,11 @@ export class NotificationService {
     delete notification.deletedCustomers;
 
     let saved: Notification;
-    try {
-      if (isNew) {
-        saved = await createTimeKeyed(this.ddb, (ms) => ({ ...record, ...notificationKey(companyId, ms) }), now);
-      } else {
-        saved = record;
-        await putItem(this.ddb, saved);
-      }
-    } catch (e) {
-      log.error('saveNotification(): put failed', e);
-      throw e;
+    if (isNew) {
+      saved = await createTimeKeyed(this.ddb, (ms) => ({ ...record, ...notificationKey(companyId, ms) }), now);
+    } else {
+      saved = record;
+      await putItem(this.ddb, saved);
     }
 
     const sortKey = saved.EntitySortKey!;
@@ -132,12 +128,7 @@ export class NotificationService {
     delete item.tag;
     delete item.deletedCustomers;
     if (item.selectedCustomers) item.selectedCustomers = item.selectedCustomers.map(customerEmail);
-    try {
-      await putItem(this.ddb, item);
-    } catch (e) {
-      log.error('writeNotification(): put failed', e);
-      throw e;
-    }
+    await putItem(this.ddb, item);
     notification.createdTimestamp = notification.EntitySortKey;
     return notification;
   }
@@ -146,13 +137,11 @@ export class NotificationService {
   async findNotification(companyId: string, createdTimestamp: string): Promise<Notification | undefined> {
     requireArg(companyId, COMPANY_ID_REQUIRED);
     requireArg(createdTimestamp, 'Created timestamp is a required parameter');
-    let item: Notification | undefined;
-    try {
-      item = await findItem<Notification>(this.ddb, notificationPartition(companyId), String(createdTimestamp));
-    } catch (e) {
-      log.error('findNotification(): query failed', e);
-      throw e;
-    }
+    const item: Notification | undefined = await findItem<Notification>(
+      this.ddb,
+      notificationPartition(companyId),
+      String(createdTimestamp),
+    );
     if (item) await this.complete(companyId, item);
     return item;
   }
@@ -164,23 +153,18 @@ export class NotificationService {
     namePrefix?: string | null,
   ): Promise<PagedResult<Notification>> {
     requireArg(companyId, COMPANY_ID_REQUIRED);
-    try {
-      const page = await queryPage<Notification>(
-        this.ddb,
-        {
-          partitionKey: notificationPartition(companyId),
-          index: SEARCH_NAME_INDEX,
-          ascending,
-          namePrefix,
-        },
-        lastEvaluatedKey,
-      );
-      await Promise.all(page.items.map((item) => this.complete(companyId, item)));
-      return page;
-    } catch (e) {
-      log.error('searchNotifications(): query failed', e);
-      throw e;
-    }
+    const page = await queryPage<Notification>(
+      this.ddb,
+      {
+        partitionKey: notificationPartition(companyId),
+        index: SEARCH_NAME_INDEX,
+        ascending,
+        namePrefix,
+      },
+      lastEvaluatedKey,
+    );
+    await Promise.all(page.items.map((item) => this.complete(companyId, item)));
+    return page;
   }
 
   /** Deletes the notification, then its links; a failed delete fails and leaves the links. */
@@ -188,12 +172,7 @@ export class NotificationService {
     requireArg(companyId, 'companyId is a required parameter');
     requireArg(notification, 'notification is a required parameter');
     requireArg(notification.EntitySortKey, 'Created timestamp is a required parameter');
-    try {
-      await deleteItem(this.ddb, notificationKey(companyId, notification.EntitySortKey!));
-    } catch (e) {
-      log.error('deleteNotification(): delete failed', e);
-      throw e;
-    }
+    await deleteItem(this.ddb, notificationKey(companyId, notification.EntitySortKey!));
     const note = { displayName: notification.displayName ?? '', EntitySortKey: notification.EntitySortKey! };
     const tag = notification.tag ? tagName(notification.tag) : notification.selectedTag;
     const work: Promise<void>[] = [];
@@ -208,21 +187,16 @@ export class NotificationService {
   async getProCustomerNotification(companyId: string, proCustomer?: ProCustomer | null): Promise<Notification[]> {
     const list: Notification[] = [];
     if (!proCustomer) return list;
-    try {
-      for (const link of proCustomer.notifications ?? []) {
+    for (const link of proCustomer.notifications ?? []) {
+      const n = await this.findNotification(link.companyId, link.timestamp);
+      if (n) list.push(n);
+    }
+    for (const name of proCustomer.tags ?? []) {
+      const tag = await this.tagService.findTag(companyId, name);
+      for (const link of tag?.notifications ?? []) {
         const n = await this.findNotification(link.companyId, link.timestamp);
         if (n) list.push(n);
       }
-      for (const name of proCustomer.tags ?? []) {
-        const tag = await this.tagService.findTag(companyId, name);
-        for (const link of tag?.notifications ?? []) {
-          const n = await this.findNotification(link.companyId, link.timestamp);
-          if (n) list.push(n);
-        }
-      }
-    } catch (e) {
-      log.error('getProCustomerNotification(): read failed', e);
-      throw e;
     }
     return list;
   }
@@ -231,31 +205,21 @@ export class NotificationService {
   async removeProCustomerNotifications(companyId: string, proCustomer?: ProCustomer | null): Promise<void> {
     if (!proCustomer?.notifications) return;
     const email = emailKey(proCustomer.email ?? proCustomer.EntitySortKey);
-    try {
-      for (const link of proCustomer.notifications) {
-        const stored = await findItem<Notification>(this.ddb, notificationPartition(link.companyId), link.timestamp);
-        if (!stored) continue;
-        const emails = (stored.selectedCustomers ?? []).map(customerEmail);
-        const kept = emails.filter((e) => emailKey(e) !== email);
-        if (kept.length === emails.length) continue;
-        setList(stored, 'selectedCustomers', kept);
-        await this.writeNotification(stored);
-      }
-    } catch (e) {
-      log.error('removeProCustomerNotifications(): failed', e);
-      throw e;
+    for (const link of proCustomer.notifications) {
+      const stored = await findItem<Notification>(this.ddb, notificationPartition(link.companyId), link.timestamp);
+      if (!stored) continue;
+      const emails = (stored.selectedCustomers ?? []).map(customerEmail);
+      const kept = emails.filter((e) => emailKey(e) !== email);
+      if (kept.length === emails.length) continue;
+      setList(stored, 'selectedCustomers', kept);
+      await this.writeNotification(stored);
     }
   }
 
   /** Asks the back end to deliver the notification once now, to the signed-in pro. */
   async sendTest(notification?: Notification | null): Promise<unknown> {
     if (!notification) return undefined;
-    try {
-      await this.userService.loadUserData();
-    } catch (e) {
-      log.error('sendTest(): unable to load the signed-in user', e);
-      throw e;
-    }
+    await this.userService.loadUserData();
     const { email, companyId } = this.userService.userInfo;
     // Only a notification of the signed-in company is sent for.
     if (!companyId || notification.EntityPartitionKey !== notificationPartition(companyId) || !notification.EntitySortKey) {
@@ -274,12 +238,7 @@ export class NotificationService {
 
   /** The stored item, read strongly: a save right after the last one must see it. */
   private async readStored(companyId: string, sortKey: string): Promise<Notification | undefined> {
-    try {
-      return await getItem<Notification>(this.ddb, notificationKey(companyId, sortKey), true);
-    } catch (e) {
-      log.error('saveNotification(): unable to read the stored notification', e);
-      throw e;
-    }
+    return await getItem<Notification>(this.ddb, notificationKey(companyId, sortKey), true);
   }
 
   /** Whom the notification may have linked before this save: the stored recipients and those the form let go. */

@@ -14,7 +14,8 @@ import {
   SIGNUP_TAKEN,
 } from './membership-protocol';
 import { NewProUser, PRO_USER_MEMORY_FIELDS, ProCoUser, ProUser } from './pro-user';
-import { createItem, deleteItem, DUPLICATE_ITEM, findItem, getItem, itemExists, putItem, queryAll, requireArgWrapped } from './table';
+import { createItem, deleteItem, DUPLICATE_ITEM, findItem, getItem, itemExists, putItem, queryAll } from './table';
+import { requireArgWrapped } from './arg-checks';
 
 const log = getLogger('ProcoUserService');
 
@@ -31,7 +32,10 @@ export const NO_ANSWER = 'MembershipTimeoutException';
 export const membershipWait = { timeoutMs: 30000, intervalMs: 100 };
 
 /** Strong reads of one item until `answer` makes something of it (or the wait ends). */
-async function awaitAnswer<T>(read: () => Promise<ProUser | ProCoUser | undefined>, answer: (item: any) => T | undefined): Promise<T> {
+async function awaitAnswer<I extends ProUser | ProCoUser, T>(
+  read: () => Promise<I | undefined>,
+  answer: (item: I | undefined) => T | undefined,
+): Promise<T> {
   const until = Date.now() + membershipWait.timeoutMs;
   for (;;) {
     const found = answer(await read());
@@ -53,23 +57,13 @@ export class ProcoUserService {
 
   /** The stored user for an e-mail in any case (no `email` member), or undefined. */
   async findUserByEmail(email: string): Promise<ProUser | undefined> {
-    try {
-      return await findItem<ProUser>(this.ddb, proUserPartition(email));
-    } catch (e) {
-      log.error('findUserByEmail(): query failed', e);
-      throw e;
-    }
+    return await findItem<ProUser>(this.ddb, proUserPartition(email));
   }
 
   async userExists(email: string): Promise<boolean> {
     requireArgWrapped(email, 'Email is null or undefined');
     // Keys only: the sign-up and add-user checks may not read another person's record.
-    try {
-      return await itemExists(this.ddb, proUserPartition(email));
-    } catch (e) {
-      log.error('userExists(): query failed', e);
-      throw e;
-    }
+    return await itemExists(this.ddb, proUserPartition(email));
   }
 
   /**
@@ -95,7 +89,6 @@ export class ProcoUserService {
     try {
       await createItem(this.ddb, item, `A user with the email ${emailKey(user.email)} already exists`);
     } catch (e) {
-      log.error('setupUser(): put failed', e);
       if ((e as ServiceError)?.code === DUPLICATE_ITEM) throw { code: USER_EXISTS, message: (e as ServiceError).message };
       throw e;
     }
@@ -116,12 +109,7 @@ export class ProcoUserService {
     requireArgWrapped(user.mobilePhone, 'The user.mobilePhone attribute is required');
     requireArgWrapped(user.firstName, 'The user.firstName attribute is required');
     requireArgWrapped(user.lastName, 'The user.lastName attribute is required');
-    try {
-      await putItem(this.ddb, user, PRO_USER_MEMORY_FIELDS);
-    } catch (e) {
-      log.error('saveUser(): put failed', e);
-      throw e;
-    }
+    await putItem(this.ddb, user, PRO_USER_MEMORY_FIELDS);
     (user as ProUser).email = user.EntitySortKey;
     return user;
   }
@@ -131,13 +119,8 @@ export class ProcoUserService {
    * promise rejects when a delete failed, so a failure is never taken for success.
    */
   async deleteUser(companyId: string, email: string): Promise<void> {
-    try {
-      await deleteItem(this.ddb, proUserKey(email));
-      await deleteItem(this.ddb, proCoUserKey(companyId, email));
-    } catch (e) {
-      log.error('deleteUser(): delete failed', e);
-      throw e;
-    }
+    await deleteItem(this.ddb, proUserKey(email));
+    await deleteItem(this.ddb, proCoUserKey(companyId, email));
   }
 
   async writeProCoUser(companyId: string, email: string, primary?: boolean): Promise<PutCommandOutput> {
@@ -145,12 +128,7 @@ export class ProcoUserService {
       throw invalidParameter('Company ID and email are required');
     }
     const item: ProCoUser = { ...proCoUserKey(companyId, email), ...(primary ? { primaryUser: true } : {}) };
-    try {
-      return await putItem(this.ddb, item);
-    } catch (e) {
-      log.error('writeProCoUser(): put failed', e);
-      throw e;
-    }
+    return await putItem(this.ddb, item);
   }
 
   /** Deletes the membership; a failed delete is only logged. */
@@ -171,15 +149,10 @@ export class ProcoUserService {
    * `companyId` set. Memberships that were refused or are being removed are left out.
    */
   async findUsersByCompany(companyId: string): Promise<ProUser[]> {
-    try {
-      const members = await queryAll<ProCoUser>(this.ddb, { partitionKey: proCoUserPartition(companyId) });
-      return members
-        .filter((m) => m.memberStatus !== MEMBER_REFUSED && m.memberStatus !== MEMBER_REMOVING)
-        .map((m) => ({ ...(m as ProUser), companyId, email: m.EntitySortKey }));
-    } catch (e) {
-      log.error('findUsersByCompany(): read failed', e);
-      throw e;
-    }
+    const members = await queryAll<ProCoUser>(this.ddb, { partitionKey: proCoUserPartition(companyId) });
+    return members
+      .filter((m) => m.memberStatus !== MEMBER_REFUSED && m.memberStatus !== MEMBER_REMOVING)
+      .map((m) => ({ ...(m as ProUser), companyId, email: m.EntitySortKey }));
   }
 
   // ---------------------------------------------------------------- requests to the membership function
@@ -202,12 +175,7 @@ export class ProcoUserService {
       mobilePhone: user.mobilePhone,
       companyRequest: { companyName: company.companyName, companyState: company.companyState },
     };
-    try {
-      await putItem(this.ddb, item);
-    } catch (e) {
-      log.error('requestCompany(): put failed', e);
-      throw e;
-    }
+    await putItem(this.ddb, item);
     return awaitAnswer(
       () => getItem<ProUser>(this.ddb, proUserKey(user.email), true),
       (stored?: ProUser & { companyRequest?: CompanyRequest }) => {

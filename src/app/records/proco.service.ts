@@ -11,7 +11,8 @@ import { proCoPartition } from './keys';
 import { companySortKey, GeoLocation, NewProCo, ProCo } from './proco';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
-import { createItem, findItem, itemExists, putItem, requireArg, requireArgWrapped } from './table';
+import { createItem, findItem, itemExists, putItem } from './table';
+import { requireArg, requireArgWrapped } from './arg-checks';
 import { isoDate } from './times';
 
 const log = getLogger('ProcoService');
@@ -90,12 +91,7 @@ export class ProcoService {
   /** Keys only: a signed-out sign-up may learn that the company exists, not what it holds. */
   async proCoExists(companyName: string, companyState: string): Promise<boolean> {
     const sortKey = this.getProCoSortKey(companyName, companyState);
-    try {
-      return await itemExists(this.ddb, this.getProCoPartitionKey(sortKey), sortKey);
-    } catch (e) {
-      log.error('proCoExists(): unable to read the company', e);
-      throw e;
-    }
+    return await itemExists(this.ddb, this.getProCoPartitionKey(sortKey), sortKey);
   }
 
   /**
@@ -104,22 +100,12 @@ export class ProcoService {
    */
   async findProCo(companyName: string, companyState: string): Promise<ProCo | undefined> {
     const sortKey = this.getProCoSortKey(companyName, companyState);
-    try {
-      return await findItem<ProCo>(this.ddb, this.getProCoPartitionKey(sortKey), sortKey);
-    } catch (e) {
-      log.error('findProCo(): unable to read the company', e);
-      throw e;
-    }
+    return await findItem<ProCo>(this.ddb, this.getProCoPartitionKey(sortKey), sortKey);
   }
 
   async findProCoByCompanyId(companyId: string): Promise<ProCo | undefined> {
     requireArg(companyId, 'companyId is required');
-    try {
-      return await findItem<ProCo>(this.ddb, proCoPartition(companyId));
-    } catch (e) {
-      log.error('findProCoByCompanyId(): unable to read the company', e);
-      throw e;
-    }
+    return await findItem<ProCo>(this.ddb, proCoPartition(companyId));
   }
 
   /** The company; its logoUrl arrives later, when the logo has been read. */
@@ -159,12 +145,7 @@ export class ProcoService {
       createdDate: isoDate(now),
       searchDate: now.getTime(),
     };
-    try {
-      await createItem(this.ddb, item, 'This company already exists');
-    } catch (e) {
-      log.error('setupCompany(): unable to create the company', e);
-      throw e;
-    }
+    await createItem(this.ddb, item, 'This company already exists');
     this.requestTypes
       .createType(companyId, 'Service Call', 'primary')
       .catch((e: unknown) => log.error('setupCompany(): unable to create the default request type', e));
@@ -182,12 +163,7 @@ export class ProcoService {
     requireArgWrapped(company, 'Company parameter is null or undefined');
     requireArgWrapped(company.EntityPartitionKey, 'Company.EntityPartitionKey parameter is null or undefined');
     requireArgWrapped(company.EntitySortKey, 'Company.EntitySorKey parameter is null or undefined');
-    try {
-      await putItem(this.ddb, company, DISPLAY_ONLY);
-    } catch (e) {
-      log.error('writeCompany(): unable to write the company', e);
-      throw e;
-    }
+    await putItem(this.ddb, company, DISPLAY_ONLY);
     return company;
   }
 
@@ -241,13 +217,7 @@ export class ProcoService {
       log.error('deletePhoto(): no company id', err);
       throw err;
     }
-    let company: ProCo | undefined;
-    try {
-      company = await this.findProCoByCompanyId(companyId);
-    } catch (e) {
-      log.error('deletePhoto(): unable to read the company', e);
-      throw e;
-    }
+    const company: ProCo | undefined = await this.findProCoByCompanyId(companyId);
     if (!company) {
       const err = serviceError('DataNotFound', 'Company not found');
       log.error('deletePhoto(): no company', err);
@@ -269,39 +239,29 @@ export class ProcoService {
 
   async makeProfilePublic(companyId: string, flag: boolean): Promise<void> {
     requireArg(companyId, 'companyId is required');
-    try {
-      await this.ownWrite(
-        companyId,
-        (company) => (company.public = flag),
-        () => serviceError('DataNotFound', 'Company not found'),
-      );
-    } catch (e) {
-      log.error('makeProfilePublic(): failed', e);
-      throw e;
-    }
+    await this.ownWrite(
+      companyId,
+      (company) => (company.public = flag),
+      () => serviceError('DataNotFound', 'Company not found'),
+    );
   }
 
   /** Geolocates the company where the phone can (zip code first, else the device), then writes it. */
   async updateLocation<T extends Partial<ProCo>>(company: T): Promise<T> {
     requireArg(company, 'company is a required parameter');
     await this.placeCompany(company);
-    try {
-      if (this.route === DIRECT_ROUTE || !company.companyId) return await this.writeCompany(company);
-      // Routed: the copy handed in may be older than writes queued since it was read, so only the
-      // location goes onto the record as stored at this write's turn.
-      const location = company.location;
-      const stored = await this.ownWrite(
-        company.companyId,
-        (current) => {
-          if (location) current.location = location;
-        },
-        () => serviceError('DataNotFound', 'Company not found'),
-      );
-      return Object.assign(company, stored);
-    } catch (e) {
-      log.error('updateLocation(): unable to write the company', e);
-      throw e;
-    }
+    if (this.route === DIRECT_ROUTE || !company.companyId) return await this.writeCompany(company);
+    // Routed: the copy handed in may be older than writes queued since it was read, so only the
+    // location goes onto the record as stored at this write's turn.
+    const location = company.location;
+    const stored = await this.ownWrite(
+      company.companyId,
+      (current) => {
+        if (location) current.location = location;
+      },
+      () => serviceError('DataNotFound', 'Company not found'),
+    );
+    return Object.assign(company, stored);
   }
 
   /** Sets `location` from the main address where the phone can place it (zip code first, else the device); writes nothing. */

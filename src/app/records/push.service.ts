@@ -10,10 +10,10 @@ import { PushPlugin } from '../services/push-plugin';
 import { serviceError, type ServiceError } from '../services/service-error';
 import { TrustedClient } from '../services/trusted-client';
 import { UtilService } from '../services/util.service';
-import { Events } from '../shared/events';
+import { Events } from '../services/events';
 import { ProcoUserService } from './proco-user.service';
 import { apnsPayload, fcmPayload, PushData, TokenRegister } from './push';
-import { requireArg } from './table';
+import { requireArg } from './arg-checks';
 import { TrustedCode } from './trusted-ops';
 import { UserService } from './user.service';
 
@@ -155,12 +155,7 @@ export class PushService {
   /** The register item of a token, with `token` and `endpointArn` added, or nothing. */
   async getEndpointArn(token: string): Promise<TokenRegister | undefined> {
     requireArg(token, 'Token is a required parameter');
-    try {
-      return (await this.trusted.call('tokens.get', { token })).item ?? undefined;
-    } catch (e) {
-      log.error('getEndpointArn(): unable to read the register', e);
-      throw e;
-    }
+    return (await this.trusted.call('tokens.get', { token })).item ?? undefined;
   }
 
   /** Writes a fresh register item, under the signed-in user's e-mail (the function takes it from the sign-in). */

@@ -161,14 +161,14 @@ describe('ServiceRequestService: accepting is all or nothing', () => {
   it.each([
     {
       what: 'another company',
-      change: (r: Record<string, any>) => {
+      change: (r: Record<string, unknown>) => {
         r.companyId = 'someone-else';
       },
       code: 'IllegalParameter',
     },
     {
       what: 'a customer not in the company list',
-      change: (r: Record<string, any>) => {
+      change: (r: Record<string, unknown>) => {
         r.customer = undefined;
       },
       code: 'InvalidParameter',

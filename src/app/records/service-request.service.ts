@@ -8,15 +8,15 @@ import { TrustedClient } from '../services/trusted-client';
 import { UtilService } from '../services/util.service';
 import { CustomerService } from './customer.service';
 import { FeedService } from './feed.service';
+import { normaliseDate } from './job';
 import {
   EditedServiceRequest,
   isOpenRequest,
   LoadedServiceRequest,
-  normaliseDate,
   ProCoServiceRequestItem,
   ServiceRequest,
   serviceRequestStoredForm,
-} from './job-records';
+} from './service-request';
 import { catalogText, checkRequestForJob, JobSyncService } from './job-sync.service';
 import { ownerOf, Prefix, proCoServiceRequestPartition, SEARCH_DATE_INDEX } from './keys';
 import { TrustedCode } from './trusted-ops';
@@ -24,14 +24,15 @@ import { PagedResult } from './paged-result';
 import { ProcoService } from './proco.service';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
-import { findItem, Key, putItem, queryPage, requireArg } from './table';
+import { findItem, Key, putItem, queryPage } from './table';
+import { requireArg } from './arg-checks';
 import { UserService } from './user.service';
 
 const log = getLogger('ServiceRequestService');
 
 const OPEN_FILTER = 'attribute_not_exists(accepted) and attribute_not_exists(rejected)';
 
-export type { EditedServiceRequest, LoadedServiceRequest, ServiceRequest } from './job-records';
+export type { EditedServiceRequest, LoadedServiceRequest, ServiceRequest } from './service-request';
 
 /** The code of an answer to a request that the customer has withdrawn. */
 export const WITHDRAWN = 'ServiceRequestWithdrawn';
@@ -60,89 +61,69 @@ export class ServiceRequestService {
   /** One page of the company's open requests, in creation order of their company entries. */
   async getServiceRequests(companyId: string, forward: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<LoadedServiceRequest>> {
     requireArg(companyId, 'Company ID is a required parameter');
-    try {
-      const page = await queryPage<ProCoServiceRequestItem>(
-        this.ddb,
-        {
-          partitionKey: proCoServiceRequestPartition(companyId),
-          index: SEARCH_DATE_INDEX,
-          ascending: forward,
-          filter: OPEN_FILTER,
-        },
-        lastEvaluatedKey,
-        null,
-      );
-      const items: LoadedServiceRequest[] = [];
-      for (const entry of page.items) {
-        try {
-          const request = await this.getServiceRequest(entry.customerEmail, entry.EntitySortKey);
-          if (request) items.push(request);
-        } catch (e) {
-          // A malformed entry or request must not hide the others; table failures still fail the page.
-          if (!isServiceError(e) || e.code !== 'InvalidParameter') throw e;
-          log.warn(`getServiceRequests(): request ${entry.EntitySortKey} left out: ${e.message}`);
-        }
+    const page = await queryPage<ProCoServiceRequestItem>(
+      this.ddb,
+      {
+        partitionKey: proCoServiceRequestPartition(companyId),
+        index: SEARCH_DATE_INDEX,
+        ascending: forward,
+        filter: OPEN_FILTER,
+      },
+      lastEvaluatedKey,
+      null,
+    );
+    const items: LoadedServiceRequest[] = [];
+    for (const entry of page.items) {
+      try {
+        const request = await this.getServiceRequest(entry.customerEmail, entry.EntitySortKey);
+        if (request) items.push(request);
+      } catch (e) {
+        // A malformed entry or request must not hide the others; table failures still fail the page.
+        if (!isServiceError(e) || e.code !== 'InvalidParameter') throw e;
+        log.warn(`getServiceRequests(): request ${entry.EntitySortKey} left out: ${e.message}`);
       }
-      return { items, lastEvaluatedKey: page.lastEvaluatedKey, endOfResults: page.endOfResults };
-    } catch (e) {
-      log.error('getServiceRequests(): unable to list the service requests', e);
-      throw e;
     }
+    return { items, lastEvaluatedKey: page.lastEvaluatedKey, endOfResults: page.endOfResults };
   }
 
   /** The request of a company entry that is still open, or nothing. */
   async findServiceRequest(companyId: string, jobId: string): Promise<LoadedServiceRequest | null | undefined> {
     requireArg(companyId, 'Company ID is a required parameter');
     requireArg(jobId, 'Job ID is a required parameter');
-    try {
-      const entry = await findItem<ProCoServiceRequestItem>(this.ddb, proCoServiceRequestPartition(companyId), jobId);
-      if (!entry || !isOpenRequest(entry)) return undefined;
-      return await this.getServiceRequest(entry.customerEmail, entry.EntitySortKey);
-    } catch (e) {
-      log.error('findServiceRequest(): unable to read the service request', e);
-      throw e;
-    }
+    const entry = await findItem<ProCoServiceRequestItem>(this.ddb, proCoServiceRequestPartition(companyId), jobId);
+    if (!entry || !isOpenRequest(entry)) return undefined;
+    return await this.getServiceRequest(entry.customerEmail, entry.EntitySortKey);
   }
 
   /** The customer's request with the records a screen shows beside it, or null. */
   async getServiceRequest(email: string, jobId: string): Promise<LoadedServiceRequest | null> {
     requireArg(email, 'Email is required');
     requireArg(jobId, 'Job ID is required');
-    try {
-      const { item } = await this.trusted.call('requests.get', { email, jobId }).catch((e) => {
-        // A request sent to another company is none of this company's: not found, as a withdrawn one.
-        if ((e as ServiceError)?.code === TrustedCode.AccessDenied) return { item: null };
-        throw e;
-      });
-      const request = item as LoadedServiceRequest | null;
-      if (!request) return null;
-      // The customers' edition writes the company id with every request.
-      const companyId = request.companyId!;
-      // The type look-ups need a name: a request without one is malformed, not a table failure.
-      requireArg(request.requestType, 'Request type is required');
-      requireArg(request.projectType, 'Project type is required');
-      request.email = ownerOf(request.EntityPartitionKey, Prefix.ServiceRequest)!;
-      request.jobId = request.EntitySortKey;
-      request.customer = await this.customerService.findProCustomer(companyId, request.email);
-      request.requestTypeFull = await this.requestTypeService.findType(companyId, request.requestType);
-      request.projectTypeFull = await this.projectTypeService.findType(companyId, request.projectType);
-      return request;
-    } catch (e) {
-      log.error('getServiceRequest(): unable to read the service request', e);
+    const { item } = await this.trusted.call('requests.get', { email, jobId }).catch((e) => {
+      // A request sent to another company is none of this company's: not found, as a withdrawn one.
+      if ((e as ServiceError)?.code === TrustedCode.AccessDenied) return { item: null };
       throw e;
-    }
+    });
+    const request = item as LoadedServiceRequest | null;
+    if (!request) return null;
+    // The customers' edition writes the company id with every request.
+    const companyId = request.companyId!;
+    // The type look-ups need a name: a request without one is malformed, not a table failure.
+    requireArg(request.requestType, 'Request type is required');
+    requireArg(request.projectType, 'Project type is required');
+    request.email = ownerOf(request.EntityPartitionKey, Prefix.ServiceRequest)!;
+    request.jobId = request.EntitySortKey;
+    request.customer = await this.customerService.findProCustomer(companyId, request.email);
+    request.requestTypeFull = await this.requestTypeService.findType(companyId, request.requestType);
+    request.projectTypeFull = await this.projectTypeService.findType(companyId, request.projectType);
+    return request;
   }
 
   /** The company's entry of a request; `consistent` for a read that decides an answer. */
   async getProCoServiceRequest(companyId: string, jobId: string, consistent = false): Promise<ProCoServiceRequestItem | undefined> {
     requireArg(companyId, 'Company ID is a required parameter');
     requireArg(jobId, 'Job ID is a required parameter');
-    try {
-      return await findItem<ProCoServiceRequestItem>(this.ddb, proCoServiceRequestPartition(companyId), jobId, consistent);
-    } catch (e) {
-      log.error('getProCoServiceRequest(): unable to read the company entry', e);
-      throw e;
-    }
+    return await findItem<ProCoServiceRequestItem>(this.ddb, proCoServiceRequestPartition(companyId), jobId, consistent);
   }
 
   /** Starts the whole-item put of a company entry; its outcome is only logged. */
@@ -164,34 +145,24 @@ export class ServiceRequestService {
   }
 
   private async putEntry(entry: ProCoServiceRequestItem): Promise<void> {
-    try {
-      await putItem(this.ddb, entry);
-      log.debug(`writeProCoServiceRequest(): entry ${entry.EntitySortKey} written.`);
-    } catch (e) {
-      log.error('writeProCoServiceRequest(): unable to write the company entry', e);
-      throw e;
-    }
+    await putItem(this.ddb, entry);
+    log.debug(`writeProCoServiceRequest(): entry ${entry.EntitySortKey} written.`);
   }
 
   /** Puts the request whole; the in-memory fields stay on the object but never reach the table. */
   async saveServiceRequest<T extends EditedServiceRequest>(request: T): Promise<T> {
     requireArg(request, 'Service request is required');
-    try {
-      if (Array.isArray(request.photos)) {
-        for (const p of request.photos) delete p.imageUrl;
-      }
-      const desired = normaliseDate(request.desiredCompletion);
-      if (desired) {
-        request.desiredCompletion = desired.text;
-        request.desiredCompletionTimestamp = desired.ms;
-      }
-      await this.trusted.call('requests.save', { item: serviceRequestStoredForm(request) });
-      log.debug(`saveServiceRequest(): request ${request.EntitySortKey} saved.`);
-      return request;
-    } catch (e) {
-      log.error('saveServiceRequest(): unable to save the service request', e);
-      throw e;
+    if (Array.isArray(request.photos)) {
+      for (const p of request.photos) delete p.imageUrl;
     }
+    const desired = normaliseDate(request.desiredCompletion);
+    if (desired) {
+      request.desiredCompletion = desired.text;
+      request.desiredCompletionTimestamp = desired.ms;
+    }
+    await this.trusted.call('requests.save', { item: serviceRequestStoredForm(request) });
+    log.debug(`saveServiceRequest(): request ${request.EntitySortKey} saved.`);
+    return request;
   }
 
   /**
@@ -201,50 +172,42 @@ export class ServiceRequestService {
    */
   async acceptServiceRequest<T extends ServiceRequest>(request: T): Promise<T> {
     requireArg(request, 'Service request is required');
-    try {
-      checkRequestForJob(request);
-      await this.checkOwnCompany(request);
-      requireArg(request.email, 'Email is required');
-      const postMessage = await this.responseText('acceptServiceRequest', request, MessageId.ServiceRequestAccepted);
-      const answer = await this.answer('requests.accept', request, postMessage);
-      Object.assign(request, answer.request);
-      if (answer.customerPost) this.feedService.sendPushOf(answer.customerPost);
-      return request;
-    } catch (e) {
-      log.error('acceptServiceRequest(): unable to accept the service request', e);
-      throw e;
-    }
+    checkRequestForJob(request);
+    await this.checkOwnCompany(request);
+    requireArg(request.email, 'Email is required');
+    const postMessage = await this.responseText('acceptServiceRequest', request, MessageId.ServiceRequestAccepted);
+    return this.answer('requests.accept', request, postMessage);
   }
 
   /** Rejects the request: stamps it and the company entry and tells the customer. */
   async rejectServiceRequest<T extends ServiceRequest>(request: T): Promise<T> {
     requireArg(request, 'Service request is required');
-    try {
-      await this.checkOwnCompany(request);
-      requireArg(request.email, 'Email is required');
-      requireArg(request.jobId, 'Job ID is required');
-      const postMessage = await this.responseText('rejectServiceRequest', request, MessageId.ServiceRequestRejected);
-      const answer = await this.answer('requests.reject', request, postMessage);
-      Object.assign(request, answer.request);
-      if (answer.customerPost) this.feedService.sendPushOf(answer.customerPost);
-      return request;
-    } catch (e) {
-      log.error('rejectServiceRequest(): unable to reject the service request', e);
-      throw e;
-    }
+    await this.checkOwnCompany(request);
+    requireArg(request.email, 'Email is required');
+    requireArg(request.jobId, 'Job ID is required');
+    const postMessage = await this.responseText('rejectServiceRequest', request, MessageId.ServiceRequestRejected);
+    return this.answer('requests.reject', request, postMessage);
   }
 
-  /** One answer through the trusted function; a withdrawn request fails with the catalogue's text. */
-  private async answer<K extends 'requests.accept' | 'requests.reject'>(op: K, request: ServiceRequest, postMessage: string | undefined) {
-    try {
-      return await this.trusted.call(op, { email: request.email!, jobId: request.jobId!, ...(postMessage ? { postMessage } : {}) });
-    } catch (e) {
-      if ((e as ServiceError)?.code === TrustedCode.NotFound) {
+  /**
+   * One answer through the trusted function, stamped onto the request, and the customer's push; a
+   * withdrawn request fails with the catalogue's text.
+   */
+  private async answer<T extends ServiceRequest>(
+    op: 'requests.accept' | 'requests.reject',
+    request: T,
+    postMessage: string | undefined,
+  ): Promise<T> {
+    const answer = await this.trusted
+      .call(op, { email: request.email!, jobId: request.jobId!, ...(postMessage ? { postMessage } : {}) })
+      .catch(async (e: unknown) => {
+        if ((e as ServiceError)?.code !== TrustedCode.NotFound) throw e;
         const m = await this.messageService.getMessage(MessageId.ServiceRequestDeletedCustomer).catch(() => undefined);
         throw serviceError(WITHDRAWN, m?.message ?? (e as ServiceError).message);
-      }
-      throw e;
-    }
+      });
+    Object.assign(request, answer.request);
+    if (answer.customerPost) this.feedService.sendPushOf(answer.customerPost);
+    return request;
   }
 
   /** A request is answered only by the company it was sent to, and only by its signed-in users. */

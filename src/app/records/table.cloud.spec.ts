@@ -1,10 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BatchWriteCommand, GetCommand } from '@aws-sdk/lib-dynamodb';
 import { appConfig } from '../config/config';
 import { AuthClient } from '../services/auth-client';
 import { CredentialService } from '../services/credential.service';
 import { DDB } from '../services/ddb.service';
-import { Events } from '../shared/events';
+import { Events } from '../services/events';
+import { getLogger } from '../services/logger';
 import { rawTable, TABLE } from '../../../tests/cloud/cloud';
 import { startShell } from '../../../tests/cloud/services';
 import { feedKey, feedPartition, SEARCH_DATE_INDEX, SEARCH_NAME_INDEX, tagKey } from './keys';
@@ -17,11 +18,10 @@ import {
   putItem,
   queryAll,
   queryPage,
-  requireArg,
-  requireArgWrapped,
   itemExists,
   TableClient,
 } from './table';
+import { requireArg, requireArgWrapped } from './arg-checks';
 
 let ddb: DDB;
 beforeAll(async () => {
@@ -137,5 +137,24 @@ describe('table conventions', () => {
     );
     expect(() => requireArgWrapped(v, 'm')).toThrow(expect.objectContaining({ error: { code: 'InvalidParameter', message: 'm' } }));
     expect(() => requireArg('', 'm')).not.toThrow();
+  });
+
+  it('a failed call is logged once, with what was asked of which partition; a create meeting its key is no error', async () => {
+    const logged = vi.spyOn(getLogger('Table'), 'error').mockImplementation(() => undefined);
+    try {
+      const events = new Events();
+      const auth = new AuthClient();
+      const fresh = new DDB(events, new CredentialService(events, auth), auth);
+      await expect(findItem(fresh, 'Tag:x')).rejects.toMatchObject({ code: 'NotInitializedException' });
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(logged).toHaveBeenCalledWith('query Tag:x failed', expect.objectContaining({ code: 'NotInitializedException' }));
+
+      logged.mockClear();
+      await createItem(ddb, tagKey('co-logged', 'a'), 'dup');
+      await expect(createItem(ddb, { ...tagKey('co-logged', 'a'), other: 1 }, 'dup')).rejects.toMatchObject({ code: DUPLICATE_ITEM });
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

@@ -1,28 +1,69 @@
 // How every data service talks to the one table: find, paged and whole listings,
 // create, whole-item put and delete. The table client and the table name are
 // asked for at every call, so a call before start-up has built the client fails
-// with the client's own "NotInitializedException".
+// with the client's own "NotInitializedException". A failed call is logged here,
+// once, so the services pass table failures on without logging them again.
 import {
   DeleteCommand,
   DeleteCommandOutput,
+  DynamoDBDocumentClient,
   GetCommand,
+  GetCommandOutput,
   PutCommand,
   PutCommandOutput,
   QueryCommand,
   QueryCommandInput,
+  QueryCommandOutput,
 } from '@aws-sdk/lib-dynamodb';
 import { appConfig } from '../config/config';
-import { invalidParameter, ServiceError } from '../services/service-error';
+import { getLogger } from '../services/logger';
+import { ServiceError } from '../services/service-error';
 import { ItemKey, SEARCH_NAME_INDEX, nameKey } from './keys';
 import { PagedResult } from './paged-result';
 
-export type Item = Record<string, any>;
-export type Key = Record<string, any>;
+export type Item = Record<string, unknown>;
+export type Key = Record<string, unknown>;
 
 /** What these helpers need of the table client (`DDB`). */
 export interface TableClient {
-  getDocumentClient(): { send(command: any): Promise<any> };
+  getDocumentClient(): Pick<DynamoDBDocumentClient, 'send'>;
   getProAppTableName(): string;
+}
+
+const log = getLogger('Table');
+
+type TableCommand = QueryCommand | GetCommand | PutCommand | DeleteCommand;
+
+/**
+ * Sends one command, logging a failure once with what was asked and of which partition. A put
+ * whose condition did not hold is an answer the callers expect (a create meeting its key, a change
+ * that lost a race), so it is logged only at debug.
+ */
+function send(ddb: TableClient, command: QueryCommand): Promise<QueryCommandOutput>;
+function send(ddb: TableClient, command: GetCommand): Promise<GetCommandOutput>;
+function send(ddb: TableClient, command: PutCommand): Promise<PutCommandOutput>;
+function send(ddb: TableClient, command: DeleteCommand): Promise<DeleteCommandOutput>;
+async function send(ddb: TableClient, command: TableCommand): Promise<unknown> {
+  try {
+    return await ddb.getDocumentClient().send(command as QueryCommand);
+  } catch (e) {
+    const what = `${commandName(command)} ${partitionOf(command) ?? ''}`.trim();
+    if (isConditionFailure(e)) log.debug(`${what}: condition not met`);
+    else log.error(`${what} failed`, e);
+    throw e;
+  }
+}
+
+function commandName(command: TableCommand): string {
+  if (command instanceof QueryCommand) return 'query';
+  if (command instanceof GetCommand) return 'get';
+  if (command instanceof PutCommand) return 'put';
+  return 'delete';
+}
+
+function partitionOf(command: TableCommand): unknown {
+  const input = command.input as { Key?: Item; Item?: Item; ExpressionAttributeValues?: Item };
+  return input.Key?.['EntityPartitionKey'] ?? input.Item?.['EntityPartitionKey'] ?? input.ExpressionAttributeValues?.[':p'];
 }
 
 /** Code of the error with which a create fails when the item's keys already exist. */
@@ -30,27 +71,6 @@ export const DUPLICATE_ITEM = 'DuplicateItemException';
 
 /** Attributes that are index sort keys: never stored empty (DynamoDB refuses an empty index key). */
 export const INDEX_KEY_ATTRIBUTES = ['searchName', 'searchDate'] as const;
-
-// ---------------------------------------------------------------- argument checks
-
-/**
- * Argument check: `requireArg(companyId, 'Company ID is a required parameter')` throws
- * {code "InvalidParameter", message} when the value is null or undefined (an empty text passes).
- * Call it first in an async method, before any table call, so the method rejects with it.
- */
-export function requireArg<T>(value: T, message: string): asserts value is NonNullable<T> {
-  if (value === null || value === undefined) throw invalidParameter(message);
-}
-
-/** The same check for the services whose checks fail with the error wrapped: `{ error: ServiceError }`. */
-export function requireArgWrapped(value: unknown, message: string): void {
-  if (value === null || value === undefined) throw { error: invalidParameter(message) } as { error: ServiceError };
-}
-
-/** The standard message of an argument check: `absent('Customer')` → "Customer is null or undefined". */
-export function absent(what: string): string {
-  return `${what} is null or undefined`;
-}
 
 // ---------------------------------------------------------------- reads
 
@@ -71,8 +91,8 @@ export async function findItem<T = Item>(
     cond += ' and EntitySortKey = :s';
     values[':s'] = sortKey;
   }
-  const client = ddb.getDocumentClient();
-  const r = await client.send(
+  const r = await send(
+    ddb,
     new QueryCommand({
       TableName: ddb.getProAppTableName(),
       KeyConditionExpression: cond,
@@ -95,7 +115,8 @@ export async function itemExists(ddb: TableClient, partitionKey: string, sortKey
     cond += ' and EntitySortKey = :s';
     values[':s'] = sortKey;
   }
-  const r = await ddb.getDocumentClient().send(
+  const r = await send(
+    ddb,
     new QueryCommand({
       TableName: ddb.getProAppTableName(),
       KeyConditionExpression: cond,
@@ -113,8 +134,8 @@ export async function itemExists(ddb: TableClient, partitionKey: string, sortKey
  * read right after a write that must see it.
  */
 export async function getItem<T = Item>(ddb: TableClient, key: ItemKey, consistent = false): Promise<T | undefined> {
-  const client = ddb.getDocumentClient();
-  const r = await client.send(
+  const r = await send(
+    ddb,
     new GetCommand({
       TableName: ddb.getProAppTableName(),
       Key: key,
@@ -176,11 +197,10 @@ export async function queryPage<T = Item>(
   lastEvaluatedKey?: Key | null,
   limit: number | null = appConfig.pageLimit,
 ): Promise<PagedResult<T>> {
-  const client = ddb.getDocumentClient();
   const input = queryInput(ddb, q);
   if (limit !== null) input.Limit = limit;
   if (lastEvaluatedKey) input.ExclusiveStartKey = lastEvaluatedKey;
-  const r = await client.send(new QueryCommand(input));
+  const r = await send(ddb, new QueryCommand(input));
   const last = (r.LastEvaluatedKey as Key | undefined) ?? null;
   return { items: (r.Items ?? []) as T[], lastEvaluatedKey: last, endOfResults: !last };
 }
@@ -191,13 +211,12 @@ export async function queryPage<T = Item>(
  * `await queryAll(ddb, { partitionKey: proCustomerPartition(id) })`.
  */
 export async function queryAll<T = Item>(ddb: TableClient, q: ListQuery): Promise<T[]> {
-  const client = ddb.getDocumentClient();
   const items: T[] = [];
   let start: Key | undefined;
   do {
     const input = queryInput(ddb, q);
     if (start) input.ExclusiveStartKey = start;
-    const r = await client.send(new QueryCommand(input));
+    const r = await send(ddb, new QueryCommand(input));
     items.push(...((r.Items ?? []) as T[]));
     start = r.LastEvaluatedKey as Key | undefined;
   } while (start);
@@ -211,7 +230,7 @@ export async function queryAll<T = Item>(ddb: TableClient, q: ListQuery): Promis
  * attributes that are empty (""/null/undefined/NaN), which would be refused or pollute the index.
  * The caller's object is not changed.
  */
-export function storedForm(item: Item, displayOnly: readonly string[] = []): Item {
+export function storedForm(item: object, displayOnly: readonly string[] = []): Item {
   const out: Item = { ...item };
   for (const f of displayOnly) delete out[f];
   for (const f of INDEX_KEY_ATTRIBUTES) {
@@ -225,9 +244,9 @@ export function storedForm(item: Item, displayOnly: readonly string[] = []): Ite
  * Sets a list attribute, or removes it when the list is empty or absent: empty lists are never
  * stored. `setList(tag, 'customers', tag.customers.filter(...))`.
  */
-export function setList<T>(item: Item, attribute: string, list: T[] | undefined | null): void {
-  if (list && list.length) item[attribute] = list;
-  else delete item[attribute];
+export function setList<T>(item: object, attribute: string, list: T[] | undefined | null): void {
+  if (list && list.length) (item as Item)[attribute] = list;
+  else delete (item as Item)[attribute];
 }
 
 /** True for DynamoDB's answer to a put whose condition did not hold. */
@@ -269,7 +288,8 @@ export function sameItem(a: unknown, b: unknown): boolean {
 /** Whether the table holds exactly `item` now (a strong read); false when the read fails too. */
 async function holdsExactly(ddb: TableClient, item: Item): Promise<boolean> {
   try {
-    const stored = await getItem(ddb, { EntityPartitionKey: item['EntityPartitionKey'], EntitySortKey: item['EntitySortKey'] }, true);
+    const { EntityPartitionKey, EntitySortKey } = item as unknown as ItemKey;
+    const stored = await getItem(ddb, { EntityPartitionKey, EntitySortKey }, true);
     return sameItem(stored, item);
   } catch {
     return false;
@@ -289,14 +309,14 @@ async function holdsExactly(ddb: TableClient, item: Item): Promise<boolean> {
  */
 export async function createItem(
   ddb: TableClient,
-  item: Item,
+  item: object,
   duplicateMessage: string,
   displayOnly: readonly string[] = [],
 ): Promise<PutCommandOutput> {
-  const client = ddb.getDocumentClient();
   const stored = storedForm(item, displayOnly);
   try {
-    return await client.send(
+    return await send(
+      ddb,
       new PutCommand({
         TableName: ddb.getProAppTableName(),
         Item: stored,
@@ -319,7 +339,7 @@ export async function createItem(
  * millisecond never replace each other. Resolves with the item that was stored.
  * `await createTimeKeyed(ddb, (ms) => ({ ...feedKey(owner, ms), searchDate: ms, message }))`.
  */
-export async function createTimeKeyed<T extends Item>(
+export async function createTimeKeyed<T extends object>(
   ddb: TableClient,
   build: (ms: number) => T,
   startMs: number = Date.now(),
@@ -344,13 +364,13 @@ export async function createTimeKeyed<T extends Item>(
  */
 export async function putItem(
   ddb: TableClient,
-  item: Item,
+  item: object,
   displayOnly: readonly string[] = [],
   condition?: string,
   conditionValues?: Record<string, unknown>,
 ): Promise<PutCommandOutput> {
-  const client = ddb.getDocumentClient();
-  return client.send(
+  return send(
+    ddb,
     new PutCommand({
       TableName: ddb.getProAppTableName(),
       Item: storedForm(item, displayOnly),
@@ -369,7 +389,7 @@ export async function putItem(
  * such item (it is not written again).
  * `await changeStored<JobItem>(ddb, jobKey(id, jobId), (job) => (job.photos = job.photos?.slice(1)))`.
  */
-export async function changeStored<T extends Item>(ddb: TableClient, key: ItemKey, change: (item: T) => void): Promise<T | undefined> {
+export async function changeStored<T extends object>(ddb: TableClient, key: ItemKey, change: (item: T) => void): Promise<T | undefined> {
   const Key = { EntityPartitionKey: key.EntityPartitionKey, EntitySortKey: key.EntitySortKey };
   // The put of the last round: a copy of it may have been stored with its answer lost.
   let sentBefore: Item | undefined;
@@ -390,7 +410,8 @@ export async function changeStored<T extends Item>(ddb: TableClient, key: ItemKe
     change(item);
     const put = storedForm({ ...item, ...Key });
     try {
-      await ddb.getDocumentClient().send(
+      await send(
+        ddb,
         new PutCommand({
           TableName: ddb.getProAppTableName(),
           Item: put,
@@ -410,8 +431,8 @@ export async function changeStored<T extends Item>(ddb: TableClient, key: ItemKe
 
 /** The delete by both keys; deleting an item that does not exist succeeds. */
 export async function deleteItem(ddb: TableClient, key: ItemKey): Promise<DeleteCommandOutput> {
-  const client = ddb.getDocumentClient();
-  return client.send(
+  return send(
+    ddb,
     new DeleteCommand({
       TableName: ddb.getProAppTableName(),
       Key: { EntityPartitionKey: key.EntityPartitionKey, EntitySortKey: key.EntitySortKey },

@@ -8,7 +8,8 @@ import { nameKey, tagKey, tagPartition } from './keys';
 import { PagedResult } from './paged-result';
 import { NotificationLink, sameLink } from './notification-link';
 import { Tag } from './tag';
-import { createItem, findItem, deleteItem, Item, Key, putItem, queryPage, requireArg, setList } from './table';
+import { createItem, findItem, deleteItem, Item, Key, putItem, queryPage, setList } from './table';
+import { requireArg } from './arg-checks';
 
 const log = getLogger('TagService');
 
@@ -23,21 +24,11 @@ export class TagService {
   /** One page of the company's tags in the order of their upper-cased names. */
   async getTags(companyId: string, ascending: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<Tag>> {
     requireArg(companyId, 'Company ID is a required parameter');
-    try {
-      return await queryPage<Tag>(this.ddb, { partitionKey: tagPartition(companyId), ascending }, lastEvaluatedKey);
-    } catch (e) {
-      log.error('getTags(): query failed', e);
-      throw e;
-    }
+    return await queryPage<Tag>(this.ddb, { partitionKey: tagPartition(companyId), ascending }, lastEvaluatedKey);
   }
 
   async findTag(companyId: string, tagName: string): Promise<Tag | undefined> {
-    try {
-      return await findItem<Tag>(this.ddb, tagPartition(companyId), nameKey(tagName));
-    } catch (e) {
-      log.error('findTag(): query failed', e);
-      throw e;
-    }
+    return await findItem<Tag>(this.ddb, tagPartition(companyId), nameKey(tagName));
   }
 
   /**
@@ -48,12 +39,7 @@ export class TagService {
     requireArg(companyId, 'customerId is a required parameter');
     requireArg(tagName, 'tagName is a required parameter');
     const tag: Tag = { ...tagKey(companyId, tagName), displayName: tagName, searchName: nameKey(tagName) };
-    try {
-      return await createItem(this.ddb, tag, `The tag ${tagName} already exists`);
-    } catch (e) {
-      log.error('createTag(): put failed', e);
-      throw e;
-    }
+    return await createItem(this.ddb, tag, `The tag ${tagName} already exists`);
   }
 
   /** Deletes the tag; a failure is only logged. Customers' tag lists are not touched. */
@@ -114,7 +100,7 @@ export class TagService {
   }
 
   private link(companyId: string, notification: Item): NotificationLink {
-    return { name: nameKey(String(notification['displayName'] ?? '')), companyId, timestamp: notification['EntitySortKey'] };
+    return { name: nameKey(String(notification['displayName'] ?? '')), companyId, timestamp: String(notification['EntitySortKey']) };
   }
 
   // Read-modify-write of the whole tag; the link operations never fail after their checks.

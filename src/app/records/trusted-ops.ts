@@ -6,7 +6,8 @@
 import type { CommentItem } from './comment';
 import type { Customer } from './customer';
 import type { Feed, FeedPost } from './feed';
-import type { JobItem, ProCoServiceRequestItem, ServiceRequestItem } from './job-records';
+import type { JobItem } from './job';
+import type { ProCoServiceRequestItem, ServiceRequestItem } from './service-request';
 import type { ItemKey } from './keys';
 import type { CustomerConnectRequest, ProCCRLead } from './lead';
 import type { PagedResult } from './paged-result';

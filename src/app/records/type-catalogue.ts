@@ -4,7 +4,8 @@ import { Logger } from '../services/logger';
 import { UtilService } from '../services/util.service';
 import { ItemKey, nameKey, partition } from './keys';
 import { PagedResult } from './paged-result';
-import { createItem, deleteItem, findItem, Item, Key, queryPage, requireArg } from './table';
+import { createItem, deleteItem, findItem, Item, Key, queryPage } from './table';
+import { requireArg } from './arg-checks';
 
 /** The colour names of the request-type colour picker, in its order. */
 export const TYPE_COLORS = ['primary', 'secondary', 'tertiary', 'success', 'warning', 'danger', 'dark', 'medium', 'light'] as const;
@@ -36,23 +37,13 @@ export abstract class TypeCatalogue {
   /** One page of the company's types in the order of their upper-cased names. */
   async getTypes(companyId: string, ascending: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<TypeRecord>> {
     requireArg(companyId, 'Company ID is a required parameter');
-    try {
-      return await queryPage<TypeRecord>(this.ddb, { partitionKey: partition(this.prefix, companyId), ascending }, lastEvaluatedKey);
-    } catch (e) {
-      this.log.error('getTypes(): query failed', e);
-      throw e;
-    }
+    return await queryPage<TypeRecord>(this.ddb, { partitionKey: partition(this.prefix, companyId), ascending }, lastEvaluatedKey);
   }
 
   /** The stored type, or an unstored record with the name as passed (a deleted type still shows its key). */
   async findType(companyId: string, name: string): Promise<TypeRecord> {
-    try {
-      const found = await findItem<TypeRecord>(this.ddb, partition(this.prefix, companyId), nameKey(name));
-      return found ?? { displayName: name, searchName: name, ...this.fallbackExtras() };
-    } catch (e) {
-      this.log.error('findType(): query failed', e);
-      throw e;
-    }
+    const found = await findItem<TypeRecord>(this.ddb, partition(this.prefix, companyId), nameKey(name));
+    return found ?? { displayName: name, searchName: name, ...this.fallbackExtras() };
   }
 
   /** Creates the type; one whose upper-cased name exists is kept and the create fails with "DuplicateItemException". */
@@ -66,12 +57,7 @@ export abstract class TypeCatalogue {
       searchName: nameKey(name),
       ...this.extras(color),
     };
-    try {
-      return await createItem(this.ddb, item, `The ${this.noun} ${name} already exists`);
-    } catch (e) {
-      this.log.error('createType(): put failed', e);
-      throw e;
-    }
+    return await createItem(this.ddb, item, `The ${this.noun} ${name} already exists`);
   }
 
   /** Deletes the type; a failure is only logged. Jobs and requests keep the stored key. */

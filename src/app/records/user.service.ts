@@ -11,7 +11,7 @@ import { MessageService } from '../services/message.service';
 import { serviceError } from '../services/service-error';
 import { Severity } from '../services/severity';
 import { UtilService } from '../services/util.service';
-import { Events } from '../shared/events';
+import { Events } from '../services/events';
 import { ProCo } from './proco';
 import { ProcoService } from './proco.service';
 import { ProcoUserService } from './proco-user.service';

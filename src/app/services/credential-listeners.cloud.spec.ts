@@ -1,7 +1,7 @@
 import '@angular/compiler';
 import { describe, expect, it, vi } from 'vitest';
 import type { UserService } from '../records/user.service';
-import { Events } from '../shared/events';
+import { Events } from './events';
 import { AuthClient } from './auth-client';
 import { getGlobalConfig } from './cloud-clients';
 import { CREDENTIALS_REFRESH, CredentialService } from './credential.service';

@@ -6,7 +6,7 @@ import { AuthClient } from './auth-client';
 import { getGlobalConfig } from './cloud-clients';
 import { CREDENTIALS_REFRESH, CredentialService } from './credential.service';
 import { DDB } from './ddb.service';
-import { Events } from '../shared/events';
+import { Events } from './events';
 import { getLogger } from './logger';
 import { createPoolUser, Shell, signIn, startShell } from '../../../tests/cloud/services';
 

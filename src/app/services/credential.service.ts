@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { CognitoUser } from 'amazon-cognito-identity-js';
 import { appConfig, awsExports } from '../config/config';
-import { Events } from '../shared/events';
+import { Events } from './events';
 import { AuthClient } from './auth-client';
 import { CognitoCredentials, getGlobalConfig, setGlobalConfig } from './cloud-clients';
 import { getLogger } from './logger';

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
 import { DynamoDBDocumentClient } from '@aws-sdk/lib-dynamodb';
 import { appConfig, awsExports } from '../config/config';
-import { Events } from '../shared/events';
+import { Events } from './events';
 import { AuthClient } from './auth-client';
 import { clientSettings, CognitoCredentials, setGlobalConfig } from './cloud-clients';
 import { CREDENTIALS_REFRESH, CredentialService } from './credential.service';

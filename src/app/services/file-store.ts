@@ -3,7 +3,7 @@ import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } fro
 import { Sha256 } from '@aws-crypto/sha256-js';
 import { SignatureV4 } from '@smithy/signature-v4';
 import { appConfig, awsExports } from '../config/config';
-import { Events } from '../shared/events';
+import { Events } from './events';
 import { clientSettings, setGlobalConfig } from './cloud-clients';
 import { CREDENTIALS_REFRESH, CredentialService } from './credential.service';
 import { getLogger } from './logger';
@@ -11,7 +11,7 @@ import { ServiceError, serviceError } from './service-error';
 import { TrustedClient } from './trusted-client';
 
 /** How every store operation reports: the cloud error, or the answer. */
-export type FileCompletion<T = any> = (error: any, data?: T) => unknown;
+export type FileCompletion<T = unknown> = (error: unknown, data?: T) => unknown;
 
 export interface FileCacheEntry {
   file: Uint8Array;
@@ -278,7 +278,7 @@ export class FileStore {
     return `${this.getBaseDirectory()}/${folder}/${name}`;
   }
 
-  private keyOrFail(method: string, folder: string, name: string, completion: FileCompletion): string | undefined {
+  private keyOrFail(method: string, folder: string, name: string, completion: FileCompletion<never>): string | undefined {
     try {
       return this.objectKey(folder, name);
     } catch (e) {

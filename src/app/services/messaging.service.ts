@@ -5,7 +5,7 @@ import type { SendMessageCommandOutput } from '@aws-sdk/client-sqs';
 import { appConfig, awsExports } from '../config/config';
 import type { TrustedOpName } from '../records/trusted-ops';
 import { UserService } from '../records/user.service';
-import { Events } from '../shared/events';
+import { Events } from './events';
 import { clientSettings, ServiceName, setGlobalConfig } from './cloud-clients';
 import { CREDENTIALS_REFRESH, CredentialService } from './credential.service';
 import { getLogger } from './logger';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../config/config';
-import { Events } from '../shared/events';
+import { Events } from './events';
 import { NetworkPlugin } from './network-plugin';
 import { NETWORK_OFFLINE, NETWORK_ONLINE, NetworkService, NetworkStatus } from './network.service';
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { appConfig } from '../config/config';
-import { Events } from '../shared/events';
+import { Events } from './events';
 import { getLogger } from './logger';
 import { NetworkPlugin } from './network-plugin';
 

@@ -21,7 +21,7 @@ import type { InviteStatus, ProCustomer } from '../../records/customer';
 import { CustomerService } from '../../records/customer.service';
 import type { JobEditResult } from '../../jobs/job-edit/job-edit.component';
 import { openJobViewModal } from '../../jobs/job-view/open-job-view';
-import type { LoadedJob, SavedJob } from '../../records/job-records';
+import type { LoadedJob, SavedJob } from '../../records/job';
 import { JobService } from '../../records/job.service';
 import { openNotificationForm } from '../../notifications/open-notification-form';
 import type { Notification } from '../../records/notification';

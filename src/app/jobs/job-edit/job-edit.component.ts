@@ -21,7 +21,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { camera as cameraIcon, create } from 'ionicons/icons';
 import type { ProCustomer } from '../../records/customer';
-import { Job, normaliseDate, SavedJob } from '../../records/job-records';
+import { Job, normaliseDate, SavedJob } from '../../records/job';
 import { JobService } from '../../records/job.service';
 import type { Address } from '../../records/proco';
 import { ProjectTypeService } from '../../records/project-type.service';

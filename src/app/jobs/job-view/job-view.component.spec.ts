@@ -6,7 +6,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { CommentService } from '../../records/comment.service';
-import type { LoadedJob } from '../../records/job-records';
+import type { LoadedJob } from '../../records/job';
 import type { JobService } from '../../records/job.service';
 import type { ProjectTypeService } from '../../records/project-type.service';
 import type { RequestTypeService } from '../../records/request-type.service';

@@ -24,7 +24,7 @@ import { addIcons } from 'ionicons';
 import { camera as cameraIcon, caretDown, ellipsisVertical, images } from 'ionicons/icons';
 import type { Comment } from '../../records/comment';
 import { CommentService } from '../../records/comment.service';
-import type { Job, LoadedJob, PhotoEntry } from '../../records/job-records';
+import type { Job, LoadedJob, PhotoEntry } from '../../records/job';
 import { JobService, PHOTO_UPLOAD_ERROR } from '../../records/job.service';
 import type { Notification } from '../../records/notification';
 import { ProjectTypeService } from '../../records/project-type.service';

@@ -1,5 +1,5 @@
 import type { ModalController } from '@ionic/angular/modal-controller';
-import type { LoadedJob, SavedJob } from '../../records/job-records';
+import type { LoadedJob, SavedJob } from '../../records/job';
 
 /**
  * Opens a job in the job view as a modal and resolves when the view has closed (it hands

@@ -1,11 +1,11 @@
 // The test fixtures that play the customers' edition write what this app's
 // listings expect to find.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DDB } from '../services/ddb.service';
-import { rawTable, TABLE } from '../../../tests/cloud/cloud';
-import { startShell } from '../../../tests/cloud/services';
-import { connectRequestWithLead, customerAccount, proInvite, readRaw, serviceRequest } from '../../../tests/fixtures/other-side';
-import { isOpenRequest } from './job-records';
+import { DDB } from '../../src/app/services/ddb.service';
+import { rawTable, TABLE } from './cloud';
+import { startShell } from './services';
+import { connectRequestWithLead, customerAccount, proInvite, readRaw, serviceRequest } from '../fixtures/other-side';
+import { isOpenRequest } from '../../src/app/records/service-request';
 import {
   customerConnectRequestKey,
   customerKey,
@@ -14,8 +14,8 @@ import {
   proInviteKey,
   SEARCH_DATE_INDEX,
   serviceRequestKey,
-} from './keys';
-import { queryAll } from './table';
+} from '../../src/app/records/keys';
+import { queryAll } from '../../src/app/records/table';
 
 let ddb: DDB;
 const t = () => ({ client: rawTable(), table: TABLE });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getLogger } from '../services/logger';
+import { getLogger } from './logger';
 import { Events } from './events';
 
 describe('Events', () => {

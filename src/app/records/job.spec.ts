@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ProCustomer } from './customer';
-import { buildJobItem, buildProCustomerJobItem, isOpenRequest, Job, normaliseDate, serviceRequestStoredForm } from './job-records';
+import { buildJobItem, buildProCustomerJobItem, Job, normaliseDate } from './job';
 import type { TypeRecord } from './type-catalogue';
 
-describe('job and request records', () => {
+describe('job records', () => {
   const local = new Date(2025, 2, 5, 9, 5, 0, 0);
   it.each([
     ['picker parts', { year: { value: 2025 }, month: { value: 3 }, day: { value: 5 }, hour: { value: 9 }, minute: { value: 5 } }],
@@ -64,30 +64,5 @@ describe('job and request records', () => {
       companyId: 'c',
       searchDate: local.getTime(),
     });
-  });
-
-  it.each([
-    [{}, true],
-    [{ accepted: true }, false],
-    [{ rejected: true }, false],
-  ])('company entry %j is open: %s', (entry, open) => expect(isOpenRequest(entry)).toBe(open));
-
-  it('a request is stored without its memory fields and photo urls, keeping outside attributes', () => {
-    const sr = {
-      EntityPartitionKey: 'ServiceRequest:a',
-      EntitySortKey: 'j',
-      email: 'a',
-      jobId: 'j',
-      logoUrl: 'x',
-      theirs: 1,
-      photos: [{ fileName: 'f', imageUrl: 'u' }],
-    };
-    expect(serviceRequestStoredForm(sr)).toEqual({
-      EntityPartitionKey: 'ServiceRequest:a',
-      EntitySortKey: 'j',
-      theirs: 1,
-      photos: [{ fileName: 'f' }],
-    });
-    expect(sr.email).toBe('a');
   });
 });
