@@ -291,9 +291,13 @@ test.describe('job form', () => {
       await expect(requestSelect.locator('[part~=text]')).toHaveText('Gutters');
 
       // The EDIT chip whole, inside the row, and clear of the picture.
-      const row = await boxOf(form.locator('[data-test=customer-row]'));
-      const picture = await boxOf(form.locator('[data-test=job-logo] img'));
-      const chip = await boxOf(form.locator('[data-test=logo-edit]'));
+      // All three read in one frame: read one by one, a form still settling moved between reads.
+      const [row, picture, chip] = await form.evaluate((el) =>
+        ['[data-test=customer-row]', '[data-test=job-logo] img', '[data-test=logo-edit]'].map((s) => {
+          const r = el.querySelector(s)!.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        }),
+      );
       expect(chip.x).toBeGreaterThanOrEqual(row.x);
       expect(chip.x + chip.width).toBeLessThanOrEqual(row.x + row.width);
       expect(chip.y).toBeGreaterThanOrEqual(picture.y + picture.height);

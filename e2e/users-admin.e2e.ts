@@ -126,7 +126,9 @@ test.describe('company users', () => {
     await list(page).locator('[data-test=add-user]').click();
     await fillAddForm(page, email, false);
     await addForm(page).getByRole('button', { name: 'ADD USER' }).click();
-    await expect(addForm(page).getByText(catalogueText('UserInvitedElsewhere'))).toBeVisible();
+    // The membership function answers from the table's stream: on a busy machine that can take as
+    // long as the app itself waits for it (its loader stays up meanwhile).
+    await expect(addForm(page).getByText(catalogueText('UserInvitedElsewhere'))).toBeVisible({ timeout: 30000 });
     await expect(row(page, email)).toHaveCount(0);
     await expect.poll(() => storedMembership(co.companyId, email)).toBeUndefined();
     expect(await storedUser(email)).toMatchObject({ companyId: owner.companyId });
