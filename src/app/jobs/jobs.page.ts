@@ -42,10 +42,11 @@ import { MessageId } from '../services/message-id';
 import { MessageService } from '../services/message.service';
 import { TabService } from '../services/tab.service';
 import { MessageComponent } from '../shared/message.component';
+import { withTimedPleaseWait } from '../shared/please-wait';
 import { PersonNamePipe } from '../shared/person-name.pipe';
 import { showError } from '../shared/screen-helpers';
 import { StoredImageComponent } from '../shared/stored-image/stored-image.component';
-import { registerListIcons, PLACEHOLDER_LOGO, presentTabLoading } from './list-screen';
+import { registerListIcons, PLACEHOLDER_LOGO } from './list-screen';
 import type { JobEditResult } from './job-edit/job-edit.component';
 import { openJobViewModal } from './job-view/open-job-view';
 import { applyPage, groupByRequestType } from './type-groups';
@@ -204,7 +205,7 @@ export class JobsPage implements OnInit {
   async refreshJobs(append: boolean): Promise<void> {
     const seq = ++this.loadSeq;
     this.loadsRunning++;
-    void presentTabLoading(this.loadingCtrl, log);
+    void withTimedPleaseWait(this.loadingCtrl, 500);
     try {
       if (!this.companyId) {
         await this.userService.loadUserData();
@@ -295,7 +296,7 @@ export class JobsPage implements OnInit {
   /** Opens the job in the job view; whatever happened there, the list reloads from its first page. */
   protected async viewJob(job: LoadedJob | SavedJob): Promise<void> {
     try {
-      void presentTabLoading(this.loadingCtrl, log);
+      void withTimedPleaseWait(this.loadingCtrl, 500);
       await openJobViewModal(this.modalCtrl, job, this.companyId!);
       await this.reload();
     } catch (e) {

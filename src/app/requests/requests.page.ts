@@ -38,9 +38,10 @@ import { FileStore } from '../services/file-store';
 import { getLogger } from '../services/logger';
 import { MessageService } from '../services/message.service';
 import { TabService } from '../services/tab.service';
-import { PLACEHOLDER_LOGO, presentTabLoading, readLogoUrl, registerListIcons } from '../jobs/list-screen';
+import { PLACEHOLDER_LOGO, readLogoUrl, registerListIcons } from '../jobs/list-screen';
 import { applyPage, groupByRequestType, matchesRequestType } from '../jobs/type-groups';
 import { MessageComponent } from '../shared/message.component';
+import { withTimedPleaseWait } from '../shared/please-wait';
 import { PersonNamePipe } from '../shared/person-name.pipe';
 import { showError } from '../shared/screen-helpers';
 import { StoredImageComponent } from '../shared/stored-image/stored-image.component';
@@ -163,7 +164,7 @@ export class RequestsPage implements OnInit {
   async refreshServiceRequests(append: boolean): Promise<void> {
     const seq = ++this.loadSeq;
     this.loadsRunning++;
-    void presentTabLoading(this.loadingCtrl, log);
+    void withTimedPleaseWait(this.loadingCtrl, 500);
     try {
       if (!this.companyId) {
         await this.userService.loadUserData();
@@ -230,7 +231,7 @@ export class RequestsPage implements OnInit {
   /** Opens the request in its view; whatever happened there, the list reloads from its first page. */
   protected async viewServiceRequest(request: LoadedServiceRequest): Promise<void> {
     try {
-      void presentTabLoading(this.loadingCtrl, log);
+      void withTimedPleaseWait(this.loadingCtrl, 500);
       // The view shows the logo from the request; the row's read left it in the store's cache.
       request['logoUrl'] = await readLogoUrl(this.fileStore, this.camera, request['EntitySortKey'], log);
       await openServiceRequestView(this.modalCtrl, request);

@@ -3,7 +3,8 @@ import { getLogger } from '../services/logger';
 
 const log = getLogger('Events');
 
-export type EventHandler = (...args: any[]) => unknown;
+// Handlers name the arguments of their topic; the bus passes on whatever was published.
+export type EventHandler = (...args: never[]) => unknown;
 
 /**
  * The app's one publish and subscribe bus. Handlers run synchronously inside
@@ -44,7 +45,7 @@ export class Events {
     if (!list) return [];
     return [...list].map((h) => {
       try {
-        return h(...args);
+        return (h as (...a: unknown[]) => unknown)(...args);
       } catch (e) {
         log.error(`publish(): a listener of "${topic}" failed`, e);
         return undefined;

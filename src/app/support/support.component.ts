@@ -20,8 +20,8 @@ import { close } from 'ionicons/icons';
 import { getLogger } from '../services/logger';
 import { MessageService } from '../services/message.service';
 import { Messaging, SupportMessage } from '../services/messaging.service';
-import { Severity } from '../services/severity';
 import { MessageComponent } from '../shared/message.component';
+import { showError } from '../shared/screen-helpers';
 
 const log = getLogger('SupportComponent');
 
@@ -201,7 +201,7 @@ export class SupportComponent {
       await this.modalController?.dismiss();
     } catch (e) {
       log.error('send(): support mail not sent', e);
-      this.messageService.addGeneralMessage(this.messageService.getErrorMessage(e), Severity.Error);
+      showError(this.messageService, e);
     } finally {
       this.sending.set(false);
     }

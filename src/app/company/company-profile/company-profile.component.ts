@@ -26,10 +26,9 @@ import { FileReadResult, FileStore } from '../../services/file-store';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
-import { Severity } from '../../services/severity';
 import { MessageComponent } from '../../shared/message.component';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
-import { HelpPopupComponent } from '../../shared/popups/help-popup/help-popup.component';
+import { openHelp } from '../../shared/help';
 import { DeletePhoto, Photo, PhotoViewerComponent } from '../../shared/popups/photo-viewer/photo-viewer.component';
 import { showError } from '../../shared/screen-helpers';
 import {
@@ -335,19 +334,8 @@ export class CompanyProfileComponent implements OnInit {
     return this.openHelp(MessageId.ServiceRequestsProfileHelpTitle, MessageId.ServiceRequestsProfileHelpMessage);
   }
 
-  async openHelp(helpTitleCode: MessageId, helpMessageCode: MessageId): Promise<void> {
-    try {
-      const popover = await this.popoverCtrl.create({
-        component: HelpPopupComponent,
-        componentProps: { popoverCtrl: this.popoverCtrl, helpTitleCode, helpMessageCode },
-        translucent: false,
-        backdropDismiss: false,
-        cssClass: 'help-popover',
-      });
-      await popover.present();
-    } catch (e) {
-      log.error('openHelp()', e);
-    }
+  openHelp(helpTitleCode: MessageId, helpMessageCode: MessageId): Promise<void> {
+    return openHelp(this.popoverCtrl, helpTitleCode, helpMessageCode, log);
   }
 
   // --- logo, profile photo and portfolio ---
@@ -463,7 +451,7 @@ export class CompanyProfileComponent implements OnInit {
         return;
       }
       this.messages.clear();
-      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+      showError(this.messages, e);
     }
     void this.presentToast(this.savedSettingsMessage);
     // Runs even when the screen has closed, so the shared record learns the new photos.
