@@ -53,7 +53,7 @@ import { openJobMenu } from '../job-menu/job-menu.component';
 import { readJobLogo, storeJobLogo } from '../job-logo';
 import { reminderName, reminderTime } from '../job-rules';
 import { allTypes } from '../job-types';
-import { PLACEHOLDER_LOGO } from '../list-screen';
+import { PLACEHOLDER_LOGO } from '../../shared/type-list/list-screen';
 
 const log = getLogger('JobViewComponent');
 

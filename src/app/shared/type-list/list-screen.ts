@@ -1,9 +1,9 @@
 // Pieces the jobs tab and the service-requests tab draw the same way.
 import { addIcons } from 'ionicons';
 import { add, caretDown, options } from 'ionicons/icons';
-import type { CameraService } from '../services/camera.service';
-import type { FileReadResult, FileStore } from '../services/file-store';
-import type { Logger } from '../services/logger';
+import type { CameraService } from '../../services/camera.service';
+import type { FileReadResult, FileStore } from '../../services/file-store';
+import type { Logger } from '../../services/logger';
 
 /** The picture of a job or request without a logo. */
 export const PLACEHOLDER_LOGO = 'assets/img/image-placeholder.jpg';
