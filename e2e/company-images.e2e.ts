@@ -31,7 +31,7 @@ test.describe('company profile images', () => {
     const co = await makeCompany('logo');
     await signInHome(page, co.admin.email);
     const screen = await openProfile(page);
-    const logo = screen.locator('[data-test=profile-logo]');
+    const logo = screen.locator('[data-test=profile-logo] img');
     await expect(logo).toHaveAttribute('src', PLACEHOLDER);
 
     // Each failed pick says so once, also the second time.
@@ -48,7 +48,7 @@ test.describe('company profile images', () => {
     await pickFiles(page, screen.locator('[data-test=profile-logo-edit]'), [jpegFile('logo.jpg')]);
     await expect(logo).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     await pickFiles(page, screen.locator('[data-test=profile-photo-edit]'), [jpegFile('me.jpg')]);
-    await expect(screen.locator('[data-test=profile-photo]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect(screen.locator('[data-test=profile-photo] img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     expect((await storedImageNames(co.companyId)).sort()).toEqual(['logo', 'profilePhoto']);
     // The record is not written for either.
     expect(await storedCompany(co.companyId)).not.toHaveProperty('logoUrl');
@@ -63,7 +63,7 @@ test.describe('company profile images', () => {
     await page.locator('app-home [data-test=tile-company-profile]').click();
     const screen = profile(page);
     await pickFiles(page, screen.locator('[data-test=profile-logo-edit]'), [jpegFile('logo.jpg')]);
-    await expect(screen.locator('[data-test=profile-logo]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect(screen.locator('[data-test=profile-logo] img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     await screen.locator('[data-test=modal-close]').click();
     await expect(screen).toHaveCount(0);
     await expect(header).toHaveAttribute('src', /^data:image\/jpeg;base64,/);

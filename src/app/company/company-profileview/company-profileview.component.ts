@@ -10,19 +10,20 @@ import { ProCo } from '../../records/proco';
 import { UserService } from '../../records/user.service';
 import { getLogger } from '../../services/logger';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
+import { StoredImageComponent } from '../../shared/stored-image/stored-image.component';
 import { Photo, PhotoViewerComponent } from '../../shared/popups/photo-viewer/photo-viewer.component';
 import { companyNameLine, companyPlaceLine, joinedDescriptions } from '../company-rules';
-import { IMAGE_PLACEHOLDER } from '../company-profile/company-profile.component';
+import { IMAGE_PLACEHOLDER } from '../picture-failures';
 
 const log = getLogger('CompanyProfileViewComponent');
 
-/** The public profile as customers see it, read-only, from the shared record and the opener's pictures. */
+/** The public profile as customers see it, read-only, from the shared record, its stored pictures and the opener's portfolio. */
 @Component({
   selector: 'app-company-profileview',
-  imports: [IonContent, IonCard, IonList, IonItem, IonLabel, IonThumbnail, ModalHeaderComponent],
+  imports: [IonContent, IonCard, IonList, IonItem, IonLabel, IonThumbnail, ModalHeaderComponent, StoredImageComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    .photo {
+    .photo ::ng-deep img {
       width: 100%;
       max-height: 220px;
       object-fit: cover;
@@ -57,7 +58,9 @@ const log = getLogger('CompanyProfileViewComponent');
       <ion-card data-test="preview-card">
         <ion-list lines="none">
           <ion-item>
-            <ion-thumbnail slot="start"><img [src]="logoUrl ?? placeholder" alt="Logo" data-test="preview-logo" /></ion-thumbnail>
+            <ion-thumbnail slot="start"
+              ><app-stored-image [folder]="co.companyId" name="logo" [placeholder]="placeholder" alt="Logo" data-test="preview-logo"
+            /></ion-thumbnail>
             <ion-label class="ion-text-wrap">
               <h2 data-test="preview-name"
                 ><strong>{{ nameLine(co) }}</strong></h2
@@ -66,7 +69,14 @@ const log = getLogger('CompanyProfileViewComponent');
             </ion-label>
           </ion-item>
           <ion-item>
-            <img class="photo" [src]="profilePhotoUrl ?? placeholder" alt="Profile photo" data-test="preview-photo" />
+            <app-stored-image
+              class="photo"
+              [folder]="co.companyId"
+              name="profilePhoto"
+              [placeholder]="placeholder"
+              alt="Profile photo"
+              data-test="preview-photo"
+            />
           </ion-item>
           <ion-item>
             <ion-label class="ion-text-wrap">
@@ -122,8 +132,6 @@ const log = getLogger('CompanyProfileViewComponent');
 })
 export class CompanyProfileViewComponent {
   @Input() modalController?: ModalController;
-  @Input() logoUrl: string | null = null;
-  @Input() profilePhotoUrl: string | null = null;
   /** The opener's portfolio; as a signal, photos whose reads finish after the preview opened show as they arrive. */
   @Input() photos: Photo[] | Signal<Photo[] | undefined> = [];
 
