@@ -104,6 +104,21 @@ describe('a paged listing', () => {
       ['1', '2', '3'],
     ],
     [
+      'a next page asked before any listing appends onto no rows; a page without items adds none',
+      async ({ list, reads, settle }) => {
+        const first = list.more();
+        await settle();
+        expect(reads[0].key).toBeNull();
+        reads[0].answer(['1'], '1');
+        await first;
+        const next = list.more();
+        await settle();
+        reads[1].answer([]);
+        await next;
+      },
+      ['1'],
+    ],
+    [
       'a failed reload leaves the rows, and the next page continues them',
       async ({ list, reads, settle }) => {
         const first = list.reload();

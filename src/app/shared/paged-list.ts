@@ -28,7 +28,8 @@ export class PagedList<T, C = undefined> {
   private generation = 0;
   /** The work of the current listing, in order; never rejects. */
   private tail: Promise<unknown> = Promise.resolve();
-  private context = undefined as C;
+  /** The context of the listed rows; made at the first read when no reload came before it. */
+  private context?: { of: C };
 
   constructor(
     private readonly fetch: (lastEvaluatedKey: PageKey, context: C) => Promise<PagedResult<T>>,
@@ -43,10 +44,10 @@ export class PagedList<T, C = undefined> {
    */
   reload(): Promise<boolean> {
     const generation = ++this.generation;
-    const context = this.options.context ? this.options.context() : (undefined as C);
+    const context = this.newContext();
     const work = this.fetch(null, context).then((page) => {
       if (generation !== this.generation) return false;
-      this.context = context;
+      this.context = { of: context };
       this.apply(page, false);
       return true;
     });
@@ -62,7 +63,8 @@ export class PagedList<T, C = undefined> {
     const generation = this.generation;
     const work = this.tail.then(async () => {
       if (generation !== this.generation || this.endOfResults()) return false;
-      const page = await this.fetch(this.lastEvaluatedKey, this.context);
+      this.context ??= { of: this.newContext() };
+      const page = await this.fetch(this.lastEvaluatedKey, this.context.of);
       if (generation !== this.generation) return false;
       this.apply(page, true);
       return true;
@@ -90,9 +92,14 @@ export class PagedList<T, C = undefined> {
     this.items.update((rows) => (rows ? [...rows] : rows));
   }
 
+  private newContext(): C {
+    return this.options.context ? this.options.context() : (undefined as C);
+  }
+
   private apply(page: PagedResult<T>, append: boolean): void {
     const filter = this.options.filter;
-    const incoming = filter ? (page.items ?? []).filter((i) => filter(i, this.context)) : (page.items ?? []);
+    const context = this.context?.of as C;
+    const incoming = filter ? (page.items ?? []).filter((i) => filter(i, context)) : (page.items ?? []);
     if (append) {
       const seen = new Set((this.items() ?? []).map(this.keyOf));
       this.items.set([...(this.items() ?? []), ...incoming.filter((i) => !seen.has(this.keyOf(i)))]);
