@@ -71,84 +71,8 @@ export function minTrimmedLength(min: number): ValidatorFn {
     MessageComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `
-    ion-title {
-      white-space: normal;
-    }
-    ion-textarea {
-      width: 100%;
-    }
-  `,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Help &amp; Support</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Close" data-test="support-close" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <app-messages></app-messages>
-      <app-messages [message]="help" severity="Info" forId="supportHelp" dismissEnabled="true"></app-messages>
-      <form [formGroup]="form" (ngSubmit)="send()">
-        <ion-list>
-          <ion-item>
-            <ion-select
-              formControlName="reason"
-              label="Reason"
-              labelPlacement="stacked"
-              interface="alert"
-              okText="Ok"
-              cancelText="Cancel"
-              data-test="support-reason"
-            >
-              @for (r of reasons; track r.value) {
-                <ion-select-option [value]="r.value">{{ r.label }}</ion-select-option>
-              }
-            </ion-select>
-          </ion-item>
-          @if (showRequired('reason')) {
-            <app-messages message="Reason is required" severity="Error" forId="reason"></app-messages>
-          }
-          <ion-item>
-            <ion-input
-              formControlName="subject"
-              label="Subject"
-              labelPlacement="stacked"
-              type="text"
-              [maxlength]="50"
-              autocapitalize="on"
-              autocorrect="on"
-              data-test="support-subject"
-            ></ion-input>
-          </ion-item>
-          @if (showRequired('subject')) {
-            <app-messages message="Subject is required" severity="Error" forId="subject"></app-messages>
-          }
-          <ion-item lines="full">
-            <ion-textarea
-              formControlName="message"
-              label="Message"
-              labelPlacement="stacked"
-              [rows]="4"
-              autocapitalize="on"
-              spellcheck="true"
-              data-test="support-message"
-            ></ion-textarea>
-          </ion-item>
-          @if (showRequired('message')) {
-            <app-messages message="Message is required" severity="Error" forId="message"></app-messages>
-          }
-        </ion-list>
-        <ion-button type="submit" expand="full" color="dark" [disabled]="form.invalid || sending()" data-test="support-send">
-          SEND</ion-button
-        >
-      </form>
-    </ion-content>
-  `,
+  styleUrl: './support.component.scss',
+  templateUrl: './support.component.html',
 })
 export class SupportComponent {
   /** The modal controller that presented the form, through which it closes. */
