@@ -19,6 +19,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { chevronDown, clipboard, cog, ellipsisVertical, helpCircle, people, personCircle, phonePortrait, trash } from 'ionicons/icons';
+import { routes } from '../app.routes';
 import { appConfig } from '../config/config';
 import type { Feed } from '../records/feed';
 import type { CustomerAdded } from '../customers/customer-add/customer-add.component';
@@ -41,6 +42,9 @@ import { FeedPostComponent } from './feed-post/feed-post.component';
 import { postLink, routeNames, withoutPost } from './feed-rules';
 
 const log = getLogger('HomePage');
+
+// The only places a post may lead.
+const APP_ROUTES = routeNames(routes);
 
 export const SHARE_SUBJECT = 'Velkor';
 export const SHARE_MESSAGE =
@@ -242,8 +246,7 @@ export class HomePage implements OnInit {
   async navigateUrl(post: Feed): Promise<void> {
     await this.closeSlidingItems();
     if (post.url === undefined || post.url === null) return;
-    // A post leads only to a route of the router's own table.
-    const link = postLink(post, this.companyId ?? this.users()?.company?.companyId, routeNames(this.router.config));
+    const link = postLink(post, this.companyId ?? this.users()?.company?.companyId, APP_ROUTES);
     if (!link) {
       log.warn(`navigateUrl(): the post's route is refused: ${JSON.stringify(post.url)}`);
       return;
