@@ -119,7 +119,7 @@ test.describe('company profile images', () => {
     expect((await storedCompany(co.companyId))['photos']).toHaveLength(2);
 
     await screen.locator('[data-test=profile-view]').click();
-    const preview = page.locator('ion-modal app-company-profileview');
+    const preview = page.locator('ion-modal app-company-profile-view');
     await expect(preview.locator('[data-test=preview-thumb]')).toHaveCount(2);
     await preview.locator('[data-test=preview-thumb]').nth(1).click();
     const previewViewer = page.locator('ion-modal app-photo-viewer');
@@ -140,7 +140,7 @@ test.describe('company profile images', () => {
     await held.asked;
 
     await screen.locator('[data-test=profile-view]').click();
-    const preview = page.locator('ion-modal app-company-profileview');
+    const preview = page.locator('ion-modal app-company-profile-view');
     await expect(preview.locator('[data-test=preview-thumb]')).toHaveCount(1);
     held.release();
     await expect(preview.locator('[data-test=preview-thumb] img')).toHaveCount(2);

@@ -19,11 +19,11 @@ const log = getLogger('CompanyProfileViewComponent');
 
 /** The public profile as customers see it, read-only, from the shared record, its stored pictures and the opener's portfolio. */
 @Component({
-  selector: 'app-company-profileview',
+  selector: 'app-company-profile-view',
   imports: [IonContent, IonCard, IonList, IonItem, IonLabel, IonThumbnail, ModalHeaderComponent, StoredImageComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styleUrl: './company-profileview.component.scss',
-  templateUrl: './company-profileview.component.html',
+  styleUrl: './company-profile-view.component.scss',
+  templateUrl: './company-profile-view.component.html',
 })
 export class CompanyProfileViewComponent {
   @Input() modalController?: ModalController;

@@ -290,7 +290,7 @@ export class CompanyProfileComponent implements OnInit {
 
   async viewProfile(): Promise<void> {
     try {
-      const { CompanyProfileViewComponent } = await import('../company-profileview/company-profileview.component');
+      const { CompanyProfileViewComponent } = await import('../company-profile-view/company-profile-view.component');
       await this.openModal(CompanyProfileViewComponent, {
         // The signal, not its list of now: reads still under way show in the preview as they finish.
         photos: this.portfolio()?.photos ?? [],

@@ -324,7 +324,7 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
     if (!this.customer || !this.companyId) return;
     let list: unknown;
     try {
-      list = (await import('../../notifications/notifications-list/notifications.page')).NotificationsComponent;
+      list = (await import('../../notifications/notifications-list/notifications-list.component')).NotificationsListComponent;
     } catch (e) {
       log.error('selectNotification(): unable to load the notification list', e);
       return;

@@ -34,7 +34,7 @@ import { channelIcons, rowDeliverTo, scheduledText } from '../notification-rules
 import { openNotificationForm } from '../open-notification-form';
 import { UtilService } from '../../services/util.service';
 
-const log = getLogger('NotificationsComponent');
+const log = getLogger('NotificationsListComponent');
 
 export const NO_NOTIFICATIONS = 'You have not added any notifications. Use the add button below to get started.';
 
@@ -47,7 +47,7 @@ interface Row {
 /** The company's scheduled notifications: search by name, paging, and the doors to the view and the form. */
 @Component({
   selector: 'app-notifications',
-  templateUrl: './notifications.page.html',
+  templateUrl: './notifications-list.component.html',
   imports: [
     ModalHeaderComponent,
     MessageComponent,
@@ -67,7 +67,7 @@ interface Row {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NotificationsComponent implements OnInit {
+export class NotificationsListComponent implements OnInit {
   /** Pick mode: the list is a modal of the customer detail and gives `inCustomer` the picked notification. */
   @Input() pickEnabled = false;
   @Input() inModal?: ModalController;
