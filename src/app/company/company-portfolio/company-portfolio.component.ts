@@ -28,7 +28,7 @@ const RELOAD_AFTER_PICK_MS = 3000;
 @Component({
   selector: 'app-company-portfolio',
   templateUrl: './company-portfolio.component.html',
-  styleUrl: './company-portfolio.component.scss',
+  styleUrls: ['./company-portfolio.component.scss', '../portfolio-strip.scss'],
   imports: [IonButton, IonIcon, IonItem, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

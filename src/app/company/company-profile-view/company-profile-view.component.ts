@@ -22,7 +22,7 @@ const log = getLogger('CompanyProfileViewComponent');
   selector: 'app-company-profile-view',
   imports: [IonContent, IonCard, IonList, IonItem, IonLabel, IonThumbnail, ModalHeaderComponent, StoredImageComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styleUrl: './company-profile-view.component.scss',
+  styleUrls: ['./company-profile-view.component.scss', '../portfolio-strip.scss'],
   templateUrl: './company-profile-view.component.html',
 })
 export class CompanyProfileViewComponent {
