@@ -76,4 +76,40 @@ export default tseslint.config(
       },
     },
   },
+  // Screens: one path for shown failures, loaders and help popups (the helpers in shared/),
+  // no `any`, and a warning when a file grows past the size at which it is split.
+  {
+    files: ['src/app/*.ts', 'src/app/{account,customers,jobs,requests,company,home,notifications,tabs,shared,shell}/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/shared/**', 'src/app/records/**', 'src/app/services/**', '**/*.spec.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='addGeneralMessage'] > CallExpression[callee.property.name='getErrorMessage']",
+          message: 'Show a failure with showError (shared/screen-helpers).',
+        },
+        {
+          selector: "CallExpression[callee.property.name='create'][callee.object.property.name=/^loading/i]",
+          message: 'Show a loader with withPleaseWait or withTimedPleaseWait (shared/please-wait).',
+        },
+        {
+          selector: 'ImportExpression[source.value=/help-popup/]',
+          message: 'Open help with openHelp (shared/help).',
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/help-popup/help-popup.component'], message: 'Open help with openHelp (shared/help).' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: { 'max-lines': ['warn', { max: 350, skipBlankLines: false, skipComments: false }] },
+  },
 );

@@ -31,7 +31,7 @@ test.describe('company profile images', () => {
     const co = await makeCompany('logo');
     await signInHome(page, co.admin.email);
     const screen = await openProfile(page);
-    const logo = screen.locator('[data-test=profile-logo]');
+    const logo = screen.locator('[data-test=profile-logo] img');
     await expect(logo).toHaveAttribute('src', PLACEHOLDER);
 
     // Each failed pick says so once, also the second time.
@@ -48,7 +48,7 @@ test.describe('company profile images', () => {
     await pickFiles(page, screen.locator('[data-test=profile-logo-edit]'), [jpegFile('logo.jpg')]);
     await expect(logo).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     await pickFiles(page, screen.locator('[data-test=profile-photo-edit]'), [jpegFile('me.jpg')]);
-    await expect(screen.locator('[data-test=profile-photo]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect(screen.locator('[data-test=profile-photo] img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     expect((await storedImageNames(co.companyId)).sort()).toEqual(['logo', 'profilePhoto']);
     // The record is not written for either.
     expect(await storedCompany(co.companyId)).not.toHaveProperty('logoUrl');
@@ -63,7 +63,7 @@ test.describe('company profile images', () => {
     await page.locator('app-home [data-test=tile-company-profile]').click();
     const screen = profile(page);
     await pickFiles(page, screen.locator('[data-test=profile-logo-edit]'), [jpegFile('logo.jpg')]);
-    await expect(screen.locator('[data-test=profile-logo]')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect(screen.locator('[data-test=profile-logo] img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     await screen.locator('[data-test=modal-close]').click();
     await expect(screen).toHaveCount(0);
     await expect(header).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
@@ -119,7 +119,7 @@ test.describe('company profile images', () => {
     expect((await storedCompany(co.companyId))['photos']).toHaveLength(2);
 
     await screen.locator('[data-test=profile-view]').click();
-    const preview = page.locator('ion-modal app-company-profileview');
+    const preview = page.locator('ion-modal app-company-profile-view');
     await expect(preview.locator('[data-test=preview-thumb]')).toHaveCount(2);
     await preview.locator('[data-test=preview-thumb]').nth(1).click();
     const previewViewer = page.locator('ion-modal app-photo-viewer');
@@ -140,7 +140,7 @@ test.describe('company profile images', () => {
     await held.asked;
 
     await screen.locator('[data-test=profile-view]').click();
-    const preview = page.locator('ion-modal app-company-profileview');
+    const preview = page.locator('ion-modal app-company-profile-view');
     await expect(preview.locator('[data-test=preview-thumb]')).toHaveCount(1);
     held.release();
     await expect(preview.locator('[data-test=preview-thumb] img')).toHaveCount(2);

@@ -160,7 +160,7 @@ test.describe('company listing', () => {
     await expect(editor).toHaveCount(0);
 
     await screen.locator('[data-test=profile-view]').click();
-    const preview = page.locator('ion-modal app-company-profileview');
+    const preview = page.locator('ion-modal app-company-profile-view');
     await expect(preview.locator('[data-test=preview-name]')).toHaveText('Roof Co');
     await expect(preview.locator('[data-test=preview-place]')).toHaveText('Tulsa, OK');
     await expect(preview.locator('[data-test=preview-details]')).toHaveText('Roofs of every kind');

@@ -164,7 +164,7 @@ test.describe('home tab', () => {
     const profile = page.locator('ion-modal app-company-profile');
     await expect(profile).toBeVisible();
     // A new logo picked there shows in the header once the profile closes.
-    const profileLogo = profile.locator('[data-test=profile-logo]');
+    const profileLogo = profile.locator('[data-test=profile-logo] img');
     await expect(profileLogo).toHaveAttribute('src', /^data:image\/jpeg/);
     const before = await profileLogo.getAttribute('src');
     await pickFiles(page, profile.locator('[data-test=profile-logo-edit]'), [jpegFile('new-logo.jpg')]);

@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { Platform } from '@ionic/angular/platform';
 import { appConfig } from './config/config';
-import { backButtonAction } from './shell/back-button';
+import { handleBackPress } from './shell/back-button';
 import { RootOutlet } from './shell/root-outlet';
 import type { OverlayControllers } from './shell/overlay-controllers';
 import { AppPlugin } from './services/app-plugin';
@@ -37,7 +37,6 @@ function afterFirstPaint(): Promise<void> {
 
 export const OFFLINE_WARNING =
   'The network is unavailable. Velkor may produce errors until you have a network connection. Close the app and restart once you have network.';
-export const EXIT_TOAST = 'Press back button again to exit Velkor';
 
 /** Above the UI kit's own overlay handler (100): this handler decides every press. */
 const BACK_BUTTON_PRIORITY = 1000;
@@ -249,70 +248,15 @@ export class AppComponent {
     );
   }
 
-  private async onBackButton(): Promise<void> {
-    const { actionSheetCtrl, popoverCtrl, modalCtrl, toastCtrl, alertCtrl } = await this.overlayControllers();
-    // An alert (a select's chooser, a question) is above whatever opened it: a press closes it
-    // first, not the form beneath.
-    try {
-      const alert = await alertCtrl.getTop();
-      if (alert) {
-        await alert.dismiss();
-        return;
-      }
-    } catch {
-      /* passed over: go on with the action sheets */
-    }
-    try {
-      const sheet = await actionSheetCtrl.getTop();
-      if (sheet) {
-        await sheet.dismiss();
-        return;
-      }
-    } catch {
-      /* passed over: go on with the popovers */
-    }
-    try {
-      const popover = await popoverCtrl.getTop();
-      if (popover) {
-        await popover.dismiss();
-        return;
-      }
-    } catch {
-      /* passed over: go on with the modals */
-    }
-    try {
-      const modal = await modalCtrl.getTop();
-      if (modal) {
-        await modal.dismiss();
-        return;
-      }
-    } catch (e) {
-      console.error(e);
-    }
-    const outlet = this.routerOutlets();
-    const now = Date.now();
-    const action = backButtonAction(!!outlet?.canGoBack(), this.router.url, now, this.lastTimeBackPress, this.timePeriodToExit);
-    switch (action) {
-      case 'back':
-        await outlet?.pop();
-        break;
-      case 'exit':
-        this.app.exitApp();
-        break;
-      case 'toast':
-        this.lastTimeBackPress = now;
-        // Not awaited: the UI kit ignores presses while a handler is still running.
-        toastCtrl
-          .create({ message: EXIT_TOAST, duration: 2000, position: 'top' })
-          .then((toast) => toast.present())
-          .catch((e) => log.error('backButtonEvent(): unable to show the exit toast', e));
-        break;
-      case 'home':
-        await this.router.navigate(['']);
-        break;
-      case 'none':
-        break;
-    }
+  private onBackButton(): Promise<void> {
+    const scene = {
+      overlays: () => this.overlayControllers(),
+      outlet: () => this.routerOutlets(),
+      url: () => this.router.url,
+      home: () => this.router.navigate(['']),
+      exitApp: () => this.app.exitApp(),
+    };
+    return handleBackPress(scene, this, log);
   }
 
   private pushInstalled = false;

@@ -29,7 +29,8 @@ export const routes: Routes = [
   { path: 'users', canActivate: [adminOnly], loadComponent: () => import('./account/users/users.page').then((m) => m.UsersPage) },
   {
     path: 'notifications',
-    loadComponent: () => import('./notifications/notifications-list/notifications.page').then((m) => m.NotificationsComponent),
+    loadComponent: () =>
+      import('./notifications/notifications-list/notifications-list.component').then((m) => m.NotificationsListComponent),
   },
   {
     path: 'notification-view',

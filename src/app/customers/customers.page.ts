@@ -41,7 +41,7 @@ import { MessageComponent } from '../shared/message.component';
 import { completeControl, PagedList } from '../shared/paged-list';
 import { PersonNamePipe } from '../shared/person-name.pipe';
 import { PhoneNumberPipe } from '../shared/phone-number.pipe';
-import { withPleaseWait } from '../shared/please-wait';
+import { withPleaseWait, withTimedPleaseWait } from '../shared/please-wait';
 import { showError } from '../shared/screen-helpers';
 import { StoredImageComponent } from '../shared/stored-image/stored-image.component';
 import { CustomerAddComponent, CustomerAdded } from './customer-add/customer-add.component';
@@ -160,22 +160,11 @@ export class CustomersPage implements OnInit {
       if (this.tabService.initCustomers) {
         this.tabService.initCustomers = false;
       } else {
-        void this.presentLoading(500);
+        void withTimedPleaseWait(this.loadingCtrl, 500);
         void this.refreshCustomers(false);
       }
     }
     return this.tabService.customersRefresh;
-  }
-
-  async presentLoading(duration?: number): Promise<HTMLIonLoadingElement | undefined> {
-    try {
-      const loading = await this.loadingCtrl.create({ message: 'Please wait...', spinner: 'crescent', ...(duration ? { duration } : {}) });
-      await loading.present();
-      return loading;
-    } catch (e) {
-      log.error('presentLoading(): unable to show the loading indicator', e);
-      return undefined;
-    }
   }
 
   /** The user data once: a failure leaves the lists empty and a later load tries again. */

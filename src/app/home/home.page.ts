@@ -37,6 +37,7 @@ import { TabService } from '../services/tab.service';
 import { lazyService } from '../shared/lazy-service';
 import { MessageComponent } from '../shared/message.component';
 import { StoredImageComponent } from '../shared/stored-image/stored-image.component';
+import { withTimedPleaseWait } from '../shared/please-wait';
 import { FeedPostComponent } from './feed-post/feed-post.component';
 import { postLink, routeNames, withoutPost } from './feed-rules';
 
@@ -174,10 +175,7 @@ export class HomePage implements OnInit {
   private async presentLoading(): Promise<void> {
     try {
       const { LoadingController } = await import('@ionic/angular/loading-controller');
-      const loading = await this.injector
-        .get(LoadingController)
-        .create({ message: 'Please wait...', spinner: 'crescent', duration: 1000, cssClass: 'home-reload' });
-      await loading.present();
+      await withTimedPleaseWait(this.injector.get(LoadingController), 1000, { cssClass: 'home-reload' });
     } catch (e) {
       log.error('presentLoading(): the indicator could not be shown', e);
     }
@@ -332,16 +330,10 @@ export class HomePage implements OnInit {
   }
 
   async openHelp(titleCode: MessageId, messageCode: MessageId): Promise<void> {
+    // The popup is loaded on first use: the feed draws without it.
     try {
-      const { HelpPopupComponent } = await import('../shared/popups/help-popup/help-popup.component');
-      const popover = await this.popoverCtrl.create({
-        component: HelpPopupComponent,
-        translucent: false,
-        cssClass: 'help-popover',
-        backdropDismiss: false,
-        componentProps: { popoverCtrl: this.popoverCtrl, helpTitleCode: titleCode, helpMessageCode: messageCode },
-      });
-      await popover.present();
+      const { openHelp } = await import('../shared/help');
+      await openHelp(this.popoverCtrl, titleCode, messageCode, log);
     } catch (e) {
       log.error('openHelp(): the help could not be opened', e);
     }

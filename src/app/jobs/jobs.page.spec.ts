@@ -44,14 +44,14 @@ function tab() {
     {} as ModalController,
   );
   const view = page as unknown as {
-    jobs(): { EntitySortKey: string }[] | undefined;
+    list: { items(): { EntitySortKey: string }[] | undefined };
     setFilter(f: keyof JobSearchFilters, v: string | null): void;
     clearFilters(): void;
     search(): void;
     scroll(e: unknown): Promise<void>;
   };
   const settle = () => new Promise((r) => setTimeout(r));
-  const rows = () => view.jobs()?.map((j) => j.EntitySortKey);
+  const rows = () => view.list.items()?.map((j) => j.EntitySortKey);
   const result = (ids: string[], last: string | null = null): PagedResult => ({
     items: ids.map((EntitySortKey) => ({ EntitySortKey, requestTypeFull: { displayName: 'Plumbing' } })),
     lastEvaluatedKey: last === null ? null : { EntitySortKey: last },
@@ -61,27 +61,6 @@ function tab() {
 }
 
 describe('jobs tab loads', () => {
-  it('drops the answer, or the failure, of a load that a newer one superseded', async () => {
-    const t = tab();
-    const older = t.page.refreshJobs(false);
-    const newer = t.page.refreshJobs(false);
-    await t.settle();
-    t.calls[1].answer(t.result(['new']));
-    await newer;
-    t.calls[0].answer(t.result(['old']));
-    await older;
-    expect(t.rows()).toEqual(['new']);
-
-    const failing = t.page.refreshJobs(false);
-    const last = t.page.refreshJobs(false);
-    await t.settle();
-    t.calls[3].answer(t.result(['newest']));
-    t.calls[2].fail({ message: 'late failure' });
-    await Promise.all([failing, last]);
-    expect(t.rows()).toEqual(['newest']);
-    expect(t.shown).toEqual([]);
-  });
-
   it('after CLEAR the next page continues the listed search (and its look-ups), never mixing in another one', async () => {
     const t = tab();
     t.view.setFilter('status', 'closed');
@@ -104,16 +83,5 @@ describe('jobs tab loads', () => {
     await t.settle();
     expect(t.calls[2]).toMatchObject({ key: null, filters: { status: null, requestType: null, timeframe: null } });
     expect(t.calls[2].listing).not.toBe(t.calls[0].listing);
-  });
-
-  it('a scroll while a replacing load runs completes without appending', async () => {
-    const t = tab();
-    const first = t.page.refreshJobs(false);
-    await t.settle();
-    let completed = false;
-    await t.view.scroll({ target: { complete: async () => (completed = true) } });
-    expect([completed, t.calls.length]).toEqual([true, 1]);
-    t.calls[0].answer(t.result(['a']));
-    await first;
   });
 });

@@ -57,60 +57,8 @@ function lookOf(severity: Severity | string | undefined | null, place: Place): L
   selector: 'app-messages',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [NgTemplateOutlet, IonCard, IonList, IonItem, IonIcon, IonLabel, IonButton],
-  template: `
-    <ng-template #list let-messages let-place="place">
-      <ion-card class="message-card" [class.general-messages]="place === 'general'" [class.field-messages]="place === 'field'">
-        <ion-list lines="none">
-          @for (m of messages; track $index) {
-            @let look = lookFor(m, place);
-            <ion-item [class]="look.itemClass" [color]="look.itemColor">
-              <ion-icon slot="start" [name]="look.icon" [color]="look.iconColor"></ion-icon>
-              <ion-label class="ion-text-wrap" [color]="look.textColor">{{ m.message }}</ion-label>
-              <ion-button slot="end" size="small" fill="clear" [color]="look.buttonColor" (click)="clearMessages()">Dismiss</ion-button>
-            </ion-item>
-          }
-        </ion-list>
-      </ion-card>
-    </ng-template>
-    @if (hasMessages()) {
-      @if (hasMessageDefined()) {
-        @let look = fixedLook();
-        <ion-card class="message-card fixed-message">
-          <ion-item lines="none" [class]="look.itemClass" [color]="look.itemColor">
-            <ion-icon slot="start" [name]="look.icon" [color]="look.iconColor"></ion-icon>
-            <ion-label class="ion-text-wrap" [color]="look.textColor">{{ message }}</ion-label>
-            @if (dismissEnabled) {
-              <ion-button slot="end" size="small" fill="clear" [color]="look.buttonColor" (click)="dismiss()">Dismiss</ion-button>
-            }
-          </ion-item>
-        </ion-card>
-      }
-      @if (!hasForId()) {
-        @if (hasGeneralMessages()) {
-          <ng-container *ngTemplateOutlet="list; context: { $implicit: generalMessages(), place: 'general' }" />
-        }
-      } @else if (!hasMessageDefined() && hasMessagesForId()) {
-        <ng-container *ngTemplateOutlet="list; context: { $implicit: messagesForId(), place: 'field' }" />
-      }
-    }
-  `,
-  styles: `
-    .message-card {
-      margin: 8px 0;
-    }
-    ion-label {
-      white-space: normal;
-    }
-    .success-message {
-      --background: #e6f6ea;
-    }
-    .warning-message {
-      --background: #fff4d6;
-    }
-    .error-message {
-      --background: #fde8e8;
-    }
-  `,
+  templateUrl: './message.component.html',
+  styleUrl: './message.component.scss',
 })
 export class MessageComponent extends SeverityTests {
   @Input() message?: string | null;

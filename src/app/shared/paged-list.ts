@@ -3,6 +3,17 @@ import type { PagedResult } from '../records/paged-result';
 
 type PageKey = PagedResult['lastEvaluatedKey'];
 
+/** What a listing may add to its reads. */
+export interface PagedListOptions<T, C> {
+  /**
+   * Made by each `reload()` and handed to every read of that listing: the filters it was
+   * started with and look-ups its pages share, so a later page never mixes in another search.
+   */
+  context?: () => C;
+  /** Keeps the rows of a page that belong in the listing (a filter the read cannot apply). */
+  filter?: (item: T, context: C) => boolean;
+}
+
 /**
  * One paged listing in signals: the rows, the key of the next page and the end flag.
  * `reload()` starts a new listing (a search, a refresh); an answer of an older listing that
@@ -10,17 +21,20 @@ type PageKey = PagedResult['lastEvaluatedKey'];
  * next page; calls made while a page is under way wait for it and then ask for the page after,
  * so no page is asked for twice and no row shows twice.
  */
-export class PagedList<T> {
+export class PagedList<T, C = undefined> {
   readonly items = signal<T[] | undefined>(undefined);
   readonly endOfResults = signal(false);
   private lastEvaluatedKey: PageKey = null;
   private generation = 0;
   /** The work of the current listing, in order; never rejects. */
   private tail: Promise<unknown> = Promise.resolve();
+  /** The context of the listed rows; made at the first read when no reload came before it. */
+  private context?: { of: C };
 
   constructor(
-    private readonly fetch: (lastEvaluatedKey: PageKey) => Promise<PagedResult<T>>,
+    private readonly fetch: (lastEvaluatedKey: PageKey, context: C) => Promise<PagedResult<T>>,
     private readonly keyOf: (item: T) => string,
+    private readonly options: PagedListOptions<T, C> = {},
   ) {}
 
   /**
@@ -30,8 +44,10 @@ export class PagedList<T> {
    */
   reload(): Promise<boolean> {
     const generation = ++this.generation;
-    const work = this.fetch(null).then((page) => {
+    const context = this.newContext();
+    const work = this.fetch(null, context).then((page) => {
       if (generation !== this.generation) return false;
+      this.context = { of: context };
       this.apply(page, false);
       return true;
     });
@@ -47,7 +63,8 @@ export class PagedList<T> {
     const generation = this.generation;
     const work = this.tail.then(async () => {
       if (generation !== this.generation || this.endOfResults()) return false;
-      const page = await this.fetch(this.lastEvaluatedKey);
+      this.context ??= { of: this.newContext() };
+      const page = await this.fetch(this.lastEvaluatedKey, this.context.of);
       if (generation !== this.generation) return false;
       this.apply(page, true);
       return true;
@@ -75,8 +92,14 @@ export class PagedList<T> {
     this.items.update((rows) => (rows ? [...rows] : rows));
   }
 
+  private newContext(): C {
+    return this.options.context ? this.options.context() : (undefined as C);
+  }
+
   private apply(page: PagedResult<T>, append: boolean): void {
-    const incoming = page.items ?? [];
+    const filter = this.options.filter;
+    const context = this.context?.of as C;
+    const incoming = filter ? (page.items ?? []).filter((i) => filter(i, context)) : (page.items ?? []);
     if (append) {
       const seen = new Set((this.items() ?? []).map(this.keyOf));
       this.items.set([...(this.items() ?? []), ...incoming.filter((i) => !seen.has(this.keyOf(i)))]);

@@ -1,12 +1,31 @@
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { getLogger } from '../services/logger';
 
 const log = getLogger('PleaseWait');
 
-/** The account screens' loading indicator; nothing in their flows dismisses it, so it closes by itself. */
-export async function presentPleaseWait(loadingCtrl: LoadingController): Promise<void> {
-  const loading = await loadingCtrl.create({ message: 'Please wait...', spinner: 'crescent', duration: 1500 });
-  await loading.present();
+/** How a timed loader looks: its text and an extra class for the screen's own styling. */
+export interface TimedPleaseWait {
+  message?: string;
+  cssClass?: string;
+}
+
+/**
+ * Shows the "Please wait..." indicator for `duration` ms; it closes by itself, so flows that
+ * never dismiss it (a tab reload, a sign-in chain) leave nothing open. A loader that cannot
+ * be shown is only logged: the work it covers goes on without it.
+ */
+export async function withTimedPleaseWait(loadingCtrl: LoadingController, duration: number, look: TimedPleaseWait = {}): Promise<void> {
+  try {
+    const loading = await loadingCtrl.create({
+      message: look.message ?? 'Please wait...',
+      spinner: 'crescent',
+      duration,
+      ...(look.cssClass ? { cssClass: look.cssClass } : {}),
+    });
+    await loading.present();
+  } catch (e) {
+    log.warn('withTimedPleaseWait(): the loading indicator could not be shown', e);
+  }
 }
 
 /**

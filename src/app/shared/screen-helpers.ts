@@ -1,5 +1,6 @@
 // Small helpers every screen uses the same way: errors as general messages and
 // confirm-then-act through the shared confirm popup.
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { Logger } from '../services/logger';
 import { MessageId } from '../services/message-id';
@@ -73,4 +74,22 @@ export async function confirmThen(
   if (!(await confirm(popoverCtrl, texts, log))) return false;
   await action();
   return true;
+}
+
+/** Opens a modal and resolves to what it hands back; a modal that cannot open is logged and hands back nothing. */
+export async function openModal<T>(
+  modalCtrl: ModalController,
+  component: unknown,
+  componentProps: Record<string, unknown>,
+  log: Logger,
+  method: string,
+): Promise<T | undefined> {
+  try {
+    const modal = await modalCtrl.create({ component: component as never, componentProps });
+    await modal.present();
+    return (await modal.onDidDismiss<T>()).data;
+  } catch (e) {
+    log.error(`${method}(): unable to open the modal`, e);
+    return undefined;
+  }
 }

@@ -20,8 +20,8 @@ import { close } from 'ionicons/icons';
 import { getLogger } from '../services/logger';
 import { MessageService } from '../services/message.service';
 import { Messaging, SupportMessage } from '../services/messaging.service';
-import { Severity } from '../services/severity';
 import { MessageComponent } from '../shared/message.component';
+import { showError } from '../shared/screen-helpers';
 
 const log = getLogger('SupportComponent');
 
@@ -71,84 +71,8 @@ export function minTrimmedLength(min: number): ValidatorFn {
     MessageComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `
-    ion-title {
-      white-space: normal;
-    }
-    ion-textarea {
-      width: 100%;
-    }
-  `,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Help &amp; Support</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Close" data-test="support-close" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <app-messages></app-messages>
-      <app-messages [message]="help" severity="Info" forId="supportHelp" dismissEnabled="true"></app-messages>
-      <form [formGroup]="form" (ngSubmit)="send()">
-        <ion-list>
-          <ion-item>
-            <ion-select
-              formControlName="reason"
-              label="Reason"
-              labelPlacement="stacked"
-              interface="alert"
-              okText="Ok"
-              cancelText="Cancel"
-              data-test="support-reason"
-            >
-              @for (r of reasons; track r.value) {
-                <ion-select-option [value]="r.value">{{ r.label }}</ion-select-option>
-              }
-            </ion-select>
-          </ion-item>
-          @if (showRequired('reason')) {
-            <app-messages message="Reason is required" severity="Error" forId="reason"></app-messages>
-          }
-          <ion-item>
-            <ion-input
-              formControlName="subject"
-              label="Subject"
-              labelPlacement="stacked"
-              type="text"
-              [maxlength]="50"
-              autocapitalize="on"
-              autocorrect="on"
-              data-test="support-subject"
-            ></ion-input>
-          </ion-item>
-          @if (showRequired('subject')) {
-            <app-messages message="Subject is required" severity="Error" forId="subject"></app-messages>
-          }
-          <ion-item lines="full">
-            <ion-textarea
-              formControlName="message"
-              label="Message"
-              labelPlacement="stacked"
-              [rows]="4"
-              autocapitalize="on"
-              spellcheck="true"
-              data-test="support-message"
-            ></ion-textarea>
-          </ion-item>
-          @if (showRequired('message')) {
-            <app-messages message="Message is required" severity="Error" forId="message"></app-messages>
-          }
-        </ion-list>
-        <ion-button type="submit" expand="full" color="dark" [disabled]="form.invalid || sending()" data-test="support-send">
-          SEND</ion-button
-        >
-      </form>
-    </ion-content>
-  `,
+  styleUrl: './support.component.scss',
+  templateUrl: './support.component.html',
 })
 export class SupportComponent {
   /** The modal controller that presented the form, through which it closes. */
@@ -201,7 +125,7 @@ export class SupportComponent {
       await this.modalController?.dismiss();
     } catch (e) {
       log.error('send(): support mail not sent', e);
-      this.messageService.addGeneralMessage(this.messageService.getErrorMessage(e), Severity.Error);
+      showError(this.messageService, e);
     } finally {
       this.sending.set(false);
     }

@@ -17,13 +17,14 @@ import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
 import { Severity } from '../../services/severity';
-import { HelpPopupComponent } from '../../shared/popups/help-popup/help-popup.component';
+import { openHelp } from '../../shared/help';
 import { MessageComponent } from '../../shared/message.component';
 import { showCatalogueMessage } from '../../shared/catalogue-message';
 import { errorOwnText } from '../password-rules';
-import { presentPleaseWait } from '../../shared/please-wait';
+import { withTimedPleaseWait } from '../../shared/please-wait';
 import { SignInHandover } from '../sign-in-handover.service';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
+import { showError } from '../../shared/screen-helpers';
 
 const log = getLogger('ConfirmSignupPage');
 
@@ -71,7 +72,7 @@ export class ConfirmSignupPage implements OnInit, OnDestroy {
   }
 
   presentLoading(): Promise<void> {
-    return presentPleaseWait(this.loadingCtrl);
+    return withTimedPleaseWait(this.loadingCtrl, 1500);
   }
 
   confirmSignin(): void {
@@ -94,7 +95,7 @@ export class ConfirmSignupPage implements OnInit, OnDestroy {
       await this.router.navigate(['']);
     } catch (e) {
       if ((e as PoolError)?.code === 'CodeMismatchException') await this.showCatalogue(MessageId.BadConfirmCode);
-      else this.messages.addGeneralMessage(this.getErrorMessage(e), Severity.Error);
+      else this.showOwnText(e);
     }
   }
 
@@ -104,7 +105,7 @@ export class ConfirmSignupPage implements OnInit, OnDestroy {
       log.debug('confirmSignin(): sign-up confirmed');
       await this.modalController?.dismiss();
     } catch (e) {
-      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+      showError(this.messages, e);
       // The company sign-up stays under its modal with its form; the sign-in screen's modal lies over login already.
       if (!this.setup) await this.router.navigate(['login']);
     }
@@ -126,38 +127,23 @@ export class ConfirmSignupPage implements OnInit, OnDestroy {
         }
         log.debug('resendCode(): a new code was requested');
       } catch (e) {
-        this.messages.addGeneralMessage(this.getErrorMessage(e), Severity.Error);
+        this.showOwnText(e);
       }
     };
     void run();
   }
 
-  async setupHelp(): Promise<void> {
-    try {
-      const popover = await this.popoverCtrl.create({
-        component: HelpPopupComponent,
-        componentProps: {
-          popoverCtrl: this.popoverCtrl,
-          helpTitleCode: MessageId.SetupHelpTitle,
-          helpMessageCode: MessageId.SetupHelpMessage,
-        },
-        translucent: false,
-        backdropDismiss: false,
-        cssClass: 'help-popover',
-      });
-      await popover.present();
-    } catch (e) {
-      log.error('setupHelp(): unable to show the help', e);
-    }
+  setupHelp(): Promise<void> {
+    return openHelp(this.popoverCtrl, MessageId.SetupHelpTitle, MessageId.SetupHelpMessage, log);
   }
 
   resetSignup(): void {
     this.modalController?.dismiss({ action: 'resetSignup' }).catch((e) => log.error('resetSignup(): unable to close', e));
   }
 
-  /** The error's own message when it has one, otherwise the error itself. */
-  getErrorMessage(error: unknown): string {
-    return errorOwnText(error);
+  /** The pool's own words for a failed code: its message when it has one, otherwise the error itself. */
+  private showOwnText(error: unknown): void {
+    this.messages.addGeneralMessage(errorOwnText(error), Severity.Error);
   }
 
   private showCatalogue(id: MessageId): Promise<void> {

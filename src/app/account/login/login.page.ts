@@ -15,14 +15,14 @@ import { PushService } from '../../records/push.service';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
-import { Severity } from '../../services/severity';
 import { TabService } from '../../services/tab.service';
 import { MessageComponent } from '../../shared/message.component';
 import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
 import { SignInHandover } from '../sign-in-handover.service';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
 import { showCatalogueMessage } from '../../shared/catalogue-message';
-import { presentPleaseWait } from '../../shared/please-wait';
+import { withTimedPleaseWait } from '../../shared/please-wait';
+import { showError } from '../../shared/screen-helpers';
 
 const log = getLogger('LoginPage');
 
@@ -59,7 +59,7 @@ export class LoginPage {
   }
 
   presentLoading(): Promise<void> {
-    return presentPleaseWait(this.loadingCtrl);
+    return withTimedPleaseWait(this.loadingCtrl, 1500);
   }
 
   private get normalisedUsername(): string {
@@ -106,7 +106,7 @@ export class LoginPage {
         await this.userService.loadUserData();
       } catch (e) {
         if (await this.toCompanySetup(e, user, username, password)) return;
-        this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+        showError(this.messages, e);
         return;
       }
       await this.toHome();
@@ -135,7 +135,7 @@ export class LoginPage {
     try {
       await this.pool.resendSignUpCode(username);
     } catch (e) {
-      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+      showError(this.messages, e);
       return;
     }
     try {
@@ -146,7 +146,7 @@ export class LoginPage {
       await modal.present();
       await modal.onDidDismiss();
     } catch (e) {
-      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+      showError(this.messages, e);
       return;
     }
     let user: PoolUser;
@@ -162,7 +162,7 @@ export class LoginPage {
       await this.userService.loadUserData();
     } catch (e) {
       if (await this.toCompanySetup(e, user, username, password)) return;
-      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+      showError(this.messages, e);
       return;
     }
     await this.toHome();

@@ -14,47 +14,7 @@ import { MessageComponent } from '../../shared/message.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   viewProviders: [{ provide: ControlContainer, useExisting: NgForm }],
   imports: [FormsModule, IonItem, IonInput, MessageComponent],
-  template: `
-    <ion-item>
-      <ion-input
-        label="New Password"
-        labelPlacement="stacked"
-        type="password"
-        name="newpassword"
-        id="newpassword"
-        [ngModel]="password()"
-        (ngModelChange)="password.set($event)"
-        #newpassword="ngModel"
-        required
-        autocomplete="new-password"
-      ></ion-input>
-    </ion-item>
-    @if (newpassword.dirty && newpassword.errors?.['required']) {
-      <app-messages forId="newpassword" message="Password is required" severity="Error"></app-messages>
-    }
-    <ion-item>
-      <ion-input
-        label="Confirm Password"
-        labelPlacement="stacked"
-        type="password"
-        name="confirmpassword"
-        id="confirmpassword"
-        [ngModel]="confirm()"
-        (ngModelChange)="confirm.set($event)"
-        #confirmpassword="ngModel"
-        required
-        autocomplete="new-password"
-      ></ion-input>
-    </ion-item>
-    @if (confirmpassword.dirty && confirmpassword.errors?.['required']) {
-      <app-messages forId="confirmpassword" severity="Error"></app-messages>
-    }
-    @if (match() === false) {
-      <app-messages forId="confirmpassword" message="Passwords do not match" severity="Error"></app-messages>
-    } @else if (match() === true) {
-      <app-messages forId="confirmpassword" message="Passwords match!" severity="Success"></app-messages>
-    }
-  `,
+  templateUrl: './password-pair.component.html',
 })
 export class PasswordPairComponent {
   readonly password = model<string | undefined>();

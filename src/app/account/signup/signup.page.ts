@@ -37,10 +37,11 @@ import { EMAIL_CHARACTERS_MESSAGE } from '../email-characters';
 import { usStates } from '../../shared/us-states';
 import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
 import { showCatalogueMessage } from '../../shared/catalogue-message';
-import { presentPleaseWait } from '../../shared/please-wait';
+import { withTimedPleaseWait } from '../../shared/please-wait';
 import { SetupPasswordComponent } from '../setup-password/setup-password.component';
 import { SignInHandover } from '../sign-in-handover.service';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
+import { showError } from '../../shared/screen-helpers';
 
 const log = getLogger('SignupPage');
 
@@ -175,7 +176,7 @@ export class SignupPage implements OnInit, OnDestroy {
   }
 
   presentLoading(): Promise<void> {
-    return presentPleaseWait(this.loadingCtrl);
+    return withTimedPleaseWait(this.loadingCtrl, 1500);
   }
 
   setupAccount(): void {
@@ -358,7 +359,7 @@ export class SignupPage implements OnInit, OnDestroy {
   }
 
   private showError(e: unknown): void {
-    this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+    showError(this.messages, e);
   }
 
   /** Catalogue texts show as errors on this screen. */

@@ -24,6 +24,7 @@ import { Severity } from '../../services/severity';
 import { UtilService } from '../../services/util.service';
 import { MessageComponent } from '../../shared/message.component';
 import { UserFieldsComponent } from '../user-fields/user-fields.component';
+import { showError } from '../../shared/screen-helpers';
 
 const log = getLogger('UserAddComponent');
 
@@ -81,7 +82,7 @@ export class UserAddComponent {
         exists = await this.procoUserService.userExists(this.user.email as string);
       } catch (e) {
         log.error('addUser(): existence check failed', e);
-        this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+        showError(this.messages, e);
         return;
       }
       // An existing user is still asked for: another company's invitation that was never used
@@ -95,7 +96,7 @@ export class UserAddComponent {
         const code = (e as ServiceError)?.code;
         if (code === INVITED_ELSEWHERE) await this.showCatalogue(MessageId.UserInvitedElsewhere, e);
         else if (exists && code === USER_EXISTS) await this.showUserExists();
-        else this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+        else showError(this.messages, e);
       }
     } finally {
       this.adding.set(false);
@@ -113,7 +114,7 @@ export class UserAddComponent {
       this.messages.addGeneralMessage(m?.message ?? this.messages.getErrorMessage(fallback), Severity.Error);
     } catch (e) {
       log.error('addUser(): unable to read the catalogue', e);
-      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+      showError(this.messages, e);
     }
   }
 

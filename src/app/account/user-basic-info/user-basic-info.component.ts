@@ -19,6 +19,7 @@ import { Severity } from '../../services/severity';
 import { UtilService } from '../../services/util.service';
 import { MessageComponent } from '../../shared/message.component';
 import { UserFieldsComponent } from '../user-fields/user-fields.component';
+import { showError } from '../../shared/screen-helpers';
 
 const log = getLogger('UserBasicInfoComponent');
 
@@ -103,7 +104,7 @@ export class UserBasicInfoComponent implements OnInit {
       await this.modalController?.dismiss(result);
     } catch (e) {
       log.error('updateUser(): error in update user ', e);
-      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+      showError(this.messages, e);
     } finally {
       this.saving.set(false);
     }

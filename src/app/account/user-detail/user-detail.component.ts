@@ -26,6 +26,7 @@ import { PhoneNumberPipe } from '../../shared/phone-number.pipe';
 import { ConfirmPopupComponent } from '../../shared/popups/confirm-popup/confirm-popup.component';
 import { StoredImageComponent } from '../../shared/stored-image/stored-image.component';
 import { BLANK_AVATAR } from '../user-avatar';
+import { showError } from '../../shared/screen-helpers';
 
 const log = getLogger('UserDetailComponent');
 
@@ -137,7 +138,7 @@ export class UserDetailComponent implements OnInit {
       this.presentToast().catch((e) => log.error('saveUser(): toast failed', e));
     } catch (e) {
       log.error('saveUser(): error saving the user', e);
-      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+      showError(this.messages, e);
     }
   }
 
@@ -176,7 +177,7 @@ export class UserDetailComponent implements OnInit {
       await this.inModal?.dismiss(true);
     } catch (e) {
       log.error('deleteUser(): unable to remove the user', e);
-      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+      showError(this.messages, e);
     } finally {
       this.deleting.set(false);
     }

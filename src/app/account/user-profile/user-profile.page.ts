@@ -27,15 +27,15 @@ import { FileStore } from '../../services/file-store';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
-import { Severity } from '../../services/severity';
 import { UtilService } from '../../services/util.service';
 import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { PhoneNumberPipe } from '../../shared/phone-number.pipe';
-import { HelpPopupComponent } from '../../shared/popups/help-popup/help-popup.component';
+import { openHelp } from '../../shared/help';
 import { AVATAR_NAME, BLANK_AVATAR, readAvatar } from '../user-avatar';
 import { SETTINGS_SAVED } from '../user-detail/user-detail.component';
 import { UserBasicInfoComponent, UserBasicInfoResult } from '../user-basic-info/user-basic-info.component';
+import { showError } from '../../shared/screen-helpers';
 
 const log = getLogger('UserProfilePage');
 
@@ -165,7 +165,7 @@ export class UserProfilePage implements OnInit {
       await this.refreshUser();
     } catch (e) {
       log.error('updateUser(): error in update user ', e);
-      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+      showError(this.messages, e);
     }
   }
 
@@ -202,22 +202,11 @@ export class UserProfilePage implements OnInit {
   }
 
   private showPictureFailure(e: unknown): void {
-    this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+    showError(this.messages, e);
   }
 
-  async openHelp(helpTitleCode: MessageId, helpMessageCode: MessageId): Promise<void> {
-    try {
-      const popover = await this.popoverCtrl.create({
-        component: HelpPopupComponent,
-        componentProps: { popoverCtrl: this.popoverCtrl, helpTitleCode, helpMessageCode },
-        translucent: false,
-        backdropDismiss: false,
-        cssClass: 'help-popover',
-      });
-      await popover.present();
-    } catch (e) {
-      log.error('openHelp(): error', e);
-    }
+  openHelp(helpTitleCode: MessageId, helpMessageCode: MessageId): Promise<void> {
+    return openHelp(this.popoverCtrl, helpTitleCode, helpMessageCode, log);
   }
 
   loginIDHelp(): void {

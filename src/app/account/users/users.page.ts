@@ -25,15 +25,15 @@ import { CameraService } from '../../services/camera.service';
 import { FileStore } from '../../services/file-store';
 import { getLogger } from '../../services/logger';
 import { MessageService } from '../../services/message.service';
-import { Severity } from '../../services/severity';
 import { UtilService } from '../../services/util.service';
 import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { PhoneNumberPipe } from '../../shared/phone-number.pipe';
-import { presentPleaseWait } from '../../shared/please-wait';
+import { withTimedPleaseWait } from '../../shared/please-wait';
 import { UserAddComponent } from '../user-add/user-add.component';
 import { BLANK_AVATAR, readAvatar } from '../user-avatar';
 import { UserDetailComponent } from '../user-detail/user-detail.component';
+import { showError } from '../../shared/screen-helpers';
 
 const log = getLogger('UsersPage');
 
@@ -107,7 +107,7 @@ export class UsersPage implements OnInit {
       }
     } catch (e) {
       log.error('refreshUsers(): error reading users', e);
-      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
+      showError(this.messages, e);
     }
   }
 
@@ -152,7 +152,7 @@ export class UsersPage implements OnInit {
   }
 
   async presentLoading(): Promise<void> {
-    await presentPleaseWait(this.loadingCtrl);
+    await withTimedPleaseWait(this.loadingCtrl, 1500);
   }
 
   async presentToast(): Promise<void> {

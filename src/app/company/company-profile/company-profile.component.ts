@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, signal, Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, signal, Type, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,16 +22,15 @@ import { RequestTypeService } from '../../records/request-type.service';
 import { TypeRecord } from '../../records/type-catalogue';
 import { UserService } from '../../records/user.service';
 import { CameraService } from '../../services/camera.service';
-import { FileReadResult, FileStore } from '../../services/file-store';
+import { FileStore } from '../../services/file-store';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
-import { Severity } from '../../services/severity';
 import { MessageComponent } from '../../shared/message.component';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
-import { HelpPopupComponent } from '../../shared/popups/help-popup/help-popup.component';
-import { DeletePhoto, Photo, PhotoViewerComponent } from '../../shared/popups/photo-viewer/photo-viewer.component';
 import { showError } from '../../shared/screen-helpers';
+import { StoredImageComponent } from '../../shared/stored-image/stored-image.component';
+import { openHelp } from '../../shared/help';
 import {
   companyNameLine,
   companyPlaceLine,
@@ -41,17 +40,15 @@ import {
   profileComplete,
   radiusSuffix,
 } from '../company-rules';
+import { CompanyPortfolioComponent } from '../company-portfolio/company-portfolio.component';
 import { CompanyWriter } from '../company-writer.service';
+import { IMAGE_PLACEHOLDER, pickFailed, pictureFailed } from '../picture-failures';
 
 const log = getLogger('CompanyProfileComponent');
 
 export const SETTINGS_SAVED = 'Your settings have been saved';
-export const IMAGE_PLACEHOLDER = 'assets/img/image-placeholder.jpg';
 /** How long the radius slider must rest before its value is written. */
 const RADIUS_REST_MS = 1000;
-/** How long after a portfolio addition the record and the strip are reloaded. */
-const RELOAD_AFTER_CAMERA_MS = 2000;
-const RELOAD_AFTER_PICK_MS = 3000;
 
 type Editor = 'info' | 'details' | 'specialties' | 'categories';
 
@@ -78,6 +75,8 @@ type Editor = 'info' | 'details' | 'specialties' | 'categories';
     IonThumbnail,
     MessageComponent,
     ModalHeaderComponent,
+    CompanyPortfolioComponent,
+    StoredImageComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -85,10 +84,7 @@ export class CompanyProfileComponent implements OnInit {
   @Input() modalController?: ModalController;
 
   protected readonly placeholder = IMAGE_PLACEHOLDER;
-  protected readonly logoUrl = signal<string | undefined>(undefined);
-  protected readonly profilePhotoUrl = signal<string | undefined>(undefined);
-  /** The portfolio as shown; the same list object goes to the viewer and the preview, which change it in place. */
-  protected readonly photos = signal<Photo[] | undefined>(undefined, { equal: () => false });
+  private readonly portfolio = viewChild(CompanyPortfolioComponent);
   protected readonly requestTypes = signal<TypeRecord[] | undefined>(undefined);
   protected readonly projectTypes = signal<TypeRecord[] | undefined>(undefined);
   protected readonly incompleteProfile = signal(false);
@@ -100,8 +96,6 @@ export class CompanyProfileComponent implements OnInit {
   savedSettingsMessage = SETTINGS_SAVED;
 
   private radiusTimer?: ReturnType<typeof setTimeout>;
-  private photoSeq = 0;
-  private closed = false;
 
   protected readonly nameLine = companyNameLine;
   protected readonly placeLine = companyPlaceLine;
@@ -122,10 +116,7 @@ export class CompanyProfileComponent implements OnInit {
     destroyRef: DestroyRef,
   ) {
     addIcons({ camera: cameraIcon, create, helpCircle, images, location, warning });
-    destroyRef.onDestroy(() => {
-      this.closed = true;
-      clearTimeout(this.radiusTimer);
-    });
+    destroyRef.onDestroy(() => clearTimeout(this.radiusTimer));
     this.messages.getMessage(MessageId.SettingsSavedMessage).then(
       (m) => {
         if (m?.message) this.savedSettingsMessage = m.message;
@@ -177,12 +168,10 @@ export class CompanyProfileComponent implements OnInit {
     this.writer.reload().then(
       () => {
         this.reloaded.update((v) => v + 1);
-        this.loadPhotos();
+        this.portfolio()?.load();
       },
       (e) => log.error('ngOnInit(): unable to load the user data', e),
     );
-    if (!this.logoUrl()) this.loadLogoUrl(companyId);
-    if (!this.profilePhotoUrl()) this.loadProfilePhotoUrl(companyId);
     void this.getRequestTypes(companyId);
     void this.getProjectTypes(companyId);
   }
@@ -301,12 +290,10 @@ export class CompanyProfileComponent implements OnInit {
 
   async viewProfile(): Promise<void> {
     try {
-      const { CompanyProfileViewComponent } = await import('../company-profileview/company-profileview.component');
+      const { CompanyProfileViewComponent } = await import('../company-profile-view/company-profile-view.component');
       await this.openModal(CompanyProfileViewComponent, {
-        logoUrl: this.logoUrl() ?? null,
-        profilePhotoUrl: this.profilePhotoUrl() ?? null,
         // The signal, not its list of now: reads still under way show in the preview as they finish.
-        photos: this.photos,
+        photos: this.portfolio()?.photos ?? [],
       });
     } catch (e) {
       log.error('viewProfile()', e);
@@ -335,172 +322,30 @@ export class CompanyProfileComponent implements OnInit {
     return this.openHelp(MessageId.ServiceRequestsProfileHelpTitle, MessageId.ServiceRequestsProfileHelpMessage);
   }
 
-  async openHelp(helpTitleCode: MessageId, helpMessageCode: MessageId): Promise<void> {
-    try {
-      const popover = await this.popoverCtrl.create({
-        component: HelpPopupComponent,
-        componentProps: { popoverCtrl: this.popoverCtrl, helpTitleCode, helpMessageCode },
-        translucent: false,
-        backdropDismiss: false,
-        cssClass: 'help-popover',
-      });
-      await popover.present();
-    } catch (e) {
-      log.error('openHelp()', e);
-    }
+  openHelp(helpTitleCode: MessageId, helpMessageCode: MessageId): Promise<void> {
+    return openHelp(this.popoverCtrl, helpTitleCode, helpMessageCode, log);
   }
 
   // --- logo, profile photo and portfolio ---
 
-  loadLogoUrl(companyId = this.companyId()): void {
-    this.readImage(companyId, 'logo', (url) => {
-      this.logoUrl.set(url);
-      this.userService.logoUrl = url;
-    });
-  }
-
-  loadProfilePhotoUrl(companyId = this.companyId()): void {
-    this.readImage(companyId, 'profilePhoto', (url) => this.profilePhotoUrl.set(url));
-  }
-
-  private readImage(folder: string, name: string, done: (url: string) => void): void {
-    if (!folder) return;
-    this.fileStore.readFile(folder, name, (err: unknown, data?: FileReadResult) => {
-      if (err || !data?.Body) {
-        log.debug(`readImage(): no ${name}`, (err as Error)?.name ?? err);
-        return;
-      }
-      done(this.camera.convertToJpeg(data.Body));
-    });
-  }
-
   editLogo(): void {
-    this.replaceImage('logo', this.logoUrl, () => this.loadLogoUrl());
+    this.replaceImage('logo');
   }
 
   editProfilePhoto(): void {
-    this.replaceImage('profilePhoto', this.profilePhotoUrl, () => this.loadProfilePhotoUrl());
+    this.replaceImage('profilePhoto');
   }
 
-  private replaceImage(name: string, shown: { set(v: string | undefined): void }, reload: () => void): void {
+  /** Stores the picked picture; the stored images show the new one by themselves. */
+  private replaceImage(name: string): void {
     const companyId = this.companyId();
     this.camera.openPhotoPicker(
       (base64) => {
         this.fileStore.writeFile(companyId, name, this.camera.preparePhotoForUpload(base64), 'image/jpeg', (err: unknown) => {
-          if (err) {
-            this.pictureFailed(err, `edit ${name}`);
-            return;
-          }
-          shown.set(undefined);
-          reload();
+          if (err) pictureFailed(this.messages, err, log, `edit ${name}`);
         });
       },
-      (e) => this.pickFailed(e, `edit ${name}`),
-    );
-  }
-
-  /** Backing out of a picker is no failure; a picture that cannot be used is reported. */
-  private pickFailed(e: unknown, method: string): void {
-    if (cancelled(e)) log.debug(`${method}(): no picture chosen`);
-    else this.pictureFailed(e, method);
-  }
-
-  /** Says what went wrong with a picture once: a failed pick after another replaces its message. */
-  private pictureFailed(e: unknown, method: string): void {
-    this.messages.clear();
-    showError(this.messages, e, log, method);
-  }
-
-  loadPhotos(): void {
-    const stored = this.userService.company.photos;
-    if (!stored) return;
-    const list: Photo[] = [];
-    const seq = ++this.photoSeq;
-    this.photos.set(list);
-    for (const { fileName } of stored) {
-      this.fileStore.readFile(this.companyId(), fileName, (err: unknown, data?: FileReadResult) => {
-        if (seq !== this.photoSeq) return;
-        if (err || !data?.Body) {
-          log.error(`loadPhotos(): unable to read ${fileName}`, err);
-          return;
-        }
-        list.push({ fileName, imageUrl: this.camera.convertToJpeg(data.Body) });
-        this.photos.set(list);
-      });
-    }
-  }
-
-  async refreshCompany(): Promise<void> {
-    await this.writer.reload();
-  }
-
-  takePhoto(): void {
-    this.camera.openCamera(
-      (base64) => void this.addToPortfolio([base64], RELOAD_AFTER_CAMERA_MS),
-      (e) => this.pickFailed(e, 'takePhoto'),
-    );
-  }
-
-  addPhotos(): void {
-    this.messages.clear();
-    this.camera.openImagePicker(
-      (uris) => {
-        this.camera.fileToDataURL(uris).then(
-          (pictures) => this.addToPortfolio(pictures, RELOAD_AFTER_PICK_MS),
-          (e) => this.pictureFailed(e, 'addPhotos'),
-        );
-      },
-      (e) => this.pickFailed(e, 'addPhotos'),
-    );
-  }
-
-  private async addToPortfolio(pictures: string[], delay: number): Promise<void> {
-    try {
-      await this.procoService.addPhotos(this.companyId(), pictures);
-    } catch (e) {
-      if ((e as { code?: string })?.code !== 'MaxPhotosError') {
-        this.pictureFailed(e, 'addPhotos');
-        return;
-      }
-      this.messages.clear();
-      this.messages.addGeneralMessage(this.messages.getErrorMessage(e), Severity.Error);
-    }
-    void this.presentToast(this.savedSettingsMessage);
-    // Runs even when the screen has closed, so the shared record learns the new photos.
-    setTimeout(() => {
-      this.refreshCompany().then(
-        () => {
-          if (!this.closed) this.loadPhotos();
-        },
-        (e) => log.error('addPhotos(): unable to reload the company', e),
-      );
-    }, delay);
-  }
-
-  async photoViewer(index: number): Promise<void> {
-    this.messages.clear();
-    const deletePhoto: DeletePhoto = (photo) => this.deletePhoto(photo);
-    try {
-      await this.openModal(PhotoViewerComponent, {
-        inModal: this.modalController,
-        photos: this.photos(),
-        activeIndex: index,
-        company: this.userService.company,
-        deletePhoto,
-      });
-    } catch (e) {
-      log.error('photoViewer()', e);
-    }
-  }
-
-  /** The viewer removed the photo from the strip's list; the record and the store follow. */
-  deletePhoto(photo: Photo): void {
-    this.photos.set(this.photos());
-    const companyId = this.companyId();
-    this.writer.dropPhoto(photo.fileName);
-    this.procoService.deletePhoto(companyId, { fileName: photo.fileName }).then(
-      () => log.debug('deletePhoto(): deletion started'),
-      (e) => log.error('deletePhoto(): unable to delete the photo', e),
+      (e) => pickFailed(this.messages, e, log, `edit ${name}`),
     );
   }
 
@@ -518,11 +363,6 @@ export class CompanyProfileComponent implements OnInit {
     this.messages.clear();
     this.modalController?.dismiss().catch((e) => log.debug('dismiss(): already closed', e));
   }
-}
-
-function cancelled(e: unknown): boolean {
-  const text = String((e as Error)?.message ?? e).toLowerCase();
-  return text.includes('cancel');
 }
 
 /** Each editor loads with its first opening. */

@@ -42,60 +42,7 @@ const log = getLogger('CompanySpecialtiesComponent');
     ModalHeaderComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-modal-header title="SPECIALTIES" (closed)="dismiss()"></app-modal-header>
-    <ion-content>
-      <app-messages></app-messages>
-      <app-messages
-        forId="specialtyHelpMessage"
-        message="Tip: Use keywords that are searchable and terms that your customers will understand."
-        severity="Help"
-        dismissEnabled="true"
-      ></app-messages>
-      <form (ngSubmit)="saveCompanyInfo()" novalidate>
-        <ion-list>
-          <ion-item>
-            <!-- Enter adds the word; left to the form it would submit SAVE and drop the word. -->
-            <ion-input
-              #specialtyField
-              aria-label="Specialty"
-              placeholder="Specialty (i.e. Plumbing)"
-              name="specialty"
-              data-test="specialty-input"
-              maxlength="50"
-              autocapitalize="on"
-              autocorrect="on"
-              [ngModel]="specialty()"
-              (ngModelChange)="specialty.set($event)"
-              (keydown.enter)="$event.preventDefault(); addSpecialty()"
-            ></ion-input>
-            <ion-button slot="end" fill="clear" aria-label="Add specialty" data-test="specialty-add" (click)="addSpecialty()">
-              <ion-icon slot="icon-only" name="add-circle"></ion-icon>
-            </ion-button>
-          </ion-item>
-          <ion-reorder-group [disabled]="false" (ionItemReorder)="reorderSpecialties($event)">
-            <ion-item color="light">
-              <ion-label>SPECIALTIES</ion-label>
-            </ion-item>
-            @for (s of specialties(); track s) {
-              <ion-item data-test="specialty-row">
-                <ion-reorder slot="start" data-test="specialty-handle"></ion-reorder>
-                <ion-label data-test="specialty-text">{{ s }}</ion-label>
-                <ion-button slot="end" fill="clear" aria-label="Remove" data-test="specialty-remove" (click)="removeSpecialty(s)">
-                  <ion-icon slot="icon-only" name="trash"></ion-icon>
-                </ion-button>
-              </ion-item>
-            } @empty {
-              <ion-item lines="none">
-                <ion-label data-test="specialty-empty">No specialties have been added</ion-label>
-              </ion-item>
-            }
-          </ion-reorder-group>
-        </ion-list>
-        <ion-button type="submit" expand="full" color="dark" data-test="specialties-save" [disabled]="saving()">SAVE</ion-button>
-      </form>
-    </ion-content>
-  `,
+  templateUrl: './company-specialties.component.html',
 })
 export class CompanySpecialtiesComponent implements OnInit {
   @Input() modalController?: ModalController;

@@ -37,7 +37,7 @@ import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.com
 import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { PhoneNumberPipe } from '../../shared/phone-number.pipe';
-import { confirm, showError } from '../../shared/screen-helpers';
+import { confirm, openModal, showError } from '../../shared/screen-helpers';
 import { StoredImageComponent } from '../../shared/stored-image/stored-image.component';
 import { AddressSaved, CustomerAddressComponent } from '../customer-address/customer-address.component';
 import { blankAddress } from '../customer-address/address-list';
@@ -45,6 +45,7 @@ import { CustomerBasicInfoComponent, CustomerInfoSaved } from '../customer-basic
 import { formatListDate } from '../lead-status';
 import { TagManagerComponent, TagManagerResult } from '../tag-manager/tag-manager.component';
 import { formatStartDate, tagAssignment } from './customer-detail-rules';
+import { relinkTags, unlinkDeleted } from './customer-links';
 
 const log = getLogger('CustomerDetailComponent');
 
@@ -251,16 +252,8 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
 
   // ---------------------------------------------------------------- the screens this one opens
 
-  /** Opens a modal and resolves to what it hands back; a modal that cannot open is logged. */
-  private async openModal<T>(component: unknown, componentProps: Record<string, unknown>, method: string): Promise<T | undefined> {
-    try {
-      const modal = await this.modalCtrl.create({ component: component as never, componentProps });
-      await modal.present();
-      return (await modal.onDidDismiss<T>()).data;
-    } catch (e) {
-      log.error(`${method}(): unable to open the modal`, e);
-      return undefined;
-    }
+  private openModal<T>(component: unknown, componentProps: Record<string, unknown>, method: string): Promise<T | undefined> {
+    return openModal<T>(this.modalCtrl, component, componentProps, log, method);
   }
 
   async customerInfo(): Promise<void> {
@@ -331,7 +324,7 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
     if (!this.customer || !this.companyId) return;
     let list: unknown;
     try {
-      list = (await import('../../notifications/notifications-list/notifications.page')).NotificationsComponent;
+      list = (await import('../../notifications/notifications-list/notifications-list.component')).NotificationsListComponent;
     } catch (e) {
       log.error('selectNotification(): unable to load the notification list', e);
       return;
@@ -372,14 +365,9 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
     if (!data?.selectedTags) return;
     try {
       const change = tagAssignment(customer.tags, data.selectedTags);
-      const email = customer.email;
-      for (const name of change.add)
-        this.tagService.addCustomer(this.companyId, email, name).catch((e) => log.error('selectTag(): tag not linked', e));
-      for (const name of change.remove) {
-        this.tagService.removeCustomer(this.companyId, email, name).catch((e) => log.error('selectTag(): tag not unlinked', e));
-      }
+      relinkTags(this.tagService, this.companyId, customer.email, change, log);
       this.shown.set({ ...customer, tags: change.tags });
-      await this.customerService.updateProCustomerTags(this.companyId, email, change.tags);
+      await this.customerService.updateProCustomerTags(this.companyId, customer.email, change.tags);
       void this.refreshNotifications(false);
       void this.presentToast();
     } catch (e) {
@@ -400,7 +388,7 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
         email: c.email,
         invite: true,
       });
-      void this.inviteSentToast();
+      void this.toast('Invitation sent');
       this.inviteStatus.set(NO_STATUS);
       await this.loadInviteStatus();
     } catch (e) {
@@ -432,12 +420,7 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
       this.busy.set(false);
       return;
     }
-    this.notificationService
-      .removeProCustomerNotifications(companyId, customer)
-      .catch((e) => log.error('deleteCustomer(): notifications not unlinked', e));
-    for (const name of customer.tags ?? []) {
-      this.tagService.removeCustomer(companyId, customer.email!, name).catch((e) => log.error('deleteCustomer(): tag not unlinked', e));
-    }
+    unlinkDeleted(this.notificationService, this.tagService, companyId, customer, log);
     if (this.modalController) {
       await this.modalController.dismiss({ deleted: true, customer }).catch((e) => log.debug('deleteCustomer(): already closed', e));
     } else if (!this.closed) {
@@ -449,12 +432,8 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
     this.modalController?.dismiss(false).catch((e) => log.debug('dismiss(): already closed', e));
   }
 
-  async presentToast(): Promise<void> {
-    await this.toast(this.savedSettingsMessage);
-  }
-
-  async inviteSentToast(): Promise<void> {
-    await this.toast('Invitation sent');
+  presentToast(): Promise<void> {
+    return this.toast(this.savedSettingsMessage);
   }
 
   private async toast(message: string): Promise<void> {

@@ -25,7 +25,7 @@ import { MessageComponent } from '../../shared/message.component';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 import { withPleaseWait } from '../../shared/please-wait';
 import { showError } from '../../shared/screen-helpers';
-import { CustomerImportHelpComponent, HELP_MODAL_ID } from '../import-instructions/customer-import-help.component';
+import { CustomerImportHelpComponent, HELP_MODAL_ID } from '../customer-import-help/customer-import-help.component';
 import { normaliseCsvDataUrl } from './import-file';
 import {
   cellOf,

@@ -42,7 +42,7 @@ import { withPleaseWait } from '../../shared/please-wait';
 import { showError } from '../../shared/screen-helpers';
 import { chooseCustomer, maxYear, offeredTypeKey, pickedDate, typeOptions } from '../job-rules';
 import { allTypes } from '../job-types';
-import { PLACEHOLDER_LOGO } from '../list-screen';
+import { PLACEHOLDER_LOGO } from '../../shared/type-list/list-screen';
 import { readJobLogo, storeJobLogo } from '../job-logo';
 
 const log = getLogger('JobEditComponent');

@@ -24,19 +24,18 @@ import { addIcons } from 'ionicons';
 import { camera as cameraIcon, caretDown, ellipsisVertical, images } from 'ionicons/icons';
 import type { Comment } from '../../records/comment';
 import { CommentService } from '../../records/comment.service';
-import type { Job, LoadedJob, PhotoEntry } from '../../records/job';
-import { JobService, PHOTO_UPLOAD_ERROR } from '../../records/job.service';
+import type { LoadedJob } from '../../records/job';
+import { JobService } from '../../records/job.service';
 import type { Notification } from '../../records/notification';
 import { ProjectTypeService } from '../../records/project-type.service';
 import { RequestTypeService } from '../../records/request-type.service';
 import { UserService } from '../../records/user.service';
 import { CameraService } from '../../services/camera.service';
-import { FileReadResult, FileStore } from '../../services/file-store';
+import { FileStore } from '../../services/file-store';
 import { openNotificationForm } from '../../notifications/open-notification-form';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
-import type { ServiceError } from '../../services/service-error';
 import { Severity } from '../../services/severity';
 import { CommentListComponent } from '../../requests/comment-list/comment-list.component';
 import { AddressPipe } from '../../shared/address.pipe';
@@ -44,24 +43,22 @@ import { MessageComponent } from '../../shared/message.component';
 import { CommentBarComponent } from '../../shared/comment-bar/comment-bar.component';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
-import type { Photo, PhotoViewerComponent } from '../../shared/popups/photo-viewer/photo-viewer.component';
 import { confirm, showError } from '../../shared/screen-helpers';
 import { TextCasePipe } from '../../shared/text-case.pipe';
 import { openCommentVisibility } from '../comment-visibility/comment-visibility.component';
 import type { JobEditResult } from '../job-edit/job-edit.component';
+import { JOB_DELETED, JobPhotosComponent } from '../job-photos/job-photos.component';
 import { openJobMenu } from '../job-menu/job-menu.component';
 import { readJobLogo, storeJobLogo } from '../job-logo';
 import { reminderName, reminderTime } from '../job-rules';
 import { allTypes } from '../job-types';
-import { PLACEHOLDER_LOGO } from '../list-screen';
+import { PLACEHOLDER_LOGO } from '../../shared/type-list/list-screen';
 
 const log = getLogger('JobViewComponent');
 
-export const JOB_DELETED = 'This job has been deleted';
 export const SHARED_BANNER = 'This job is being shared with the customer';
 const JOB_SAVED = 'Job Saved';
 const CUSTOMER_REQUIRED = 'Customer is required';
-const PHOTO_RELOAD_MS = 3000;
 
 /**
  * The JOB screen: one job's card, photos and comments, with the job menu (edit, reminder,
@@ -97,6 +94,7 @@ const PHOTO_RELOAD_MS = 3000;
     MessageComponent,
     ModalHeaderComponent,
     CommentListComponent,
+    JobPhotosComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -112,8 +110,6 @@ export class JobViewComponent implements OnInit {
 
   /** The job shown; null until one is loaded (and when a routed job is not found). */
   protected readonly shown = signal<LoadedJob | null>(null);
-  /** The strip's photos; the photo viewer gets this very list and removes a deleted photo from it. */
-  protected readonly photos = signal<Photo[] | undefined>(undefined, { equal: () => false });
   protected readonly jobLogoUrl = signal<string | null>(null);
   protected readonly userEmail = signal<string | undefined>(undefined);
   protected readonly visibleToCustomer = signal(false);
@@ -123,9 +119,8 @@ export class JobViewComponent implements OnInit {
   protected readonly sharedBanner = SHARED_BANNER;
   protected comment = '';
   private readonly comments = viewChild(CommentListComponent);
+  private readonly photoStrip = viewChild(JobPhotosComponent);
   private savedMessage = JOB_SAVED;
-  private photoGeneration = 0;
-  private photoReload?: ReturnType<typeof setTimeout>;
   private closed = false;
 
   constructor(
@@ -145,10 +140,7 @@ export class JobViewComponent implements OnInit {
     private readonly destroyRef: DestroyRef,
   ) {
     addIcons({ camera: cameraIcon, images, more: ellipsisVertical, 'arrow-dropdown': caretDown });
-    destroyRef.onDestroy(() => {
-      this.closed = true;
-      clearTimeout(this.photoReload);
-    });
+    destroyRef.onDestroy(() => (this.closed = true));
   }
 
   ngOnInit(): void {
@@ -209,7 +201,8 @@ export class JobViewComponent implements OnInit {
     const job = this.shown();
     if (!job) return;
     if (job.syncServiceRequest === true) this.visibleToCustomer.set(true);
-    this.loadPhotos();
+    // A strip drawn for the first time reads its photos itself.
+    this.photoStrip()?.load(job);
     this.loadJobLogoUrl();
   }
 
@@ -330,7 +323,7 @@ export class JobViewComponent implements OnInit {
       showError(this.messages, e, log, 'deleteJob');
       return;
     }
-    clearTimeout(this.photoReload);
+    this.photoStrip()?.cancelReload();
     if (this.inModal) this.dismiss();
     else await this.router.navigateByUrl('/');
   }
@@ -363,128 +356,6 @@ export class JobViewComponent implements OnInit {
       showError(this.messages, e, log, 'addComment');
     } finally {
       this.sending.set(false);
-    }
-  }
-
-  // ---- photos ----
-
-  takePhoto(): void {
-    this.camera.openCamera(
-      (picture) => void this.uploadPhotos(Promise.resolve([picture])),
-      (e) => log.debug('takePhoto(): no picture taken', e),
-    );
-  }
-
-  addPhotos(): void {
-    this.messages.clear();
-    this.camera.openImagePicker(
-      (files) => void this.uploadPhotos(this.camera.fileToDataURL(files)),
-      (e) => log.debug('addPhotos(): no pictures picked', e),
-    );
-  }
-
-  /** Hands the pictures to the job; the job is read again once the uploads have had time to finish. */
-  private async uploadPhotos(pictures: Promise<string[]>): Promise<void> {
-    const job = this.shown();
-    if (!job || !this.companyId) return;
-    try {
-      await this.jobService.addPhotos(this.companyId, job.jobId, await pictures);
-      this.photosAdded(true);
-    } catch (e) {
-      const code = (e as ServiceError)?.code;
-      // Photos of the call before the limit or beside a failed one are stored; only the limit counts as saved.
-      if (code === 'MaxPhotosError' || code === PHOTO_UPLOAD_ERROR) this.photosAdded(code === 'MaxPhotosError');
-      showError(this.messages, e, log, 'addPhotos');
-    }
-  }
-
-  private photosAdded(saved: boolean): void {
-    if (saved) void this.presentToast();
-    clearTimeout(this.photoReload);
-    this.photoReload = setTimeout(() => void this.refreshJob().then((found) => found && this.loadPhotos()), PHOTO_RELOAD_MS);
-  }
-
-  /** Reads the job again; a job deleted meanwhile keeps the screen as it is, with a notice. */
-  async refreshJob(): Promise<boolean> {
-    const job = this.shown();
-    if (!job || !this.companyId) return false;
-    try {
-      const found = await this.jobService.findJob(this.companyId, job.jobId);
-      if (this.closed) return false;
-      if (!found) {
-        this.messages.addGeneralMessage(JOB_DELETED, Severity.Warn);
-        return false;
-      }
-      this.shown.set(found);
-      return true;
-    } catch (e) {
-      log.error('refreshJob(): unable to read the job', e);
-      return false;
-    }
-  }
-
-  loadPhotos(): void {
-    const job = this.shown();
-    if (!job || !Array.isArray(job.photos)) return;
-    const generation = ++this.photoGeneration;
-    const list: Photo[] = [];
-    this.photos.set(list);
-    for (const entry of job.photos) {
-      this.fileStore.readFile(job.jobId, entry.fileName, (err: unknown, data?: FileReadResult) => {
-        if (generation !== this.photoGeneration || this.closed) return;
-        if (err || !data?.Body) {
-          log.warn(`loadPhotos(): photo ${entry.fileName} left out`, (err as Error)?.name ?? err);
-          return;
-        }
-        list.push({ fileName: entry.fileName, imageUrl: this.camera.convertToJpeg(data.Body) });
-        this.photos.set(list);
-      });
-    }
-  }
-
-  async photoViewer(index: number): Promise<void> {
-    this.messages.clear();
-    const job = this.shown();
-    const list = this.photos();
-    if (!job || !list) return;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const view = this;
-    try {
-      const { PhotoViewerComponent } = await import('../../shared/popups/photo-viewer/photo-viewer.component');
-      const modal = await this.modalCtrl.create({
-        component: PhotoViewerComponent,
-        componentProps: {
-          inModal: this.modalCtrl,
-          photos: list,
-          activeIndex: index,
-          companyId: this.companyId,
-          job,
-          deletePhoto: function (this: PhotoViewerComponent, photo: Photo) {
-            return view.deletePhoto(photo, this.companyId, this.job as LoadedJob);
-          },
-        },
-      });
-      await modal.present();
-    } catch (e) {
-      showError(this.messages, e, log, 'photoViewer');
-    }
-  }
-
-  /**
-   * The viewer removed the photo from the strip; the job the screen holds loses it too, so a
-   * later edit does not save it back, and the service deletes the file and saves the job.
-   */
-  async deletePhoto(photo: PhotoEntry, companyId: string | undefined, job: Job | undefined): Promise<void> {
-    this.photos.set(this.photos());
-    const shown = this.shown();
-    if (shown && Array.isArray(shown.photos)) {
-      this.shown.set({ ...shown, photos: shown.photos.filter((p) => p.fileName !== photo.fileName) });
-    }
-    try {
-      await this.jobService.deletePhoto(companyId ?? this.companyId!, job?.jobId ?? shown!.jobId, photo);
-      log.debug(`deletePhoto(): ${photo.fileName} deleted`);
-    } catch (e) {
-      log.error('deletePhoto(): the photo could not be deleted', e);
     }
   }
 

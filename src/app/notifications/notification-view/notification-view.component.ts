@@ -27,6 +27,7 @@ import { MessageComponent } from '../../shared/message.component';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { confirm, showError } from '../../shared/screen-helpers';
 import { TextCasePipe } from '../../shared/text-case.pipe';
+import { withTimedPleaseWait } from '../../shared/please-wait';
 import { callToActionText, channelEntries, deliverToText, inCompany, routedCompanyId, scheduledText } from '../notification-rules';
 import { openNotificationForm } from '../open-notification-form';
 
@@ -154,7 +155,7 @@ export class NotificationViewComponent implements OnInit {
 
   async sendTest(): Promise<void> {
     this.messages.clear();
-    this.presentLoading().catch((e) => log.error('sendTest(): loading indicator failed', e));
+    void withTimedPleaseWait(this.loadingCtrl, 500, { message: 'Processing...' });
     try {
       await this.notificationService.sendTest(this.shown());
     } catch (e) {
@@ -162,11 +163,6 @@ export class NotificationViewComponent implements OnInit {
       return;
     }
     await this.presentToast();
-  }
-
-  async presentLoading(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Processing...', spinner: 'crescent', duration: 500 });
-    await loading.present();
   }
 
   async presentToast(): Promise<void> {

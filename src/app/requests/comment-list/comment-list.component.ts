@@ -1,15 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, effect, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, input, untracked } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { CommentItem, CommentService } from '../../records/comment.service';
-import { Key } from '../../records/table';
 import { UserService } from '../../records/user.service';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
+import { PagedList } from '../../shared/paged-list';
 import { confirm, showError } from '../../shared/screen-helpers';
 import { openCommentMenu } from '../comment-menu/comment-menu.component';
 import { CommentRowComponent } from '../comment-row/comment-row.component';
@@ -38,7 +38,7 @@ const log = getLogger('CommentListComponent');
   `,
   template: `
     <ion-list data-test="comment-list">
-      @for (c of comments() ?? []; track c['EntitySortKey']) {
+      @for (c of list.items() ?? []; track c['EntitySortKey']) {
         <app-comment-row
           [comment]="c"
           [replyLinks]="true"
@@ -61,12 +61,14 @@ export class CommentListComponent {
   /** The job's customer, handed on to the thread. */
   readonly customer = input<unknown>(undefined);
 
-  protected readonly comments = signal<CommentItem[] | null>(null);
-  readonly endOfResults = signal(false);
+  /** The thread's comments; a listing keeps the thread it was started for. */
+  protected readonly list = new PagedList<CommentItem, string | null | undefined>(
+    (key, id) => this.commentService.getComments(id!, false, key),
+    (c) => String(c['EntitySortKey']),
+    { context: () => this.threadId() },
+  );
+  readonly endOfResults = this.list.endOfResults;
   protected readonly admin = computed(() => this.userService.admin);
-  private lastEvaluatedKey: Key | null = null;
-  // A load that a newer one supersedes is dropped when it answers late.
-  private sequence = 0;
 
   constructor(
     private readonly commentService: CommentService,
@@ -77,15 +79,15 @@ export class CommentListComponent {
   ) {
     effect(() => {
       const id = this.threadId();
-      this.comments.set(null);
-      if (id) untracked(() => void this.reload());
+      untracked(() => {
+        this.list.remove(() => true);
+        if (id) void this.reload();
+      });
     });
   }
 
   /** The first page again. */
   reload(): Promise<void> {
-    this.lastEvaluatedKey = null;
-    this.endOfResults.set(false);
     return this.load(false);
   }
 
@@ -96,17 +98,12 @@ export class CommentListComponent {
   }
 
   private async load(append: boolean): Promise<void> {
-    const id = this.threadId();
-    if (!id) return;
-    const seq = ++this.sequence;
+    if (!this.threadId()) return;
     try {
-      const page = await this.commentService.getComments(id, false, this.lastEvaluatedKey);
-      if (seq !== this.sequence || id !== this.threadId()) return;
-      this.comments.set(append ? [...(this.comments() ?? []), ...page.items] : page.items);
-      this.lastEvaluatedKey = page.lastEvaluatedKey ?? null;
-      this.endOfResults.set(page.endOfResults);
+      if (append) await this.list.more();
+      else await this.list.reload();
     } catch (e) {
-      if (seq === this.sequence) showError(this.messages, e, log, 'refreshComments');
+      showError(this.messages, e, log, 'refreshComments');
     }
   }
 

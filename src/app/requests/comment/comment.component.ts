@@ -51,39 +51,7 @@ type IonCompletable = { target: EventTarget | null };
     CommentRowComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-modal-header title="Comments" [routed]="!inModal" (closed)="dismiss()" />
-    <ion-content>
-      <app-messages></app-messages>
-      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
-        <ion-refresher-content pullingText="Pull to refresh" refreshingSpinner="crescent" refreshingText="Refreshing...">
-        </ion-refresher-content>
-      </ion-refresher>
-      @if (shown(); as c) {
-        <ion-list data-test="comment-thread">
-          <app-comment-row [comment]="c" [more]="admin()" (moreClicked)="openCommentMenu($event)"></app-comment-row>
-          @for (r of replies() ?? []; track r['EntitySortKey']) {
-            <app-comment-row [comment]="r" [reply]="true" data-test="reply-row"></app-comment-row>
-          }
-        </ion-list>
-      }
-      <ion-infinite-scroll threshold="100px" (ionInfinite)="scroll($event)">
-        <ion-infinite-scroll-content loadingSpinner="crescent" loadingText="Loading more..."></ion-infinite-scroll-content>
-      </ion-infinite-scroll>
-    </ion-content>
-    @if (shown()) {
-      <app-comment-bar
-        [userEmail]="userEmail()"
-        [(text)]="replyMessage"
-        [sending]="sending()"
-        placeholder="Write a reply..."
-        label="Write a reply"
-        inputTest="reply-input"
-        sendTest="reply-send"
-        (send)="addReply()"
-      />
-    }
-  `,
+  templateUrl: './comment.component.html',
 })
 export class CommentComponent implements OnInit {
   /** Set when opened as a modal; the thread closes itself through it. */

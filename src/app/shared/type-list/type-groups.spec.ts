@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyPage, groupByRequestType, matchesRequestType } from './type-groups';
+import { groupByRequestType, matchesRequestType } from './type-groups';
 
 const type = (displayName: string, color = 'primary') => ({ displayName, searchName: displayName.toUpperCase(), color });
 const row = (id: string, t: ReturnType<typeof type> | undefined, requestType = t?.searchName) => ({
@@ -15,7 +15,7 @@ describe('grouping by request type', () => {
     const page1 = [row('1', roofing), row('2', plumbing), row('3', { ...roofing, color: 'dark' })];
     // A type recoloured between the pages: the header keeps the colour of its first row, not its last.
     const page2 = [row('4', plumbing), row('5', type('Painting')), row('6', { ...roofing, color: 'warning' })];
-    const groups = groupByRequestType(applyPage(applyPage(undefined, page1, false), page2, true));
+    const groups = groupByRequestType([...page1, ...page2]);
     expect(groups.map((g) => [g.type.displayName, g.type.color, g.items.map((r) => r.EntitySortKey)])).toEqual([
       ['Roofing', 'danger', ['1', '3', '6']],
       ['Plumbing', 'success', ['2', '4']],
@@ -29,19 +29,6 @@ describe('grouping by request type', () => {
     ['a row without a type record, under its stored key', [row('1', undefined, 'HVAC')], [['HVAC', ['1']]]],
   ])('%s', (_case, rows, expected) => {
     expect(groupByRequestType(rows).map((g) => [g.type.displayName, g.items.map((r) => r.EntitySortKey)])).toEqual(expected);
-  });
-});
-
-describe('applying a page', () => {
-  it.each([
-    ['replaces the list', ['1', '2'], ['3'], false, ['3']],
-    ['appends after the list', ['1', '2'], ['3', '4'], true, ['1', '2', '3', '4']],
-    ['appends onto no list', undefined, ['3'], true, ['3']],
-    ['never lists a row twice', ['1', '2'], ['2', '3'], true, ['1', '2', '3']],
-    ['takes a missing page as empty', ['1'], undefined, true, ['1']],
-  ])('%s', (_case, current, page, append, expected) => {
-    const rows = (ids?: string[]) => ids?.map((id) => ({ EntitySortKey: id }));
-    expect(applyPage(rows(current), rows(page), append).map((r) => r.EntitySortKey)).toEqual(expected);
   });
 });
 

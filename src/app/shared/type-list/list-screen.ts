@@ -1,10 +1,9 @@
 // Pieces the jobs tab and the service-requests tab draw the same way.
-import type { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { add, caretDown, options } from 'ionicons/icons';
-import type { CameraService } from '../services/camera.service';
-import type { FileReadResult, FileStore } from '../services/file-store';
-import type { Logger } from '../services/logger';
+import type { CameraService } from '../../services/camera.service';
+import type { FileReadResult, FileStore } from '../../services/file-store';
+import type { Logger } from '../../services/logger';
 
 /** The picture of a job or request without a logo. */
 export const PLACEHOLDER_LOGO = 'assets/img/image-placeholder.jpg';
@@ -12,16 +11,6 @@ export const PLACEHOLDER_LOGO = 'assets/img/image-placeholder.jpg';
 /** The icons of the two tabs; "arrow-dropdown" is the pull-to-refresh arrow under its older name. */
 export function registerListIcons(): void {
   addIcons({ add, options, 'arrow-dropdown': caretDown });
-}
-
-/** The tabs' "Please wait..." indicator: 500 ms, closing by itself; a failure to show it is only logged. */
-export async function presentTabLoading(loadingCtrl: LoadingController, log: Logger): Promise<void> {
-  try {
-    const loading = await loadingCtrl.create({ message: 'Please wait...', spinner: 'crescent', duration: 500 });
-    await loading.present();
-  } catch (e) {
-    log.debug('presentLoading(): the loading indicator could not be shown', e);
-  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -17,7 +17,6 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { add, chatbox, close, mail, phonePortrait } from 'ionicons/icons';
 import type { ProCustomer } from '../../records/customer';
-import type { Key } from '../../records/table';
 import type { Notification } from '../../records/notification';
 import { NotificationPickService, pickKind, pickQuestion } from '../../records/notification-pick.service';
 import { NotificationService } from '../../records/notification.service';
@@ -27,6 +26,7 @@ import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 import { MessageComponent } from '../../shared/message.component';
+import { completeControl, PagedList } from '../../shared/paged-list';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { confirm, showError } from '../../shared/screen-helpers';
 import { TextCasePipe } from '../../shared/text-case.pipe';
@@ -34,7 +34,7 @@ import { channelIcons, rowDeliverTo, scheduledText } from '../notification-rules
 import { openNotificationForm } from '../open-notification-form';
 import { UtilService } from '../../services/util.service';
 
-const log = getLogger('NotificationsComponent');
+const log = getLogger('NotificationsListComponent');
 
 export const NO_NOTIFICATIONS = 'You have not added any notifications. Use the add button below to get started.';
 
@@ -47,7 +47,7 @@ interface Row {
 /** The company's scheduled notifications: search by name, paging, and the doors to the view and the form. */
 @Component({
   selector: 'app-notifications',
-  templateUrl: './notifications.page.html',
+  templateUrl: './notifications-list.component.html',
   imports: [
     ModalHeaderComponent,
     MessageComponent,
@@ -67,7 +67,7 @@ interface Row {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NotificationsComponent implements OnInit {
+export class NotificationsListComponent implements OnInit {
   /** Pick mode: the list is a modal of the customer detail and gives `inCustomer` the picked notification. */
   @Input() pickEnabled = false;
   @Input() inModal?: ModalController;
@@ -76,12 +76,15 @@ export class NotificationsComponent implements OnInit {
   @Input() companyId?: string;
   protected readonly empty = NO_NOTIFICATIONS;
   protected readonly scheduled = scheduledText;
-  protected readonly rows = signal<Row[] | null>(null);
-  private lastEvaluatedKey: Key | null = null;
-  private endOfResults = false;
+  /** The listed notifications; a search, a pull or a return from the view or the form lists them afresh. */
+  protected readonly list = new PagedList<Row>(
+    async (key) => {
+      const page = await this.notificationService.searchNotifications(this.companyId!, true, key, this.searchString);
+      return { ...page, items: page.items.map((n) => this.row(n)) };
+    },
+    (r) => String(r.n.EntitySortKey),
+  );
   private searchString: string | null = null;
-  /** A load that a newer one superseded is dropped when it answers late. */
-  private loadSeq = 0;
   private readonly textCase = new TextCasePipe();
   private readonly personName: PersonNamePipe;
 
@@ -102,7 +105,6 @@ export class NotificationsComponent implements OnInit {
     this.userService.loadUserData().then(
       () => {
         this.companyId = this.userService.company?.companyId;
-        this.lastEvaluatedKey = null;
         return this.refreshNotifications(false);
       },
       (e) => log.error('ngOnInit(): error ', e),
@@ -111,23 +113,11 @@ export class NotificationsComponent implements OnInit {
 
   async refreshNotifications(append: boolean): Promise<void> {
     if (!this.companyId) return;
-    const seq = ++this.loadSeq;
-    const companyId = this.companyId;
     try {
-      const page = await this.notificationService.searchNotifications(companyId, true, this.lastEvaluatedKey, this.searchString);
-      if (seq !== this.loadSeq) return;
-      if (!page) {
-        this.endOfResults = true;
-        this.lastEvaluatedKey = null;
-        this.rows.set(null);
-        return;
-      }
-      const added = page.items.map((n) => this.row(n));
-      this.rows.set(append ? [...(this.rows() ?? []), ...added] : added);
-      this.endOfResults = page.endOfResults;
-      this.lastEvaluatedKey = page.lastEvaluatedKey ?? null;
+      if (append) await this.list.more();
+      else await this.list.reload();
     } catch (e) {
-      if (seq === this.loadSeq) showError(this.messages, e, log, 'refreshNotifications');
+      showError(this.messages, e, log, 'refreshNotifications');
     }
   }
 
@@ -135,26 +125,21 @@ export class NotificationsComponent implements OnInit {
     this.messages.clear();
     const text = (event as CustomEvent<{ value?: string | null }>).detail?.value;
     this.searchString = text ? text : null;
-    this.lastEvaluatedKey = null;
-    if (!text) this.endOfResults = false;
     void this.refreshNotifications(false);
   }
 
   protected doRefresh(event: Event): void {
     this.messages.clear();
-    this.lastEvaluatedKey = null;
-    const refresher = event.target as HTMLIonRefresherElement;
-    void this.refreshNotifications(false).finally(() => refresher.complete());
+    void this.refreshNotifications(false).finally(() => completeControl(event));
   }
 
   protected scroll(event: Event): void {
     this.messages.clear();
-    const control = event.target as HTMLIonInfiniteScrollElement;
-    if (this.endOfResults) {
-      void control.complete();
+    if (this.list.endOfResults()) {
+      completeControl(event);
       return;
     }
-    void this.refreshNotifications(true).finally(() => control.complete());
+    void this.refreshNotifications(true).finally(() => completeControl(event));
   }
 
   async viewNotification(n: Notification): Promise<void> {
@@ -211,8 +196,6 @@ export class NotificationsComponent implements OnInit {
   }
 
   private reloadFirstPage(): Promise<void> {
-    this.lastEvaluatedKey = null;
-    this.endOfResults = false;
     return this.refreshNotifications(false);
   }
 

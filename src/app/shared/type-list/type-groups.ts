@@ -1,5 +1,5 @@
 // What the jobs tab and the service-requests tab share of their lists: grouping
-// under one header per request type, appending pages, and the type filter.
+// under one header per request type, and the type filter.
 /** The request type record a listed job or request carries (`requestTypeFull`). */
 export interface ListedType {
   displayName: string;
@@ -41,21 +41,6 @@ export function groupByRequestType<T extends ListedRow>(rows: readonly T[] | nul
     group.items.push(row);
   }
   return [...groups.values()];
-}
-
-/**
- * The list after a page: replaced, or extended by the page's rows that the list does not
- * already hold (by sort key), so one row never shows twice.
- */
-export function applyPage<T extends ListedRow>(
-  current: readonly T[] | undefined,
-  page: readonly T[] | null | undefined,
-  append: boolean,
-): T[] {
-  const items = page ?? [];
-  if (!append || !current) return [...items];
-  const held = new Set(current.map((r) => r.EntitySortKey));
-  return [...current, ...items.filter((r) => !held.has(r.EntitySortKey))];
 }
 
 /**
