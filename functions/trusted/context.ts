@@ -172,3 +172,25 @@ export async function ownsJobOrRequest(ctx: OpContext, jobId: string): Promise<b
   const request = await getItem(ctx, serviceRequestKey(entry['customerEmail'], jobId));
   return request?.['companyId'] === ctx.caller.companyId;
 }
+
+/** Whether any item of the partition holds every one of these attribute values (paged through). */
+export async function partitionHolds(ctx: OpContext, partitionKey: string, values: Record<string, string>): Promise<boolean> {
+  const names = Object.keys(values);
+  let start: Item | undefined;
+  do {
+    const r = await ctx.table.send(
+      new QueryCommand({
+        TableName: ctx.config.tableName,
+        KeyConditionExpression: 'EntityPartitionKey = :p',
+        FilterExpression: names.map((_, i) => `#a${i} = :v${i}`).join(' and '),
+        ExpressionAttributeNames: Object.fromEntries(names.map((n, i) => [`#a${i}`, n])),
+        ExpressionAttributeValues: { ':p': partitionKey, ...Object.fromEntries(names.map((n, i) => [`:v${i}`, values[n]])) },
+        ProjectionExpression: 'EntitySortKey',
+        ExclusiveStartKey: start,
+      }),
+    );
+    if (r.Items?.length) return true;
+    start = r.LastEvaluatedKey;
+  } while (start);
+  return false;
+}

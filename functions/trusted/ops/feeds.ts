@@ -1,33 +1,12 @@
 // Customers' feeds (`Feed:<customer>`): a post goes to a customer the caller's company lists, or
 // one whose connect request reached it as a lead (the reply to a lead comes before any listing).
 // The company's own feed is the device's to write.
-import { QueryCommand } from '@aws-sdk/lib-dynamodb';
 import type { Feed } from '../../../src/app/records/feed';
 import { proCcrLeadPartition, proCustomerKey } from '../../../src/app/records/keys';
 import type { CustomerFeedOps } from '../../../src/app/records/trusted-ops';
-import { denied, getItem, invalid, text, type Item, type OpContext } from '../context';
+import { denied, getItem, invalid, partitionHolds, text } from '../context';
 import { writeCustomerPost } from '../posts';
 import type { OpHandlers } from '../registry';
-
-/** Whether a lead of the caller's company names the customer. */
-async function leadOf(ctx: OpContext, customerEmail: string): Promise<boolean> {
-  let start: Item | undefined;
-  do {
-    const r = await ctx.table.send(
-      new QueryCommand({
-        TableName: ctx.config.tableName,
-        KeyConditionExpression: 'EntityPartitionKey = :p',
-        FilterExpression: 'customerEmail = :e',
-        ExpressionAttributeValues: { ':p': proCcrLeadPartition(ctx.caller.companyId), ':e': customerEmail },
-        ProjectionExpression: 'EntitySortKey',
-        ExclusiveStartKey: start,
-      }),
-    );
-    if (r.Items?.length) return true;
-    start = r.LastEvaluatedKey;
-  } while (start);
-  return false;
-}
 
 export const feedOps: OpHandlers<CustomerFeedOps> = {
   async 'feeds.post'(ctx, r) {
@@ -37,7 +16,8 @@ export const feedOps: OpHandlers<CustomerFeedOps> = {
       throw invalid('Message is required to write feed');
     }
     const listed = !!(await getItem(ctx, proCustomerKey(ctx.caller.companyId, owner)));
-    if (!listed && !(await leadOf(ctx, owner))) throw denied(`${owner} is not a customer of this company`);
+    if (!listed && !(await partitionHolds(ctx, proCcrLeadPartition(ctx.caller.companyId), { customerEmail: owner })))
+      throw denied(`${owner} is not a customer of this company`);
     return { item: (await writeCustomerPost(ctx, owner, post)) as Feed };
   },
 };

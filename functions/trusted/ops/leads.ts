@@ -11,7 +11,7 @@ import {
 } from '../../../src/app/records/keys';
 import type { CustomerConnectRequest, ProCCRLead, ProResponse } from '../../../src/app/records/lead';
 import type { LeadOps } from '../../../src/app/records/trusted-ops';
-import { denied, getItem, invalid, notFound, text, type Item, type OpContext } from '../context';
+import { denied, getItem, invalid, notFound, partitionHolds, text, type Item, type OpContext } from '../context';
 import { writeCustomerPost } from '../posts';
 import type { OpHandlers } from '../registry';
 
@@ -28,22 +28,9 @@ async function ownLead(ctx: OpContext, leadSortKey: unknown, consistent = false)
 
 /** Refuses a connect request that no lead of the caller's company names. */
 async function requireLeadFor(ctx: OpContext, customerEmail: string, ccrId: string): Promise<void> {
-  let start: Item | undefined;
-  do {
-    const r = await ctx.table.send(
-      new QueryCommand({
-        TableName: ctx.config.tableName,
-        KeyConditionExpression: 'EntityPartitionKey = :p',
-        FilterExpression: 'ccrId = :r and customerEmail = :e',
-        ExpressionAttributeValues: { ':p': proCcrLeadPartition(ctx.caller.companyId), ':r': ccrId, ':e': customerEmail },
-        ProjectionExpression: 'EntitySortKey',
-        ExclusiveStartKey: start,
-      }),
-    );
-    if (r.Items?.length) return;
-    start = r.LastEvaluatedKey;
-  } while (start);
-  throw denied('No lead of this company names that request');
+  if (!(await partitionHolds(ctx, proCcrLeadPartition(ctx.caller.companyId), { ccrId, customerEmail }))) {
+    throw denied('No lead of this company names that request');
+  }
 }
 
 const isFull = (ccr: CustomerConnectRequest) => {

@@ -22,34 +22,13 @@ import {
   type PushData,
 } from '../../../src/app/records/push';
 import { SMS_LIMIT_CODE, type MessageOps } from '../../../src/app/records/trusted-ops';
-import { denied, getItem, invalid, Refusal, text, type Item, type OpContext } from '../context';
+import { denied, getItem, invalid, partitionHolds, Refusal, text, type Item, type OpContext } from '../context';
 import type { OpHandlers } from '../registry';
 import { registerOf } from './tokens';
 
 // ---------------------------------------------------------------- SMS
 
 const E164 = /^\+[1-9]\d{6,14}$/;
-
-/** Whether any item of the partition holds the value in the attribute (paged through). */
-async function partitionHolds(ctx: OpContext, partitionKey: string, attribute: string, value: string): Promise<boolean> {
-  let start: Item | undefined;
-  do {
-    const r = await ctx.table.send(
-      new QueryCommand({
-        TableName: ctx.config.tableName,
-        KeyConditionExpression: 'EntityPartitionKey = :p',
-        FilterExpression: '#a = :v',
-        ExpressionAttributeNames: { '#a': attribute },
-        ExpressionAttributeValues: { ':p': partitionKey, ':v': value },
-        ProjectionExpression: 'EntitySortKey',
-        ExclusiveStartKey: start,
-      }),
-    );
-    if (r.Items?.length) return true;
-    start = r.LastEvaluatedKey;
-  } while (start);
-  return false;
-}
 
 /** The day's SMS count of the caller's company: its own partition, which no device can write. */
 const smsCountKey = (companyId: string, now = new Date()) => ({
@@ -149,8 +128,8 @@ export const messageOps: OpHandlers<MessageOps> = {
     if (!E164.test(phone)) throw invalid('The phone number is not in E.164 form');
     const companyId = ctx.caller.companyId;
     const [customer, user] = await Promise.all([
-      partitionHolds(ctx, proCustomerPartition(companyId), 'mobilePhone', phone),
-      partitionHolds(ctx, proCoUserPartition(companyId), 'mobilePhone', phone),
+      partitionHolds(ctx, proCustomerPartition(companyId), { mobilePhone: phone }),
+      partitionHolds(ctx, proCoUserPartition(companyId), { mobilePhone: phone }),
     ]);
     if (!customer && !user) throw denied('The phone number is not of a customer or user of this company');
     const key = smsCountKey(companyId);

@@ -87,14 +87,18 @@ export class UsersPage implements OnInit {
     addIcons({ add, call, mail });
   }
 
+  /** Settles once the company is known: an add tapped before that waits for it. */
+  private companyKnown: Promise<unknown> = Promise.resolve();
+
   ngOnInit(): void {
-    this.userService.loadUserData().then(
+    const loaded = this.userService.loadUserData().then(
       () => {
         this.companyId = this.userService.company?.companyId;
-        return this.refreshUsers();
       },
       (e) => log.error('ngOnInit(): unable to load the user data', e),
     );
+    this.companyKnown = loaded;
+    loaded.then(() => this.refreshUsers());
   }
 
   async refreshUsers(): Promise<void> {
@@ -121,6 +125,8 @@ export class UsersPage implements OnInit {
 
   async addUser(): Promise<void> {
     try {
+      // Opened before the company was known, the form had no company to add the user to.
+      await this.companyKnown;
       const modal = await this.modalCtrl.create({
         component: UserAddComponent,
         componentProps: { modalController: this.modalCtrl, companyId: this.companyId },
