@@ -17,7 +17,7 @@ import {
   storedJob,
 } from './support/jobs';
 import { jpegFile, pickFiles, storedImageNames } from './support/company';
-import { confirmPopup, openRoute, requestRoute, requestView, requestWorld, sendRequest, storedItem } from './support/requests';
+import { acceptedRequest, openRoute, storedItem } from './support/requests';
 import { signInHome } from './support/account';
 import { cloud } from './support/cloud';
 
@@ -335,12 +335,7 @@ test.describe('job form and a second pro', () => {
     page,
     browser,
   }) => {
-    const w = await requestWorld('jf-two');
-    const { requestId } = await sendRequest(w);
-    await signInHome(page, w.co.admin.email);
-    await openRoute(page, requestRoute(w, requestId));
-    await requestView(page).locator('[data-test=request-accept]').click();
-    await confirmPopup(page, 'confirm');
+    const { w, requestId } = await acceptedRequest(page, 'jf-two');
     const view = jobView(page);
     await expect(view.locator('[data-test=job-card]')).toBeVisible();
     await jobMenu(page, view, 'edit');

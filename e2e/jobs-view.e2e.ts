@@ -2,7 +2,7 @@
 // photos from the gallery with the viewer's delete, comments with their visibility,
 // and the job menu's edit and delete.
 import { expect, Locator, Page, test } from '@playwright/test';
-import { catalogueText, signInHome } from './support/account';
+import { catalogueText } from './support/account';
 import { jpegFile, pickFiles, storedImageNames } from './support/company';
 import {
   choose,
@@ -18,18 +18,7 @@ import {
   signedInPro,
   storedJob,
 } from './support/jobs';
-import {
-  confirmPopup,
-  openRoute,
-  refuseTableWrites,
-  requestRoute,
-  requestView,
-  requestWorld,
-  sendRequest,
-  storedPartition,
-  threadView,
-  typeText,
-} from './support/requests';
+import { acceptedRequest, confirmPopup, openRoute, refuseTableWrites, storedPartition, threadView, typeText } from './support/requests';
 import { cloud, rawTable, TABLE } from './support/cloud';
 import { putPicture } from './support/pictures';
 import { DeleteCommand } from '@aws-sdk/lib-dynamodb';
@@ -334,12 +323,7 @@ test.describe('job view after an accept', () => {
   test('the accepted request opens as a shared job: banner, visibility, and a comment unticked stays hidden from the customer', async ({
     page,
   }) => {
-    const w = await requestWorld('jv-accept');
-    const { requestId } = await sendRequest(w);
-    await signInHome(page, w.co.admin.email);
-    await openRoute(page, requestRoute(w, requestId));
-    await requestView(page).locator('[data-test=request-accept]').click();
-    await confirmPopup(page, 'confirm');
+    const { w, requestId } = await acceptedRequest(page, 'jv-accept');
 
     const view = jobView(page);
     await expect(card(view).locator('[data-test=job-customer]')).toHaveText('Casey Customer');

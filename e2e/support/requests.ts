@@ -6,6 +6,7 @@ import { jpegOf, putPicture } from './pictures';
 import { customerAccount, putRaw, serviceRequest, type Table, type WrittenRequest } from '../../tests/fixtures/other-side';
 import { Company, makeCompany } from './users';
 import { cloud, rawTable, TABLE, uniqueEmail } from './cloud';
+import { signInHome } from './account';
 
 export { jpegOf, putPicture };
 
@@ -150,4 +151,15 @@ export async function refuseTableWrites(page: Page, refuse: (operation: string, 
     },
   );
   return () => refused;
+}
+
+/** A new world whose customer sent a request, accepted by the company's administrator from its view. */
+export async function acceptedRequest(page: Page, tag: string): Promise<{ w: RequestWorld; requestId: string }> {
+  const w = await requestWorld(tag);
+  const { requestId } = await sendRequest(w);
+  await signInHome(page, w.co.admin.email);
+  await openRoute(page, requestRoute(w, requestId));
+  await requestView(page).locator('[data-test=request-accept]').click();
+  await confirmPopup(page, 'confirm');
+  return { w, requestId };
 }

@@ -10,8 +10,9 @@ import {
   proCoPartition,
 } from '../../../src/app/records/keys';
 import type { CustomerConnectRequest, ProCCRLead, ProResponse } from '../../../src/app/records/lead';
+import { companyDisplayName } from '../../../src/app/records/proco';
 import type { LeadOps } from '../../../src/app/records/trusted-ops';
-import { denied, getItem, invalid, notFound, partitionHolds, text, type Item, type OpContext } from '../context';
+import { denied, getItem, invalid, notFound, partitionHolds, text, type OpContext } from '../context';
 import { writeCustomerPost } from '../posts';
 import type { OpHandlers } from '../registry';
 
@@ -37,8 +38,6 @@ const isFull = (ccr: CustomerConnectRequest) => {
   const max = Number(ccr.filter?.maxPros ?? 0);
   return max > 0 && (ccr.proResponses?.length ?? 0) >= max;
 };
-
-const companyName = (company: Item) => String(company['displayName'] || company['companyName'] || '');
 
 async function putLead(ctx: OpContext, lead: ProCCRLead): Promise<void> {
   await ctx.table.send(new PutCommand({ TableName: ctx.config.tableName, Item: lead }));
@@ -92,7 +91,7 @@ export const leadOps: OpHandlers<LeadOps> = {
     if (isFull(ccr)) return maxError();
     const accepted: ProCCRLead = { ...lead, accepted: true, status: 'accepted', acceptedDate: now, statusDate: now };
     await putLead(ctx, accepted);
-    const response: ProResponse = { companyId: co, companyName: companyName(company), message: reply };
+    const response: ProResponse = { companyId: co, companyName: companyDisplayName(company), message: reply };
     const address = company['mainAddress'];
     if (address) response.location = { city: address.city, state: address.state };
     if (lead.distance) response.distance = lead.distance;
@@ -124,7 +123,7 @@ export const leadOps: OpHandlers<LeadOps> = {
     }
     let customerPost = null;
     try {
-      const name = companyName(company);
+      const name = companyDisplayName(company);
       const post = await writeCustomerPost(ctx, lead.customerEmail, {
         message: `${name} has responded to your ${lead.category?.description ?? ''} request: ${reply}`,
         url: 'company-profile',

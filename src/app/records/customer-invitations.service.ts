@@ -8,7 +8,7 @@ import { UtilService } from '../services/util.service';
 import { Customer, InviteStatus, isRegistered, ProCustomer, ProCustomerInput, ProInvite } from './customer';
 import { FeedService } from './feed.service';
 import { customerKey, emailKey, proInvitePartition } from './keys';
-import { ProCo } from './proco';
+import { companyDisplayName } from './proco';
 import { ProcoService } from './proco.service';
 import { putItem, queryAll } from './table';
 import { requireArg } from './arg-checks';
@@ -57,7 +57,7 @@ export class CustomerInvitationsService {
     if (!proCustomer) await this.customers.createProCustomer(input);
 
     const email = input.email!;
-    const name = companyName(company);
+    const name = companyDisplayName(company);
     let account = await this.customers.findCustomer(email);
     if (account) {
       if (!input.invite) return;
@@ -188,8 +188,4 @@ export class CustomerInvitationsService {
       log.error('inviteCustomer(): feed post not written', e);
     }
   }
-}
-
-function companyName(company: ProCo): string {
-  return company.displayName || company.companyName;
 }

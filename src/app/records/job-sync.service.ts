@@ -13,7 +13,7 @@ import { FeedPost } from './feed';
 import { Job, JobItem, LoadedJob, normaliseDate, photoEntries } from './job';
 import { EditedServiceRequest, ServiceRequestItem } from './service-request';
 import { jobPartition } from './keys';
-import { ProCo } from './proco';
+import { companyDisplayName, ProCo } from './proco';
 import { ProcoService } from './proco.service';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
@@ -46,8 +46,7 @@ export function checkRequestForJob(request: EditedServiceRequest): asserts reque
 /** The name a customer post shows: a non-empty display name, else the company name. */
 function companyName(company: ProCo | undefined): string {
   if (!company) throw serviceError('DataNotFound', 'The company does not exist');
-  const display = company.displayName;
-  return typeof display === 'string' && display !== '' ? display : String(company.companyName ?? '');
+  return companyDisplayName(company);
 }
 
 /** A catalogue text the post cannot do without: a missing entry fails the post. */

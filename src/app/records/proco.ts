@@ -84,7 +84,7 @@ export function searchEntryOf(company: Partial<ProCo>, companyId = company.compa
   const entry: ProCoSearch = {
     EntityPartitionKey: PRO_CO_SEARCH,
     EntitySortKey: companyId,
-    companyName: typeof company.displayName === 'string' && company.displayName !== '' ? company.displayName : company.companyName!,
+    companyName: companyDisplayName(company),
   };
   if (company.mainAddress) entry.mainAddress = company.mainAddress;
   if (company.companyState) entry.companyState = company.companyState;
@@ -119,4 +119,10 @@ export function canonicalCompanyText(text: string): string {
  */
 export function companySortKey(companyName: string, companyState: string): string {
   return proCoSortKey(canonicalCompanyText(companyName), canonicalCompanyText(companyState)).normalize('NFKC');
+}
+
+/** The name a company shows: its display name when it has one, else its registered name. */
+export function companyDisplayName(company: Pick<Partial<ProCo>, 'displayName' | 'companyName'>): string {
+  const display = company.displayName;
+  return typeof display === 'string' && display !== '' ? display : String(company.companyName ?? '');
 }
