@@ -3,6 +3,7 @@
 // It runs behind an HTTP API whose authorizer has verified the user pool's ID token; the
 // caller's company, administrator flag and e-mail come from that token's claims only.
 import { TrustedCode, type TrustedFailure } from '../../src/app/records/trusted-ops';
+import { isItemTooLarge } from '../../src/app/services/service-error';
 import { clients, Refusal, type Caller, type OpContext, type TrustedConfig } from './context';
 import { isOperation, OPERATIONS } from './registry';
 import { claimCall } from './calls';
@@ -31,9 +32,6 @@ export function callerOf(claims: Record<string, unknown> | undefined): Caller {
   const phone = claim('phone_number_verified') === 'true' && claim('phone_number') ? claim('phone_number') : undefined;
   return { companyId, admin: String(claims['custom:admin']) === 'true', email, ...(phone ? { phone } : {}) };
 }
-
-/** The table's refusal of an item over its size limit. */
-const ITEM_TOO_LARGE = /^Item size (to update )?has exceeded the maximum allowed size/;
 
 /** The code of a repeat that arrived while its first run still runs. */
 const CALL_RUNNING = 'CallInProgress';
@@ -102,8 +100,7 @@ export function createTrusted(config: TrustedConfig) {
     const name = (e as { name?: string })?.name;
     // Except a text too long for one item: the user can mend that, so its words go back.
     const message = String((e as Error)?.message ?? '');
-    if (name === 'ValidationException' && ITEM_TOO_LARGE.test(message))
-      return answer(400, { code: name, message } satisfies TrustedFailure);
+    if (name === 'ValidationException' && isItemTooLarge(e)) return answer(400, { code: name, message } satisfies TrustedFailure);
     return answer(500, { code: name ?? 'InternalError', message: 'The request could not be completed' } satisfies TrustedFailure);
   }
 
