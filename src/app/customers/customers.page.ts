@@ -131,8 +131,11 @@ export class CustomersPage implements OnInit {
     return this.userService.admin;
   }
 
+  /** Settles once the user data has loaded (or failed to). */
+  private userKnown: Promise<unknown> = Promise.resolve();
+
   ngOnInit(): void {
-    this.userService.loadUserData().then(
+    this.userKnown = this.userService.loadUserData().then(
       () => {
         this.companyId = this.userService.company.companyId;
         void this.refreshCustomers(false);
@@ -210,6 +213,9 @@ export class CustomersPage implements OnInit {
   }
 
   async customerActionMenu(): Promise<void> {
+    // The import entry is for administrators only: a tap before the session's claim is known waits for it
+    // rather than leave the entry out.
+    await this.userKnown;
     const l = this.actionMenuLabels;
     const buttons = [
       { text: l.addCustomerLabel, icon: 'person-circle', handler: () => void this.addCustomer() },
