@@ -2,8 +2,15 @@
 // messages. `npm run outbox` (dev instance) or `node outbox.mjs e2e`.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SQSClient, ReceiveMessageCommand } from '@aws-sdk/client-sqs';
-import { REGION, stateDir } from './cloud.mjs';
+import { stateDir } from './cloud.mjs';
+
+function isNotification(body) {
+  try {
+    return 'NotificationPartitionKey' in JSON.parse(body);
+  } catch {
+    return false;
+  }
+}
 
 export async function readOutbox(values) {
   const data = await (await fetch(`${values.endpoints.moto}/moto-api/data.json`)).json();
@@ -13,22 +20,13 @@ export async function readOutbox(values) {
     Object.values(e.messages ?? {}).map((m) => ({ endpoint: e.arn, token: e.token, message: m })),
   );
   const mail = (data.ses?.Message ?? []).map((m) => ({ source: m.source, destinations: m.destinations, subject: m.subject, body: m.body }));
-  const sqs = new SQSClient({
-    region: REGION,
-    endpoint: values.endpoints.moto,
-    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-  });
-  const queues = {};
-  for (const [name, url] of [
-    ['notification', values.notificationQueueUrl],
-    ['import', values.importQueueUrl],
-  ]) {
-    // A zero visibility timeout reads the messages without taking them off the queue.
-    const r = await sqs.send(
-      new ReceiveMessageCommand({ QueueUrl: url, MaxNumberOfMessages: 10, VisibilityTimeout: 0, WaitTimeSeconds: 0 }),
-    );
-    queues[name] = (r.Messages ?? []).map((m) => m.Body);
-  }
+  // Nothing takes messages off the local queues, so moto's record of every message sent is the queues'
+  // contents, in order (a receive would see ten at most). The two queues' bodies tell apart by shape.
+  const bodies = (data.sqs?.Message ?? []).map((m) => m.body);
+  const queues = {
+    notification: bodies.filter((b) => isNotification(b)),
+    import: bodies.filter((b) => !isNotification(b)),
+  };
   return { sms, pushes, mail, queues };
 }
 
