@@ -186,7 +186,10 @@ export class HomePage implements OnInit {
     const seq = ++this.sequence;
     try {
       if (!this.companyId) await this.loadCompanyId();
-      const page = await (await this.feeds()).loadFeed(this.companyId as string, false, this.lastEvaluatedKey);
+      const feeds = await this.feeds();
+      // Signed out meanwhile (the logout is a tap away on this screen): a guest may not read a company's feed.
+      if (!(await this.userService()).user) return;
+      const page = await feeds.loadFeed(this.companyId as string, false, this.lastEvaluatedKey);
       if (seq !== this.sequence) return;
       this.feed.set(append ? [...(this.feed() ?? []), ...page.items] : page.items);
       this.endOfResults = page.endOfResults;
