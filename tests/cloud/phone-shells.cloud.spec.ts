@@ -97,6 +97,15 @@ describe('the phone shells', () => {
     expect(delegate).toContain('.capacitorDidFailToRegisterForRemoteNotifications');
   });
 
+  it('copy the production build into the shells', () => {
+    // CI syncs a placeholder page, so only this ties webDir to the build's output.
+    const angular = JSON.parse(read('angular.json'));
+    const [project] = Object.values(angular.projects) as {
+      architect: { build: { configurations: Record<string, { outputPath?: string }> } };
+    }[];
+    expect(capacitorConfig.webDir).toBe(`${project.architect.build.configurations['prod'].outputPath}/browser`);
+  });
+
   it('carry the app id of capacitor.config.ts in both projects', () => {
     const id = capacitorConfig.appId!;
     expect(id).toMatch(/^[a-z][a-z0-9]*(\.[a-z][a-z0-9]*)+$/);
