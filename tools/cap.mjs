@@ -6,7 +6,7 @@
 // its own because its package links a `node` into .bin, which in the app's
 // node_modules would take over every npm script.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,8 +19,17 @@ function fail(msg) {
   process.exit(1);
 }
 
+/** Whether tools/phone/node_modules holds what its lock pins (optional packages of another platform aside). */
+function toolsInstalled() {
+  const installed = join(TOOLS, 'node_modules/.package-lock.json');
+  if (!existsSync(installed)) return false;
+  const have = JSON.parse(readFileSync(installed, 'utf8')).packages;
+  const want = JSON.parse(readFileSync(join(TOOLS, 'package-lock.json'), 'utf8')).packages;
+  return Object.entries(want).every(([path, p]) => !path || have[path]?.version === p.version || (p.optional && !have[path]));
+}
+
 function installTools() {
-  if (existsSync(join(TOOLS, 'node_modules/.package-lock.json'))) return;
+  if (toolsInstalled()) return;
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel', 'error'], { cwd: TOOLS, stdio: 'inherit' });
   if (r.status !== 0) fail('could not install tools/phone (npm ci)');
 }
