@@ -14,6 +14,8 @@ export default tseslint.config(
       'playwright-report/',
       'deploy/.build/',
       'src/app/config/*.generated.ts',
+      'android/',
+      'ios/',
     ],
   },
   {
