@@ -19,7 +19,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { chevronDown, clipboard, cog, ellipsisVertical, helpCircle, people, personCircle, phonePortrait, trash } from 'ionicons/icons';
-import { appConfig } from '../config/config';
 import type { Feed } from '../records/feed';
 import type { CustomerAdded } from '../customers/customer-add/customer-add.component';
 import type { ProCustomer } from '../records/customer';
@@ -42,11 +41,6 @@ import { ROUTE_NAMES } from '../route-names';
 import { postLink, samePost } from './feed-rules';
 
 const log = getLogger('HomePage');
-
-export const SHARE_SUBJECT = 'Velkor';
-export const SHARE_MESSAGE =
-  'Velkor is helping me get new customers and stay connected with my current customers. Learn more and download the app at the website below.';
-export const SHARE_TITLE = 'Share Velkor';
 
 /**
  * The home tab: QUICK START tiles and the company's feed, newest first, page by page. A post
@@ -330,16 +324,8 @@ export class HomePage implements OnInit {
 
   async optionsMenu(ev: Event): Promise<void> {
     try {
-      const { OptionMenuComponent } = await import('../option-menu/option-menu.component');
-      const popover = await this.popoverCtrl.create({
-        component: OptionMenuComponent,
-        event: ev,
-        translucent: false,
-        componentProps: { popoverCtrl: this.popoverCtrl },
-      });
-      await popover.present();
-      const { data } = await popover.onDidDismiss();
-      if (data?.action === 'share') await this.share();
+      const { openOptionMenu } = await import('../option-menu/option-menu.component');
+      if ((await openOptionMenu(this.popoverCtrl, ev)) === 'share') await this.share();
     } catch (e) {
       log.error('optionsMenu(): error on dismiss', e);
     }
@@ -348,13 +334,8 @@ export class HomePage implements OnInit {
   async share(): Promise<void> {
     try {
       // The share sheet and its fallback alert load with the first share, not with the tab.
-      const { ShareSheet } = await import('./share-sheet');
-      await this.injector.get(ShareSheet).share({
-        subject: SHARE_SUBJECT,
-        message: SHARE_MESSAGE,
-        link: appConfig.proWebsiteUrl,
-        chooserTitle: SHARE_TITLE,
-      });
+      const { APP_SHARE, ShareSheet } = await import('./share-sheet');
+      await this.injector.get(ShareSheet).share(APP_SHARE);
       log.debug('share(): shared');
     } catch (e) {
       log.warn('share(): not shared', e);
