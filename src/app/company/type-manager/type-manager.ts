@@ -79,7 +79,7 @@ export abstract class TypeManager implements OnInit {
       if (append) await this.types.more();
       else await this.types.reload();
     } catch (e) {
-      this.log.error('refreshTypes(): error loading types', e);
+      showError(this.messages, e, this.log, 'refreshTypes');
     }
   }
 
