@@ -63,7 +63,9 @@ export class OptionMenuComponent {
 
   share(): void {
     const result: OptionMenuResult = { action: 'share' };
-    this.popoverCtrl()?.dismiss(result).catch((e) => log.debug('share(): menu already closed', e));
+    this.popoverCtrl()
+      ?.dismiss(result)
+      .catch((e) => log.debug('share(): menu already closed', e));
   }
 
   async settings(): Promise<void> {
@@ -112,7 +114,9 @@ export class OptionMenuComponent {
   /** Signs out, then leads to the intro screen, where a signed-out user belongs. */
   async logout(): Promise<void> {
     this.userService.logout();
-    await this.popoverCtrl()?.dismiss().catch(() => undefined);
+    await this.popoverCtrl()
+      ?.dismiss()
+      .catch(() => undefined);
     // A new root: the signed-out user cannot go back into the tabs.
     await this.navCtrl.navigateRoot('intro').catch((e) => log.error('logout(): unable to open the intro screen', e));
   }

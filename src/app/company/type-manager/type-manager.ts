@@ -153,7 +153,9 @@ export abstract class TypeManager implements OnInit {
 
   dismiss(): void {
     this.messages.clear();
-    this.modalController()?.dismiss().catch((e) => this.log.debug('dismiss(): already closed', e));
+    this.modalController()
+      ?.dismiss()
+      .catch((e) => this.log.debug('dismiss(): already closed', e));
   }
 
   private leave(): void {

@@ -66,7 +66,10 @@ export class CommentComponent implements OnInit {
   protected readonly shown = signal<CommentItem | null>(null);
   /** The shown thread's replies; a listing keeps the thread it was started for. */
   protected readonly replies = new PagedList<CommentItem, CommentItem | null>(
-    (key, thread) => (thread ? this.commentService.getReplies(thread, true, key) : Promise.resolve({ items: [], lastEvaluatedKey: null, endOfResults: true })),
+    (key, thread) =>
+      thread
+        ? this.commentService.getReplies(thread, true, key)
+        : Promise.resolve({ items: [], lastEvaluatedKey: null, endOfResults: true }),
     (r) => String(r['EntitySortKey']),
     { context: () => this.shown() },
   );
@@ -153,7 +156,9 @@ export class CommentComponent implements OnInit {
 
   dismiss(): void {
     this.messages.clear();
-    this.inModal()?.dismiss().catch((e) => log.debug('dismiss(): already closed', e));
+    this.inModal()
+      ?.dismiss()
+      .catch((e) => log.debug('dismiss(): already closed', e));
   }
 
   async refreshComment(append: boolean): Promise<void> {
