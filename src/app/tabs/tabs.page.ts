@@ -6,7 +6,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { briefcase, clipboard, home, people } from 'ionicons/icons';
 import { TranslationService } from '../services/translation.service';
-import { RoutedTabsComponent } from './routed-tabs.component';
+import { RoutedTabsComponent } from './routed-tabs/routed-tabs.component';
 
 /** The four tabs: translation id, default English title, tab (child path) and icon. */
 export const TABS = [
