@@ -81,14 +81,14 @@ const log = getLogger('CustomersPage');
   styleUrl: './customers.page.scss',
 })
 export class CustomersPage implements OnInit {
-  companyId?: string;
-  searchString: string | null = null;
+  private companyId?: string;
+  private searchString: string | null = null;
   protected readonly customers = new PagedList<ProCustomer>(
     (key) => this.customerService.searchProCustomers(this.companyId!, true, key, this.searchString),
     (c) => c.EntitySortKey,
   );
   private readonly leads = viewChild(LeadListComponent);
-  readonly actionMenuLabels = fallbackActionLabels();
+  private readonly actionMenuLabels = fallbackActionLabels();
 
   constructor(
     private readonly actionSheetCtrl: ActionSheetController,
