@@ -55,6 +55,22 @@ test.describe('login', () => {
     });
   }
 
+  test('a second tap on LOGIN while the sign-in runs asks the pool once and lands on home', async ({ page }) => {
+    const email = uniqueEmail('login-twice');
+    await makeAccount(email, 'confirmed');
+    let signIns = 0;
+    page.on('request', (r) => {
+      if ((r.headers()['x-amz-target'] ?? '').endsWith('.InitiateAuth') && (r.postData() ?? '').includes('"USER_PASSWORD_AUTH"')) signIns++;
+    });
+    await openFromIntro(page, 'Sign in');
+    const screen = page.locator('app-login');
+    await fill(screen, 'Email', email);
+    await fill(screen, 'Password', PASSWORD);
+    await screen.getByRole('button', { name: 'LOGIN' }).dblclick();
+    await expectHome(page);
+    expect(signIns).toBe(1);
+  });
+
   test('an administrator-created user signs in with the temporary password and must set a new one', async ({ page }) => {
     const email = uniqueEmail('added');
     await makeAccount(email, 'admin-created');

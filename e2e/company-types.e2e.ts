@@ -1,6 +1,9 @@
 import { Locator, Page, test } from '@playwright/test';
 import { catalogueText, expectHome, signInHome } from './support/account';
+import { setFaults } from '../tests/cloud/faults';
+import { cloud } from './support/cloud';
 import { openCompanyEntry, openProfile, putType, storedType, TypeKind } from './support/company';
+import { markFaults } from './support/faults';
 import { expect, makeCompany } from './support/users';
 
 interface Kind {
@@ -191,6 +194,25 @@ test.describe('request and project type managers', () => {
     await expect(screen.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
     expect(queries).toBe(0);
     await expect(rows(screen)).toHaveCount(23);
+  });
+
+  test('a list the table does not answer says so instead of only showing no types', async ({ page }) => {
+    test.setTimeout(90000);
+    const name = `types-unread-${Date.now()}`;
+    const moto = cloud().endpoints.moto;
+    const co = await makeCompany('types-unread');
+    await putType('RequestType', co.companyId, 'Service Call', 'primary');
+    await markFaults(page, name);
+    await signInHome(page, co.admin.email);
+    await setFaults(moto, { seed: 1, error: 1, match: ['dynamodb:Query'] }, name);
+    try {
+      await openCompanyEntry(page, 'REQUEST TYPES');
+      const screen = page.locator('app-requesttype-manager');
+      await expect(screen.getByText(/The cloud did not answer after 5 tries/)).toBeVisible({ timeout: 30000 });
+      await expect(rows(screen)).toHaveCount(0);
+    } finally {
+      await setFaults(moto, undefined, name);
+    }
   });
 
   test("the profile's type lines follow their managers opened as modals", async ({ page }) => {

@@ -39,12 +39,12 @@ export const routes: Routes = [
   {
     path: 'requestTypes',
     canActivate: [adminOnly],
-    loadComponent: () => import('./company/type-manager/request-type-manager.component').then((m) => m.RequestTypeManagerComponent),
+    loadComponent: () => import('./company/request-type-manager/request-type-manager.component').then((m) => m.RequestTypeManagerComponent),
   },
   {
     path: 'projectTypes',
     canActivate: [adminOnly],
-    loadComponent: () => import('./company/type-manager/project-type-manager.component').then((m) => m.ProjectTypeManagerComponent),
+    loadComponent: () => import('./company/project-type-manager/project-type-manager.component').then((m) => m.ProjectTypeManagerComponent),
   },
   {
     path: 'customer-profile',

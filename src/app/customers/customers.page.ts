@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -22,21 +22,15 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { add, caretDown, close, helpCircle, mail, people, personCircle, phonePortrait } from 'ionicons/icons';
+import { add, caretDown, close, mail, people, personCircle, phonePortrait } from 'ionicons/icons';
 import type { ProCustomer } from '../records/customer';
 import { CustomerService } from '../records/customer.service';
-import type { ProCCRLead } from '../records/lead';
-import { LeadService } from '../records/lead.service';
 import { UserService } from '../records/user.service';
 import { getLogger } from '../services/logger';
-import { MessageId } from '../services/message-id';
 import { MessageService } from '../services/message.service';
-import { Severity } from '../services/severity';
 import { TabService } from '../services/tab.service';
-import { openHelp } from '../shared/help';
 import { MessageComponent } from '../shared/message.component';
 import { completeControl, PagedList } from '../shared/paged-list';
 import { PersonNamePipe } from '../shared/person-name.pipe';
@@ -47,24 +41,13 @@ import { StoredImageComponent } from '../shared/stored-image/stored-image.compon
 import { CustomerAddComponent, CustomerAdded } from './customer-add/customer-add.component';
 import { OpenedDetail, openCustomerDetail } from './customer-detail-opener';
 import { searchText } from './customer-search';
-import { LeadAction, LeadPopupComponent } from './lead-popup/lead-popup.component';
-import { EMPTY_REPLY, leadStatus, MAX_RESPONSES } from './lead-status';
-import { LeadSummaryComponent } from './lead-summary/lead-summary.component';
+import { LeadListComponent } from './lead-list/lead-list.component';
+import { fallbackActionLabels, loadActionLabels } from './customer-action-labels';
 import { openCustomerImport } from './customer-import/open-customer-import';
 
 const log = getLogger('CustomersPage');
 
-/** The action sheet's texts and the saved toast, with the text used when the catalogue has none. */
-const LABELS = {
-  addCustomerLabel: [MessageId.AddCustomerLabel, 'Add a customer'],
-  importCustomersLabel: [MessageId.ImportCustomersLabel, 'Import customers'],
-  manageNotificationsLabel: [MessageId.ManageNotificationsLabel, 'Manage notifications'],
-  cancelLabel: [MessageId.CancelLabel, 'Cancel'],
-  customerSavedMessage: [MessageId.CustomerSaved, 'Customer saved'],
-} as const;
-type LabelName = keyof typeof LABELS;
-
-/** The customers tab: pending leads above the company's customers, searched by last name and paged. */
+/** The customers tab: pending leads (their own part) above the company's customers, searched by last name and paged. */
 @Component({
   selector: 'app-customers',
   imports: [
@@ -91,25 +74,21 @@ type LabelName = keyof typeof LABELS;
     PersonNamePipe,
     PhoneNumberPipe,
     StoredImageComponent,
-    LeadSummaryComponent,
+    LeadListComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './customers.page.html',
   styleUrl: './customers.page.scss',
 })
 export class CustomersPage implements OnInit {
-  companyId?: string;
-  searchString: string | null = null;
+  private companyId?: string;
+  private searchString: string | null = null;
   protected readonly customers = new PagedList<ProCustomer>(
     (key) => this.customerService.searchProCustomers(this.companyId!, true, key, this.searchString),
     (c) => c.EntitySortKey,
   );
-  protected readonly leads = signal<ProCCRLead[] | null | undefined>(undefined);
-  readonly actionMenuLabels: Record<LabelName, string> = Object.fromEntries(
-    Object.entries(LABELS).map(([name, [, fallback]]) => [name, fallback]),
-  ) as Record<LabelName, string>;
-  protected readonly leadStatus = leadStatus;
-  private leadLoads = 0;
+  private readonly leads = viewChild(LeadListComponent);
+  private readonly actionMenuLabels = fallbackActionLabels();
 
   constructor(
     private readonly actionSheetCtrl: ActionSheetController,
@@ -121,10 +100,8 @@ export class CustomersPage implements OnInit {
     private readonly loadingCtrl: LoadingController,
     private readonly router: Router,
     private readonly tabService: TabService,
-    private readonly leadService: LeadService,
-    private readonly popoverCtrl: PopoverController,
   ) {
-    addIcons({ add, caretDown, close, helpCircle, mail, people, personCircle, phonePortrait });
+    addIcons({ add, caretDown, close, mail, people, personCircle, phonePortrait });
   }
 
   get admin(): boolean {
@@ -139,16 +116,10 @@ export class CustomersPage implements OnInit {
       () => {
         this.companyId = this.userService.company.companyId;
         void this.refreshCustomers(false);
-        void this.refreshLeads();
       },
       (e) => log.error('ngOnInit(): unable to load the user data', e),
     );
-    for (const [name, [id, fallback]] of Object.entries(LABELS) as [LabelName, (typeof LABELS)[LabelName]][]) {
-      this.messages.getMessage(id).then(
-        (m) => (this.actionMenuLabels[name] = m?.message || fallback),
-        (e) => log.error(`ngOnInit(): unable to load the text of ${id}`, e),
-      );
-    }
+    loadActionLabels(this.messages, this.actionMenuLabels, log);
   }
 
   /** The tab is shown again: a raised tab flag asks for a reload. */
@@ -207,7 +178,7 @@ export class CustomersPage implements OnInit {
 
   doRefresh(event: unknown): void {
     this.refreshCustomers(false)
-      .then(() => this.refreshLeads())
+      .then(() => this.leads()?.refresh())
       .catch((e) => log.error('doRefresh(): unable to load the user data', e))
       .finally(() => completeControl(event));
   }
@@ -290,80 +261,5 @@ export class CustomersPage implements OnInit {
     } catch (e) {
       log.error('presentToast(): unable to show the toast', e);
     }
-  }
-
-  // ---------------------------------------------------------------- leads
-
-  /** The active leads; a list that a newer load superseded is dropped, a failure only logged. */
-  async refreshLeads(): Promise<void> {
-    const load = ++this.leadLoads;
-    try {
-      const companyId = await this.company();
-      const leads = await this.leadService.getActiveCCRs(companyId);
-      if (load === this.leadLoads) this.leads.set(leads ? [...leads] : leads);
-    } catch (e) {
-      log.error('refreshLeads(): unable to load the leads', e);
-    }
-  }
-
-  async viewLead(lead: ProCCRLead): Promise<void> {
-    this.messages.clear();
-    let data: LeadAction | undefined;
-    try {
-      const popover = await this.popoverCtrl.create({
-        component: LeadPopupComponent,
-        componentProps: { popoverCtrl: this.popoverCtrl, lead },
-        translucent: false,
-        cssClass: 'help-popover',
-      });
-      await popover.present();
-      data = (await popover.onDidDismiss<LeadAction>()).data;
-    } catch (e) {
-      log.error('viewLead(): unable to show the lead', e);
-      return;
-    }
-    if (data?.action === 'accept') await this.acceptLead(lead, data.message);
-    else if (data?.action === 'reject') await this.rejectLead(lead);
-    else if (data?.action === 'dismiss') await this.dismissLead(lead);
-  }
-
-  async acceptLead(lead: ProCCRLead, reply: string | null | undefined): Promise<void> {
-    if (reply === undefined || reply === null || reply === '') {
-      this.messages.addGeneralMessage(EMPTY_REPLY, Severity.Error);
-      return;
-    }
-    await this.leadAction('acceptLead', async () => {
-      const stored = await this.leadService.acceptLead(lead, reply);
-      if (stored?.status === 'maxError') this.messages.addGeneralMessage(MAX_RESPONSES, Severity.Error);
-    });
-  }
-
-  async rejectLead(lead: ProCCRLead): Promise<void> {
-    await this.leadAction('rejectLead', () => this.leadService.rejectLead(lead));
-  }
-
-  /** REMOVE FROM LIST: the lead stays stored, marked dismissed. */
-  async dismissLead(lead: ProCCRLead): Promise<void> {
-    await this.leadAction('dismissLead', () => {
-      delete lead.avatar;
-      lead.dismissed = true;
-      return this.leadService.writeCCRLead(lead);
-    });
-  }
-
-  /** One lead action under the loader, then the reload; the loader closes on every path. */
-  private async leadAction(method: string, action: () => Promise<unknown>): Promise<void> {
-    try {
-      await withPleaseWait(this.loadingCtrl, async () => {
-        await action();
-        await this.refreshLeads();
-      });
-    } catch (e) {
-      showError(this.messages, e, log, method);
-    }
-  }
-
-  leadsHelp(): void {
-    void openHelp(this.popoverCtrl, MessageId.LeadsHelpTitle, MessageId.LeadsHelpMessage, log);
   }
 }

@@ -48,9 +48,16 @@ function companyOfParam(value: string): string {
   return value.startsWith(NOTIFICATION_PREFIX) ? value.substring(NOTIFICATION_PREFIX.length) : value;
 }
 
+type PostKeys = Pick<Feed, 'EntityPartitionKey' | 'EntitySortKey'>;
+
+/** Whether two loaded posts are copies of one stored post. */
+export function samePost(a: PostKeys, b: PostKeys): boolean {
+  return a.EntityPartitionKey === b.EntityPartitionKey && a.EntitySortKey === b.EntitySortKey;
+}
+
 /** The feed without every loaded copy of the dismissed post. */
-export function withoutPost(feed: readonly Feed[], post: Pick<Feed, 'EntityPartitionKey' | 'EntitySortKey'>): Feed[] {
-  return feed.filter((f) => !(f.EntityPartitionKey === post.EntityPartitionKey && f.EntitySortKey === post.EntitySortKey));
+export function withoutPost(feed: readonly Feed[], post: PostKeys): Feed[] {
+  return feed.filter((f) => !samePost(f, post));
 }
 
 /** The first path segments of a route table (its path-less groups included). */

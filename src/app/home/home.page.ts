@@ -19,13 +19,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { chevronDown, clipboard, cog, ellipsisVertical, helpCircle, people, personCircle, phonePortrait, trash } from 'ionicons/icons';
-import { routes } from '../app.routes';
-import { appConfig } from '../config/config';
 import type { Feed } from '../records/feed';
 import type { CustomerAdded } from '../customers/customer-add/customer-add.component';
 import type { ProCustomer } from '../records/customer';
 import type { FeedService } from '../records/feed.service';
-import type { Key } from '../records/table';
 import type { UserService } from '../records/user.service';
 import { getLogger } from '../services/logger';
 import { Message } from '../services/message';
@@ -35,23 +32,15 @@ import type { MessageService } from '../services/message.service';
 import { Severity } from '../services/severity';
 import { TabService } from '../services/tab.service';
 import { lazyService } from '../shared/lazy-service';
+import { completeControl, PagedList } from '../shared/paged-list';
 import { MessageComponent } from '../shared/message.component';
 import { StoredImageComponent } from '../shared/stored-image/stored-image.component';
 import { withTimedPleaseWait } from '../shared/please-wait';
 import { FeedPostComponent } from './feed-post/feed-post.component';
-import { postLink, routeNames, withoutPost } from './feed-rules';
+import { ROUTE_NAMES } from '../route-names';
+import { postLink, samePost } from './feed-rules';
 
 const log = getLogger('HomePage');
-
-// The only places a post may lead.
-const APP_ROUTES = routeNames(routes);
-
-export const SHARE_SUBJECT = 'Velkor';
-export const SHARE_MESSAGE =
-  'Velkor is helping me get new customers and stay connected with my current customers. Learn more and download the app at the website below.';
-export const SHARE_TITLE = 'Share Velkor';
-
-type Completable = { target: EventTarget | null };
 
 /**
  * The home tab: QUICK START tiles and the company's feed, newest first, page by page. A post
@@ -86,17 +75,23 @@ type Completable = { target: EventTarget | null };
   styleUrl: './home.page.scss',
 })
 export class HomePage implements OnInit {
-  protected readonly feed = signal<Feed[] | undefined>(undefined);
+  /** The company's feed, newest first; a pull, a raised home flag or a start lists it afresh. */
+  protected readonly feed = new PagedList<Feed>(
+    async (key) => {
+      if (!this.companyId) await this.loadCompanyId();
+      const feeds = await this.feeds();
+      // Signed out meanwhile (the logout is a tap away on this screen): a guest may not read a company's feed.
+      if (!(await this.userService()).user) return { items: [], lastEvaluatedKey: null, endOfResults: true };
+      return feeds.loadFeed(this.companyId as string, false, key);
+    },
+    (f) => `${f.EntityPartitionKey}\u0000${f.EntitySortKey}`,
+  );
   // Set once the user service has loaded; until then the tiles are a user's and there is no logo to read.
   private readonly users = signal<UserService | undefined>(undefined);
   protected readonly admin = computed(() => this.users()?.admin ?? false);
   protected readonly companyFolder = computed(() => this.users()?.proUser?.companyId as string | undefined);
   private readonly homeList = viewChild('homeList', { read: ElementRef });
   private companyId?: string;
-  private lastEvaluatedKey: Key | null = null;
-  private endOfResults = false;
-  // A page asked for before a newer load started is dropped when it answers.
-  private sequence = 0;
 
   private readonly userService: () => Promise<UserService>;
   private readonly messageService: () => Promise<MessageService>;
@@ -153,7 +148,6 @@ export class HomePage implements OnInit {
     } catch (e) {
       log.error('initPage(): unable to load the user data', e);
     }
-    this.lastEvaluatedKey = null;
     await this.refreshFeed(false);
   }
 
@@ -165,8 +159,6 @@ export class HomePage implements OnInit {
       this.tabs.initHome = false;
     } else {
       void this.presentLoading();
-      this.lastEvaluatedKey = null;
-      this.endOfResults = false;
       void this.refreshFeed(false);
     }
     return this.tabs.homeRefresh;
@@ -183,19 +175,11 @@ export class HomePage implements OnInit {
 
   /** One page, merged; settles once it is on the screen or its failure shown. */
   async refreshFeed(append: boolean): Promise<void> {
-    const seq = ++this.sequence;
     try {
-      if (!this.companyId) await this.loadCompanyId();
-      const feeds = await this.feeds();
-      // Signed out meanwhile (the logout is a tap away on this screen): a guest may not read a company's feed.
-      if (!(await this.userService()).user) return;
-      const page = await feeds.loadFeed(this.companyId as string, false, this.lastEvaluatedKey);
-      if (seq !== this.sequence) return;
-      this.feed.set(append ? [...(this.feed() ?? []), ...page.items] : page.items);
-      this.endOfResults = page.endOfResults;
-      this.lastEvaluatedKey = page.lastEvaluatedKey ?? null;
+      if (append) await this.feed.more();
+      else await this.feed.reload();
     } catch (e) {
-      if (seq === this.sequence) await this.showError(e, 'refreshFeed');
+      await this.showError(e, 'refreshFeed');
     }
   }
 
@@ -218,15 +202,14 @@ export class HomePage implements OnInit {
 
   async doRefresh(event: Event): Promise<void> {
     this.messageList.clear();
-    this.lastEvaluatedKey = null;
     await this.refreshFeed(false);
-    complete(event);
+    completeControl(event);
   }
 
   async scroll(event: Event): Promise<void> {
     this.messageList.clear();
-    if (!this.endOfResults) await this.refreshFeed(true);
-    complete(event);
+    if (!this.feed.endOfResults()) await this.refreshFeed(true);
+    completeControl(event);
   }
 
   private async closeSlidingItems(): Promise<void> {
@@ -239,7 +222,7 @@ export class HomePage implements OnInit {
     await this.closeSlidingItems();
     try {
       await (await this.feeds()).dismissFeed(post);
-      this.feed.set(withoutPost(this.feed() ?? [], post));
+      this.feed.remove((f) => samePost(f, post));
     } catch (e) {
       await this.showError(e, 'dismissFeed');
     }
@@ -249,7 +232,7 @@ export class HomePage implements OnInit {
   async navigateUrl(post: Feed): Promise<void> {
     await this.closeSlidingItems();
     if (post.url === undefined || post.url === null) return;
-    const link = postLink(post, this.companyId ?? this.users()?.company?.companyId, APP_ROUTES);
+    const link = postLink(post, this.companyId ?? this.users()?.company?.companyId, ROUTE_NAMES);
     if (!link) {
       log.warn(`navigateUrl(): the post's route is refused: ${JSON.stringify(post.url)}`);
       return;
@@ -344,16 +327,8 @@ export class HomePage implements OnInit {
 
   async optionsMenu(ev: Event): Promise<void> {
     try {
-      const { OptionMenuComponent } = await import('../option-menu/option-menu.component');
-      const popover = await this.popoverCtrl.create({
-        component: OptionMenuComponent,
-        event: ev,
-        translucent: false,
-        componentProps: { popoverCtrl: this.popoverCtrl },
-      });
-      await popover.present();
-      const { data } = await popover.onDidDismiss();
-      if (data?.action === 'share') await this.share();
+      const { openOptionMenu } = await import('../option-menu/option-menu.component');
+      if ((await openOptionMenu(this.popoverCtrl, ev)) === 'share') await this.share();
     } catch (e) {
       log.error('optionsMenu(): error on dismiss', e);
     }
@@ -362,21 +337,11 @@ export class HomePage implements OnInit {
   async share(): Promise<void> {
     try {
       // The share sheet and its fallback alert load with the first share, not with the tab.
-      const { ShareSheet } = await import('./share-sheet');
-      await this.injector.get(ShareSheet).share({
-        subject: SHARE_SUBJECT,
-        message: SHARE_MESSAGE,
-        link: appConfig.proWebsiteUrl,
-        chooserTitle: SHARE_TITLE,
-      });
+      const { APP_SHARE, ShareSheet } = await import('./share-sheet');
+      await this.injector.get(ShareSheet).share(APP_SHARE);
       log.debug('share(): shared');
     } catch (e) {
       log.warn('share(): not shared', e);
     }
   }
-}
-
-function complete(event: Event): void {
-  const target = (event as Completable).target as { complete?: () => unknown } | null;
-  void target?.complete?.();
 }

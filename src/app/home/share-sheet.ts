@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Share } from '@capacitor/share';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { appConfig } from '../config/config';
 import { DevicePlatform } from '../services/device-platform';
 import { getLogger } from '../services/logger';
 
@@ -12,6 +13,15 @@ export interface ShareContent {
   link: string;
   chooserTitle: string;
 }
+
+/** What Share on the home tab hands the sheet: the app, for pros. */
+export const APP_SHARE: ShareContent = {
+  subject: 'Velkor',
+  message:
+    'Velkor is helping me get new customers and stay connected with my current customers. Learn more and download the app at the website below.',
+  link: appConfig.proWebsiteUrl,
+  chooserTitle: 'Share Velkor',
+};
 
 /**
  * The phone's share sheet. On a device the native sheet (with its chooser title); in a browser

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -49,7 +49,7 @@ export interface OptionMenuResult {
   `,
 })
 export class OptionMenuComponent {
-  @Input() popoverCtrl?: PopoverController;
+  readonly popoverCtrl = input<PopoverController>();
 
   constructor(
     private readonly userService: UserService,
@@ -63,14 +63,16 @@ export class OptionMenuComponent {
 
   share(): void {
     const result: OptionMenuResult = { action: 'share' };
-    this.popoverCtrl?.dismiss(result).catch((e) => log.debug('share(): menu already closed', e));
+    this.popoverCtrl()
+      ?.dismiss(result)
+      .catch((e) => log.debug('share(): menu already closed', e));
   }
 
   async settings(): Promise<void> {
     try {
       const modal = await this.modalCtrl.create({
         component: SettingsComponent,
-        componentProps: { modalController: this.modalCtrl, popoverCtrl: this.popoverCtrl },
+        componentProps: { modalController: this.modalCtrl, popoverCtrl: this.popoverCtrl() },
       });
       await modal.present();
     } catch (e) {
@@ -81,7 +83,7 @@ export class OptionMenuComponent {
   /** The form opens on its own: the menu beneath would otherwise take the next back press. */
   async support(): Promise<void> {
     try {
-      await this.popoverCtrl?.dismiss();
+      await this.popoverCtrl()?.dismiss();
       const modal = await this.modalCtrl.create({
         component: SupportComponent,
         componentProps: { modalController: this.modalCtrl },
@@ -94,7 +96,7 @@ export class OptionMenuComponent {
 
   async about(): Promise<void> {
     try {
-      await this.popoverCtrl?.dismiss();
+      await this.popoverCtrl()?.dismiss();
       const info = await this.appPlugin.getInfo();
       const version = info ? `Version ${info.version} (${info.build})` : 'Web edition';
       const alert = await this.alertCtrl.create({
@@ -112,8 +114,18 @@ export class OptionMenuComponent {
   /** Signs out, then leads to the intro screen, where a signed-out user belongs. */
   async logout(): Promise<void> {
     this.userService.logout();
-    await this.popoverCtrl?.dismiss().catch(() => undefined);
+    await this.popoverCtrl()
+      ?.dismiss()
+      .catch(() => undefined);
     // A new root: the signed-out user cannot go back into the tabs.
     await this.navCtrl.navigateRoot('intro').catch((e) => log.error('logout(): unable to open the intro screen', e));
   }
+}
+
+/** Opens the menu at the tapped button; resolves to the action it closed with, if any. */
+export async function openOptionMenu(popoverCtrl: PopoverController, event: Event): Promise<OptionMenuResult['action'] | undefined> {
+  const popover = await popoverCtrl.create({ component: OptionMenuComponent, event, translucent: false, componentProps: { popoverCtrl } });
+  await popover.present();
+  const { data } = await popover.onDidDismiss<OptionMenuResult>();
+  return data?.action;
 }

@@ -6,7 +6,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { briefcase, clipboard, home, people } from 'ionicons/icons';
 import { TranslationService } from '../services/translation.service';
-import { RoutedTabs } from './routed-tabs.component';
+import { RoutedTabsComponent } from './routed-tabs/routed-tabs.component';
 
 /** The four tabs: translation id, default English title, tab (child path) and icon. */
 export const TABS = [
@@ -18,7 +18,7 @@ export const TABS = [
 
 @Component({
   selector: 'app-tabs',
-  imports: [RoutedTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [RoutedTabsComponent, IonTabBar, IonTabButton, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-tabs>

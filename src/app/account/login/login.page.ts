@@ -38,9 +38,11 @@ export class LoginPage {
   readonly loginName = signal('');
   readonly loginPassword = signal('');
   protected readonly supportMail = `mailto:${appConfig.supportEmail}`;
+  /** A sign-in under way: a second submit meanwhile is ignored. */
+  private readonly signingIn = signal(false);
 
   constructor(
-    readonly router: Router,
+    protected readonly router: Router,
     private readonly loadingCtrl: LoadingController,
     private readonly modalCtrl: ModalController,
     private readonly messages: MessageService,
@@ -54,11 +56,15 @@ export class LoginPage {
 
   /** Starts the sign-in chain; the chain goes on by itself. */
   login(): boolean {
-    this.signIn().catch((e) => log.error('login(): unexpected failure', e));
+    if (this.signingIn()) return true;
+    this.signingIn.set(true);
+    this.signIn()
+      .catch((e) => log.error('login(): unexpected failure', e))
+      .finally(() => this.signingIn.set(false));
     return true;
   }
 
-  presentLoading(): Promise<void> {
+  private presentLoading(): Promise<void> {
     return withTimedPleaseWait(this.loadingCtrl, 1500);
   }
 

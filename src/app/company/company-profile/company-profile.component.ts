@@ -270,7 +270,7 @@ export class CompanyProfileComponent implements OnInit {
 
   async openRequestTypes(): Promise<void> {
     try {
-      const { RequestTypeManagerComponent } = await import('../type-manager/request-type-manager.component');
+      const { RequestTypeManagerComponent } = await import('../request-type-manager/request-type-manager.component');
       await this.openModal(RequestTypeManagerComponent, { modalNoSelect: true });
     } catch (e) {
       log.error('openRequestTypes()', e);
@@ -280,7 +280,7 @@ export class CompanyProfileComponent implements OnInit {
 
   async openProjectTypes(): Promise<void> {
     try {
-      const { ProjectTypeManagerComponent } = await import('../type-manager/project-type-manager.component');
+      const { ProjectTypeManagerComponent } = await import('../project-type-manager/project-type-manager.component');
       await this.openModal(ProjectTypeManagerComponent, { modalNoSelect: true });
     } catch (e) {
       log.error('openProjectTypes()', e);

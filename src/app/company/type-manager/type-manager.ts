@@ -1,20 +1,17 @@
-import { Directive, Input, OnInit, signal } from '@angular/core';
+import { Directive, input, OnInit, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import { nameKey } from '../../records/keys';
 import { TypeCatalogue, TypeRecord } from '../../records/type-catalogue';
-import { Key } from '../../records/table';
 import { UserService } from '../../records/user.service';
 import type { Logger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
 import { Severity } from '../../services/severity';
 import { UtilService } from '../../services/util.service';
+import { completeControl, PagedList } from '../../shared/paged-list';
 import { confirm, showError } from '../../shared/screen-helpers';
-
-/** How long the infinite scroll's spinner stays before it completes, page or not. */
-const SCROLL_COMPLETE_MS = 250;
 
 /** The texts in which the request-type and project-type managers differ. */
 export interface TypeManagerTexts {
@@ -36,8 +33,8 @@ export interface TypeManagerTexts {
  */
 @Directive()
 export abstract class TypeManager implements OnInit {
-  @Input() modalNoSelect = false;
-  @Input() modalController?: ModalController;
+  readonly modalNoSelect = input(false);
+  readonly modalController = input<ModalController>();
 
   abstract readonly texts: TypeManagerTexts;
   protected abstract readonly log: Logger;
@@ -45,15 +42,14 @@ export abstract class TypeManager implements OnInit {
   readonly colored: boolean = false;
 
   companyId?: string;
-  readonly types = signal<TypeRecord[]>([]);
-  lastEvaluatedKey: Key | null = null;
-  endOfResults = false;
+  /** The company's types in name order; a delete lists them afresh. */
+  readonly types = new PagedList<TypeRecord>(
+    (key) => this.typeService.getTypes(this.companyId!, true, key),
+    (t) => String(t.EntitySortKey ?? t.searchName),
+  );
   readonly typeName = signal<string | null>(null);
   readonly typeColor = signal<string | null>(null);
   protected readonly adding = signal(false);
-  /** Each reload from the first page supersedes pages still on their way. */
-  private listSeq = 0;
-  private pageLoading = false;
 
   constructor(
     protected readonly messages: MessageService,
@@ -75,43 +71,32 @@ export abstract class TypeManager implements OnInit {
       return;
     }
     this.companyId = this.userService.company.companyId;
-    this.lastEvaluatedKey = null;
     await this.refreshTypes(false);
   }
 
   async refreshTypes(append: boolean): Promise<void> {
-    const seq = append ? this.listSeq : ++this.listSeq;
-    this.pageLoading = true;
     try {
-      const page = await this.typeService.getTypes(this.companyId!, true, this.lastEvaluatedKey);
-      if (seq !== this.listSeq) return;
-      this.types.set(append ? [...this.types(), ...page.items] : page.items);
-      this.endOfResults = page.endOfResults;
-      this.lastEvaluatedKey = page.lastEvaluatedKey;
+      if (append) await this.types.more();
+      else await this.types.reload();
     } catch (e) {
-      this.log.error('refreshTypes(): error loading types', e);
-    } finally {
-      if (seq === this.listSeq) this.pageLoading = false;
+      showError(this.messages, e, this.log, 'refreshTypes');
     }
   }
 
   scroll(event: Event): void {
     this.messages.clear();
-    const target = event.target as HTMLIonInfiniteScrollElement;
-    // A page still on its way is not asked for twice.
-    if (this.endOfResults || this.pageLoading) {
-      void target.complete();
+    if (this.types.endOfResults()) {
+      completeControl(event);
       return;
     }
-    void this.refreshTypes(true);
-    setTimeout(() => void target.complete(), SCROLL_COMPLETE_MS);
+    void this.refreshTypes(true).finally(() => completeControl(event));
   }
 
   async addType(): Promise<void> {
     this.messages.clear();
     const name = this.typeName();
     if (name === null || name === undefined || name.trim() === '' || this.adding()) return;
-    if (this.utils.isDuplicate(name, this.types(), 'displayName')) {
+    if (this.utils.isDuplicate(name, this.types.items() ?? [], 'displayName')) {
       await this.showDuplicate();
       return;
     }
@@ -126,7 +111,7 @@ export abstract class TypeManager implements OnInit {
       // The record as written: a read-back right after the put may still miss it.
       const created: TypeRecord = { EntitySortKey: nameKey(name), displayName: name, searchName: nameKey(name) };
       if (color !== undefined) created.color = color;
-      this.types.set([created, ...this.types()]);
+      this.types.prepend(created);
       this.typeName.set(null);
       this.typeColor.set(null);
     } catch (e) {
@@ -163,18 +148,18 @@ export abstract class TypeManager implements OnInit {
   async removeType(type: TypeRecord): Promise<void> {
     this.messages.clear();
     await this.typeService.deleteType(this.companyId!, type.displayName);
-    this.lastEvaluatedKey = null;
-    this.endOfResults = false;
     await this.refreshTypes(false);
   }
 
   dismiss(): void {
     this.messages.clear();
-    this.modalController?.dismiss().catch((e) => this.log.debug('dismiss(): already closed', e));
+    this.modalController()
+      ?.dismiss()
+      .catch((e) => this.log.debug('dismiss(): already closed', e));
   }
 
   private leave(): void {
-    if (this.modalNoSelect) this.dismiss();
+    if (this.modalNoSelect()) this.dismiss();
     else void this.router.navigateByUrl('/');
   }
 }

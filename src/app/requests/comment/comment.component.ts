@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, input, Input, OnInit, signal } from '@angular/core';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -11,7 +11,6 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { Comment, CommentItem, CommentService } from '../../records/comment.service';
 import { JobService, LoadedJob } from '../../records/job.service';
 import { ServiceRequest, ServiceRequestService } from '../../records/service-request.service';
-import { Key } from '../../records/table';
 import { UserService } from '../../records/user.service';
 import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
@@ -21,6 +20,7 @@ import { showCatalogueMessage } from '../../shared/catalogue-message';
 import { MessageComponent } from '../../shared/message.component';
 import { CommentBarComponent } from '../../shared/comment-bar/comment-bar.component';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
+import { completeControl, PagedList } from '../../shared/paged-list';
 import { confirm, showError } from '../../shared/screen-helpers';
 import { openCommentMenu } from '../comment-menu/comment-menu.component';
 import { CommentRowComponent } from '../comment-row/comment-row.component';
@@ -28,8 +28,6 @@ import { hasText } from '../request-rules';
 import { openJobViewModal } from '../../jobs/job-view/open-job-view';
 
 const log = getLogger('CommentComponent');
-
-type IonCompletable = { target: EventTarget | null };
 
 /**
  * One comment thread: the comment, its replies oldest first and a footer to reply. Opened as a
@@ -55,7 +53,7 @@ type IonCompletable = { target: EventTarget | null };
 })
 export class CommentComponent implements OnInit {
   /** Set when opened as a modal; the thread closes itself through it. */
-  @Input() inModal?: ModalController;
+  readonly inModal = input<ModalController>();
   @Input() set comment(c: CommentItem | null | undefined) {
     this.shown.set(c ?? null);
   }
@@ -63,18 +61,23 @@ export class CommentComponent implements OnInit {
     return this.shown();
   }
   /** The job's customer, as the job view hands it over; nothing here reads it. */
-  @Input() customer?: unknown;
+  readonly customer = input<unknown>();
 
   protected readonly shown = signal<CommentItem | null>(null);
-  protected readonly replies = signal<CommentItem[] | null>(null);
+  /** The shown thread's replies; a listing keeps the thread it was started for. */
+  protected readonly replies = new PagedList<CommentItem, CommentItem | null>(
+    (key, thread) =>
+      thread
+        ? this.commentService.getReplies(thread, true, key)
+        : Promise.resolve({ items: [], lastEvaluatedKey: null, endOfResults: true }),
+    (r) => String(r['EntitySortKey']),
+    { context: () => this.shown() },
+  );
   protected readonly userEmail = signal<string | undefined>(undefined);
   protected readonly sending = signal(false);
   protected replyMessage = '';
   /** The routed job id; only its presence makes the menu offer " Open ". */
   jobId?: string;
-  private lastEvaluatedKey: Key | null = null;
-  private endOfResults = false;
-  private sequence = 0;
 
   constructor(
     private readonly commentService: CommentService,
@@ -98,7 +101,7 @@ export class CommentComponent implements OnInit {
       .loadUserData()
       .then(() => this.userEmail.set(this.userService.userInfo.email))
       .catch((e) => log.error('ngOnInit(): unable to load the user data', e));
-    if (this.inModal) {
+    if (this.inModal()) {
       this.fromInput('ngOnInit');
       return;
     }
@@ -131,12 +134,11 @@ export class CommentComponent implements OnInit {
     }
     if (!found) {
       this.shown.set(null);
-      this.replies.set(null);
+      this.replies.remove(() => true);
       await showCatalogueMessage(this.messages, MessageId.CommentDeletedMessage, log, 'fromRoute', Severity.Info);
       return;
     }
     this.shown.set(found);
-    this.lastEvaluatedKey = null;
     await this.refreshComment(false);
   }
 
@@ -154,39 +156,33 @@ export class CommentComponent implements OnInit {
 
   dismiss(): void {
     this.messages.clear();
-    this.inModal?.dismiss().catch((e) => log.debug('dismiss(): already closed', e));
+    this.inModal()
+      ?.dismiss()
+      .catch((e) => log.debug('dismiss(): already closed', e));
   }
 
   async refreshComment(append: boolean): Promise<void> {
-    const c = this.shown();
-    if (!c) return;
-    const seq = ++this.sequence;
+    if (!this.shown()) return;
     try {
-      const page = await this.commentService.getReplies(c, true, this.lastEvaluatedKey);
-      if (seq !== this.sequence) return;
-      this.replies.set(append ? [...(this.replies() ?? []), ...page.items] : page.items);
-      this.lastEvaluatedKey = page.lastEvaluatedKey ?? null;
-      this.endOfResults = page.endOfResults;
+      if (append) await this.replies.more();
+      else await this.replies.reload();
     } catch (e) {
-      if (seq === this.sequence) showError(this.messages, e, log, 'refreshComment');
+      showError(this.messages, e, log, 'refreshComment');
     }
   }
 
   doRefresh(event: Event): void {
     this.messages.clear();
-    this.lastEvaluatedKey = null;
-    void this.refreshComment(false);
-    setTimeout(() => complete(event), 2000);
+    void this.refreshComment(false).finally(() => completeControl(event));
   }
 
   scroll(event: Event): void {
     this.messages.clear();
-    if (this.endOfResults) {
-      complete(event);
+    if (this.replies.endOfResults()) {
+      completeControl(event);
       return;
     }
-    void this.refreshComment(true);
-    setTimeout(() => complete(event), 250);
+    void this.refreshComment(true).finally(() => completeControl(event));
   }
 
   async addReply(): Promise<void> {
@@ -203,7 +199,6 @@ export class CommentComponent implements OnInit {
     try {
       await this.commentService.addComment(reply, parent);
       this.replyMessage = '';
-      this.lastEvaluatedKey = null;
       await this.refreshComment(false);
     } catch (e) {
       showError(this.messages, e, log, 'addReply');
@@ -282,12 +277,7 @@ export class CommentComponent implements OnInit {
       showError(this.messages, e, log, 'deleteComment');
       return;
     }
-    if (this.inModal) this.dismiss();
+    if (this.inModal()) this.dismiss();
     else await this.router.navigateByUrl('/');
   }
-}
-
-function complete(event: Event): void {
-  const target = (event as IonCompletable).target as { complete?: () => unknown } | null;
-  void target?.complete?.();
 }

@@ -10,15 +10,15 @@ import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
 import { UtilService } from '../../services/util.service';
 import { ColorPickerComponent } from '../color-picker/color-picker.component';
-import { TYPE_MANAGER_IMPORTS } from './type-manager.imports';
-import { TypeManager, TypeManagerTexts } from './type-manager';
+import { TYPE_MANAGER_IMPORTS } from '../type-manager/type-manager.imports';
+import { TypeManager, TypeManagerTexts } from '../type-manager/type-manager';
 
 const log = getLogger('RequestTypeManagerComponent');
 
 /** The company's request types, each with its colour label. */
 @Component({
   selector: 'app-requesttype-manager',
-  templateUrl: './type-manager.component.html',
+  templateUrl: '../type-manager/type-manager.html',
   styleUrl: '../../shared/colour-chip.scss',
   imports: TYPE_MANAGER_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,

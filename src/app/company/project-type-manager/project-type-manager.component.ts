@@ -9,15 +9,15 @@ import { getLogger } from '../../services/logger';
 import { MessageId } from '../../services/message-id';
 import { MessageService } from '../../services/message.service';
 import { UtilService } from '../../services/util.service';
-import { TYPE_MANAGER_IMPORTS } from './type-manager.imports';
-import { TypeManager, TypeManagerTexts } from './type-manager';
+import { TYPE_MANAGER_IMPORTS } from '../type-manager/type-manager.imports';
+import { TypeManager, TypeManagerTexts } from '../type-manager/type-manager';
 
 const log = getLogger('ProjectTypeManagerComponent');
 
 /** The company's project types: the kinds of work its jobs carry. */
 @Component({
   selector: 'app-projecttype-manager',
-  templateUrl: './type-manager.component.html',
+  templateUrl: '../type-manager/type-manager.html',
   imports: TYPE_MANAGER_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -52,7 +52,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
     <ng-content></ng-content>
   `,
 })
-export class RoutedTabs extends IonTabsBase {
+export class RoutedTabsComponent extends IonTabsBase {
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
   @ContentChild(IonTabBar, { static: false }) tabBar!: IonTabBar;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
