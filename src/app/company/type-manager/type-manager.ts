@@ -13,6 +13,9 @@ import { UtilService } from '../../services/util.service';
 import { completeControl, PagedList } from '../../shared/paged-list';
 import { confirm, showError } from '../../shared/screen-helpers';
 
+/** How long the infinite scroll's spinner stays before it completes, page or not. */
+const SCROLL_COMPLETE_MS = 250;
+
 /** The texts in which the request-type and project-type managers differ. */
 export interface TypeManagerTexts {
   title: string;
@@ -50,6 +53,7 @@ export abstract class TypeManager implements OnInit {
   readonly typeName = signal<string | null>(null);
   readonly typeColor = signal<string | null>(null);
   protected readonly adding = signal(false);
+  private paging = false;
 
   constructor(
     protected readonly messages: MessageService,
@@ -85,11 +89,15 @@ export abstract class TypeManager implements OnInit {
 
   scroll(event: Event): void {
     this.messages.clear();
-    if (this.types.endOfResults()) {
+    // At the end, or with a page still on its way, nothing more is asked for.
+    if (this.types.endOfResults() || this.paging) {
       completeControl(event);
       return;
     }
-    void this.refreshTypes(true).finally(() => completeControl(event));
+    this.paging = true;
+    void this.refreshTypes(true).finally(() => (this.paging = false));
+    // The spinner goes after a fixed while, page or not: the rows of a page that came sooner are drawn by then.
+    setTimeout(() => completeControl(event), SCROLL_COMPLETE_MS);
   }
 
   async addType(): Promise<void> {
