@@ -1,15 +1,16 @@
 // The app by keyboard alone: the tab bar, the focus after an overlay closes, Escape on the
 // help popups and the intro's slides.
 import { expect, Page, test } from '@playwright/test';
-import { signedInCompany } from './support/customers';
+import { customerRow, seedCustomers, signedInCompany } from './support/customers';
 import { overlaysClosed, tabButton, tabTo } from './support/keyboard';
 
-async function openHome(page: Page): Promise<void> {
-  await signedInCompany(page, 'keys');
+async function openHome(page: Page): Promise<string> {
+  const { companyId } = await signedInCompany(page, 'keys');
   await page.goto('/');
   await expect(page).toHaveURL(/\/tabs\/home/, { timeout: 15000 });
   await expect(page.locator('app-home [data-test=tile-add-customers]')).toBeVisible();
   await overlaysClosed(page);
+  return companyId;
 }
 
 const home = (page: Page) => page.locator('app-home');
@@ -77,13 +78,33 @@ test.describe('the focus after an overlay closes', () => {
     await expect(helpButton).toBeFocused();
   });
 
-  test('goes back to the add button after a form opened from its action sheet', async ({ page }) => {
-    await openHome(page);
+  test('goes back to the opener past a "Please wait..." or an action sheet that came between', async ({ page }) => {
+    const companyId = await openHome(page);
+    const [ann] = await seedCustomers(companyId, [{ firstName: 'Ann', lastName: 'Lee' }]);
     await page.getByRole('tab', { name: 'Customers' }).click();
-    const add = page.locator('app-customers [data-test=customer-actions]');
     await expect(page.locator('app-customers').getByText('CUSTOMER LIST')).toBeVisible();
     await overlaysClosed(page);
-    await tabTo(page, add, { back: true });
+
+    // The detail opens while the tab's "Please wait..." is still up, which the kit would take for its opener.
+    const view = customerRow(page, ann.email).locator('[data-test=customer-view]');
+    await tabTo(page, view);
+    await page.keyboard.press('Enter');
+    const detail = page.locator('ion-modal app-customer-detail');
+    await expect(detail.locator('[data-test=detail-name]')).toHaveText('Ann Lee');
+    // A form opened from the detail and closed again: back on its button, then on VIEW.
+    const edit = detail.locator('[data-test=detail-edit]');
+    await tabTo(page, edit);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-modal app-customer-basicinfo')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal app-customer-basicinfo')).toHaveCount(0);
+    await expect(edit).toBeFocused();
+    await page.keyboard.press('Escape');
+    await overlaysClosed(page);
+    await expect(view).toBeFocused();
+
+    const add = page.locator('app-customers [data-test=customer-actions]');
+    await tabTo(page, add);
     await page.keyboard.press('Enter');
     const entry = page.locator('ion-action-sheet button', { hasText: 'Add a customer' });
     await expect(entry).toBeVisible();

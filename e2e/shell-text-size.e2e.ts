@@ -1,7 +1,7 @@
 // Large text: at 200% the four tabs and the home header stay whole on a 390 px wide phone.
-// Two ways a phone's text size reaches the web view: Chrome on Android applies it as page zoom
-// (the layout is 195 CSS px wide, drawn at twice the scale), and iOS's Dynamic Type sets the
-// page's root font size, which the kit's rem sizes follow.
+// Two ways a phone's text size reaches the web view: on Android it is applied as page zoom
+// (the layout is 195 CSS px wide, drawn at twice the scale); on an iPhone, in the kit's iOS look,
+// Dynamic Type sets the page's root font size, which the kit's rem sizes follow.
 import { expect, Locator, Page, test } from '@playwright/test';
 import { signedInCompany } from './support/customers';
 import { overlaysClosed } from './support/keyboard';
@@ -50,8 +50,8 @@ async function expectTabsAndHeaderWhole(page: Page): Promise<void> {
 }
 
 const CASES = [
-  { name: 'page zoom 200%', use: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 }, rootFont: undefined },
-  { name: 'root font size 200%', use: {}, rootFont: '32px' },
+  { name: 'Android page zoom', use: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 }, rootFont: undefined, path: '/' },
+  { name: 'iOS Dynamic Type', use: {}, rootFont: '32px', path: '/?ionic:mode=ios' },
 ] as const;
 
 for (const c of CASES) {
@@ -65,7 +65,7 @@ for (const c of CASES) {
         }, c.rootFont);
       }
       await signedInCompany(page, 'text-size');
-      await page.goto('/');
+      await page.goto(c.path);
       await expect(page).toHaveURL(/\/tabs\/home/, { timeout: 15000 });
       await expect(page.locator('app-home [data-test=home-logo] img')).toBeVisible();
       await overlaysClosed(page);

@@ -43,12 +43,33 @@ export function returnFocusAfterOverlays(doc: Document = document): void {
   let lastFocus: Element | undefined;
 
   doc.addEventListener('focusin', (ev) => (lastFocus = deepTarget(ev)), true);
+  // A tap on something that takes no focus leaves none: an overlay it opens has no opener to go
+  // back to (an old one would be wrong, and an input would raise the on-screen keyboard). The
+  // kit's own blur as an overlay opens is followed at once by its willPresent, before this runs.
+  doc.addEventListener(
+    'focusout',
+    (ev) => {
+      if ((ev as FocusEvent).relatedTarget) return;
+      const left = lastFocus;
+      setTimeout(() => {
+        if (lastFocus === left && (!doc.activeElement || doc.activeElement === doc.body)) lastFocus = undefined;
+      });
+    },
+    true,
+  );
 
   doc.addEventListener('willPresent', (ev) => {
     const overlay = ev.target as Element;
-    if (!overlay.matches?.(OVERLAYS) || !lastFocus || overlay.contains(lastFocus)) return;
-    const outer = overlayOf(lastFocus);
-    openers.set(overlay, [lastFocus, ...((outer && openers.get(outer)) ?? [])]);
+    if (!overlay.matches?.(OVERLAYS)) return;
+    const from = lastFocus && !overlay.contains(lastFocus) ? lastFocus : undefined;
+    // Opened from inside another overlay, or over one (a "Please wait..."): that one's openers follow.
+    const outer =
+      (from && overlayOf(from)) ??
+      presented(doc)
+        .filter((o) => o !== overlay)
+        .pop();
+    const chain = [...(from ? [from] : []), ...((outer && openers.get(outer)) ?? [])];
+    if (chain.length) openers.set(overlay, chain);
   });
 
   doc.addEventListener('didDismiss', (ev) => {
