@@ -22,6 +22,7 @@ import { PushRegistrar } from './shell/push-registrar';
 import type { CloudServices } from './shell/startup-services';
 import { storedSession } from './services/stored-session';
 import { revealPageAfterOverlays } from './shell/overlay-aria';
+import { returnFocusAfterOverlays } from './shell/overlay-focus';
 import { credentialsPending } from './services/startup-state';
 
 const log = getLogger('AppComponent');
@@ -101,6 +102,7 @@ export class AppComponent {
     private readonly injector: Injector,
   ) {
     revealPageAfterOverlays();
+    returnFocusAfterOverlays();
     void this.initializeApp();
   }
 

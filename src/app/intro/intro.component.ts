@@ -56,8 +56,31 @@ export class IntroComponent implements OnInit {
     log.debug('ngOnInit(): intro shown');
   }
 
+  /** The slide a key asked for while the strip scrolls there, so a second key goes on from it. */
+  private heading?: number;
+
   onScroll(ev: Event): void {
     const el = ev.target as HTMLElement;
     if (el.clientWidth) this.active.set(Math.round(el.scrollLeft / el.clientWidth));
+    if (this.heading === this.active()) this.heading = undefined;
+  }
+
+  /** The keyboard's way through the slides, once the strip has the focus: arrows, Home and End. */
+  onKey(ev: KeyboardEvent): void {
+    const last = this.slides.length - 1;
+    const from = this.heading ?? this.active();
+    const steps: Record<string, number> = {
+      ArrowRight: Math.min(from + 1, last),
+      ArrowLeft: Math.max(from - 1, 0),
+      Home: 0,
+      End: last,
+    };
+    const to = steps[ev.key];
+    if (to === undefined) return;
+    ev.preventDefault();
+    this.heading = to === this.active() ? undefined : to;
+    const el = ev.currentTarget as HTMLElement;
+    const smooth = !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    el.scrollTo({ left: to * el.clientWidth, behavior: smooth ? 'smooth' : 'auto' });
   }
 }

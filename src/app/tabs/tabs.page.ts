@@ -20,11 +20,27 @@ export const TABS = [
   selector: 'app-tabs',
   imports: [RoutedTabsComponent, IonTabBar, IonTabButton, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // With large text or page zoom the kit's one-line labels keep the buttons so wide that the outer
+  // tabs go off screen: a label wraps between its words instead, and the buttons give up padding.
+  styles: `
+    ion-tab-button {
+      flex: 1 1 auto;
+      --padding-start: 2px;
+      --padding-end: 2px;
+    }
+    ion-tab-button ion-label {
+      overflow: visible;
+      white-space: normal;
+      overflow-wrap: break-word;
+      text-align: center;
+    }
+  `,
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
         @for (t of tabs; track t.tab) {
-          <ion-tab-button [tab]="t.tab">
+          <!-- The address makes the button's link reachable by the Tab key; the kit still switches tabs itself. -->
+          <ion-tab-button [tab]="t.tab" [href]="'/tabs/' + t.tab">
             <ion-icon [name]="t.icon"></ion-icon>
             <ion-label>{{ translations.text(t.id, t.title) }}</ion-label>
           </ion-tab-button>
