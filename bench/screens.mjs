@@ -288,7 +288,7 @@ function instrument({ origins, delayed, delayMs }) {
     const method = (init?.method ?? input.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS' || !origins.some((o) => url.startsWith(o))) return send(input, init);
     const headers = new Headers(init?.headers ?? input.headers);
-    const body = typeof init?.body === 'string' ? init.body : '';
+    const body = typeof init?.body === 'string' ? init.body : input instanceof Request ? await input.clone().text() : '';
     let what = headers.get('x-amz-target')?.split('.').pop() ?? '';
     try {
       const b = body ? JSON.parse(body) : {};

@@ -212,7 +212,7 @@ export class ServiceRequestService {
 
   /** A request is answered only by the company it was sent to, and only by its signed-in users. */
   private async checkOwnCompany(request: ServiceRequest): Promise<void> {
-    if (!this.userService.userInfo?.companyId) await this.userService.loadUserData();
+    if (!this.userService.userInfo?.companyId) await this.userService.userData();
     const own = this.userService.userInfo?.companyId;
     if (!own || request.companyId !== own) {
       throw serviceError('IllegalParameter', 'The service request was not sent to this company');

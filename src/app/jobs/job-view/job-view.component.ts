@@ -149,7 +149,7 @@ export class JobViewComponent implements OnInit {
       (m) => (this.savedMessage = m?.message || JOB_SAVED),
       (e) => log.warn('ngOnInit(): no saved text in the catalogue', e),
     );
-    this.userService.loadUserData().then(
+    this.userService.userData().then(
       () => this.userEmail.set(this.userService.userInfo.email),
       (e) => log.error('ngOnInit(): unable to load the user data', e),
     );
@@ -188,7 +188,7 @@ export class JobViewComponent implements OnInit {
 
   private async ownCompany(companyId: string): Promise<boolean> {
     try {
-      if (!this.userService.userInfo?.companyId) await this.userService.loadUserData();
+      if (!this.userService.userInfo?.companyId) await this.userService.userData();
     } catch (e) {
       log.error('ownCompany(): unable to load the user data', e);
       return false;

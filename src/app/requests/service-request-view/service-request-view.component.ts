@@ -143,7 +143,7 @@ export class ServiceRequestViewComponent implements OnInit {
       .then((m) => (this.savedMessage = m?.message || SAVED_FALLBACK))
       .catch((e) => log.warn('ngOnInit(): no saved text in the catalogue', e));
     this.userService
-      .loadUserData()
+      .userData()
       .then(() => this.userEmail.set(this.userService.userInfo.email))
       .catch((e) => log.error('ngOnInit(): unable to load the user data', e));
     if (this.inModal) {
@@ -196,7 +196,7 @@ export class ServiceRequestViewComponent implements OnInit {
     if (companyId === undefined || companyId === null || companyId === '') return absentPasses;
     if (!this.userService.userInfo?.companyId) {
       try {
-        await this.userService.loadUserData();
+        await this.userService.userData();
       } catch (e) {
         log.error('ownCompany(): unable to load the user data', e);
         return false;
