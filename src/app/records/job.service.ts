@@ -229,6 +229,9 @@ export class JobService {
       },
       lastEvaluatedKey,
     );
+    // Each row shows its job's logo: asked for now, beside the look-ups, so that the rows find it
+    // read (or known absent) in the file store instead of asking only once they are drawn.
+    for (const job of page.items) if (job.EntitySortKey) this.fileStore.readFile(job.EntitySortKey, 'logo', () => undefined);
     const items = await Promise.all(page.items.map((job) => this.readJob(companyId, job, true, listing)));
     this.sortJobsByStartDateDesc(items);
     return { items, lastEvaluatedKey: page.lastEvaluatedKey, endOfResults: page.endOfResults };

@@ -222,7 +222,10 @@ export class ServiceRequestService {
   /** The text of the customer's post about an answer; none (logged) when it cannot be made. */
   private async responseText(method: string, request: ServiceRequest, id: MessageId): Promise<string | undefined> {
     try {
-      // checkOwnCompany saw the company id.
+      // checkOwnCompany saw the company id. The company is read afresh (another administrator may
+      // have renamed it); the text is asked for meanwhile (the catalogue keeps it), so neither
+      // waits on the other.
+      void this.messageService.getMessage(id).catch(() => undefined);
       const company = await this.procoService.findProCoByCompanyId(request.companyId!);
       if (!company) throw serviceError('DataNotFound', 'The company does not exist');
       const name = company.displayName ?? company.companyName;
