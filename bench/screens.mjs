@@ -356,6 +356,8 @@ async function settle(page, quiet = 600) {
 async function closeModals(page) {
   await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-modal, ion-popover')].map((m) => m.dismiss())));
   await page.waitForFunction(() => !document.querySelector('ion-modal, ion-popover'));
+  // What a closing screen starts (a tab's reload) is over before the next screen is measured.
+  await settle(page);
 }
 
 async function openRoute(page, path) {

@@ -22,6 +22,7 @@ import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
 import { findItem, Key, putItem, queryAll, queryPage, changeStored } from './table';
 import { requireArg } from './arg-checks';
+import type { TypeRecord } from './type-catalogue';
 
 const log = getLogger('JobService');
 
@@ -30,6 +31,7 @@ export type { Job, LoadedJob, SavedJob } from './job';
 
 /** The customer and type look-ups of one listing, shared by its pages. */
 export type JobListing = Map<string, Promise<unknown>>;
+type TypeLookups = { request: (name: string) => Promise<TypeRecord>; project: (name: string) => Promise<TypeRecord> };
 
 export const PHOTO_UPLOAD_ERROR = 'PhotoUploadError';
 
@@ -47,6 +49,9 @@ function completion<T = unknown>(start: (done: (err: unknown, data?: T) => void)
 /** A company's jobs, the customer's job index beside each, and the jobs' photos. */
 @Injectable({ providedIn: 'root' })
 export class JobService {
+  // Held only as long as the listing itself.
+  private readonly listingTypes = new WeakMap<JobListing, TypeLookups>();
+
   constructor(
     private readonly ddb: DDB,
     private readonly util: UtilService,
@@ -169,7 +174,23 @@ export class JobService {
    * look-ups are shared (`seen`), so jobs of one customer or one type read it once; each job
    * still gets its own copy. The three look-ups go out together.
    */
-  private async readJob(companyId: string, job: LoadedJob, withCompany: boolean, seen: JobListing = new Map()): Promise<LoadedJob> {
+  /** A listing's type look-ups: the company's type lists, asked for once for all its pages. */
+  private typeLookups(companyId: string, listing: JobListing): TypeLookups {
+    let types = this.listingTypes.get(listing);
+    if (!types) {
+      types = { request: this.requestTypeService.lookup(companyId), project: this.projectTypeService.lookup(companyId) };
+      this.listingTypes.set(listing, types);
+    }
+    return types;
+  }
+
+  private async readJob(
+    companyId: string,
+    job: LoadedJob,
+    withCompany: boolean,
+    seen: JobListing = new Map(),
+    types?: TypeLookups,
+  ): Promise<LoadedJob> {
     const once = async <T>(key: string, read: () => Promise<T>): Promise<T> => {
       let pending = seen.get(key);
       if (!pending) {
@@ -183,8 +204,12 @@ export class JobService {
     };
     const [customer, requestTypeFull, projectTypeFull] = await Promise.all([
       once(`c:${job.customerEmail}`, () => this.customerService.findProCustomer(companyId, job.customerEmail)),
-      once(`r:${job.requestType}`, () => this.requestTypeService.findType(companyId, job.requestType)),
-      once(`p:${job.projectType}`, () => this.projectTypeService.findType(companyId, job.projectType)),
+      once(`r:${job.requestType}`, () =>
+        types ? types.request(job.requestType) : this.requestTypeService.findType(companyId, job.requestType),
+      ),
+      once(`p:${job.projectType}`, () =>
+        types ? types.project(job.projectType) : this.projectTypeService.findType(companyId, job.projectType),
+      ),
     ]);
     job.customer = customer;
     job.requestTypeFull = requestTypeFull;
@@ -218,6 +243,7 @@ export class JobService {
   ): Promise<PagedResult<LoadedJob>> {
     requireArg(companyId, 'Company ID is a required parameter');
     const filter = this.jobFilter(filters);
+    const types = this.typeLookups(companyId, listing);
     const page = await queryPage<LoadedJob>(
       this.ddb,
       {
@@ -232,7 +258,7 @@ export class JobService {
     // Each row shows its job's logo: asked for now, beside the look-ups, so that the rows find it
     // read (or known absent) in the file store instead of asking only once they are drawn.
     for (const job of page.items) if (job.EntitySortKey) this.fileStore.readFile(job.EntitySortKey, 'logo', () => undefined);
-    const items = await Promise.all(page.items.map((job) => this.readJob(companyId, job, true, listing)));
+    const items = await Promise.all(page.items.map((job) => this.readJob(companyId, job, true, listing, types)));
     this.sortJobsByStartDateDesc(items);
     return { items, lastEvaluatedKey: page.lastEvaluatedKey, endOfResults: page.endOfResults };
   }
@@ -251,9 +277,9 @@ export class JobService {
       filter: 'customerEmail = :email',
       values: { ':email': email.toLowerCase() },
     });
-    const jobs: LoadedJob[] = [];
+    // One customer and a few types for all of them, read once and side by side.
     const seen = new Map<string, Promise<unknown>>();
-    for (const job of found) jobs.push(await this.readJob(companyId, job, false, seen));
+    const jobs = await Promise.all(found.map((job) => this.readJob(companyId, job, false, seen)));
     return this.sortJobsByStartDateDesc(jobs);
   }
 

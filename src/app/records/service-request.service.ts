@@ -26,6 +26,8 @@ import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
 import { findItem, Key, putItem, queryPage } from './table';
 import { requireArg } from './arg-checks';
+import type { ProCustomer } from './customer';
+import type { TypeRecord } from './type-catalogue';
 import { UserService } from './user.service';
 
 const log = getLogger('ServiceRequestService');
@@ -41,6 +43,14 @@ export const WITHDRAWN = 'ServiceRequestWithdrawn';
  * The company's side of a customer's service request: listing, reading, accepting, rejecting. The
  * customer's request is read and written through the trusted function.
  */
+/** What the requests of one listed page share: the company, its customers' reads and type look-ups. */
+interface RequestListing {
+  companyId: string;
+  customers: Map<string, Promise<ProCustomer | undefined>>;
+  requestType: (name: string) => Promise<TypeRecord>;
+  projectType: (name: string) => Promise<TypeRecord>;
+}
+
 @Injectable({ providedIn: 'root' })
 export class ServiceRequestService {
   constructor(
@@ -61,6 +71,12 @@ export class ServiceRequestService {
   /** One page of the company's open requests, in creation order of their company entries. */
   async getServiceRequests(companyId: string, forward: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<LoadedServiceRequest>> {
     requireArg(companyId, 'Company ID is a required parameter');
+    const listing: RequestListing = {
+      companyId,
+      customers: new Map(),
+      requestType: this.requestTypeService.lookup(companyId),
+      projectType: this.projectTypeService.lookup(companyId),
+    };
     const page = await queryPage<ProCoServiceRequestItem>(
       this.ddb,
       {
@@ -72,17 +88,19 @@ export class ServiceRequestService {
       lastEvaluatedKey,
       null,
     );
-    const items: LoadedServiceRequest[] = [];
-    for (const entry of page.items) {
-      try {
-        const request = await this.getServiceRequest(entry.customerEmail, entry.EntitySortKey);
-        if (request) items.push(request);
-      } catch (e) {
-        // A malformed entry or request must not hide the others; table failures still fail the page.
-        if (!isServiceError(e) || e.code !== 'InvalidParameter') throw e;
-        log.warn(`getServiceRequests(): request ${entry.EntitySortKey} left out: ${e.message}`);
-      }
-    }
+    // The page's requests are read side by side, each customer beside its request and the
+    // types from the company's type lists (asked for with the page).
+    const found = await Promise.all(
+      page.items.map((entry) =>
+        this.getServiceRequest(entry.customerEmail, entry.EntitySortKey, listing).catch((e: unknown) => {
+          // A malformed entry or request must not hide the others; table failures still fail the page.
+          if (!isServiceError(e) || e.code !== 'InvalidParameter') throw e;
+          log.warn(`getServiceRequests(): request ${entry.EntitySortKey} left out: ${e.message}`);
+          return null;
+        }),
+      ),
+    );
+    const items = found.filter((r): r is LoadedServiceRequest => !!r);
     return { items, lastEvaluatedKey: page.lastEvaluatedKey, endOfResults: page.endOfResults };
   }
 
@@ -96,9 +114,16 @@ export class ServiceRequestService {
   }
 
   /** The customer's request with the records a screen shows beside it, or null. */
-  async getServiceRequest(email: string, jobId: string): Promise<LoadedServiceRequest | null> {
+  async getServiceRequest(email: string, jobId: string, listing?: RequestListing): Promise<LoadedServiceRequest | null> {
     requireArg(email, 'Email is required');
     requireArg(jobId, 'Job ID is required');
+    // In a listing the company is known: the customer is asked for beside the request.
+    let early = listing?.customers.get(email);
+    if (listing && !early) {
+      early = this.customerService.findProCustomer(listing.companyId, email);
+      early.catch(() => undefined);
+      listing.customers.set(email, early);
+    }
     const { item } = await this.trusted.call('requests.get', { email, jobId }).catch((e) => {
       // A request sent to another company is none of this company's: not found, as a withdrawn one.
       if ((e as ServiceError)?.code === TrustedCode.AccessDenied) return { item: null };
@@ -113,9 +138,16 @@ export class ServiceRequestService {
     requireArg(request.projectType, 'Project type is required');
     request.email = ownerOf(request.EntityPartitionKey, Prefix.ServiceRequest)!;
     request.jobId = request.EntitySortKey;
-    request.customer = await this.customerService.findProCustomer(companyId, request.email);
-    request.requestTypeFull = await this.requestTypeService.findType(companyId, request.requestType);
-    request.projectTypeFull = await this.projectTypeService.findType(companyId, request.projectType);
+    const listed = listing?.companyId === companyId ? listing : undefined;
+    const [customer, requestTypeFull, projectTypeFull] = await Promise.all([
+      listed && early && request.email === email ? early : this.customerService.findProCustomer(companyId, request.email),
+      listed ? listed.requestType(request.requestType) : this.requestTypeService.findType(companyId, request.requestType),
+      listed ? listed.projectType(request.projectType) : this.projectTypeService.findType(companyId, request.projectType),
+    ]);
+    // Requests of one customer share the read record: each gets its own copy.
+    request.customer = listed && customer ? structuredClone(customer) : customer;
+    request.requestTypeFull = requestTypeFull;
+    request.projectTypeFull = projectTypeFull;
     return request;
   }
 

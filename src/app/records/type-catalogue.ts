@@ -46,6 +46,28 @@ export abstract class TypeCatalogue {
     return found ?? { displayName: name, searchName: name, ...this.fallbackExtras() };
   }
 
+  /**
+   * Look-ups of many names for one listing: the company's types are asked for at once (one
+   * query, beside the listing's own), and each name is answered from them; a name not among
+   * them (more types than one page holds, a deleted type) is read by itself, as findType does.
+   */
+  lookup(companyId: string): (name: string) => Promise<TypeRecord> {
+    const listed = this.getTypes(companyId, true, null).then(
+      (page) => ({ byName: new Map(page.items.map((t) => [t.EntitySortKey, t])), all: page.endOfResults === true }),
+      (e: unknown) => {
+        this.log.debug('lookup(): the type list could not be read; names are read one by one', e);
+        return undefined;
+      },
+    );
+    return async (name: string) => {
+      const list = await listed;
+      const found = list?.byName.get(nameKey(name));
+      if (found) return structuredClone(found);
+      if (list?.all) return { displayName: name, searchName: name, ...this.fallbackExtras() };
+      return this.findType(companyId, name);
+    };
+  }
+
   /** Creates the type; one whose upper-cased name exists is kept and the create fails with "DuplicateItemException". */
   protected async create(companyId: string, name: string, color?: string): Promise<PutCommandOutput> {
     requireArg(companyId, 'customerId is a required parameter');
