@@ -10,7 +10,9 @@
 //
 // Definitions. A screen's window runs from the tap (or the navigation) that opens it to its
 // complete first draw: the first animation frame at which the screen shows everything it
-// loads (per screen below), no "Please wait..." indicator is up and no cloud call is in flight.
+// loads (per screen below), no "Please wait..." indicator that waits on work is up (one that
+// closes itself after a fixed time is not counted: it lasts as long whatever the cloud does)
+// and no cloud call is in flight.
 // Calls are those the page sent to the cloud within the window, timed by the page itself (its
 // fetch: sent, answered). A call's depth is 1 + the largest depth of the window's calls that were
 // answered before it was sent (0 when none was); the screen's depth is the largest.
@@ -300,7 +302,7 @@ function instrument({ origins, delayed, delayMs }) {
     } catch {
       /* not JSON */
     }
-    if (!what) what = `${method} ${new URL(url).pathname.slice(0, 40)}`;
+    if (!what) what = `${method} ${new URL(url).pathname.split('/').slice(-3).join('/')}`;
     const call = { what, start: performance.now(), end: undefined };
     calls.push(call);
     inflight++;
@@ -329,7 +331,7 @@ const pageNow = (page) => page.evaluate(() => performance.now());
 
 /** Waits for the first frame at which `ready` holds with no call in flight; returns its page time. */
 async function drawn(page, ready, arg) {
-  const fn = new Function('arg', `const ready = ${ready}; return ready(arg) && !document.querySelector('ion-loading') && window.__bench.inflight() === 0 ? performance.now() : false;`);
+  const fn = new Function('arg', `const ready = ${ready}; const waiting = [...document.querySelectorAll('ion-loading')].some((l) => !l.duration); return ready(arg) && !waiting && window.__bench.inflight() === 0 ? performance.now() : false;`);
   try {
     const h = await page.waitForFunction(fn, arg, { polling: 'raf', timeout: 60000 });
     return await h.jsonValue();

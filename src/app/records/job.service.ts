@@ -15,7 +15,8 @@ import { FeedService } from './feed.service';
 import { buildJobItem, Job, JobItem, LoadedJob, PhotoEntry, SavedJob } from './job';
 import { jobFilter, JobFilter, JobSearchFilters } from './job-filter';
 import { catalogText, JobSyncService } from './job-sync.service';
-import { ItemKey, jobKey, jobPartition } from './keys';
+import { ItemKey, jobKey, jobPartition, nameKey } from './keys';
+import type { ProCustomer } from './customer';
 import { PagedResult } from './paged-result';
 import { ProcoService } from './proco.service';
 import { ProjectTypeService } from './project-type.service';
@@ -219,6 +220,26 @@ export class JobService {
     return job;
   }
 
+  /**
+   * A stored job item made ready to show, as findJob does, with the records the caller already
+   * holds (the customer and types of the request it was made from) taken instead of read again
+   * when they are the job's own.
+   */
+  async loadJob(
+    companyId: string,
+    item: JobItem,
+    known: { email?: string; customer?: ProCustomer; requestTypeFull?: TypeRecord; projectTypeFull?: TypeRecord } = {},
+  ): Promise<LoadedJob> {
+    const job = structuredClone(item) as unknown as LoadedJob;
+    const seen: JobListing = new Map();
+    const isType = (t: TypeRecord | undefined, name: string | undefined) =>
+      !!t?.EntitySortKey && !!name && t.EntitySortKey === nameKey(name);
+    if (known.customer && known.email && known.email === job.customerEmail) seen.set(`c:${job.customerEmail}`, Promise.resolve(known.customer));
+    if (isType(known.requestTypeFull, job.requestType)) seen.set(`r:${job.requestType}`, Promise.resolve(known.requestTypeFull));
+    if (isType(known.projectTypeFull, job.projectType)) seen.set(`p:${job.projectType}`, Promise.resolve(known.projectTypeFull));
+    return this.readJob(companyId, job, true, seen);
+  }
+
   async findJob(companyId: string, jobId: string): Promise<LoadedJob | undefined> {
     const job = await findItem<LoadedJob>(this.ddb, jobPartition(companyId), jobId);
     return job ? await this.readJob(companyId, job, true) : undefined;
@@ -255,9 +276,18 @@ export class JobService {
       },
       lastEvaluatedKey,
     );
-    // Each row shows its job's logo: asked for now, beside the look-ups, so that the rows find it
-    // read (or known absent) in the file store instead of asking only once they are drawn.
-    for (const job of page.items) if (job.EntitySortKey) this.fileStore.readFile(job.EntitySortKey, 'logo', () => undefined);
+    // Each row shows its job's logo and its customer's picture: asked for now, beside the
+    // look-ups, so that the rows find them read (or known absent) in the file store instead of
+    // asking only once they are drawn.
+    const pictures = new Set<string>();
+    for (const job of page.items) {
+      if (job.EntitySortKey) pictures.add(`${job.EntitySortKey}\u0000logo`);
+      if (job.customerEmail) pictures.add(`${job.customerEmail}\u0000avatar`);
+    }
+    for (const p of pictures) {
+      const [folder, name] = p.split('\u0000');
+      this.fileStore.readFile(folder, name, () => undefined);
+    }
     const items = await Promise.all(page.items.map((job) => this.readJob(companyId, job, true, listing, types)));
     this.sortJobsByStartDateDesc(items);
     return { items, lastEvaluatedKey: page.lastEvaluatedKey, endOfResults: page.endOfResults };

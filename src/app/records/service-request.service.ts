@@ -27,6 +27,7 @@ import { RequestTypeService } from './request-type.service';
 import { findItem, Key, putItem, queryPage } from './table';
 import { requireArg } from './arg-checks';
 import type { ProCustomer } from './customer';
+import type { JobItem } from './job';
 import type { TypeRecord } from './type-catalogue';
 import { UserService } from './user.service';
 
@@ -67,6 +68,9 @@ export class ServiceRequestService {
     private readonly userService: UserService,
     private readonly trusted: TrustedClient,
   ) {}
+
+  // The job each accept made, handed to the screen that shows it next; held as long as the request.
+  private readonly acceptedJobs = new WeakMap<ServiceRequest, JobItem>();
 
   /** One page of the company's open requests, in creation order of their company entries. */
   async getServiceRequests(companyId: string, forward: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<LoadedServiceRequest>> {
@@ -211,6 +215,11 @@ export class ServiceRequestService {
     return this.answer('requests.accept', request, postMessage);
   }
 
+  /** The job an accept of this request (the object in hand) made, as the accept stored it. */
+  acceptedJob(request: ServiceRequest): JobItem | undefined {
+    return this.acceptedJobs.get(request);
+  }
+
   /** Rejects the request: stamps it and the company entry and tells the customer. */
   async rejectServiceRequest<T extends ServiceRequest>(request: T): Promise<T> {
     requireArg(request, 'Service request is required');
@@ -238,6 +247,7 @@ export class ServiceRequestService {
         throw serviceError(WITHDRAWN, m?.message ?? (e as ServiceError).message);
       });
     Object.assign(request, answer.request);
+    if ('job' in answer && answer.job) this.acceptedJobs.set(request, answer.job);
     if (answer.customerPost) this.feedService.sendPushOf(answer.customerPost);
     return request;
   }

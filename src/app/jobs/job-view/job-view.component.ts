@@ -244,8 +244,10 @@ export class JobViewComponent implements OnInit {
     let requestTypes, projectTypes;
     try {
       // Every page, so a job of a type beyond the first page can still be edited.
-      requestTypes = await allTypes(this.requestTypeService, this.companyId);
-      projectTypes = await allTypes(this.projectTypeService, this.companyId);
+      [requestTypes, projectTypes] = await Promise.all([
+        allTypes(this.requestTypeService, this.companyId),
+        allTypes(this.projectTypeService, this.companyId),
+      ]);
     } catch (e) {
       log.error('editJob(): the types could not be read', e);
       return;

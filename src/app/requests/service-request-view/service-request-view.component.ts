@@ -333,7 +333,16 @@ export class ServiceRequestViewComponent implements OnInit {
     await this.presentToast();
     if (this.inModal) this.dismiss();
     try {
-      const job = await this.jobService.findJob(r['companyId']!, r['jobId']!);
+      // The accept's answer holds the job it made, and the request in hand its customer and types.
+      const made = this.serviceRequestService.acceptedJob(r);
+      const job = made
+        ? await this.jobService.loadJob(r['companyId']!, made, {
+            email: r.email,
+            customer: r.customer ?? undefined,
+            requestTypeFull: r.requestTypeFull,
+            projectTypeFull: r.projectTypeFull,
+          })
+        : await this.jobService.findJob(r['companyId']!, r['jobId']!);
       if (job) await openJobViewModal(this.modalCtrl, job, r['companyId']!);
     } catch (e) {
       log.error('accept(): the new job could not be read; the accept stands', e);
