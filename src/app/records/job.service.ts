@@ -88,8 +88,15 @@ export class JobService {
       job.updatedDate = new Date(now).toISOString();
     }
     const customerEmail = job.customer.email!;
-    const requestTypeFull = await this.requestTypeService.findType(companyId, job.requestType);
-    const projectTypeFull = await this.projectTypeService.findType(companyId, job.projectType);
+    // The types the job in hand already carries (a job loaded to be edited) are taken when they
+    // are still the job's; the others are read, side by side.
+    const held = (t: TypeRecord | undefined, name: string) => (t?.EntitySortKey && t.EntitySortKey === nameKey(name) ? t : undefined);
+    const heldRequest = held(job.requestTypeFull, job.requestType);
+    const heldProject = held(job.projectTypeFull, job.projectType);
+    const [requestTypeFull, projectTypeFull] = await Promise.all([
+      heldRequest ?? this.requestTypeService.findType(companyId, job.requestType),
+      heldProject ?? this.projectTypeService.findType(companyId, job.projectType),
+    ]);
 
     // A save closes the job only when the stored job was not closed already, so the
     // completion post is written once, whatever the object in hand carries.

@@ -330,7 +330,8 @@ export class ServiceRequestViewComponent implements OnInit {
   async accept(): Promise<void> {
     const r = this.request();
     if (!r || !(await this.answer(r, (req) => this.serviceRequestService.acceptServiceRequest(req)))) return;
-    await this.presentToast();
+    // The toast shows while the job view opens.
+    void this.presentToast();
     if (this.inModal) this.dismiss();
     try {
       // The accept's answer holds the job it made, and the request in hand its customer and types.
