@@ -68,11 +68,12 @@ export class CustomerService {
 
   // ---------------------------------------------------------------- pro customers
 
-  async findProCustomer(companyId: string, email: string): Promise<ProCustomer | undefined> {
+  /** The company's record of a customer; `withPicture` false leaves out the picture (a job or request row shows none). */
+  async findProCustomer(companyId: string, email: string, withPicture = true): Promise<ProCustomer | undefined> {
     requireArg(companyId, NULL_PARAMS);
     requireArg(email, NULL_PARAMS);
     const item = await this.readProCustomer(companyId, email);
-    if (item) this.readAvatar(item);
+    if (item && withPicture) this.readAvatar(item);
     return item;
   }
 

@@ -182,6 +182,15 @@ export class JobService {
    * look-ups are shared (`seen`), so jobs of one customer or one type read it once; each job
    * still gets its own copy. The three look-ups go out together.
    */
+  /**
+   * Each row shows its job's logo: asked for as soon as the jobs are known, beside the look-ups,
+   * so that the rows find it read (or known absent) in the file store instead of asking only once
+   * they are drawn.
+   */
+  private askForLogos(jobs: { EntitySortKey?: string }[]): void {
+    for (const job of jobs) if (job.EntitySortKey) this.fileStore.readFile(job.EntitySortKey, 'logo', () => undefined);
+  }
+
   /** A listing's type look-ups: the company's type lists, asked for once for all its pages. */
   private typeLookups(companyId: string, listing: JobListing): TypeLookups {
     let types = this.listingTypes.get(listing);
@@ -211,7 +220,8 @@ export class JobService {
       return found === undefined || found === null ? found : structuredClone(found);
     };
     const [customer, requestTypeFull, projectTypeFull] = await Promise.all([
-      once(`c:${job.customerEmail}`, () => this.customerService.findProCustomer(companyId, job.customerEmail)),
+      // A job shows no picture of its customer.
+      once(`c:${job.customerEmail}`, () => this.customerService.findProCustomer(companyId, job.customerEmail, false)),
       once(`r:${job.requestType}`, () =>
         types ? types.request(job.requestType) : this.requestTypeService.findType(companyId, job.requestType),
       ),
@@ -283,18 +293,7 @@ export class JobService {
       },
       lastEvaluatedKey,
     );
-    // Each row shows its job's logo and its customer's picture: asked for now, beside the
-    // look-ups, so that the rows find them read (or known absent) in the file store instead of
-    // asking only once they are drawn.
-    const pictures = new Set<string>();
-    for (const job of page.items) {
-      if (job.EntitySortKey) pictures.add(`${job.EntitySortKey}\u0000logo`);
-      if (job.customerEmail) pictures.add(`${job.customerEmail}\u0000avatar`);
-    }
-    for (const p of pictures) {
-      const [folder, name] = p.split('\u0000');
-      this.fileStore.readFile(folder, name, () => undefined);
-    }
+    this.askForLogos(page.items);
     const items = await Promise.all(page.items.map((job) => this.readJob(companyId, job, true, listing, types)));
     this.sortJobsByStartDateDesc(items);
     return { items, lastEvaluatedKey: page.lastEvaluatedKey, endOfResults: page.endOfResults };
@@ -309,14 +308,20 @@ export class JobService {
   async findJobsByCustomer(companyId: string, email: string): Promise<LoadedJob[]> {
     requireArg(companyId, 'Company ID is a required parameter');
     requireArg(email, 'email is a required parameter');
+    // The customer and the type lists are asked for beside the jobs' query: one customer and a
+    // few types serve all of them.
+    const seen: JobListing = new Map();
+    const customer = this.customerService.findProCustomer(companyId, email.toLowerCase(), false);
+    customer.catch(() => undefined);
+    seen.set(`c:${email.toLowerCase()}`, customer);
+    const types = this.typeLookups(companyId, seen);
     const found = await queryAll<LoadedJob>(this.ddb, {
       partitionKey: jobPartition(companyId),
       filter: 'customerEmail = :email',
       values: { ':email': email.toLowerCase() },
     });
-    // One customer and a few types for all of them, read once and side by side.
-    const seen = new Map<string, Promise<unknown>>();
-    const jobs = await Promise.all(found.map((job) => this.readJob(companyId, job, false, seen)));
+    this.askForLogos(found);
+    const jobs = await Promise.all(found.map((job) => this.readJob(companyId, job, false, seen, types)));
     return this.sortJobsByStartDateDesc(jobs);
   }
 

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { DDB } from '../services/ddb.service';
+import { FileStore } from '../services/file-store';
 import { getLogger } from '../services/logger';
 import { MessageId } from '../services/message-id';
 import { MessageService } from '../services/message.service';
@@ -67,6 +68,7 @@ export class ServiceRequestService {
     // Accept and reject act for the signed-in company only.
     private readonly userService: UserService,
     private readonly trusted: TrustedClient,
+    private readonly fileStore?: FileStore,
   ) {}
 
   // The job each accept made, handed to the screen that shows it next; held as long as the request.
@@ -92,6 +94,9 @@ export class ServiceRequestService {
       lastEvaluatedKey,
       null,
     );
+    // Each row shows its request's logo: asked for now, beside the requests' reads, so that the
+    // rows find it read (or known absent) in the file store.
+    for (const entry of page.items) if (entry.EntitySortKey) this.fileStore?.readFile(entry.EntitySortKey, 'logo', () => undefined);
     // The page's requests are read side by side, each customer beside its request and the
     // types from the company's type lists (asked for with the page).
     const found = await Promise.all(
@@ -124,7 +129,7 @@ export class ServiceRequestService {
     // In a listing the company is known: the customer is asked for beside the request.
     let early = listing?.customers.get(email);
     if (listing && !early) {
-      early = this.customerService.findProCustomer(listing.companyId, email);
+      early = this.customerService.findProCustomer(listing.companyId, email, false);
       early.catch(() => undefined);
       listing.customers.set(email, early);
     }
@@ -144,7 +149,8 @@ export class ServiceRequestService {
     request.jobId = request.EntitySortKey;
     const listed = listing?.companyId === companyId ? listing : undefined;
     const [customer, requestTypeFull, projectTypeFull] = await Promise.all([
-      listed && early && request.email === email ? early : this.customerService.findProCustomer(companyId, request.email),
+      // A request shows no picture of its customer.
+      listed && early && request.email === email ? early : this.customerService.findProCustomer(companyId, request.email, false),
       listed ? listed.requestType(request.requestType) : this.requestTypeService.findType(companyId, request.requestType),
       listed ? listed.projectType(request.projectType) : this.projectTypeService.findType(companyId, request.projectType),
     ]);
