@@ -85,6 +85,31 @@ describe('JobService: saving', () => {
   });
 });
 
+describe('JobService: the types a save returns', () => {
+  it('a save keeps the type records the job carries while they are its types, and reads the ones it changed to', async () => {
+    const { email } = await customerOf(w);
+    await asFixture(async () => {
+      await w.requestTypes.createType(w.companyId, 'Plumbing', 'success');
+      await w.requestTypes.createType(w.companyId, 'Roofing', 'danger');
+      await w.projectTypes.createType(w.companyId, 'Repair');
+    });
+    const job = await newJob(w, email, { requestType: 'PLUMBING', projectType: 'REPAIR' });
+    expect(job.requestTypeFull).toMatchObject({ displayName: 'Plumbing', color: 'success' });
+    // Edited to another type: the record it still carries is the old type's.
+    job.requestType = 'ROOFING';
+    const { queries, stop } = recordQueries();
+    try {
+      const saved = await w.jobs.saveJob(w.companyId, job);
+      expect(saved.requestTypeFull).toMatchObject({ displayName: 'Roofing', color: 'danger' });
+      expect(saved.projectTypeFull).toMatchObject({ displayName: 'Repair' });
+      // The project type did not change: what the job carried was not read again.
+      expect(queries.filter((q) => String(q.ExpressionAttributeValues?.[':p']).startsWith('ProjectType:'))).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+});
+
 describe('JobService and JobSyncService: a job that mirrors a request', () => {
   it('every save rewrites the request: status, completion mark cleared by a save closed again, start-date and completion posts', async () => {
     const { customer, requestId, job } = await acceptedRequest(w, { details: 'Drip' });
