@@ -176,6 +176,9 @@ export class UserService {
       // the account's; only when the two differ (a change not yet in the token) is it asked again.
       const early = tokenEmail && claim.companyId ? this.procoUserService.findUserByEmail(tokenEmail) : undefined;
       early?.catch(() => undefined);
+      // The company is the claim's, so it is asked for beside the record, not after it.
+      const companyRead = claim.companyId ? this.procoService.getCompany(claim.companyId) : undefined;
+      companyRead?.catch(() => undefined);
       const attributes = await userAttributes(user);
       const info: UserInfo = {};
       for (const a of attributes) {
@@ -200,7 +203,7 @@ export class UserService {
       info.companyId = claim.companyId;
       info.administrator = claim.admin;
 
-      const company = await this.procoService.getCompany(claim.companyId);
+      const company = await companyRead!;
       this.company = company;
 
       this.fileStore.readFile(company.companyId, 'logo', (err: unknown, data: { Body?: ArrayLike<number> } | undefined) => {
