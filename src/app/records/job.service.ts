@@ -191,6 +191,23 @@ export class JobService {
     for (const job of jobs) if (job.EntitySortKey) this.fileStore.readFile(job.EntitySortKey, 'logo', () => undefined);
   }
 
+  /**
+   * The page's customers not yet read for the listing, in one batch read; each job's look-up
+   * then finds its customer's read under way. A failed batch fails the page, as a failed read
+   * does, and is not kept.
+   */
+  private readCustomers(companyId: string, jobs: { customerEmail?: string }[], listing: JobListing): void {
+    const emails = [...new Set(jobs.map((j) => j.customerEmail).filter((e): e is string => !!e && !listing.has(`c:${e}`)))];
+    if (emails.length < 2) return;
+    const batch = this.customerService.findProCustomers(companyId, emails);
+    batch.catch(() => undefined);
+    for (const email of emails) {
+      const one = batch.then((found) => found.get(email.toLowerCase()));
+      listing.set(`c:${email}`, one);
+      one.catch(() => listing.get(`c:${email}`) === one && listing.delete(`c:${email}`));
+    }
+  }
+
   /** A listing's type look-ups: the company's type lists, asked for once for all its pages. */
   private typeLookups(companyId: string, listing: JobListing): TypeLookups {
     let types = this.listingTypes.get(listing);
@@ -294,6 +311,7 @@ export class JobService {
       lastEvaluatedKey,
     );
     this.askForLogos(page.items);
+    this.readCustomers(companyId, page.items, listing);
     const items = await Promise.all(page.items.map((job) => this.readJob(companyId, job, true, listing, types)));
     this.sortJobsByStartDateDesc(items);
     return { items, lastEvaluatedKey: page.lastEvaluatedKey, endOfResults: page.endOfResults };
