@@ -94,6 +94,17 @@ export class ServiceRequestService {
       lastEvaluatedKey,
       null,
     );
+    // The page's customers in one batch read; each request then finds its customer's read under way.
+    const emails = [...new Set(page.items.map((e) => e.customerEmail).filter((e): e is string => !!e))];
+    if (emails.length > 1) {
+      const batch = this.customerService.findProCustomers(companyId, emails);
+      batch.catch(() => undefined);
+      for (const email of emails) {
+        const one = batch.then((found) => found.get(email.toLowerCase()));
+        one.catch(() => undefined);
+        listing.customers.set(email, one);
+      }
+    }
     // Each row shows its request's logo: asked for now, beside the requests' reads, so that the
     // rows find it read (or known absent) in the file store.
     for (const entry of page.items) if (entry.EntitySortKey) this.fileStore?.readFile(entry.EntitySortKey, 'logo', () => undefined);
