@@ -289,15 +289,16 @@ function instrument({ origins, delayed, delayMs }) {
     const url = typeof input === 'string' ? input : (input.url ?? String(input));
     const method = (init?.method ?? input.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS' || !origins.some((o) => url.startsWith(o))) return send(input, init);
-    const headers = new Headers(init?.headers ?? input.headers);
-    const body = typeof init?.body === 'string' ? init.body : input instanceof Request ? await input.clone().text() : '';
+    const headers = new window.Headers(init?.headers ?? input.headers);
+    const body = typeof init?.body === 'string' ? init.body : input instanceof window.Request ? await input.clone().text() : '';
     let what = headers.get('x-amz-target')?.split('.').pop() ?? '';
     try {
       const b = body ? JSON.parse(body) : {};
       if (b.op) what = `trusted ${b.op}`;
       const keyOf = (v) => v?.S ?? v;
       const p = keyOf(b.Key?.EntityPartitionKey) ?? keyOf(b.ExpressionAttributeValues?.[':p']);
-      if (p) what += ` ${String(p).split(':')[0]}:…${String(p).slice(-6)}${b.Key ? '/' + String(keyOf(b.Key.EntitySortKey)).slice(0, 24) : ''}`;
+      if (p)
+        what += ` ${String(p).split(':')[0]}:…${String(p).slice(-6)}${b.Key ? '/' + String(keyOf(b.Key.EntitySortKey)).slice(0, 24) : ''}`;
       if (b.RequestItems) what += ` ${Object.values(b.RequestItems).flatMap((r) => r.Keys ?? r).length} items`;
     } catch {
       /* not JSON */
@@ -331,7 +332,10 @@ const pageNow = (page) => page.evaluate(() => performance.now());
 
 /** Waits for the first frame at which `ready` holds with no call in flight; returns its page time. */
 async function drawn(page, ready, arg) {
-  const fn = new Function('arg', `const ready = ${ready}; const waiting = [...document.querySelectorAll('ion-loading')].some((l) => !l.duration); return ready(arg) && !waiting && window.__bench.inflight() === 0 ? performance.now() : false;`);
+  const fn = new Function(
+    'arg',
+    `const ready = ${ready}; const waiting = [...document.querySelectorAll('ion-loading')].some((l) => !l.duration); return ready(arg) && !waiting && window.__bench.inflight() === 0 ? performance.now() : false;`,
+  );
   try {
     const h = await page.waitForFunction(fn, arg, { polling: 'raf', timeout: 60000 });
     return await h.jsonValue();
@@ -364,12 +368,13 @@ async function closeModals(page) {
 
 async function openRoute(page, path) {
   await page.evaluate((url) => {
-    history.pushState({}, '', url);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    window.history.pushState({}, '', url);
+    window.dispatchEvent(new window.PopStateEvent('popstate', { state: {} }));
   }, path);
 }
 
-const visibleText = (sel) => `(() => { const e = document.querySelector(${JSON.stringify(sel)}); return !!e && e.offsetParent !== null && e.textContent.trim().length > 0; })()`;
+const visibleText = (sel) =>
+  `(() => { const e = document.querySelector(${JSON.stringify(sel)}); return !!e && e.offsetParent !== null && e.textContent.trim().length > 0; })()`;
 
 async function toHome(page) {
   await closeModals(page);
@@ -574,11 +579,17 @@ try {
     process.stdout.write(`run ${r + 1}/${RUNS} done\n`);
   }
   console.log(`\n${DELAY_MS} ms per cloud answer, median of ${RUNS}; depth target 2 (3 for the accept road and a save)`);
-  const head = `${'screen'.padEnd(16)}` + targets.map((t) => `| ${t.label.padEnd(16)} calls depth    ms `).join('') + (targets.length === 2 ? '| ratio' : '');
+  const head =
+    `${'screen'.padEnd(16)}` +
+    targets.map((t) => `| ${t.label.padEnd(16)} calls depth    ms `).join('') +
+    (targets.length === 2 ? '| ratio' : '');
   console.log(head);
   for (const name of SCREENS) {
     const cells = targets.map((t) => {
-      const ms = results.get(t.label).map((x) => x[name]).filter(Boolean);
+      const ms = results
+        .get(t.label)
+        .map((x) => x[name])
+        .filter(Boolean);
       if (!ms.length) return undefined;
       return { calls: median(ms.map((m) => m.calls)), depth: median(ms.map((m) => m.depth)), ms: median(ms.map((m) => m.ms)) };
     });
@@ -586,7 +597,12 @@ try {
     const over = cells[cells.length - 1].depth > (DEPTH_TARGET[name] ?? 2) ? ' (over target)' : '';
     console.log(
       name.padEnd(16) +
-        cells.map((c) => `| ${''.padEnd(16)} ${String(c.calls).padStart(5)} ${String(c.depth).padStart(5)} ${String(Math.round(c.ms)).padStart(5)} `).join('') +
+        cells
+          .map(
+            (c) =>
+              `| ${''.padEnd(16)} ${String(c.calls).padStart(5)} ${String(c.depth).padStart(5)} ${String(Math.round(c.ms)).padStart(5)} `,
+          )
+          .join('') +
         (cells.length === 2 ? `| ${(cells[1].ms / cells[0].ms).toFixed(2)}` : '') +
         over,
     );

@@ -26,7 +26,20 @@ import { FeedService } from './feed.service';
 import { emailKey, nameKey, proCustomerKey, proCustomerPartition, SEARCH_NAME_INDEX } from './keys';
 import { PagedResult } from './paged-result';
 import { ProcoService } from './proco.service';
-import { createItem, deleteItem, DUPLICATE_ITEM, findItem, findItems, getItem, Item, Key, putItem, queryAll, queryPage, setList } from './table';
+import {
+  createItem,
+  deleteItem,
+  DUPLICATE_ITEM,
+  findItem,
+  findItems,
+  getItem,
+  Item,
+  Key,
+  putItem,
+  queryAll,
+  queryPage,
+  setList,
+} from './table';
 import { requireArg } from './arg-checks';
 
 const log = getLogger('CustomerService');

@@ -276,7 +276,12 @@ describe('JobService: a page of jobs and its customers', () => {
     const co = companyOf();
     const emails = ['ann@example.com', 'bob@example.com', 'cal@example.com'];
     for (const [i, email] of emails.entries()) {
-      await putRaw(w.other, { ...proCustomerKey(co, email), firstName: ['Ann', 'Bob', 'Cal'][i], displayLastName: 'Row', searchName: 'ROW' });
+      await putRaw(w.other, {
+        ...proCustomerKey(co, email),
+        firstName: ['Ann', 'Bob', 'Cal'][i],
+        displayLastName: 'Row',
+        searchName: 'ROW',
+      });
     }
     const customerOfJob = [...emails, 'gone@example.com', emails[0]];
     const items = customerOfJob.map((customerEmail, i) => ({
@@ -287,7 +292,9 @@ describe('JobService: a page of jobs and its customers', () => {
       searchName: 'LEAK',
       projectType: 'OTHER',
     }));
-    await w.other.client.send(new BatchWriteCommand({ RequestItems: { [w.other.table]: items.map((Item) => ({ PutRequest: { Item } })) } }));
+    await w.other.client.send(
+      new BatchWriteCommand({ RequestItems: { [w.other.table]: items.map((Item) => ({ PutRequest: { Item } })) } }),
+    );
     const { queries, stop } = recordQueries();
     let page;
     try {

@@ -268,7 +268,8 @@ export class JobService {
     const seen: JobListing = new Map();
     const isType = (t: TypeRecord | undefined, name: string | undefined) =>
       !!t?.EntitySortKey && !!name && t.EntitySortKey === nameKey(name);
-    if (known.customer && known.email && known.email === job.customerEmail) seen.set(`c:${job.customerEmail}`, Promise.resolve(known.customer));
+    if (known.customer && known.email && known.email === job.customerEmail)
+      seen.set(`c:${job.customerEmail}`, Promise.resolve(known.customer));
     if (isType(known.requestTypeFull, job.requestType)) seen.set(`r:${job.requestType}`, Promise.resolve(known.requestTypeFull));
     if (isType(known.projectTypeFull, job.projectType)) seen.set(`p:${job.projectType}`, Promise.resolve(known.projectTypeFull));
     return this.readJob(companyId, job, true, seen);

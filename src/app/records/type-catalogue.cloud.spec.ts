@@ -73,7 +73,7 @@ describe.each(kinds)('$kind', ({ kind, make, key, color, fallback, noun }) => {
     }
   });
 
-  it('a listing\'s look-ups answer as findType does, from the company\'s list and past its first page', async () => {
+  it("a listing's look-ups answer as findType does, from the company's list and past its first page", async () => {
     const svc = make();
     const c = `${co}-look`;
     // One more than a page: the last name is not on the first page and is read by itself.
