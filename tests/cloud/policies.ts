@@ -137,6 +137,13 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : (v
 /** The partition key a table request names. */
 function partitionOf(input: RequestInput): string | undefined {
   if (input['Key']) return text(input['Key'].EntityPartitionKey);
+  if (input['RequestItems']) {
+    // A batch read is judged by the partitions its keys name; the app's name one each.
+    const keys = Object.values(input['RequestItems'] as Record<string, { Keys: RequestInput[] }>).flatMap((r) => r.Keys);
+    const partitions = [...new Set(keys.map((k) => text(k['EntityPartitionKey'])))];
+    if (partitions.length !== 1) throw new Error(`a batch read over ${partitions.length} partitions`);
+    return partitions[0];
+  }
   if (input['Item']) return text(input['Item'].EntityPartitionKey);
   const names: Record<string, string> = input['ExpressionAttributeNames'] ?? {};
   for (const [, name, value] of String(input['KeyConditionExpression'] ?? '').matchAll(/([#\w]+)\s*=\s*(:\w+)/g)) {
@@ -153,6 +160,8 @@ const TABLE_ACTIONS: Record<string, string> = {
   DeleteCommand: 'dynamodb:DeleteItem',
   DeleteItemCommand: 'dynamodb:DeleteItem',
   QueryCommand: 'dynamodb:Query',
+  BatchGetCommand: 'dynamodb:BatchGetItem',
+  BatchGetItemCommand: 'dynamodb:BatchGetItem',
 };
 
 /** A table request for another partition key, else as recorded. */

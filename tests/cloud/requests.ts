@@ -54,6 +54,7 @@ const FIELDS = [
   'ExpressionAttributeValues',
   'Select',
   'ProjectionExpression',
+  'RequestItems',
   'Bucket',
   'QueueUrl',
   'TargetArn',

@@ -59,6 +59,7 @@ export async function jobServices(): Promise<JobServices> {
     jobSync,
     w.users,
     w.trusted,
+    w.fileStore,
   );
   const comments = new CommentService(w.ddb, w.util, w.feed, w.users, w.procoUsers, w.customers, w.fileStore, w.camera, w.trusted);
   return { ...w, jobSync, jobs, requests, comments };

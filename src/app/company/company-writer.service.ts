@@ -90,7 +90,8 @@ export class CompanyWriter {
   /** Reloads the user data in turn with the writes, so the fresh record misses none of them. */
   reload(): Promise<ProCo> {
     return this.enqueue(async () => {
-      await this.users.loadUserData();
+      // The user and company as held; the company record itself is read as stored just below.
+      await this.users.userData();
       const shared = this.users.company;
       this.follow(shared.companyId);
       // The load may have been one already under way before the last writes: take the record as stored.

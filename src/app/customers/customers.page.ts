@@ -112,7 +112,7 @@ export class CustomersPage implements OnInit {
   private userKnown: Promise<unknown> = Promise.resolve();
 
   ngOnInit(): void {
-    this.userKnown = this.userService.loadUserData().then(
+    this.userKnown = this.userService.userData().then(
       () => {
         this.companyId = this.userService.company.companyId;
         void this.refreshCustomers(false);
@@ -144,7 +144,7 @@ export class CustomersPage implements OnInit {
   /** The user data once: a failure leaves the lists empty and a later load tries again. */
   private async company(): Promise<string> {
     if (!this.companyId) {
-      await this.userService.loadUserData();
+      await this.userService.userData();
       this.companyId = this.userService.company.companyId;
     }
     return this.companyId;

@@ -32,7 +32,11 @@ function tab() {
     addGeneralMessage: (text: string) => shown.push(text),
   } as unknown as MessageService;
   const loading = { create: async () => ({ present: async () => undefined }) } as unknown as LoadingController;
-  const users = { company: { companyId: 'co-1' }, loadUserData: async () => undefined } as unknown as UserService;
+  const users = {
+    company: { companyId: 'co-1' },
+    loadUserData: async () => undefined,
+    userData: async () => undefined,
+  } as unknown as UserService;
   const page = new JobsPage(
     users,
     jobs,

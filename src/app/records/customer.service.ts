@@ -26,7 +26,20 @@ import { FeedService } from './feed.service';
 import { emailKey, nameKey, proCustomerKey, proCustomerPartition, SEARCH_NAME_INDEX } from './keys';
 import { PagedResult } from './paged-result';
 import { ProcoService } from './proco.service';
-import { createItem, deleteItem, DUPLICATE_ITEM, findItem, getItem, Item, Key, putItem, queryAll, queryPage, setList } from './table';
+import {
+  createItem,
+  deleteItem,
+  DUPLICATE_ITEM,
+  findItem,
+  findItems,
+  getItem,
+  Item,
+  Key,
+  putItem,
+  queryAll,
+  queryPage,
+  setList,
+} from './table';
 import { requireArg } from './arg-checks';
 
 const log = getLogger('CustomerService');
@@ -68,12 +81,26 @@ export class CustomerService {
 
   // ---------------------------------------------------------------- pro customers
 
-  async findProCustomer(companyId: string, email: string): Promise<ProCustomer | undefined> {
+  /** The company's record of a customer; `withPicture` false leaves out the picture (a job or request row shows none). */
+  async findProCustomer(companyId: string, email: string, withPicture = true): Promise<ProCustomer | undefined> {
     requireArg(companyId, NULL_PARAMS);
     requireArg(email, NULL_PARAMS);
     const item = await this.readProCustomer(companyId, email);
-    if (item) this.readAvatar(item);
+    if (item && withPicture) this.readAvatar(item);
     return item;
+  }
+
+  /** The company's records of many customers in one read, by lower-cased e-mail (none for an e-mail without one); no pictures. */
+  async findProCustomers(companyId: string, emails: string[]): Promise<Map<string, ProCustomer>> {
+    requireArg(companyId, NULL_PARAMS);
+    const keys = [...new Set(emails.map((e) => emailKey(e)))].map((e) => proCustomerKey(companyId, e));
+    const items = await findItems<ProCustomer>(this.ddb, keys);
+    const byEmail = new Map<string, ProCustomer>();
+    for (const item of items) {
+      item.email = item.EntitySortKey;
+      byEmail.set(item.EntitySortKey, item);
+    }
+    return byEmail;
   }
 
   async getProCustomers(companyId: string): Promise<ProCustomer[]> {

@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BatchWriteCommand, DeleteCommand } from '@aws-sdk/lib-dynamodb';
 import dayjs from 'dayjs';
 import { appConfig } from '../config/config';
-import { readRaw } from '../../../tests/fixtures/other-side';
+import { putRaw, readRaw } from '../../../tests/fixtures/other-side';
 import { acceptedRequest, customerOf, feedOf, JobWorld, jobWorld, newJob } from '../../../tests/worlds/job-world';
 import { signedUpCompany, signInAs, unique } from '../../../tests/worlds/pro-world';
 import { asFixture } from '../../../tests/cloud/requests';
 import { firstReadOf, recordQueries } from '../../../tests/cloud/services';
 import { JobSearchFilters } from './job.service';
-import { jobKey, proCustomerJobKey, serviceRequestKey } from './keys';
+import { jobKey, proCustomerJobKey, proCustomerKey, serviceRequestKey } from './keys';
 
 let w: JobWorld;
 beforeAll(async () => {
@@ -82,6 +82,31 @@ describe('JobService: saving', () => {
   ] as const)('refuses a job without %s', async (_what, args, message) => {
     const [company, job] = args(w.companyId);
     await expect(w.jobs.saveJob(company as string, job as Record<string, unknown>)).rejects.toEqual({ code: 'InvalidParameter', message });
+  });
+});
+
+describe('JobService: the types a save returns', () => {
+  it('a save keeps the type records the job carries while they are its types, and reads the ones it changed to', async () => {
+    const { email } = await customerOf(w);
+    await asFixture(async () => {
+      await w.requestTypes.createType(w.companyId, 'Plumbing', 'success');
+      await w.requestTypes.createType(w.companyId, 'Roofing', 'danger');
+      await w.projectTypes.createType(w.companyId, 'Repair');
+    });
+    const job = await newJob(w, email, { requestType: 'PLUMBING', projectType: 'REPAIR' });
+    expect(job.requestTypeFull).toMatchObject({ displayName: 'Plumbing', color: 'success' });
+    // Edited to another type: the record it still carries is the old type's.
+    job.requestType = 'ROOFING';
+    const { queries, stop } = recordQueries();
+    try {
+      const saved = await w.jobs.saveJob(w.companyId, job);
+      expect(saved.requestTypeFull).toMatchObject({ displayName: 'Roofing', color: 'danger' });
+      expect(saved.projectTypeFull).toMatchObject({ displayName: 'Repair' });
+      // The project type did not change: what the job carried was not read again.
+      expect(queries.filter((q) => String(q.ExpressionAttributeValues?.[':p']).startsWith('ProjectType:'))).toEqual([]);
+    } finally {
+      stop();
+    }
   });
 });
 
@@ -241,6 +266,47 @@ describe('JobService: searching', () => {
         .map((j) => j.jobId)
         .sort(),
     );
+  });
+});
+
+describe('JobService: a page of jobs and its customers', () => {
+  const companyOf = inFreshCompany('Rows Co');
+
+  it("a page's customers come in one batch read: each job gets its own, a job whose customer has no record none", async () => {
+    const co = companyOf();
+    const emails = ['ann@example.com', 'bob@example.com', 'cal@example.com'];
+    for (const [i, email] of emails.entries()) {
+      await putRaw(w.other, {
+        ...proCustomerKey(co, email),
+        firstName: ['Ann', 'Bob', 'Cal'][i],
+        displayLastName: 'Row',
+        searchName: 'ROW',
+      });
+    }
+    const customerOfJob = [...emails, 'gone@example.com', emails[0]];
+    const items = customerOfJob.map((customerEmail, i) => ({
+      ...jobKey(co, `row-${i}`),
+      customerEmail,
+      status: 'open',
+      requestType: 'LEAK',
+      searchName: 'LEAK',
+      projectType: 'OTHER',
+    }));
+    await w.other.client.send(
+      new BatchWriteCommand({ RequestItems: { [w.other.table]: items.map((Item) => ({ PutRequest: { Item } })) } }),
+    );
+    const { queries, stop } = recordQueries();
+    let page;
+    try {
+      page = await w.jobs.searchJobs(co, true, null, null);
+    } finally {
+      stop();
+    }
+    const shown = Object.fromEntries(page.items.map((j) => [j.jobId, j.customer?.firstName ?? null]));
+    expect(shown).toEqual({ 'row-0': 'Ann', 'row-1': 'Bob', 'row-2': 'Cal', 'row-3': null, 'row-4': 'Ann' });
+    // Two jobs of one customer hold copies of their own.
+    expect(page.items[0].customer).not.toBe(page.items[4].customer);
+    expect(queries.filter((q) => String(q.ExpressionAttributeValues?.[':p']).startsWith('ProCustomer:'))).toEqual([]);
   });
 });
 

@@ -15,13 +15,15 @@ import { FeedService } from './feed.service';
 import { buildJobItem, Job, JobItem, LoadedJob, PhotoEntry, SavedJob } from './job';
 import { jobFilter, JobFilter, JobSearchFilters } from './job-filter';
 import { catalogText, JobSyncService } from './job-sync.service';
-import { ItemKey, jobKey, jobPartition } from './keys';
+import { ItemKey, jobKey, jobPartition, nameKey } from './keys';
+import type { ProCustomer } from './customer';
 import { PagedResult } from './paged-result';
 import { ProcoService } from './proco.service';
 import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
 import { findItem, Key, putItem, queryAll, queryPage, changeStored } from './table';
 import { requireArg } from './arg-checks';
+import type { TypeRecord } from './type-catalogue';
 
 const log = getLogger('JobService');
 
@@ -30,6 +32,7 @@ export type { Job, LoadedJob, SavedJob } from './job';
 
 /** The customer and type look-ups of one listing, shared by its pages. */
 export type JobListing = Map<string, Promise<unknown>>;
+type TypeLookups = { request: (name: string) => Promise<TypeRecord>; project: (name: string) => Promise<TypeRecord> };
 
 export const PHOTO_UPLOAD_ERROR = 'PhotoUploadError';
 
@@ -47,6 +50,9 @@ function completion<T = unknown>(start: (done: (err: unknown, data?: T) => void)
 /** A company's jobs, the customer's job index beside each, and the jobs' photos. */
 @Injectable({ providedIn: 'root' })
 export class JobService {
+  // Held only as long as the listing itself.
+  private readonly listingTypes = new WeakMap<JobListing, TypeLookups>();
+
   constructor(
     private readonly ddb: DDB,
     private readonly util: UtilService,
@@ -82,8 +88,15 @@ export class JobService {
       job.updatedDate = new Date(now).toISOString();
     }
     const customerEmail = job.customer.email!;
-    const requestTypeFull = await this.requestTypeService.findType(companyId, job.requestType);
-    const projectTypeFull = await this.projectTypeService.findType(companyId, job.projectType);
+    // The types the job in hand already carries (a job loaded to be edited) are taken when they
+    // are still the job's; the others are read, side by side.
+    const held = (t: TypeRecord | undefined, name: string) => (t?.EntitySortKey && t.EntitySortKey === nameKey(name) ? t : undefined);
+    const heldRequest = held(job.requestTypeFull, job.requestType);
+    const heldProject = held(job.projectTypeFull, job.projectType);
+    const [requestTypeFull, projectTypeFull] = await Promise.all([
+      heldRequest ?? this.requestTypeService.findType(companyId, job.requestType),
+      heldProject ?? this.projectTypeService.findType(companyId, job.projectType),
+    ]);
 
     // A save closes the job only when the stored job was not closed already, so the
     // completion post is written once, whatever the object in hand carries.
@@ -169,7 +182,49 @@ export class JobService {
    * look-ups are shared (`seen`), so jobs of one customer or one type read it once; each job
    * still gets its own copy. The three look-ups go out together.
    */
-  private async readJob(companyId: string, job: LoadedJob, withCompany: boolean, seen: JobListing = new Map()): Promise<LoadedJob> {
+  /**
+   * Each row shows its job's logo: asked for as soon as the jobs are known, beside the look-ups,
+   * so that the rows find it read (or known absent) in the file store instead of asking only once
+   * they are drawn.
+   */
+  private askForLogos(jobs: { EntitySortKey?: string }[]): void {
+    for (const job of jobs) if (job.EntitySortKey) this.fileStore.readFile(job.EntitySortKey, 'logo', () => undefined);
+  }
+
+  /**
+   * The page's customers not yet read for the listing, in one batch read; each job's look-up
+   * then finds its customer's read under way. A failed batch fails the page, as a failed read
+   * does, and is not kept.
+   */
+  private readCustomers(companyId: string, jobs: { customerEmail?: string }[], listing: JobListing): void {
+    const emails = [...new Set(jobs.map((j) => j.customerEmail).filter((e): e is string => !!e && !listing.has(`c:${e}`)))];
+    if (emails.length < 2) return;
+    const batch = this.customerService.findProCustomers(companyId, emails);
+    batch.catch(() => undefined);
+    for (const email of emails) {
+      const one = batch.then((found) => found.get(email.toLowerCase()));
+      listing.set(`c:${email}`, one);
+      one.catch(() => listing.get(`c:${email}`) === one && listing.delete(`c:${email}`));
+    }
+  }
+
+  /** A listing's type look-ups: the company's type lists, asked for once for all its pages. */
+  private typeLookups(companyId: string, listing: JobListing): TypeLookups {
+    let types = this.listingTypes.get(listing);
+    if (!types) {
+      types = { request: this.requestTypeService.lookup(companyId), project: this.projectTypeService.lookup(companyId) };
+      this.listingTypes.set(listing, types);
+    }
+    return types;
+  }
+
+  private async readJob(
+    companyId: string,
+    job: LoadedJob,
+    withCompany: boolean,
+    seen: JobListing = new Map(),
+    types?: TypeLookups,
+  ): Promise<LoadedJob> {
     const once = async <T>(key: string, read: () => Promise<T>): Promise<T> => {
       let pending = seen.get(key);
       if (!pending) {
@@ -182,9 +237,14 @@ export class JobService {
       return found === undefined || found === null ? found : structuredClone(found);
     };
     const [customer, requestTypeFull, projectTypeFull] = await Promise.all([
-      once(`c:${job.customerEmail}`, () => this.customerService.findProCustomer(companyId, job.customerEmail)),
-      once(`r:${job.requestType}`, () => this.requestTypeService.findType(companyId, job.requestType)),
-      once(`p:${job.projectType}`, () => this.projectTypeService.findType(companyId, job.projectType)),
+      // A job shows no picture of its customer.
+      once(`c:${job.customerEmail}`, () => this.customerService.findProCustomer(companyId, job.customerEmail, false)),
+      once(`r:${job.requestType}`, () =>
+        types ? types.request(job.requestType) : this.requestTypeService.findType(companyId, job.requestType),
+      ),
+      once(`p:${job.projectType}`, () =>
+        types ? types.project(job.projectType) : this.projectTypeService.findType(companyId, job.projectType),
+      ),
     ]);
     job.customer = customer;
     job.requestTypeFull = requestTypeFull;
@@ -192,6 +252,27 @@ export class JobService {
     job.jobId = job.EntitySortKey;
     if (withCompany) job.companyId = companyId;
     return job;
+  }
+
+  /**
+   * A stored job item made ready to show, as findJob does, with the records the caller already
+   * holds (the customer and types of the request it was made from) taken instead of read again
+   * when they are the job's own.
+   */
+  async loadJob(
+    companyId: string,
+    item: JobItem,
+    known: { email?: string; customer?: ProCustomer; requestTypeFull?: TypeRecord; projectTypeFull?: TypeRecord } = {},
+  ): Promise<LoadedJob> {
+    const job = structuredClone(item) as unknown as LoadedJob;
+    const seen: JobListing = new Map();
+    const isType = (t: TypeRecord | undefined, name: string | undefined) =>
+      !!t?.EntitySortKey && !!name && t.EntitySortKey === nameKey(name);
+    if (known.customer && known.email && known.email === job.customerEmail)
+      seen.set(`c:${job.customerEmail}`, Promise.resolve(known.customer));
+    if (isType(known.requestTypeFull, job.requestType)) seen.set(`r:${job.requestType}`, Promise.resolve(known.requestTypeFull));
+    if (isType(known.projectTypeFull, job.projectType)) seen.set(`p:${job.projectType}`, Promise.resolve(known.projectTypeFull));
+    return this.readJob(companyId, job, true, seen);
   }
 
   async findJob(companyId: string, jobId: string): Promise<LoadedJob | undefined> {
@@ -218,6 +299,7 @@ export class JobService {
   ): Promise<PagedResult<LoadedJob>> {
     requireArg(companyId, 'Company ID is a required parameter');
     const filter = this.jobFilter(filters);
+    const types = this.typeLookups(companyId, listing);
     const page = await queryPage<LoadedJob>(
       this.ddb,
       {
@@ -229,7 +311,9 @@ export class JobService {
       },
       lastEvaluatedKey,
     );
-    const items = await Promise.all(page.items.map((job) => this.readJob(companyId, job, true, listing)));
+    this.askForLogos(page.items);
+    this.readCustomers(companyId, page.items, listing);
+    const items = await Promise.all(page.items.map((job) => this.readJob(companyId, job, true, listing, types)));
     this.sortJobsByStartDateDesc(items);
     return { items, lastEvaluatedKey: page.lastEvaluatedKey, endOfResults: page.endOfResults };
   }
@@ -243,14 +327,20 @@ export class JobService {
   async findJobsByCustomer(companyId: string, email: string): Promise<LoadedJob[]> {
     requireArg(companyId, 'Company ID is a required parameter');
     requireArg(email, 'email is a required parameter');
+    // The customer and the type lists are asked for beside the jobs' query: one customer and a
+    // few types serve all of them.
+    const seen: JobListing = new Map();
+    const customer = this.customerService.findProCustomer(companyId, email.toLowerCase(), false);
+    customer.catch(() => undefined);
+    seen.set(`c:${email.toLowerCase()}`, customer);
+    const types = this.typeLookups(companyId, seen);
     const found = await queryAll<LoadedJob>(this.ddb, {
       partitionKey: jobPartition(companyId),
       filter: 'customerEmail = :email',
       values: { ':email': email.toLowerCase() },
     });
-    const jobs: LoadedJob[] = [];
-    const seen = new Map<string, Promise<unknown>>();
-    for (const job of found) jobs.push(await this.readJob(companyId, job, false, seen));
+    this.askForLogos(found);
+    const jobs = await Promise.all(found.map((job) => this.readJob(companyId, job, false, seen, types)));
     return this.sortJobsByStartDateDesc(jobs);
   }
 

@@ -219,7 +219,7 @@ export class NotificationService {
   /** Asks the back end to deliver the notification once now, to the signed-in pro. */
   async sendTest(notification?: Notification | null): Promise<unknown> {
     if (!notification) return undefined;
-    await this.userService.loadUserData();
+    await this.userService.userData();
     const { email, companyId } = this.userService.userInfo;
     // Only a notification of the signed-in company is sent for.
     if (!companyId || notification.EntityPartitionKey !== notificationPartition(companyId) || !notification.EntitySortKey) {

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { DDB } from '../services/ddb.service';
+import { FileStore } from '../services/file-store';
 import { getLogger } from '../services/logger';
 import { MessageId } from '../services/message-id';
 import { MessageService } from '../services/message.service';
@@ -26,6 +27,9 @@ import { ProjectTypeService } from './project-type.service';
 import { RequestTypeService } from './request-type.service';
 import { findItem, Key, putItem, queryPage } from './table';
 import { requireArg } from './arg-checks';
+import type { ProCustomer } from './customer';
+import type { JobItem } from './job';
+import type { TypeRecord } from './type-catalogue';
 import { UserService } from './user.service';
 
 const log = getLogger('ServiceRequestService');
@@ -41,6 +45,14 @@ export const WITHDRAWN = 'ServiceRequestWithdrawn';
  * The company's side of a customer's service request: listing, reading, accepting, rejecting. The
  * customer's request is read and written through the trusted function.
  */
+/** What the requests of one listed page share: the company, its customers' reads and type look-ups. */
+interface RequestListing {
+  companyId: string;
+  customers: Map<string, Promise<ProCustomer | undefined>>;
+  requestType: (name: string) => Promise<TypeRecord>;
+  projectType: (name: string) => Promise<TypeRecord>;
+}
+
 @Injectable({ providedIn: 'root' })
 export class ServiceRequestService {
   constructor(
@@ -56,11 +68,21 @@ export class ServiceRequestService {
     // Accept and reject act for the signed-in company only.
     private readonly userService: UserService,
     private readonly trusted: TrustedClient,
+    private readonly fileStore?: FileStore,
   ) {}
+
+  // The job each accept made, handed to the screen that shows it next; held as long as the request.
+  private readonly acceptedJobs = new WeakMap<ServiceRequest, JobItem>();
 
   /** One page of the company's open requests, in creation order of their company entries. */
   async getServiceRequests(companyId: string, forward: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<LoadedServiceRequest>> {
     requireArg(companyId, 'Company ID is a required parameter');
+    const listing: RequestListing = {
+      companyId,
+      customers: new Map(),
+      requestType: this.requestTypeService.lookup(companyId),
+      projectType: this.projectTypeService.lookup(companyId),
+    };
     const page = await queryPage<ProCoServiceRequestItem>(
       this.ddb,
       {
@@ -72,17 +94,33 @@ export class ServiceRequestService {
       lastEvaluatedKey,
       null,
     );
-    const items: LoadedServiceRequest[] = [];
-    for (const entry of page.items) {
-      try {
-        const request = await this.getServiceRequest(entry.customerEmail, entry.EntitySortKey);
-        if (request) items.push(request);
-      } catch (e) {
-        // A malformed entry or request must not hide the others; table failures still fail the page.
-        if (!isServiceError(e) || e.code !== 'InvalidParameter') throw e;
-        log.warn(`getServiceRequests(): request ${entry.EntitySortKey} left out: ${e.message}`);
+    // The page's customers in one batch read; each request then finds its customer's read under way.
+    const emails = [...new Set(page.items.map((e) => e.customerEmail).filter((e): e is string => !!e))];
+    if (emails.length > 1) {
+      const batch = this.customerService.findProCustomers(companyId, emails);
+      batch.catch(() => undefined);
+      for (const email of emails) {
+        const one = batch.then((found) => found.get(email.toLowerCase()));
+        one.catch(() => undefined);
+        listing.customers.set(email, one);
       }
     }
+    // Each row shows its request's logo: asked for now, beside the requests' reads, so that the
+    // rows find it read (or known absent) in the file store.
+    for (const entry of page.items) if (entry.EntitySortKey) this.fileStore?.readFile(entry.EntitySortKey, 'logo', () => undefined);
+    // The page's requests are read side by side, each customer beside its request and the
+    // types from the company's type lists (asked for with the page).
+    const found = await Promise.all(
+      page.items.map((entry) =>
+        this.getServiceRequest(entry.customerEmail, entry.EntitySortKey, listing).catch((e: unknown) => {
+          // A malformed entry or request must not hide the others; table failures still fail the page.
+          if (!isServiceError(e) || e.code !== 'InvalidParameter') throw e;
+          log.warn(`getServiceRequests(): request ${entry.EntitySortKey} left out: ${e.message}`);
+          return null;
+        }),
+      ),
+    );
+    const items = found.filter((r): r is LoadedServiceRequest => !!r);
     return { items, lastEvaluatedKey: page.lastEvaluatedKey, endOfResults: page.endOfResults };
   }
 
@@ -96,9 +134,16 @@ export class ServiceRequestService {
   }
 
   /** The customer's request with the records a screen shows beside it, or null. */
-  async getServiceRequest(email: string, jobId: string): Promise<LoadedServiceRequest | null> {
+  async getServiceRequest(email: string, jobId: string, listing?: RequestListing): Promise<LoadedServiceRequest | null> {
     requireArg(email, 'Email is required');
     requireArg(jobId, 'Job ID is required');
+    // In a listing the company is known: the customer is asked for beside the request.
+    let early = listing?.customers.get(email);
+    if (listing && !early) {
+      early = this.customerService.findProCustomer(listing.companyId, email, false);
+      early.catch(() => undefined);
+      listing.customers.set(email, early);
+    }
     const { item } = await this.trusted.call('requests.get', { email, jobId }).catch((e) => {
       // A request sent to another company is none of this company's: not found, as a withdrawn one.
       if ((e as ServiceError)?.code === TrustedCode.AccessDenied) return { item: null };
@@ -113,9 +158,17 @@ export class ServiceRequestService {
     requireArg(request.projectType, 'Project type is required');
     request.email = ownerOf(request.EntityPartitionKey, Prefix.ServiceRequest)!;
     request.jobId = request.EntitySortKey;
-    request.customer = await this.customerService.findProCustomer(companyId, request.email);
-    request.requestTypeFull = await this.requestTypeService.findType(companyId, request.requestType);
-    request.projectTypeFull = await this.projectTypeService.findType(companyId, request.projectType);
+    const listed = listing?.companyId === companyId ? listing : undefined;
+    const [customer, requestTypeFull, projectTypeFull] = await Promise.all([
+      // A request shows no picture of its customer.
+      listed && early && request.email === email ? early : this.customerService.findProCustomer(companyId, request.email, false),
+      listed ? listed.requestType(request.requestType) : this.requestTypeService.findType(companyId, request.requestType),
+      listed ? listed.projectType(request.projectType) : this.projectTypeService.findType(companyId, request.projectType),
+    ]);
+    // Requests of one customer share the read record: each gets its own copy.
+    request.customer = listed && customer ? structuredClone(customer) : customer;
+    request.requestTypeFull = requestTypeFull;
+    request.projectTypeFull = projectTypeFull;
     return request;
   }
 
@@ -179,6 +232,11 @@ export class ServiceRequestService {
     return this.answer('requests.accept', request, postMessage);
   }
 
+  /** The job an accept of this request (the object in hand) made, as the accept stored it. */
+  acceptedJob(request: ServiceRequest): JobItem | undefined {
+    return this.acceptedJobs.get(request);
+  }
+
   /** Rejects the request: stamps it and the company entry and tells the customer. */
   async rejectServiceRequest<T extends ServiceRequest>(request: T): Promise<T> {
     requireArg(request, 'Service request is required');
@@ -206,13 +264,14 @@ export class ServiceRequestService {
         throw serviceError(WITHDRAWN, m?.message ?? (e as ServiceError).message);
       });
     Object.assign(request, answer.request);
+    if ('job' in answer && answer.job) this.acceptedJobs.set(request, answer.job);
     if (answer.customerPost) this.feedService.sendPushOf(answer.customerPost);
     return request;
   }
 
   /** A request is answered only by the company it was sent to, and only by its signed-in users. */
   private async checkOwnCompany(request: ServiceRequest): Promise<void> {
-    if (!this.userService.userInfo?.companyId) await this.userService.loadUserData();
+    if (!this.userService.userInfo?.companyId) await this.userService.userData();
     const own = this.userService.userInfo?.companyId;
     if (!own || request.companyId !== own) {
       throw serviceError('IllegalParameter', 'The service request was not sent to this company');
@@ -222,7 +281,10 @@ export class ServiceRequestService {
   /** The text of the customer's post about an answer; none (logged) when it cannot be made. */
   private async responseText(method: string, request: ServiceRequest, id: MessageId): Promise<string | undefined> {
     try {
-      // checkOwnCompany saw the company id.
+      // checkOwnCompany saw the company id. The company is read afresh (another administrator may
+      // have renamed it); the text is asked for meanwhile (the catalogue keeps it), so neither
+      // waits on the other.
+      void this.messageService.getMessage(id).catch(() => undefined);
       const company = await this.procoService.findProCoByCompanyId(request.companyId!);
       if (!company) throw serviceError('DataNotFound', 'The company does not exist');
       const name = company.displayName ?? company.companyName;

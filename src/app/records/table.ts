@@ -4,6 +4,7 @@
 // with the client's own "NotInitializedException". A failed call is logged here,
 // once, so the services pass table failures on without logging them again.
 import {
+  BatchGetCommand,
   DeleteCommand,
   DeleteCommandOutput,
   DynamoDBDocumentClient,
@@ -101,6 +102,43 @@ export async function findItem<T = Item>(
     }),
   );
   return r.Items?.[0] as T | undefined;
+}
+
+/** Most keys of one batch read. */
+const BATCH_READ_LIMIT = 100;
+/** Rounds of asking again for keys the table left unprocessed (it does under load). */
+const BATCH_READ_ROUNDS = 5;
+
+/**
+ * The items of many keys in one round trip (a batch read per hundred keys), in no order; keys
+ * without an item are left out. Keys the table leaves unprocessed are asked for again; a batch
+ * still short after that fails, as an unanswered read does.
+ */
+export async function findItems<T = Item>(ddb: TableClient, keys: ItemKey[]): Promise<T[]> {
+  const table = ddb.getProAppTableName();
+  const found: T[] = [];
+  for (let i = 0; i < keys.length; i += BATCH_READ_LIMIT) {
+    let pending: Record<string, unknown>[] = keys
+      .slice(i, i + BATCH_READ_LIMIT)
+      .map((k) => ({ EntityPartitionKey: k.EntityPartitionKey, EntitySortKey: k.EntitySortKey }));
+    for (let round = 0; pending.length; round++) {
+      if (round === BATCH_READ_ROUNDS) {
+        log.error(`batch get ${String(pending[0]['EntityPartitionKey'])}: ${pending.length} keys left unprocessed`);
+        throw { code: 'ProvisionedThroughputExceededException', message: 'The table left part of a batch read unanswered' } as ServiceError;
+      }
+      if (round > 0) await new Promise((r) => setTimeout(r, 50 * 2 ** round));
+      let out;
+      try {
+        out = await ddb.getDocumentClient().send(new BatchGetCommand({ RequestItems: { [table]: { Keys: pending } } }));
+      } catch (e) {
+        log.error(`batch get ${String(pending[0]['EntityPartitionKey'])} failed`, e);
+        throw e;
+      }
+      found.push(...((out.Responses?.[table] ?? []) as T[]));
+      pending = (out.UnprocessedKeys?.[table]?.Keys ?? []) as Record<string, unknown>[];
+    }
+  }
+  return found;
 }
 
 /**

@@ -73,6 +73,48 @@ describe.each(kinds)('$kind', ({ kind, make, key, color, fallback, noun }) => {
     }
   });
 
+  it("a listing's look-ups answer as findType does, from the company's list and past its first page", async () => {
+    const svc = make();
+    const c = `${co}-look`;
+    // One more than a page: the last name is not on the first page and is read by itself.
+    const names = Array.from({ length: appConfig.pageLimit + 1 }, (_, i) => String.fromCharCode(65 + i) + ' kind');
+    for (const n of names) await svc.createType(c, n, color as never);
+    const look = svc.lookup(c);
+    for (const name of [names[0], names[names.length - 1].toLowerCase(), 'Gone Kind']) {
+      expect(await look(name)).toEqual(await svc.findType(c, name));
+    }
+    // Each answer is the caller's own copy.
+    (await look(names[0])).displayName = 'changed';
+    expect((await look(names[0])).displayName).toBe(names[0]);
+  });
+
+  it('a list asked for while an earlier read is under way and a type is created shows the new type', async () => {
+    const svc = make();
+    const c = `${co}-share`;
+    await svc.createType(c, 'First');
+    // The earlier read's answer (from before the create) arrives only after the create.
+    const client = ddb.getDocumentClient();
+    const send = client.send.bind(client) as (command: unknown) => Promise<unknown>;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let queries = 0;
+    (client as { send: unknown }).send = async (command: object) => {
+      const answer = await send(command);
+      if (command.constructor.name === 'QueryCommand' && ++queries === 1) await gate;
+      return answer;
+    };
+    try {
+      const earlier = svc.getTypes(c, true, null);
+      await svc.createType(c, 'Second');
+      const later = svc.getTypes(c, true, null);
+      release();
+      expect((await later).items.map((t) => t.displayName)).toEqual(['First', 'Second']);
+      expect((await earlier).items.map((t) => t.displayName)).toEqual(['First']);
+    } finally {
+      (client as { send: unknown }).send = send;
+    }
+  });
+
   it.each([
     [
       'getTypes without company',

@@ -34,16 +34,53 @@ export abstract class TypeCatalogue {
     protected readonly ddb: DDB,
   ) {}
 
+  // A first page being read, shared by whoever asks for it meanwhile (a tab's type filter and
+  // its rows' look-ups open together); nothing is kept once it has answered.
+  private readonly firstPages = new Map<string, Promise<PagedResult<TypeRecord>>>();
+
   /** One page of the company's types in the order of their upper-cased names. */
   async getTypes(companyId: string, ascending: boolean, lastEvaluatedKey?: Key | null): Promise<PagedResult<TypeRecord>> {
     requireArg(companyId, 'Company ID is a required parameter');
-    return await queryPage<TypeRecord>(this.ddb, { partitionKey: partition(this.prefix, companyId), ascending }, lastEvaluatedKey);
+    const read = () => queryPage<TypeRecord>(this.ddb, { partitionKey: partition(this.prefix, companyId), ascending }, lastEvaluatedKey);
+    if (lastEvaluatedKey) return await read();
+    const key = `${companyId}\u0000${ascending}`;
+    let pending = this.firstPages.get(key);
+    if (!pending) {
+      pending = read();
+      this.firstPages.set(key, pending);
+      const done = () => this.firstPages.get(key) === pending && this.firstPages.delete(key);
+      pending.then(done, done);
+    }
+    // Each caller gets its own records.
+    return structuredClone(await pending);
   }
 
   /** The stored type, or an unstored record with the name as passed (a deleted type still shows its key). */
   async findType(companyId: string, name: string): Promise<TypeRecord> {
     const found = await findItem<TypeRecord>(this.ddb, partition(this.prefix, companyId), nameKey(name));
     return found ?? { displayName: name, searchName: name, ...this.fallbackExtras() };
+  }
+
+  /**
+   * Look-ups of many names for one listing: the company's types are asked for at once (one
+   * query, beside the listing's own), and each name is answered from them; a name not among
+   * them (more types than one page holds, a deleted type) is read by itself, as findType does.
+   */
+  lookup(companyId: string): (name: string) => Promise<TypeRecord> {
+    const listed = this.getTypes(companyId, true, null).then(
+      (page) => ({ byName: new Map(page.items.map((t) => [t.EntitySortKey, t])), all: page.endOfResults === true }),
+      (e: unknown) => {
+        this.log.debug('lookup(): the type list could not be read; names are read one by one', e);
+        return undefined;
+      },
+    );
+    return async (name: string) => {
+      const list = await listed;
+      const found = list?.byName.get(nameKey(name));
+      if (found) return structuredClone(found);
+      if (list?.all) return { displayName: name, searchName: name, ...this.fallbackExtras() };
+      return this.findType(companyId, name);
+    };
   }
 
   /** Creates the type; one whose upper-cased name exists is kept and the create fails with "DuplicateItemException". */
@@ -57,7 +94,12 @@ export abstract class TypeCatalogue {
       searchName: nameKey(name),
       ...this.extras(color),
     };
-    return await createItem(this.ddb, item, `The ${this.noun} ${name} already exists`);
+    // A list read shared from before the write would not show it.
+    try {
+      return await createItem(this.ddb, item, `The ${this.noun} ${name} already exists`);
+    } finally {
+      this.firstPages.clear();
+    }
   }
 
   /** Deletes the type; a failure is only logged. Jobs and requests keep the stored key. */
@@ -66,6 +108,8 @@ export abstract class TypeCatalogue {
       await deleteItem(this.ddb, { EntityPartitionKey: partition(this.prefix, companyId), EntitySortKey: nameKey(name) });
     } catch (e) {
       this.log.error('deleteType(): delete failed', e);
+    } finally {
+      this.firstPages.clear();
     }
   }
 

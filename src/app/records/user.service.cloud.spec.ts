@@ -118,6 +118,36 @@ describe('signed-in state', () => {
     expect(w.users.proUser.firstName).toBe('Kim');
   });
 
+  it('userData keeps what the last load left for the same user; a user switch or a sign-out reads afresh', async () => {
+    const w = await proWorld();
+    const first = await companyUser(w, home.companyId, { firstName: 'Pat' });
+    const second = await companyUser(w, other.companyId, { firstName: 'Bo' });
+    const rename = (email: string, name: string) =>
+      rawTable().send(
+        new UpdateCommand({
+          TableName: TABLE,
+          Key: proUserKey(email),
+          UpdateExpression: 'SET firstName = :f',
+          ExpressionAttributeValues: { ':f': name },
+        }),
+      );
+    await signInAs(w, first);
+    await rename(first, 'Kim');
+    await w.users.userData();
+    expect(w.users.proUser.firstName).toBe('Pat');
+
+    // Another user on this device: the held data is not theirs.
+    await signIn(w, second);
+    await w.users.userData();
+    expect([w.users.proUser.firstName, w.users.company.companyId]).toEqual(['Bo', other.companyId]);
+
+    w.users.logout();
+    await vi.waitFor(() => expect(w.users.userInfo).toEqual({}));
+    await signIn(w, first);
+    await w.users.userData();
+    expect([w.users.proUser.firstName, w.users.company.companyId]).toEqual(['Kim', home.companyId]);
+  });
+
   it("logout clears the state and unlinks this device's push token from the user", async () => {
     const w = await proWorld();
     const email = await companyUser(w, home.companyId, { registrationId: 'tok-shared-phone' });

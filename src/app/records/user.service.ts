@@ -118,11 +118,29 @@ export class UserService {
   // ask within moments of each other. A finished load is never reused.
   private loading?: { username: string; done: Promise<void> };
 
+  // Whose data is held: the pool user name the last finished load was for.
+  private loadedFor?: string;
+
+  /**
+   * The signed-in user's data for a screen that opens: what is held when the last load was for
+   * this same user, else a load. A sign-out or a user switch drops what is held; every
+   * loadUserData (a sign-in, a credential refresh, the home tab's reload) renews it.
+   */
+  userData(): Promise<void> {
+    const username = this.auth.currentUser()?.getUsername();
+    if (username && this.loadedFor === username && this.proUser?.companyId && this.company?.companyId) return Promise.resolve();
+    return this.loadUserData();
+  }
+
   /** Loads the signed-in user, the user's record and company; logo and location follow on their own. */
   loadUserData(): Promise<void> {
     const username = this.auth.currentUser()?.getUsername();
     if (username && this.loading?.username === username) return this.loading.done;
-    const done = this.loadUserDataOnce();
+    this.loadedFor = undefined;
+    const done = this.loadUserDataOnce().then(() => {
+      // Held only if the user it was read for is still the one signed in.
+      if (username && this.auth.currentUser()?.getUsername() === username && this.user) this.loadedFor = username;
+    });
     if (username) {
       const entry = { username, done };
       this.loading = entry;
@@ -158,6 +176,9 @@ export class UserService {
       // the account's; only when the two differ (a change not yet in the token) is it asked again.
       const early = tokenEmail && claim.companyId ? this.procoUserService.findUserByEmail(tokenEmail) : undefined;
       early?.catch(() => undefined);
+      // The company is the claim's, so it is asked for beside the record, not after it.
+      const companyRead = claim.companyId ? this.procoService.getCompany(claim.companyId) : undefined;
+      companyRead?.catch(() => undefined);
       const attributes = await userAttributes(user);
       const info: UserInfo = {};
       for (const a of attributes) {
@@ -182,7 +203,7 @@ export class UserService {
       info.companyId = claim.companyId;
       info.administrator = claim.admin;
 
-      const company = await this.procoService.getCompany(claim.companyId);
+      const company = await companyRead!;
       this.company = company;
 
       this.fileStore.readFile(company.companyId, 'logo', (err: unknown, data: { Body?: ArrayLike<number> } | undefined) => {
@@ -239,6 +260,7 @@ export class UserService {
     const user = this.user;
     this.user = null;
     this.loading = undefined;
+    this.loadedFor = undefined;
     const signOut = async () => {
       await this.unlinkDeviceToken();
       const pooled = (user && typeof user.signOut === 'function' ? user : null) ?? this.auth.currentUser();
@@ -263,6 +285,7 @@ export class UserService {
 
   private clearState(): void {
     this.user = null;
+    this.loadedFor = undefined;
     this.userInfo = {};
     this.company = {} as ProCo;
     this.proUser = {} as ProUser;

@@ -155,7 +155,7 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
     const load = ++this.loads.customer;
     this.notFound.set(false);
     try {
-      await this.userService.loadUserData();
+      await this.userService.userData();
       if (load !== this.loads.customer) return;
       if (this.userService.company?.companyId !== companyId) {
         log.warn('openRouted(): the customer belongs to another company');

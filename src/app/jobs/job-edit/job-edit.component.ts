@@ -203,7 +203,7 @@ export class JobEditComponent implements OnInit {
   /** The opener's company, else the signed-in one: an opener may ask before its own user data has answered. */
   private async company(): Promise<string | undefined> {
     if (!this.companyId) {
-      await this.userService.loadUserData();
+      await this.userService.userData();
       this.companyId = this.userService.company?.companyId;
     }
     return this.companyId;

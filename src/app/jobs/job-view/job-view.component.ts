@@ -149,7 +149,7 @@ export class JobViewComponent implements OnInit {
       (m) => (this.savedMessage = m?.message || JOB_SAVED),
       (e) => log.warn('ngOnInit(): no saved text in the catalogue', e),
     );
-    this.userService.loadUserData().then(
+    this.userService.userData().then(
       () => this.userEmail.set(this.userService.userInfo.email),
       (e) => log.error('ngOnInit(): unable to load the user data', e),
     );
@@ -188,7 +188,7 @@ export class JobViewComponent implements OnInit {
 
   private async ownCompany(companyId: string): Promise<boolean> {
     try {
-      if (!this.userService.userInfo?.companyId) await this.userService.loadUserData();
+      if (!this.userService.userInfo?.companyId) await this.userService.userData();
     } catch (e) {
       log.error('ownCompany(): unable to load the user data', e);
       return false;
@@ -244,8 +244,10 @@ export class JobViewComponent implements OnInit {
     let requestTypes, projectTypes;
     try {
       // Every page, so a job of a type beyond the first page can still be edited.
-      requestTypes = await allTypes(this.requestTypeService, this.companyId);
-      projectTypes = await allTypes(this.projectTypeService, this.companyId);
+      [requestTypes, projectTypes] = await Promise.all([
+        allTypes(this.requestTypeService, this.companyId),
+        allTypes(this.projectTypeService, this.companyId),
+      ]);
     } catch (e) {
       log.error('editJob(): the types could not be read', e);
       return;

@@ -102,7 +102,7 @@ export class NotificationsListComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    this.userService.loadUserData().then(
+    this.userService.userData().then(
       () => {
         this.companyId = this.userService.company?.companyId;
         return this.refreshNotifications(false);

@@ -98,7 +98,7 @@ export class CommentComponent implements OnInit {
 
   ngOnInit(): void {
     this.userService
-      .loadUserData()
+      .userData()
       .then(() => this.userEmail.set(this.userService.userInfo.email))
       .catch((e) => log.error('ngOnInit(): unable to load the user data', e));
     if (this.inModal()) {
@@ -145,7 +145,7 @@ export class CommentComponent implements OnInit {
   private async ownCompany(companyId: unknown): Promise<boolean> {
     if (!this.userService.userInfo?.companyId) {
       try {
-        await this.userService.loadUserData();
+        await this.userService.userData();
       } catch (e) {
         log.error('ownCompany(): unable to load the user data', e);
         return false;

@@ -143,7 +143,7 @@ export class ServiceRequestViewComponent implements OnInit {
       .then((m) => (this.savedMessage = m?.message || SAVED_FALLBACK))
       .catch((e) => log.warn('ngOnInit(): no saved text in the catalogue', e));
     this.userService
-      .loadUserData()
+      .userData()
       .then(() => this.userEmail.set(this.userService.userInfo.email))
       .catch((e) => log.error('ngOnInit(): unable to load the user data', e));
     if (this.inModal) {
@@ -196,7 +196,7 @@ export class ServiceRequestViewComponent implements OnInit {
     if (companyId === undefined || companyId === null || companyId === '') return absentPasses;
     if (!this.userService.userInfo?.companyId) {
       try {
-        await this.userService.loadUserData();
+        await this.userService.userData();
       } catch (e) {
         log.error('ownCompany(): unable to load the user data', e);
         return false;
@@ -330,10 +330,20 @@ export class ServiceRequestViewComponent implements OnInit {
   async accept(): Promise<void> {
     const r = this.request();
     if (!r || !(await this.answer(r, (req) => this.serviceRequestService.acceptServiceRequest(req)))) return;
-    await this.presentToast();
+    // The toast shows while the job view opens.
+    void this.presentToast();
     if (this.inModal) this.dismiss();
     try {
-      const job = await this.jobService.findJob(r['companyId']!, r['jobId']!);
+      // The accept's answer holds the job it made, and the request in hand its customer and types.
+      const made = this.serviceRequestService.acceptedJob(r);
+      const job = made
+        ? await this.jobService.loadJob(r['companyId']!, made, {
+            email: r.email,
+            customer: r.customer ?? undefined,
+            requestTypeFull: r.requestTypeFull,
+            projectTypeFull: r.projectTypeFull,
+          })
+        : await this.jobService.findJob(r['companyId']!, r['jobId']!);
       if (job) await openJobViewModal(this.modalCtrl, job, r['companyId']!);
     } catch (e) {
       log.error('accept(): the new job could not be read; the accept stands', e);

@@ -79,7 +79,7 @@ export abstract class TypeListTab<T extends TypeListRow, C> implements OnInit {
   protected abstract read(companyId: string, key: PageKey, context: C): Promise<PagedResult<T>>;
 
   ngOnInit(): void {
-    this.userService.loadUserData().then(
+    this.userService.userData().then(
       () => {
         this.companyId = this.userService.company?.companyId;
         void this.loadRequestTypes();
@@ -147,7 +147,7 @@ export abstract class TypeListTab<T extends TypeListRow, C> implements OnInit {
 
   private async company(): Promise<string> {
     if (!this.companyId) {
-      await this.userService.loadUserData();
+      await this.userService.userData();
       this.companyId = this.userService.company?.companyId;
     }
     return this.companyId!;
