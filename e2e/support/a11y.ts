@@ -1,0 +1,46 @@
+// The automated accessibility check the browser suite runs on each screen and overlay:
+// axe-core over the page (it walks the UI kit's open shadow roots itself), and what
+// of its findings lies in the kit's own shadow DOM, which our markup cannot change.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import type { Result } from 'axe-core';
+import { KIT_ALLOWED } from './a11y-allowed';
+
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+export interface Finding {
+  rule: string;
+  impact: string;
+  target: string;
+  summary: string;
+}
+
+/** A node's target as one text: shadow hosts joined by " >> ", so a finding inside a kit element names its host. */
+function targetText(target: unknown): string {
+  const parts = target as (string | string[])[];
+  return parts.map((p) => (Array.isArray(p) ? p.join(' >> ') : p)).join(' ');
+}
+
+function findings(results: Result[]): Finding[] {
+  return results.flatMap((r) =>
+    r.nodes.map((n) => ({
+      rule: r.id,
+      impact: n.impact ?? r.impact ?? 'minor',
+      target: targetText(n.target),
+      summary: (n.failureSummary ?? '').split('\n').slice(0, 2).join(' '),
+    })),
+  );
+}
+
+/** True when the kit's own shadow DOM holds the finding and the allow-list names it. */
+export function allowed(f: Finding): boolean {
+  return KIT_ALLOWED.some((a) => a.rule === f.rule && a.target.test(f.target));
+}
+
+/** Every finding axe makes on the page as it is now. */
+export async function axeFindings(page: Page): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  return findings(results.violations);
+}
+
+export const blocking = (f: Finding) => (f.impact === 'critical' || f.impact === 'serious') && !allowed(f);
