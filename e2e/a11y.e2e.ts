@@ -44,9 +44,22 @@ async function settings(page: Page): Promise<Locator> {
   return s;
 }
 
+/** The screen at rest, as a person reads it: no page or overlay still sliding or fading in, one page per outlet. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const moving = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    const outlets = Array.from(document.querySelectorAll('ion-router-outlet'));
+    const stacked = outlets.some((o) => Array.from(o.children).filter((c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden')).length > 1);
+    return !moving && !stacked;
+  });
+}
+
 async function shown(scope: Locator): Promise<void> {
   await expect(scope).toBeVisible();
   await loadingGone(scope.page());
+  await settled(scope.page());
 }
 
 async function customersTab(page: Page): Promise<void> {
@@ -138,6 +151,7 @@ const ENTRIES: Entry[] = [
       const form = await jobForm(page);
       await form.locator('[data-test=start-date]').click();
       await expect(page.locator('ion-datetime[data-test=date-picker]')).toHaveClass(/datetime-ready/);
+      await settled(page);
     },
   },
   {
@@ -352,6 +366,7 @@ test.describe('accessibility', () => {
         }
         try {
           await entry.open(page, world);
+          await settled(page);
           for (const f of await axeFindings(page)) all.push({ ...f, entry: entry.name });
         } catch (e) {
           // One screen that does not open still lets the rest be checked; the run fails on it below.
