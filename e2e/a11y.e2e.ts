@@ -99,6 +99,7 @@ const ENTRIES: Entry[] = [
     name: 'help popup',
     open: async (page) => {
       await page.locator('app-home [data-test=notifications-help]').click();
+      await expect(page.locator('app-help-popup [data-test=help-title]')).not.toBeEmpty();
       await shown(page.locator('app-help-popup [data-test=help-close]'));
     },
   },
@@ -353,7 +354,9 @@ test.describe('accessibility', () => {
     await signInHome(signedIn, world.w.co.admin.email);
     const all: (Finding & { entry: string })[] = [];
     const unopened: string[] = [];
-    for (const entry of ENTRIES) {
+    // VELKOR_AXE_ONLY=text checks only the entries whose names hold it, while one is being mended.
+    const only = process.env['VELKOR_AXE_ONLY'];
+    for (const entry of ENTRIES.filter((e) => !only || e.name.includes(only))) {
       await test.step(entry.name, async () => {
         let page = signedIn;
         const signedOut = entry.signedOut ? await browser.newContext() : undefined;

@@ -16,38 +16,58 @@ function settleIconsIn(node: Node): void {
   for (const icon of Array.from(node.getElementsByTagName('ion-icon'))) settleIcon(icon);
 }
 
+const TITLES = 'ion-title, ion-list-header, h1, h2, h3';
+
 /**
- * The name an overlay is announced by: an element marked `data-overlay-title` (its value, or
- * else its text), the overlay's toolbar title, or its first heading.
+ * What names an overlay: the value of an element marked `data-overlay-title`, or else that
+ * element, the overlay's toolbar title or its first heading, whose text is the name.
  */
-export function overlayName(overlay: Element): string | undefined {
+export function overlayTitle(overlay: Element): { name: string } | { element: Element } | undefined {
   const marked = overlay.querySelector('[data-overlay-title]');
   const given = marked?.getAttribute('data-overlay-title')?.trim();
-  if (given) return given;
-  const heading = marked ?? overlay.querySelector('ion-title, ion-list-header, h1, h2, h3');
-  if (!heading) return undefined;
-  const text = (heading.textContent ?? '').replace(/\s+/g, ' ').trim();
-  // A title drawn as a picture (the wordmark) is named by its picture.
-  return text || heading.querySelector('img[alt]')?.getAttribute('alt')?.trim() || undefined;
+  if (given) return { name: given };
+  const element = marked ?? overlay.querySelector(TITLES);
+  return element ? { element } : undefined;
 }
 
-/** Names a presented popover or modal after its content unless its opener named it. */
-export function nameOverlay(overlay: HTMLElement): void {
+function textOf(element: Element): string | undefined {
+  const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+  // A title drawn as a picture (the wordmark) is named by its picture.
+  return text || element.querySelector('img[alt]')?.getAttribute('alt')?.trim() || undefined;
+}
+
+const ours = new WeakSet<Element>();
+let titleIds = 0;
+
+/** Names a presented popover or modal after its content unless its opener named it; false while it has no title yet. */
+export function nameOverlay(overlay: HTMLElement): boolean {
   // The modal's dialog is its wrapper, inside the kit's shadow root; the popover's is the popover itself.
   const dialog = overlay.localName === 'ion-modal' ? overlay.shadowRoot?.querySelector<HTMLElement>('[role=dialog]') : overlay;
-  if (!dialog || dialog.dataset['named'] === 'opener') return;
-  if (dialog.hasAttribute('aria-label') && dialog.dataset['named'] !== 'content') {
-    dialog.dataset['named'] = 'opener';
-    return;
-  }
+  if (!dialog) return false;
+  // The kit marks the popover modal without saying it is a dialog.
   if (overlay.localName === 'ion-popover' && !overlay.hasAttribute('role')) overlay.setAttribute('role', 'dialog');
-  const name = overlayName(overlay);
-  if (!name) return;
-  dialog.setAttribute('aria-label', name);
-  dialog.dataset['named'] = 'content';
+  if (!ours.has(dialog) && (dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby'))) return true;
+  const title = overlayTitle(overlay);
+  if (!title) return false;
+  ours.add(dialog);
+  if ('name' in title) {
+    dialog.removeAttribute('aria-labelledby');
+    dialog.setAttribute('aria-label', title.name);
+  } else if (dialog === overlay) {
+    // In the same tree as its title: named by reference, so a title drawn later (a catalogue text) still names it.
+    title.element.id ||= `overlay-title-${++titleIds}`;
+    dialog.removeAttribute('aria-label');
+    dialog.setAttribute('aria-labelledby', title.element.id);
+  } else {
+    // A reference cannot leave the kit's shadow root: the modal takes its title's text.
+    const name = textOf(title.element);
+    if (!name) return false;
+    dialog.setAttribute('aria-label', name);
+  }
+  return true;
 }
 
-const OVERLAY_EVENTS = ['ionModalWillPresent', 'ionModalDidPresent', 'ionPopoverWillPresent', 'ionPopoverDidPresent'];
+const PRESENT = ['ionModalWillPresent', 'ionModalDidPresent', 'ionPopoverWillPresent', 'ionPopoverDidPresent'];
 
 /** Starts the defaults on the document; returns a stop for tests. */
 export function startAssistiveDefaults(doc: Document): () => void {
@@ -60,11 +80,17 @@ export function startAssistiveDefaults(doc: Document): () => void {
     }
   });
   icons.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label', 'aria-labelledby'] });
-  // Did-present as well: a title bound from data may be drawn only after the overlay went up.
-  const onPresent = (e: Event) => nameOverlay(e.target as HTMLElement);
-  for (const type of OVERLAY_EVENTS) doc.addEventListener(type, onPresent);
+  // An overlay whose content is drawn after it went up is named once its title is there.
+  const onPresent = (e: Event) => {
+    const overlay = e.target as HTMLElement;
+    if (nameOverlay(overlay)) return;
+    const watch = new MutationObserver(() => nameOverlay(overlay) && watch.disconnect());
+    watch.observe(overlay, { childList: true, subtree: true, characterData: true });
+    overlay.addEventListener(`${e.type.startsWith('ionModal') ? 'ionModal' : 'ionPopover'}DidDismiss`, () => watch.disconnect(), { once: true });
+  };
+  for (const type of PRESENT) doc.addEventListener(type, onPresent);
   return () => {
     icons.disconnect();
-    for (const type of OVERLAY_EVENTS) doc.removeEventListener(type, onPresent);
+    for (const type of PRESENT) doc.removeEventListener(type, onPresent);
   };
 }

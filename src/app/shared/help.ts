@@ -20,6 +20,8 @@ export async function openHelp(
       translucent: false,
       backdropDismiss: false,
       cssClass: 'help-popover',
+      // Its title is catalogue markup that arrives after it opens; the popup is named for what it is.
+      htmlAttributes: { 'aria-label': 'Help' },
     });
     await popover.present();
     popover.onDidDismiss().catch((e) => log.error('openHelp(): error on dismiss', e));

@@ -23,7 +23,7 @@ const log = getLogger('HelpPopupComponent');
     <ion-list>
       <ion-item color="light" lines="none">
         <ion-icon slot="start" name="help-circle"></ion-icon>
-        <ion-label class="ion-text-wrap" data-test="help-title" data-overlay-title [innerHTML]="title()"></ion-label>
+        <ion-label class="ion-text-wrap" data-test="help-title" [innerHTML]="title()"></ion-label>
         <ion-button slot="end" fill="clear" color="dark" aria-label="Close" data-test="help-close" (click)="dismiss()">
           <ion-icon slot="icon-only" name="close"></ion-icon>
         </ion-button>
