@@ -3,7 +3,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { appendFileSync } from 'node:fs';
 import { signInHome } from './support/account';
-import { axeFindings, blocking, Finding } from './support/a11y';
+import { axeFindings, blocking, chipContrasts, Finding } from './support/a11y';
 import { openCompanyEntry } from './support/company';
 import { customerRow, leadRow, openActions, openCustomersTab, popup, seedLead, seedTag, tab } from './support/customers';
 import { job, openJobRow, openTab, projectType, requestType } from './support/jobs';
@@ -25,6 +25,8 @@ interface Entry {
   /** Signed out: a fresh page with no session. */
   signedOut?: boolean;
   open(page: Page, world: World): Promise<unknown>;
+  /** What axe cannot judge there, checked by hand: each fault found. */
+  check?(page: Page): Promise<string[]>;
 }
 
 const loadingGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
@@ -232,6 +234,12 @@ const ENTRIES: Entry[] = [
       await openCompanyEntry(page, 'REQUEST TYPES');
       await shown(page.locator('[data-test=type-row]').first());
     },
+    // The pale colours' chips ("light", "success", "warning") carry their type's name as text.
+    check: async (page) => {
+      const chips = await chipContrasts(page);
+      if (chips.length < 3) return [`${chips.length} of the 3 chips drawn`];
+      return chips.filter((c) => c.ratio < 4.5).map((c) => `"${c.color}" chip text at ${c.ratio.toFixed(2)}:1`);
+    },
   },
   {
     name: 'request type colour picker',
@@ -354,6 +362,7 @@ test.describe('accessibility', () => {
     await signInHome(signedIn, world.w.co.admin.email);
     const all: (Finding & { entry: string })[] = [];
     const unopened: string[] = [];
+    const checked: string[] = [];
     // VELKOR_AXE_ONLY=text checks only the entries whose names hold it, while one is being mended.
     const only = process.env['VELKOR_AXE_ONLY'];
     for (const entry of ENTRIES.filter((e) => !only || e.name.includes(only))) {
@@ -371,6 +380,7 @@ test.describe('accessibility', () => {
           await entry.open(page, world);
           await settled(page);
           for (const f of await axeFindings(page)) all.push({ ...f, entry: entry.name });
+          for (const fault of (await entry.check?.(page)) ?? []) checked.push(`${entry.name}: ${fault}`);
         } catch (e) {
           // One screen that does not open still lets the rest be checked; the run fails on it below.
           unopened.push(`${entry.name}: ${String(e).split('\n')[0]}`);
@@ -384,6 +394,6 @@ test.describe('accessibility', () => {
     for (const f of all) byRule.set(`${f.impact} ${f.rule}`, (byRule.get(`${f.impact} ${f.rule}`) ?? 0) + 1);
     console.log([...byRule].sort().map(([k, n]) => `${k}: ${n}`).join('\n'));
     const failing = all.filter(blocking).map((f) => `${f.entry}: ${f.impact} ${f.rule} ${f.target} — ${f.summary}`);
-    expect({ unopened, failing }).toEqual({ unopened: [], failing: [] });
+    expect({ unopened, failing, checked }).toEqual({ unopened: [], failing: [], checked: [] });
   });
 });

@@ -44,3 +44,34 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
 }
 
 export const blocking = (f: Finding) => (f.impact === 'critical' || f.impact === 'serious') && !allowed(f);
+
+/**
+ * The contrast of each type chip's text against the chip as drawn on the page's white: axe leaves
+ * text on a see-through wash for a person to judge, so this reads the drawn colours itself.
+ */
+export async function chipContrasts(page: Page): Promise<{ color: string; ratio: number }[]> {
+  const drawn = await page.locator('ion-chip[data-color]').evaluateAll((chips) =>
+    chips.map((chip) => ({
+      color: chip.getAttribute('data-color') ?? '',
+      text: getComputedStyle(chip.querySelector('h2, ion-label') ?? chip).color,
+      wash: getComputedStyle(chip).backgroundColor,
+    })),
+  );
+  return drawn.map((d) => ({ color: d.color, ratio: contrast(rgba(d.text), rgba(d.wash)) }));
+}
+
+function rgba(css: string): number[] {
+  const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b, a];
+}
+
+/** WCAG contrast of a text colour on a background that may be see-through over white. */
+function contrast(text: number[], back: number[]): number {
+  const over = (c: number[]) => c.slice(0, 3).map((v) => v * c[3] + 255 * (1 - c[3]));
+  const lum = (c: number[]) => {
+    const [r, g, b] = c.map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [lum(over(text)), lum(over(back))].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}

@@ -75,4 +75,13 @@ describe('overlay names', () => {
     present(modal, 'ionModalWillPresent');
     expect(wrapper.getAttribute('aria-label')).toBe('CUSTOMER DETAIL');
   });
+
+  it('hides the modal below from screen readers while another is up over it, and shows it as that one closes', () => {
+    const holder = add('<ion-modal id="below"></ion-modal><ion-modal id="closed" class="overlay-hidden"></ion-modal><ion-modal id="top"></ion-modal>');
+    const [below, closed, top] = Array.from(holder.querySelectorAll<HTMLElement>('ion-modal'));
+    present(top, 'ionModalWillPresent');
+    expect([below, closed, top].map((m) => m.getAttribute('aria-hidden'))).toEqual(['true', null, null]);
+    present(top, 'ionModalWillDismiss');
+    expect(below.hasAttribute('aria-hidden')).toBe(false);
+  });
 });

@@ -69,6 +69,18 @@ export function nameOverlay(overlay: HTMLElement): boolean {
 
 const PRESENT = ['ionModalWillPresent', 'ionModalDidPresent', 'ionPopoverWillPresent', 'ionPopoverDidPresent'];
 
+/**
+ * A modal over another leaves one screen to read: the modals below are hidden from screen readers
+ * (their headers would be a second banner) until the one on top starts to close.
+ */
+function coverModalsBelow(doc: Document, top: HTMLElement): void {
+  const below = Array.from(doc.querySelectorAll<HTMLElement>('ion-modal')).filter(
+    (m) => m !== top && !m.classList.contains('overlay-hidden') && !m.hasAttribute('aria-hidden'),
+  );
+  for (const m of below) m.setAttribute('aria-hidden', 'true');
+  top.addEventListener('ionModalWillDismiss', () => below.forEach((m) => m.removeAttribute('aria-hidden')), { once: true });
+}
+
 /** Starts the defaults on the document; returns a stop for tests. */
 export function startAssistiveDefaults(doc: Document): () => void {
   settleIconsIn(doc.body);
@@ -83,6 +95,7 @@ export function startAssistiveDefaults(doc: Document): () => void {
   // An overlay whose content is drawn after it went up is named once its title is there.
   const onPresent = (e: Event) => {
     const overlay = e.target as HTMLElement;
+    if (e.type === 'ionModalWillPresent') coverModalsBelow(doc, overlay);
     if (nameOverlay(overlay)) return;
     const watch = new MutationObserver(() => nameOverlay(overlay) && watch.disconnect());
     watch.observe(overlay, { childList: true, subtree: true, characterData: true });
