@@ -5,7 +5,7 @@ import { appendFileSync } from 'node:fs';
 import { signInHome } from './support/account';
 import { axeFindings, blocking, chipContrasts, Finding } from './support/a11y';
 import { openCompanyEntry } from './support/company';
-import { customerRow, leadRow, openActions, openCustomersTab, popup, seedLead, seedTag, tab } from './support/customers';
+import { customerRow, leadRow, openActions, popup, seedLead, seedTag, tab } from './support/customers';
 import { job, openJobRow, openTab, projectType, requestType } from './support/jobs';
 import { openLink, seedNotification } from './support/notifications';
 import { openRoute, requestRoute, RequestWorld, requestWorld, sendRequest } from './support/requests';
@@ -53,7 +53,9 @@ async function settled(page: Page): Promise<void> {
       .getAnimations()
       .some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
     const outlets = Array.from(document.querySelectorAll('ion-router-outlet'));
-    const stacked = outlets.some((o) => Array.from(o.children).filter((c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden')).length > 1);
+    const stacked = outlets.some(
+      (o) => Array.from(o.children).filter((c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden')).length > 1,
+    );
     return !moving && !stacked;
   });
 }
@@ -346,7 +348,12 @@ async function makeWorld(): Promise<World> {
   ])
     await requestType(companyId, name, color);
   await projectType(companyId, 'Repair');
-  const jobId = await job(companyId, { customerEmail: w.customerEmail, requestType: 'Roofing', projectType: 'Repair', details: 'Loose tiles' });
+  const jobId = await job(companyId, {
+    customerEmail: w.customerEmail,
+    requestType: 'Roofing',
+    projectType: 'Repair',
+    details: 'Loose tiles',
+  });
   await seedLead(companyId, { customerEmail: uniqueEmail('ann'), customerName: 'Ann Lee', createdMs: Date.now() - 1000 });
   await putPost(companyId, { ms: Date.now() - 2000, message: 'A new service request arrived' });
   const notificationMs = Date.now() - 5000;
@@ -392,7 +399,12 @@ test.describe('accessibility', () => {
     if (report) appendFileSync(report, all.map((f) => JSON.stringify(f)).join('\n') + '\n');
     const byRule = new Map<string, number>();
     for (const f of all) byRule.set(`${f.impact} ${f.rule}`, (byRule.get(`${f.impact} ${f.rule}`) ?? 0) + 1);
-    console.log([...byRule].sort().map(([k, n]) => `${k}: ${n}`).join('\n'));
+    console.log(
+      [...byRule]
+        .sort()
+        .map(([k, n]) => `${k}: ${n}`)
+        .join('\n'),
+    );
     const failing = all.filter(blocking).map((f) => `${f.entry}: ${f.impact} ${f.rule} ${f.target} — ${f.summary}`);
     expect({ unopened, failing, checked }).toEqual({ unopened: [], failing: [], checked: [] });
   });

@@ -19,7 +19,9 @@ function add(html: string): HTMLElement {
 
 describe('icons', () => {
   it('hides the icons no one named, keeps the named ones, and follows a name given or taken later', async () => {
-    const holder = add('<ion-icon name="cog"></ion-icon><ion-icon name="call" aria-label="Call"></ion-icon><button aria-label="Go"></button>');
+    const holder = add(
+      '<ion-icon name="cog"></ion-icon><ion-icon name="call" aria-label="Call"></ion-icon><button aria-label="Go"></button>',
+    );
     await settle();
     const [plain, named] = Array.from(holder.querySelectorAll('ion-icon'));
     expect(plain.getAttribute('aria-hidden')).toBe('true');
@@ -54,7 +56,8 @@ describe('overlay names', () => {
   });
 
   it("keeps the opener's name, and names a popover whose content is drawn after it went up", async () => {
-    const given = add('<ion-popover aria-label="Help"><ion-list-header>Other</ion-list-header></ion-popover>').firstElementChild as HTMLElement;
+    const given = add('<ion-popover aria-label="Help"><ion-list-header>Other</ion-list-header></ion-popover>')
+      .firstElementChild as HTMLElement;
     present(given, 'ionPopoverDidPresent');
     expect(given.getAttribute('aria-label')).toBe('Help');
     expect(given.hasAttribute('aria-labelledby')).toBe(false);
@@ -77,7 +80,9 @@ describe('overlay names', () => {
   });
 
   it('hides the modal below from screen readers while another is up over it, and shows it as that one closes', () => {
-    const holder = add('<ion-modal id="below"></ion-modal><ion-modal id="closed" class="overlay-hidden"></ion-modal><ion-modal id="top"></ion-modal>');
+    const holder = add(
+      '<ion-modal id="below"></ion-modal><ion-modal id="closed" class="overlay-hidden"></ion-modal><ion-modal id="top"></ion-modal>',
+    );
     const [below, closed, top] = Array.from(holder.querySelectorAll<HTMLElement>('ion-modal'));
     present(top, 'ionModalWillPresent');
     expect([below, closed, top].map((m) => m.getAttribute('aria-hidden'))).toEqual(['true', null, null]);

@@ -99,7 +99,9 @@ export function startAssistiveDefaults(doc: Document): () => void {
     if (nameOverlay(overlay)) return;
     const watch = new MutationObserver(() => nameOverlay(overlay) && watch.disconnect());
     watch.observe(overlay, { childList: true, subtree: true, characterData: true });
-    overlay.addEventListener(`${e.type.startsWith('ionModal') ? 'ionModal' : 'ionPopover'}DidDismiss`, () => watch.disconnect(), { once: true });
+    overlay.addEventListener(`${e.type.startsWith('ionModal') ? 'ionModal' : 'ionPopover'}DidDismiss`, () => watch.disconnect(), {
+      once: true,
+    });
   };
   for (const type of PRESENT) doc.addEventListener(type, onPresent);
   return () => {

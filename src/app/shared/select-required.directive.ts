@@ -6,6 +6,8 @@ import { AbstractControl, NG_VALIDATORS, ValidationErrors, Validator, Validators
  * attribute, which the UI kit forwards to its select's inner button, where it is not allowed.
  */
 @Directive({
+  // Only on the kit's select, whose attribute forwarding is the reason for it.
+  // eslint-disable-next-line @angular-eslint/directive-selector
   selector: 'ion-select[selectRequired]',
   providers: [{ provide: NG_VALIDATORS, useExisting: SelectRequiredDirective, multi: true }],
 })
