@@ -48,16 +48,21 @@ async function settings(page: Page): Promise<Locator> {
 
 /** The screen at rest, as a person reads it: no page or overlay still sliding or fading in, one page per outlet. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const moving = document
-      .getAnimations()
-      .some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
-    const outlets = Array.from(document.querySelectorAll('ion-router-outlet'));
-    const stacked = outlets.some(
-      (o) => Array.from(o.children).filter((c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden')).length > 1,
-    );
-    return !moving && !stacked;
-  });
+  await page.waitForFunction(
+    () => {
+      const moving = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+      const outlets = Array.from(document.querySelectorAll('ion-router-outlet'));
+      const stacked = outlets.some(
+        (o) =>
+          Array.from(o.children).filter((c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden')).length > 1,
+      );
+      return !moving && !stacked;
+    },
+    undefined,
+    { timeout: 10000 },
+  );
 }
 
 async function shown(scope: Locator): Promise<void> {
@@ -321,6 +326,50 @@ const ENTRIES: Entry[] = [
     },
   },
   {
+    name: 'customer add',
+    open: async (page) => {
+      await page.locator('app-home [data-test=tile-add-customers]').click();
+      await shown(page.locator('ion-modal app-customer-add ion-title'));
+    },
+  },
+  {
+    name: 'address state chooser',
+    open: async (page, world) => {
+      await customersTab(page);
+      await customerRow(page, world.w.customerEmail).locator('[data-test=customer-view]').click();
+      await page.locator('ion-modal app-customer-detail [data-test=address-add]').click();
+      await page.locator('ion-modal app-customer-address [data-test=address-state]').click();
+      await shown(page.locator('ion-popover ion-radio').first());
+    },
+  },
+  {
+    name: 'notification view',
+    open: async (page) => {
+      const s = await settings(page);
+      await s.locator('[data-test=settings-entry]', { hasText: 'NOTIFICATIONS' }).click();
+      await page.locator('app-notifications [data-test=notification-row]').first().click();
+      await shown(page.locator('ion-modal app-notification-view [data-test=view-name]'));
+    },
+  },
+  {
+    name: 'notification deliver-to chooser',
+    open: async (page) => {
+      const s = await settings(page);
+      await s.locator('[data-test=settings-entry]', { hasText: 'NOTIFICATIONS' }).click();
+      await page.locator('app-notifications [data-test=notification-add]').click();
+      await page.locator('ion-modal app-notification-add ion-select[data-test=notification-deliver-to]').click();
+      await shown(page.locator('ion-alert button.alert-tappable').first());
+    },
+  },
+  {
+    name: 'company specialties',
+    open: async (page) => {
+      await openCompanyEntry(page, 'COMPANY PROFILE');
+      await page.locator('ion-modal app-company-profile [data-test=profile-specialties-edit]').click();
+      await shown(page.locator('[data-test=specialty-input]').last());
+    },
+  },
+  {
     name: 'customer tags',
     open: async (page) => {
       const s = await settings(page);
@@ -367,6 +416,8 @@ test.describe('accessibility', () => {
     test.setTimeout(ENTRIES.length * 20000);
     const world = await makeWorld();
     await signInHome(signedIn, world.w.co.admin.email);
+    // A step that cannot find what it taps fails alone, not the whole table's time.
+    signedIn.setDefaultTimeout(15000);
     const all: (Finding & { entry: string })[] = [];
     const unopened: string[] = [];
     const checked: string[] = [];
@@ -378,6 +429,7 @@ test.describe('accessibility', () => {
         const signedOut = entry.signedOut ? await browser.newContext() : undefined;
         if (signedOut) {
           page = await signedOut.newPage();
+          page.setDefaultTimeout(15000);
           await page.goto('/');
         } else {
           // Back to a bare home tab: no overlay of the last entry left open.

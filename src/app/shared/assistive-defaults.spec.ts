@@ -69,6 +69,14 @@ describe('overlay names', () => {
     expect(document.getElementById(late.getAttribute('aria-labelledby')!)?.textContent).toBe('Lead');
   });
 
+  it("names the kit's chooser of a select after the select's label", () => {
+    add('<ion-select label="Country"></ion-select><ion-select class="select-expanded" label="State"></ion-select>');
+    const chooser = add('<ion-popover><ion-select-popover><ion-list></ion-list></ion-select-popover></ion-popover>')
+      .firstElementChild as HTMLElement;
+    present(chooser, 'ionPopoverWillPresent');
+    expect(chooser.getAttribute('aria-label')).toBe('State');
+  });
+
   it("names a modal's dialog, inside the kit's shadow root, by its title's text", () => {
     const modal = add('<ion-modal><ion-header><ion-title> CUSTOMER  DETAIL </ion-title></ion-header></ion-modal>')
       .firstElementChild as HTMLElement;

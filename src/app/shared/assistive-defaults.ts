@@ -36,6 +36,14 @@ function textOf(element: Element): string | undefined {
   return text || element.querySelector('img[alt]')?.getAttribute('alt')?.trim() || undefined;
 }
 
+/** The kit's chooser of a select draws no title of its own: it is named by its select's label. */
+function chooserOf(overlay: Element): { name: string } | undefined {
+  if (!overlay.querySelector('ion-select-popover')) return undefined;
+  const select = overlay.ownerDocument.querySelector('ion-select.select-expanded');
+  const name = (select?.getAttribute('label') ?? select?.getAttribute('aria-label'))?.trim();
+  return name ? { name } : undefined;
+}
+
 const ours = new WeakSet<Element>();
 let titleIds = 0;
 
@@ -47,7 +55,7 @@ export function nameOverlay(overlay: HTMLElement): boolean {
   // The kit marks the popover modal without saying it is a dialog.
   if (overlay.localName === 'ion-popover' && !overlay.hasAttribute('role')) overlay.setAttribute('role', 'dialog');
   if (!ours.has(dialog) && (dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby'))) return true;
-  const title = overlayTitle(overlay);
+  const title = overlayTitle(overlay) ?? chooserOf(overlay);
   if (!title) return false;
   ours.add(dialog);
   if ('name' in title) {
