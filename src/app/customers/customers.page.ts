@@ -195,7 +195,12 @@ export class CustomersPage implements OnInit {
       { text: l.cancelLabel, icon: 'close', role: 'cancel' },
     ];
     try {
-      const sheet = await this.actionSheetCtrl.create({ cssClass: 'action-sheets-basic-page', buttons });
+      const sheet = await this.actionSheetCtrl.create({
+        cssClass: 'action-sheets-basic-page',
+        buttons,
+        // No header is drawn, so the sheet is named for screen readers here.
+        htmlAttributes: { 'aria-label': 'Customer actions' },
+      });
       await sheet.present();
     } catch (e) {
       log.error('customerActionMenu(): unable to show the action sheet', e);

@@ -29,7 +29,9 @@ export interface OptionMenuResult {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-list lines="full">
-      <ion-item lines="full"><ion-label class="ion-text-center" data-test="menu-heading">VELKOR MENU</ion-label></ion-item>
+      <ion-item lines="full"
+        ><ion-label class="ion-text-center" data-test="menu-heading" data-overlay-title>VELKOR MENU</ion-label></ion-item
+      >
       <ion-item button detail="false" (click)="share()"
         ><ion-icon slot="start" name="share"></ion-icon><ion-label>Share</ion-label></ion-item
       >

@@ -20,6 +20,8 @@ export async function openHelp(
       translucent: false,
       backdropDismiss: false,
       cssClass: 'help-popover',
+      // Its title is catalogue markup that arrives after it opens; the popup is named for what it is.
+      htmlAttributes: { 'aria-label': 'Help' },
     });
     // A tap beside the popup leaves it open, and the kit ties its own Escape handling to that:
     // Escape closes it here instead, from the moment it starts to show, while it is the topmost popover.

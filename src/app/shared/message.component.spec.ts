@@ -69,14 +69,14 @@ describe('MessageComponent', () => {
   });
 
   it.each([
-    [Severity.Info, 'alert', 'info-message'],
-    [undefined, 'alert', 'info-message'],
-    [Severity.Help, 'help-circle', 'help-message'],
-    [Severity.Success, 'thumbs-up', 'success-message'],
-    [Severity.Warn, 'warning', 'warning-message'],
-    [Severity.Error, 'alert', 'error-message'],
-    [Severity.Severe, 'nuclear', 'error-message'],
-  ])('a %s message has the icon %s and the style %s', async (severity, icon, style) => {
+    [Severity.Info, 'alert', 'info-message', 'Information'],
+    [undefined, 'alert', 'info-message', 'Information'],
+    [Severity.Help, 'help-circle', 'help-message', 'Help'],
+    [Severity.Success, 'thumbs-up', 'success-message', 'Success'],
+    [Severity.Warn, 'warning', 'warning-message', 'Warning'],
+    [Severity.Error, 'alert', 'error-message', 'Error'],
+    [Severity.Severe, 'nuclear', 'error-message', 'Error'],
+  ])('a %s message has the icon %s and the style %s; a screen reader hears "%s"', async (severity, icon, style, spoken) => {
     service.addGeneralMessage('text', severity);
     await redraw();
     const item = box('general').querySelector('ion-item')!;
@@ -84,6 +84,8 @@ describe('MessageComponent', () => {
     expect(
       item.querySelector('ion-icon')!.getAttribute('name') ?? (item.querySelector('ion-icon') as unknown as { name: string }).name,
     ).toBe(icon);
+    // The icon and its colour are all that tell an error from a note.
+    expect(item.querySelector('ion-icon')!.getAttribute('aria-label')).toBe(spoken);
   });
 
   it('fixed texts show without service messages; a dismissed hint stays hidden', async () => {

@@ -19,6 +19,8 @@ type Place = 'fixed' | 'field' | 'general';
 
 interface Look {
   icon: string;
+  /** What the icon alone tells: the message's kind, read out before its text. */
+  label: string;
   iconColor?: string;
   itemClass: string;
   itemColor?: string;
@@ -29,23 +31,31 @@ interface Look {
 function lookOf(severity: Severity | string | undefined | null, place: Place): Look {
   switch (severity) {
     case Severity.Help:
-      return { icon: 'help-circle', itemClass: 'help-message', itemColor: 'light' };
+      return { icon: 'help-circle', label: 'Help', itemClass: 'help-message', itemColor: 'light' };
     case Severity.Success:
       return {
         icon: 'thumbs-up',
+        label: 'Success',
         iconColor: 'success',
         itemClass: 'success-message',
         buttonColor: 'success',
         textColor: place === 'fixed' ? 'dark' : place === 'field' ? 'success' : undefined,
       };
     case Severity.Warn:
-      return { icon: 'warning', itemClass: 'warning-message', textColor: 'dark', buttonColor: 'dark' };
+      return { icon: 'warning', label: 'Warning', itemClass: 'warning-message', textColor: 'dark', buttonColor: 'dark' };
     case Severity.Error:
-      return { icon: 'alert', iconColor: 'danger', itemClass: 'error-message', textColor: 'danger', buttonColor: 'danger' };
+      return { icon: 'alert', label: 'Error', iconColor: 'danger', itemClass: 'error-message', textColor: 'danger', buttonColor: 'danger' };
     case Severity.Severe:
-      return { icon: 'nuclear', iconColor: 'danger', itemClass: 'error-message', textColor: 'danger', buttonColor: 'danger' };
+      return {
+        icon: 'nuclear',
+        label: 'Error',
+        iconColor: 'danger',
+        itemClass: 'error-message',
+        textColor: 'danger',
+        buttonColor: 'danger',
+      };
     default:
-      return { icon: 'alert', itemClass: 'info-message', itemColor: 'light' };
+      return { icon: 'alert', label: 'Information', itemClass: 'info-message', itemColor: 'light' };
   }
 }
 

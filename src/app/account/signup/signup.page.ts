@@ -42,6 +42,7 @@ import { SetupPasswordComponent } from '../setup-password/setup-password.compone
 import { SignInHandover } from '../sign-in-handover.service';
 import { PoolError, PoolUser, UserPoolService } from '../user-pool.service';
 import { showError } from '../../shared/screen-helpers';
+import { SelectRequiredDirective } from '../../shared/select-required.directive';
 
 const log = getLogger('SignupPage');
 
@@ -87,6 +88,7 @@ type PoolAccount = { state: 'unconfirmed'; password: string } | { state: 'confir
   styleUrl: './signup.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SelectRequiredDirective,
     FormsModule,
     IonHeader,
     IonToolbar,

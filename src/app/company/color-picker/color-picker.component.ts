@@ -29,7 +29,7 @@ const log = getLogger('ColorPickerComponent');
   template: `
     <ion-list>
       <ion-item lines="full">
-        <ion-label class="ion-text-center"><strong>COLOR LABEL</strong></ion-label>
+        <ion-label class="ion-text-center" data-overlay-title><strong>COLOR LABEL</strong></ion-label>
       </ion-item>
       @for (name of colors; track name) {
         <ion-item lines="full" button detail="false" [attr.data-color]="name" data-test="color-option" (click)="selectColor(name)">

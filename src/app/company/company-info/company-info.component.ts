@@ -17,6 +17,7 @@ import { showError } from '../../shared/screen-helpers';
 import { usStates } from '../../shared/us-states';
 import { CompanyInfoForm, infoChange, infoFormOf } from '../company-rules';
 import { CompanyWriter } from '../company-writer.service';
+import { SelectRequiredDirective } from '../../shared/select-required.directive';
 
 const log = getLogger('CompanyInfoComponent');
 
@@ -25,6 +26,7 @@ const log = getLogger('CompanyInfoComponent');
   selector: 'app-company-info',
   templateUrl: './company-info.component.html',
   imports: [
+    SelectRequiredDirective,
     FormsModule,
     IonContent,
     IonList,

@@ -21,6 +21,7 @@ import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.com
 import { confirm, showError } from '../../shared/screen-helpers';
 import { usStates } from '../../shared/us-states';
 import { blankAddress, dropAddress, placeAddress } from './address-list';
+import { SelectRequiredDirective } from '../../shared/select-required.directive';
 
 const log = getLogger('CustomerAddressComponent');
 
@@ -40,6 +41,7 @@ export interface AddressSaved {
 @Component({
   selector: 'app-customer-address',
   imports: [
+    SelectRequiredDirective,
     FormsModule,
     IonContent,
     IonList,

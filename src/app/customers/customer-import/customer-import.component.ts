@@ -40,6 +40,7 @@ import {
   reviewErrors,
   VALIDATE_ERRORS,
 } from './import-rules';
+import { SelectRequiredDirective } from '../../shared/select-required.directive';
 
 const log = getLogger('CustomerImportComponent');
 
@@ -61,6 +62,7 @@ const SWIPE = 40;
   templateUrl: './customer-import.component.html',
   styleUrl: './customer-import.component.scss',
   imports: [
+    SelectRequiredDirective,
     FormsModule,
     ModalHeaderComponent,
     MessageComponent,

@@ -22,7 +22,7 @@ export interface CommentVisibilityChoice {
   imports: [IonList, IonItem, IonCheckbox],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-list lines="none">
+    <ion-list lines="none" data-overlay-title="Comment visibility">
       <ion-item>
         <!-- ionChange fires on the user's changes only, never on the value handed in. -->
         <ion-checkbox

@@ -44,6 +44,7 @@ import { chooseCustomer, maxYear, offeredTypeKey, pickedDate, typeOptions } from
 import { allTypes } from '../job-types';
 import { PLACEHOLDER_LOGO } from '../../shared/type-list/list-screen';
 import { readJobLogo, storeJobLogo } from '../job-logo';
+import { SelectRequiredDirective } from '../../shared/select-required.directive';
 
 const log = getLogger('JobEditComponent');
 
@@ -87,6 +88,7 @@ function draftOf(job: Job): JobDraft {
   templateUrl: './job-edit.component.html',
   styleUrl: './job-edit.component.scss',
   imports: [
+    SelectRequiredDirective,
     DatePipe,
     FormsModule,
     IonContent,

@@ -24,7 +24,7 @@ export interface JobMenuChoice {
   imports: [IonList, IonItem, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-list lines="none" data-test="job-menu">
+    <ion-list lines="none" data-test="job-menu" data-overlay-title="Job menu">
       <ion-item button detail="false" data-test="job-menu-edit" (click)="edit()">
         <ion-icon slot="start" name="create"></ion-icon>
         <ion-label>Edit</ion-label>

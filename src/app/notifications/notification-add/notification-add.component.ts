@@ -36,6 +36,7 @@ import { showError } from '../../shared/screen-helpers';
 import { TextCasePipe } from '../../shared/text-case.pipe';
 import { customerRecords, deletedAfterPick, insertAt, maxDate, pickedDateTime, savedForDisplay } from '../notification-rules';
 import { pickCustomers, pickTag } from '../notification-pickers';
+import { SelectRequiredDirective } from '../../shared/select-required.directive';
 
 const log = getLogger('NotificationAddComponent');
 
@@ -62,6 +63,7 @@ export interface NotificationFormResult {
   templateUrl: './notification-add.component.html',
   styleUrl: './notification-add.component.scss',
   imports: [
+    SelectRequiredDirective,
     FormsModule,
     ModalHeaderComponent,
     MessageComponent,

@@ -30,7 +30,7 @@ import { completeControl, PagedList } from '../../shared/paged-list';
 import { PersonNamePipe } from '../../shared/person-name.pipe';
 import { confirm, showError } from '../../shared/screen-helpers';
 import { TextCasePipe } from '../../shared/text-case.pipe';
-import { channelIcons, rowDeliverTo, scheduledText } from '../notification-rules';
+import { channelEntries, rowDeliverTo, scheduledText } from '../notification-rules';
 import { openNotificationForm } from '../open-notification-form';
 import { UtilService } from '../../services/util.service';
 
@@ -40,7 +40,8 @@ export const NO_NOTIFICATIONS = 'You have not added any notifications. Use the a
 
 interface Row {
   n: Notification;
-  icons: string[];
+  /** The channels, shown only as icons: each names its channel for screen readers. */
+  icons: { icon: string; label: string }[];
   deliverTo: string;
 }
 
@@ -202,7 +203,7 @@ export class NotificationsListComponent implements OnInit {
   private row(n: Notification): Row {
     return {
       n,
-      icons: channelIcons(n.channels),
+      icons: channelEntries(n.channels),
       deliverTo: rowDeliverTo(
         n,
         (name) => this.textCase.transform(name),

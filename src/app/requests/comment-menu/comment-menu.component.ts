@@ -26,7 +26,7 @@ export interface CommentMenuChoice {
   imports: [IonList, IonItem, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-list lines="none" data-test="comment-menu">
+    <ion-list lines="none" data-test="comment-menu" data-overlay-title="Comment menu">
       @if (hasJob()) {
         <ion-item button detail="false" data-test="comment-menu-open" (click)="open()">
           <ion-icon slot="start" name="clipboard"></ion-icon>

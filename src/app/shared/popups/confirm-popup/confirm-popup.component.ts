@@ -27,7 +27,7 @@ const log = getLogger('ConfirmPopupComponent');
   template: `
     <ion-grid>
       <ion-row>
-        <ion-col size="12" class="question" data-test="confirm-message">{{ message() }}</ion-col>
+        <ion-col size="12" class="question" data-test="confirm-message" data-overlay-title>{{ message() }}</ion-col>
       </ion-row>
       <ion-row>
         <ion-col size="6">
