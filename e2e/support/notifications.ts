@@ -21,6 +21,8 @@ export async function openFromSettings(page: Page): Promise<void> {
   await page.locator('ion-popover ion-item', { hasText: 'Settings' }).click();
   await page.locator('app-settings [data-test=settings-entry]', { has: page.locator('h2', { hasText: /^NOTIFICATIONS$/ }) }).click();
   await expect(page).toHaveURL(/\/notifications$/);
+  // The menus close as the screen opens; until they have, the closing Settings keeps the keyboard focus.
+  await expect(page.locator('ion-modal, ion-popover')).toHaveCount(0);
 }
 
 /** Opens a select's chooser, ticks the given choices and presses its confirm button. */
