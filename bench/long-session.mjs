@@ -7,12 +7,14 @@
 // compared by object counts per constructor, and what grew is printed. Prints figures only.
 //
 //   node bench/long-session.mjs [--quick] [--only job-view,tabs,refresh,customer,request,profile,photos]
-//                               [--no-snapshots]
+//                               [--no-snapshots] [--ref COMMIT]
 //
+// --ref measures the app of another commit (built from a temporary worktree) instead of
+// this tree's, so a run before a change can be had after it.
 // --quick runs small counts to try it fast. The build is the one that ships, so the
 // snapshots name most of our classes and the UI kit's by their minified names.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -25,6 +27,7 @@ const { values: args } = parseArgs({
     quick: { type: 'boolean', default: false },
     only: { type: 'string', default: 'job-view,tabs,refresh,customer,request,profile,photos' },
     'no-snapshots': { type: 'boolean', default: false },
+    ref: { type: 'string' },
   },
 });
 
@@ -64,19 +67,28 @@ const TYPES = {
 };
 
 /** The production build for the running local cloud; returns the folder to serve. */
-function buildApp(cloudValues) {
-  const generated = join(ROOT, '.local-cloud', 'e2e', 'local-cloud.generated.ts');
-  mkdirSync(join(ROOT, '.local-cloud', 'e2e'), { recursive: true });
-  const types = join(ROOT, 'src/app/config/config-types').replace(/\\/g, '/');
+function buildApp(tree, cloudValues) {
+  const generated = join(tree, '.local-cloud', 'e2e', 'local-cloud.generated.ts');
+  mkdirSync(join(tree, '.local-cloud', 'e2e'), { recursive: true });
+  const types = join(tree, 'src/app/config/config-types').replace(/\\/g, '/');
   writeFileSync(generated, configSource(cloudValues).replace("'./config-types'", `'${types}'`));
-  execFileSync(process.execPath, [join(ROOT, 'tools/local-cloud/write-config.mjs'), '--if-missing'], { cwd: ROOT, stdio: 'ignore' });
-  const out = join(ROOT, 'dist', 'bench-long-session');
-  execFileSync(process.execPath, [join(ROOT, 'tools/ng-build.mjs'), '--configuration', 'e2e', '--output-path', out], {
-    cwd: ROOT,
+  execFileSync(process.execPath, [join(tree, 'tools/local-cloud/write-config.mjs'), '--if-missing'], { cwd: tree, stdio: 'ignore' });
+  const out = join(tree, 'dist', 'bench-long-session');
+  execFileSync(process.execPath, [join(tree, 'tools/ng-build.mjs'), '--configuration', 'e2e', '--output-path', out], {
+    cwd: tree,
     stdio: 'ignore',
   });
-  console.log('built the app');
+  console.log(`built the app of ${tree === ROOT ? 'this tree' : tree}`);
   return join(out, 'browser');
+}
+
+/** A temporary worktree of another commit, sharing this checkout's node_modules. */
+function worktreeOf(ref) {
+  const sha = execFileSync('git', ['rev-parse', ref], { cwd: ROOT, encoding: 'utf8' }).trim();
+  const dir = join(ROOT, '.local-cloud', `bench-${sha.slice(0, 10)}`);
+  if (!existsSync(dir)) execFileSync('git', ['worktree', 'add', '--detach', dir, sha], { cwd: ROOT, stdio: 'ignore' });
+  if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  return dir;
 }
 
 function serve(dir, port) {
@@ -165,9 +177,9 @@ async function seedWorld(h, context, browser) {
 
 const noLoading = (page) => page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { polling: 100, timeout: 30000 });
 
-async function openTab(page, name, selector) {
+async function openTab(page, name, shown) {
   await page.getByRole('tab', { name }).click();
-  await page.locator(`${selector} ion-title`).first().waitFor({ state: 'visible' });
+  await page.locator(shown).first().waitFor({ state: 'visible' });
   await noLoading(page);
 }
 
@@ -175,12 +187,14 @@ const rowCount = (page, kind) => page.locator(`app-${kind === 'job' ? 'jobs' : '
 
 async function waitRows(page, kind, test, what) {
   const sel = `app-${kind === 'job' ? 'jobs' : 'requests'} [data-test=${kind}-row]`;
-  await page.waitForFunction(([s, t]) => new Function('n', `return ${t}`)(document.querySelectorAll(s).length), [sel, test], {
-    polling: 100,
-    timeout: 30000,
-  }).catch((e) => {
-    throw new Error(`${what}: ${e.message}`);
-  });
+  await page
+    .waitForFunction(([s, t]) => new Function('n', `return ${t}`)(document.querySelectorAll(s).length), [sel, test], {
+      polling: 100,
+      timeout: 30000,
+    })
+    .catch((e) => {
+      throw new Error(`${what}: ${e.message}`);
+    });
 }
 
 /** Opens a modal from a control, waits for what it shows, closes it and waits until it has gone. */
@@ -253,7 +267,9 @@ function printGrowth(loop, a, b, apart) {
   grew.sort((x, y) => y.to - y.from - (x.to - x.from));
   console.log(`  heap snapshots ${apart} iterations apart: ${grew.length} constructors grew`);
   for (const g of grew.slice(0, 25)) {
-    console.log(`    ${String(g.to - g.from).padStart(6)}  ${g.name.slice(0, 70).padEnd(70)} ${g.from} -> ${g.to}  (${(g.bytes / 1024).toFixed(1)} kB)`);
+    console.log(
+      `    ${String(g.to - g.from).padStart(6)}  ${g.name.slice(0, 70).padEnd(70)} ${g.from} -> ${g.to}  (${(g.bytes / 1024).toFixed(1)} kB)`,
+    );
   }
   console.log(
     `  compiled code: ${a.codeCount} -> ${b.codeCount} objects, ${(a.codeBytes / 1024).toFixed(0)} -> ${(b.codeBytes / 1024).toFixed(0)} kB`,
@@ -309,10 +325,15 @@ async function countRoundTrip(page, cdp, origins, trip) {
     if (!origins.some((o) => url.startsWith(o)) || e.request.method === 'OPTIONS') return;
     const target = e.request.headers['X-Amz-Target'] ?? e.request.headers['x-amz-target'];
     let what = target ?? `${e.request.method} ${new URL(url).pathname}`;
-    if (!target && e.request.postData?.startsWith('{')) {
+    if (e.request.postData?.startsWith('{')) {
       try {
         const body = JSON.parse(e.request.postData);
-        if (body.op ?? body.operation) what = `trusted ${body.op ?? body.operation}`;
+        if (!target && (body.op ?? body.operation)) what = `trusted ${body.op ?? body.operation}`;
+        // A table call by the kind of item it reads: the partition key's entity name.
+        const values = [...Object.values(body.ExpressionAttributeValues ?? {}), body.Key?.EntityPartitionKey];
+        const entity = values.map((v) => v?.S).find((v) => typeof v === 'string' && /^[A-Za-z]+:/.test(v));
+        const index = body.IndexName ? ` on ${body.IndexName}` : '';
+        if (target && entity) what = `${target.split('.').pop()} ${entity.split(':')[0]}${index}`;
       } catch {
         /* not JSON */
       }
@@ -339,12 +360,15 @@ process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
 const cloud = await startCloud('e2e', { wait: true });
 let server;
 let browser;
+const cleanups = [];
 try {
   const values = cloud.values;
   const origins = [values.endpoints.moto, values.endpoints.cognito, values.trustedApiUrl ?? '']
     .filter(Boolean)
     .map((u) => new URL(u).origin);
-  server = await serve(buildApp(values), PORT);
+  const tree = args.ref ? worktreeOf(args.ref) : ROOT;
+  if (args.ref) cleanups.push(() => execFileSync('git', ['worktree', 'remove', '--force', tree], { cwd: ROOT, stdio: 'ignore' }));
+  server = await serve(buildApp(tree, values), PORT);
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
@@ -365,10 +389,10 @@ try {
   await page.locator('app-tabs ion-tab-bar').waitFor({ state: 'visible', timeout: 60000 });
   await noLoading(page);
 
-  const jobsTab = () => openTab(page, 'Open Jobs', 'app-jobs');
-  const requestsTab = () => openTab(page, 'Service Requests', 'app-requests');
-  const customersTab = () => openTab(page, 'Customers', 'app-customers');
-  const homeTab = () => openTab(page, 'Home', 'app-home');
+  const jobsTab = () => openTab(page, 'Open Jobs', 'app-jobs ion-title');
+  const requestsTab = () => openTab(page, 'Service Requests', 'app-requests ion-title');
+  const customersTab = () => openTab(page, 'Customers', 'app-customers [data-test=customer-row]');
+  const homeTab = () => openTab(page, 'Home', 'app-home ion-title');
 
   if (ONLY.includes('job-view')) {
     await runLoop(
@@ -503,7 +527,8 @@ try {
         await page.locator('ion-popover ion-item', { hasText: 'Settings' }).click();
         await roundTrip(
           page,
-          () => page.locator('app-settings [data-test=settings-entry]', { has: page.locator('h2', { hasText: /^COMPANY PROFILE$/ }) }).click(),
+          () =>
+            page.locator('app-settings [data-test=settings-entry]', { has: page.locator('h2', { hasText: /^COMPANY PROFILE$/ }) }).click(),
           'ion-modal app-company-profile ion-title',
           'ion-modal app-company-profile [data-test=modal-close]',
           'ion-modal app-company-profile',
@@ -556,4 +581,11 @@ try {
   await browser?.close();
   server?.close();
   await cloud.stop();
+  for (const c of cleanups) {
+    try {
+      c();
+    } catch {
+      /* left for git worktree prune */
+    }
+  }
 }
