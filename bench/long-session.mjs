@@ -35,7 +35,7 @@ const { values: args } = parseArgs({
 const LOOPS = args.quick
   ? {
       'job-view': { n: 20, every: 5, snap: [10, 20] },
-      tabs: { n: 80, every: 10, snap: [20, 70] },
+      tabs: { n: 80, every: 10, snap: [20, 72] },
       refresh: { n: 4, every: 1, snap: [2, 4] },
       customer: { n: 20, every: 5, snap: [10, 20] },
       request: { n: 20, every: 5, snap: [10, 20] },
@@ -44,7 +44,8 @@ const LOOPS = args.quick
     }
   : {
       'job-view': { n: 100, every: 10, snap: [50, 100] },
-      tabs: { n: 800, every: 10, snap: [100, 150] },
+      // Snapshots 52 apart: the same tab shown at both.
+      tabs: { n: 800, every: 10, snap: [100, 152] },
       // A cycle scrolls through 200 rows (20 pages): sampled every cycle.
       refresh: { n: 20, every: 1, snap: [5, 20] },
       customer: { n: 60, every: 10, snap: [10, 60] },
@@ -260,12 +261,18 @@ async function snapshotCounts(cdp) {
 
 function printGrowth(loop, a, b, apart) {
   const grew = [];
+  let native = 0;
   for (const [name, e] of b.byName) {
     const before = a.byName.get(name) ?? { count: 0, bytes: 0 };
-    if (e.count > before.count) grew.push({ name, from: before.count, to: e.count, bytes: e.bytes - before.bytes });
+    if (e.count <= before.count) continue;
+    // The browser's own layout, style and bookkeeping objects, not the page's.
+    if (/^(blink::|system \/|cppgc::|v8::)/.test(name)) native += e.count - before.count;
+    else grew.push({ name, from: before.count, to: e.count, bytes: e.bytes - before.bytes });
   }
   grew.sort((x, y) => y.to - y.from - (x.to - x.from));
-  console.log(`  heap snapshots ${apart} iterations apart: ${grew.length} constructors grew`);
+  console.log(
+    `  heap snapshots ${apart} iterations apart: ${grew.length} JavaScript or DOM constructors grew (and ${native} of the browser's own objects)`,
+  );
   for (const g of grew.slice(0, 25)) {
     console.log(
       `    ${String(g.to - g.from).padStart(6)}  ${g.name.slice(0, 70).padEnd(70)} ${g.from} -> ${g.to}  (${(g.bytes / 1024).toFixed(1)} kB)`,
@@ -309,9 +316,9 @@ async function runLoop(page, cdp, name, prepare, iterate) {
     if (i % every === 0 || i === n) {
       const ms = (Date.now() - started) / (i % every || every);
       rows.push({ iter: i, ...(await sample(page, cdp)), ms });
-      if (snap && !args['no-snapshots'] && snap.includes(i)) snaps.push(await snapshotCounts(cdp));
-      started = Date.now();
     }
+    if (snap && !args['no-snapshots'] && snap.includes(i)) snaps.push(await snapshotCounts(cdp));
+    if (i % every === 0 || i === n) started = Date.now();
   }
   printTable(name, rows);
   if (snaps.length === 2) printGrowth(name, snaps[0], snaps[1], snap[1] - snap[0]);
@@ -429,15 +436,17 @@ try {
   }
 
   if (ONLY.includes('refresh')) {
-    const pull = async () => {
-      const box = await page.locator('app-jobs ion-content').first().boundingBox();
-      const x = box.x + box.width / 2;
-      const y = box.y + 20;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      for (let s = 1; s <= 20; s++) await page.mouse.move(x, y + s * 15);
-      await page.mouse.up();
-    };
+    // The refresher's own event, as a pull raises it (a pull by mouse is not sure to start one
+    // with 200 rows under it).
+    const pull = () =>
+      page
+        .locator('app-jobs ion-refresher')
+        .first()
+        .evaluate((el) =>
+          el.dispatchEvent(
+            new el.ownerDocument.defaultView.CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => el.complete() } }),
+          ),
+        );
     await runLoop(
       page,
       cdp,
@@ -463,7 +472,7 @@ try {
           .evaluate((el) => el.scrollToTop(0));
         await noLoading(page);
         await pull();
-        await waitRows(page, 'job', 'n === 10', 'the refreshed first page');
+        await waitRows(page, 'job', `n < ${JOBS}`, 'the refreshed first page');
         await noLoading(page);
       },
     );
@@ -534,12 +543,17 @@ try {
           'ion-modal app-company-profile',
         );
         // The settings stay under the profile: closed as a person would.
-        const settings = page.locator('ion-modal app-settings');
+        const settings = page.locator('app-settings');
         if (await settings.count()) {
-          await settings.locator('[data-test=modal-close]').first().click();
+          await settings.locator('[data-test=settings-close]').first().click();
           await settings.waitFor({ state: 'detached' });
         }
-        await page.locator('ion-popover').waitFor({ state: 'detached' });
+        // The menu that led there stays open behind them.
+        const menu = page.locator('ion-popover');
+        if (await menu.count()) {
+          await menu.first().evaluate((el) => el.dismiss());
+          await menu.first().waitFor({ state: 'detached' });
+        }
       },
     );
   }
