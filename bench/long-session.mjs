@@ -212,6 +212,9 @@ async function roundTrip(page, open, shown, close, gone) {
 // ---- sampling ------------------------------------------------------------------------
 
 async function sample(page, cdp) {
+  // A closed screen's leave animation and the reload after it hold the old nodes for a moment.
+  await noLoading(page);
+  await new Promise((r) => setTimeout(r, 1000));
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
@@ -237,20 +240,34 @@ async function snapshotCounts(cdp) {
   const fields = snap.snapshot.meta.node_fields;
   const kinds = snap.snapshot.meta.node_types[0];
   const width = fields.length;
-  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const [typeAt, nameAt, sizeAt, edgesAt] = ['type', 'name', 'self_size', 'edge_count'].map((f) => fields.indexOf(f));
+  const edgeWidth = snap.snapshot.meta.edge_fields.length;
+  const edgeKinds = snap.snapshot.meta.edge_types[0];
+  const [edgeTypeAt, edgeNameAt] = ['type', 'name_or_index'].map((f) => snap.snapshot.meta.edge_fields.indexOf(f));
   const byName = new Map();
   let codeCount = 0;
   let codeBytes = 0;
+  let edge = 0;
   for (let i = 0; i < snap.nodes.length; i += width) {
     const kind = kinds[snap.nodes[i + typeAt]];
     const size = snap.nodes[i + sizeAt];
+    const firstEdge = edge;
+    edge += snap.nodes[i + edgesAt] * edgeWidth;
     if (kind === 'code') {
       codeCount++;
       codeBytes += size;
       continue;
     }
     if (kind !== 'object' && kind !== 'closure' && kind !== 'native') continue;
-    const name = `${kind === 'closure' ? 'closure ' : ''}${snap.strings[snap.nodes[i + nameAt]]}`;
+    let name = `${kind === 'closure' ? 'closure ' : ''}${snap.strings[snap.nodes[i + nameAt]]}`;
+    // A plain object is told by its first property names, so a growing one can be recognised.
+    if (name === 'Object') {
+      const props = [];
+      for (let e = firstEdge; e < edge && props.length < 4; e += edgeWidth) {
+        if (edgeKinds[snap.edges[e + edgeTypeAt]] === 'property') props.push(snap.strings[snap.edges[e + edgeNameAt]]);
+      }
+      name = `Object {${props.join(', ')}}`;
+    }
     const e = byName.get(name) ?? { count: 0, bytes: 0 };
     e.count++;
     e.bytes += size;
