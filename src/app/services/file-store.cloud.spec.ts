@@ -139,15 +139,13 @@ describe('FileStore', () => {
     const [first] = await read(store, 'absent@example.com', 'avatar');
     const sent = s3Calls();
     const [again, data] = await read(store, 'absent@example.com', 'avatar');
+    const [third] = await read(store, 'absent@example.com', 'avatar');
     expect(sent).not.toHaveBeenCalled();
-    // The same answer as callers read it; the SDK's error itself (which holds its client) is not kept.
-    expect(again).toMatchObject({ name: 'NoSuchKey', $metadata: { httpStatusCode: 404 } });
+    // The same answer as callers read it, one kept object; the SDK's error itself (which holds its client) is not kept.
     expect((first as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode).toBe(404);
-    expect(store._absent.get('public/ProApp-pro-LOCAL/absent@example.com/avatar')).toEqual({
-      name: 'NoSuchKey',
-      status: 404,
-      timestamp: expect.any(Number),
-    });
+    expect(again).toEqual({ name: 'NoSuchKey', message: 'No picture (NoSuchKey)', $metadata: { httpStatusCode: 404 } });
+    expect(third).toBe(again);
+    expect(again).not.toBe(first);
     expect(data).toBeUndefined();
     await write(store, 'absent@example.com', 'avatar', bytes(7));
     const [err, got] = await read(store, 'absent@example.com', 'avatar');

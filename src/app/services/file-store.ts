@@ -40,16 +40,10 @@ function isMissing(e: unknown): boolean {
   return err?.name === 'NoSuchKey' || err?.name === 'NotFound' || err?.name === 'AccessDenied' || status === 404;
 }
 
-/** What is kept of a missing-picture answer: its code and status, not the SDK's error (which holds the client). */
+/** The answer kept for a missing picture, as callers read it (`name`, the status): the SDK's error holds its client. */
 interface AbsentAnswer {
-  name: string;
-  status?: number;
+  error: { name: string; message: string; $metadata: { httpStatusCode?: number } };
   timestamp: number;
-}
-
-/** The answer a remembered missing picture is given again, as callers read it (`name`, the status). */
-function absentError(a: AbsentAnswer): { name: string; message: string; $metadata: { httpStatusCode?: number } } {
-  return { name: a.name, message: `No picture (${a.name})`, $metadata: { httpStatusCode: a.status } };
 }
 
 /** A read under way, shared by the callers that ask for its key meanwhile. */
@@ -182,7 +176,7 @@ export class FileStore {
     }
     const absent = this._absent.get(key);
     if (absent) {
-      void this.complete('readFile', completion, absentError(absent));
+      void this.complete('readFile', completion, absent.error);
       return;
     }
     // Screens drawn together (a list's rows, the header) often ask for one picture at once.
@@ -329,7 +323,9 @@ export class FileStore {
       if (!first.done) this._absent.delete(first.value);
     }
     const e = error as { name?: string; $metadata?: { httpStatusCode?: number } };
-    this._absent.set(key, { name: String(e?.name ?? 'NotFound'), status: e?.$metadata?.httpStatusCode, timestamp: Date.now() });
+    const name = String(e?.name ?? 'NotFound');
+    const answer = { name, message: `No picture (${name})`, $metadata: { httpStatusCode: e?.$metadata?.httpStatusCode } };
+    this._absent.set(key, { error: answer, timestamp: Date.now() });
   }
 
   /** One client for the credentials stored last, in the bucket's region, as the table client keeps one. */
