@@ -101,6 +101,28 @@ test.describe('jobs tab', () => {
     expect(new Set(await headers(screen).allTextContents()).size).toBe(3);
   });
 
+  test('paging through the jobs and searching again, again and again: the list holds on to no row it no longer shows', async ({ page }) => {
+    const pro = await signedInPro(page, 'jobs-refresh');
+    const plumbing = await requestType(pro.companyId, 'Plumbing', 'success');
+    const repair = await projectType(pro.companyId, 'Repair');
+    const customer = await proCustomer(pro.companyId, { firstName: 'Dee', lastName: 'Dunn' });
+    for (let i = 0; i < 25; i++) await job(pro.companyId, { customerEmail: customer, requestType: plumbing, projectType: repair });
+
+    const screen = await openTab(page, 'jobs');
+    const list = screen.locator('ion-list[data-test=job-groups]');
+    // What the UI kit's list element keeps of the components rendered into it (their render promises).
+    const kept = () => list.evaluate((el) => ((el as unknown as Record<string, unknown[]>)['s-p'] ?? []).length);
+    await expect(rows(screen)).toHaveCount(10);
+    const form = await showFilters(screen);
+    for (let cycle = 0; cycle < 3; cycle++) {
+      await expectPagedIn(screen, 25);
+      await form.locator('[data-test=search]').click();
+      await expect(rows(screen)).toHaveCount(10);
+    }
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await kept()).toBeLessThanOrEqual(await list.locator('> *').count());
+  });
+
   test('a company without jobs shows the empty text in both views', async ({ page }) => {
     await signedInPro(page, 'jobs-empty');
     const screen = await openTab(page, 'jobs');

@@ -139,8 +139,13 @@ describe('FileStore', () => {
     const [first] = await read(store, 'absent@example.com', 'avatar');
     const sent = s3Calls();
     const [again, data] = await read(store, 'absent@example.com', 'avatar');
+    const [third] = await read(store, 'absent@example.com', 'avatar');
     expect(sent).not.toHaveBeenCalled();
-    expect(again).toBe(first);
+    // The same answer as callers read it, one kept object; the SDK's error itself (which holds its client) is not kept.
+    expect((first as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode).toBe(404);
+    expect(again).toEqual({ name: 'NoSuchKey', message: 'No picture (NoSuchKey)', $metadata: { httpStatusCode: 404 } });
+    expect(third).toBe(again);
+    expect(again).not.toBe(first);
     expect(data).toBeUndefined();
     await write(store, 'absent@example.com', 'avatar', bytes(7));
     const [err, got] = await read(store, 'absent@example.com', 'avatar');
@@ -159,6 +164,25 @@ describe('FileStore', () => {
     const sent = s3Calls();
     await read(store, 'gone-co', 'logo');
     expect(sent).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads, writes and deletes go through one S3 client until new credentials, which get their own', async () => {
+    const store = new FileStore(shell.events, shell.credentials);
+    const sent = s3Calls();
+    await write(store, 'one-client', 'logo', bytes(1));
+    await read(store, 'one-client', 'logo');
+    await read(store, 'one-client', 'missing');
+    await call((done) => store.deleteFile('one-client', 'logo', done));
+    const before = new Set(sent.mock.contexts);
+    expect(before.size).toBe(1);
+    await shell.credentials.refreshCredentials(false);
+    await write(store, 'one-client', 'logo', bytes(2));
+    const [err, got] = await read(store, 'one-client', 'other');
+    expect((err as { name?: string }).name).toBe('NoSuchKey');
+    expect(got).toBeUndefined();
+    const after = new Set(sent.mock.contexts.slice(4));
+    expect(after.size).toBe(1);
+    expect(before.has([...after][0])).toBe(false);
   });
 
   it('an absent picture is asked for again once the cache lifetime (one hour) has passed', async () => {

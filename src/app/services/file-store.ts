@@ -40,6 +40,12 @@ function isMissing(e: unknown): boolean {
   return err?.name === 'NoSuchKey' || err?.name === 'NotFound' || err?.name === 'AccessDenied' || status === 404;
 }
 
+/** The answer kept for a missing picture, as callers read it (`name`, the status): the SDK's error holds its client. */
+interface AbsentAnswer {
+  error: { name: string; message: string; $metadata: { httpStatusCode?: number } };
+  timestamp: number;
+}
+
 /** A read under way, shared by the callers that ask for its key meanwhile. */
 interface Reading {
   done: Promise<{ error: unknown; result?: FileReadResult }>;
@@ -61,11 +67,13 @@ export class FileStore {
    * Keys found missing, with the answer and when: a logo or avatar that does not exist is
    * asked for by every list and screen that shows it, so it is remembered like a read.
    */
-  _absent = new Map<string, { error: unknown; timestamp: number }>();
+  _absent = new Map<string, AbsentAnswer>();
   /** Reads under way; a write or delete drops its key so later reads see the change. */
   private readonly _reading = new Map<string, Reading>();
   /** The picture last stored, so screens that show it read it again. */
   readonly written = signal<{ folder: string; name: string } | undefined>(undefined, { equal: () => false });
+  /** The S3 client of the credentials it was built for; new credentials get a new one. */
+  private s3?: { client: S3Client; credentials: unknown };
 
   constructor(
     private readonly events: Events,
@@ -75,6 +83,7 @@ export class FileStore {
     this.events.subscribe(CREDENTIALS_REFRESH, () => {
       this.credentialService.clearCacheId();
       setGlobalConfig(this.credentialService.getEssentialCredentials(), awsExports.aws_user_files_s3_bucket_region);
+      this.s3 = undefined;
       // New credentials may read what the old ones could not.
       this._absent.clear();
     });
@@ -313,15 +322,21 @@ export class FileStore {
       const first = this._absent.keys().next();
       if (!first.done) this._absent.delete(first.value);
     }
-    this._absent.set(key, { error, timestamp: Date.now() });
+    const e = error as { name?: string; $metadata?: { httpStatusCode?: number } };
+    const name = String(e?.name ?? 'NotFound');
+    const answer = { name, message: `No picture (${name})`, $metadata: { httpStatusCode: e?.$metadata?.httpStatusCode } };
+    this._absent.set(key, { error: answer, timestamp: Date.now() });
   }
 
-  /** Each call takes the credentials stored last, in the bucket's region. */
+  /** One client for the credentials stored last, in the bucket's region, as the table client keeps one. */
   private client(): S3Client {
-    const settings = clientSettings('s3', {
-      region: awsExports.aws_user_files_s3_bucket_region,
-      credentials: this.credentialService.getEssentialCredentials(),
-    });
+    const credentials = this.credentialService.getEssentialCredentials();
+    if (!this.s3 || this.s3.credentials !== credentials) this.s3 = { client: this.buildClient(credentials), credentials };
+    return this.s3.client;
+  }
+
+  private buildClient(credentials: ReturnType<CredentialService['getEssentialCredentials']>): S3Client {
+    const settings = clientSettings('s3', { region: awsExports.aws_user_files_s3_bucket_region, credentials });
     return new S3Client({
       ...settings,
       // A local endpoint serves buckets by path, not by host name.

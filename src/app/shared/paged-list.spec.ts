@@ -160,6 +160,33 @@ describe('a paged listing', () => {
       },
       ['5', '1'],
     ],
+    [
+      'counts the listings shown: an applied reload is a new one; a next page, a superseded or a failed reload is not',
+      async ({ list, reads, settle }) => {
+        const older = list.reload();
+        const newer = list.reload();
+        await settle();
+        reads[1].answer(['1'], '1');
+        await newer;
+        reads[0].answer(['0']);
+        await older;
+        const next = list.more();
+        await settle();
+        reads[2].answer(['2'], '2');
+        await next;
+        const failing = list.reload();
+        await settle();
+        reads[3].fail(new Error('down'));
+        await expect(failing).rejects.toThrow('down');
+        expect(list.listing()).toBe(1);
+        const again = list.reload();
+        await settle();
+        reads[4].answer(['3']);
+        await again;
+        expect(list.listing()).toBe(2);
+      },
+      ['3'],
+    ],
   ])('%s', async (_case, run, expected) => {
     const l = listing();
     await run(l);

@@ -24,6 +24,8 @@ export interface PagedListOptions<T, C> {
 export class PagedList<T, C = undefined> {
   readonly items = signal<T[] | undefined>(undefined);
   readonly endOfResults = signal(false);
+  /** Counts the listings applied: a new value for every `reload()` whose page was shown. */
+  readonly listing = signal(0);
   private lastEvaluatedKey: PageKey = null;
   private generation = 0;
   /** The work of the current listing, in order; never rejects. */
@@ -105,6 +107,7 @@ export class PagedList<T, C = undefined> {
       this.items.set([...(this.items() ?? []), ...incoming.filter((i) => !seen.has(this.keyOf(i)))]);
     } else {
       this.items.set(incoming);
+      this.listing.update((n) => n + 1);
     }
     this.lastEvaluatedKey = page.lastEvaluatedKey ?? null;
     this.endOfResults.set(page.endOfResults === true);
