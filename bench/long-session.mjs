@@ -14,13 +14,12 @@
 // --quick runs small counts to try it fast. The build is the one that ships, so the
 // snapshots name most of our classes and the UI kit's by their minified names.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build as esbuild } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { ROOT, checkoutPort, configSource, startCloud } from '../tools/local-cloud/cloud.mjs';
+import { ROOT, checkoutPort, startCloud } from '../tools/local-cloud/cloud.mjs';
+import { buildApp, serve, worktreeOf } from './prod-app.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -56,53 +55,6 @@ const LOOPS = args.quick
 const ONLY = args.only.split(',');
 const JOBS = args.quick ? 60 : 200;
 const PORT = checkoutPort('bench') + 1;
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.xlf': 'application/xml',
-};
-
-/** The production build for the running local cloud; returns the folder to serve. */
-function buildApp(tree, cloudValues) {
-  const generated = join(tree, '.local-cloud', 'e2e', 'local-cloud.generated.ts');
-  mkdirSync(join(tree, '.local-cloud', 'e2e'), { recursive: true });
-  const types = join(tree, 'src/app/config/config-types').replace(/\\/g, '/');
-  writeFileSync(generated, configSource(cloudValues).replace("'./config-types'", `'${types}'`));
-  execFileSync(process.execPath, [join(tree, 'tools/local-cloud/write-config.mjs'), '--if-missing'], { cwd: tree, stdio: 'ignore' });
-  const out = join(tree, 'dist', 'bench-long-session');
-  execFileSync(process.execPath, [join(tree, 'tools/ng-build.mjs'), '--configuration', 'e2e', '--output-path', out], {
-    cwd: tree,
-    stdio: 'ignore',
-  });
-  console.log(`built the app of ${tree === ROOT ? 'this tree' : tree}`);
-  return join(out, 'browser');
-}
-
-/** A temporary worktree of another commit, sharing this checkout's node_modules. */
-function worktreeOf(ref) {
-  const sha = execFileSync('git', ['rev-parse', ref], { cwd: ROOT, encoding: 'utf8' }).trim();
-  const dir = join(ROOT, '.local-cloud', `bench-${sha.slice(0, 10)}`);
-  if (!existsSync(dir)) execFileSync('git', ['worktree', 'add', '--detach', dir, sha], { cwd: ROOT, stdio: 'ignore' });
-  if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  return dir;
-}
-
-function serve(dir, port) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
 /** The browser tests' seeding helpers, bundled for plain Node: the records in the app's own stored form. */
 async function seedingHelpers() {
   const outfile = join(ROOT, '.local-cloud', 'bench', 'long-session-seed.mjs');
@@ -390,9 +342,9 @@ try {
   const origins = [values.endpoints.moto, values.endpoints.cognito, values.trustedApiUrl ?? '']
     .filter(Boolean)
     .map((u) => new URL(u).origin);
-  const tree = args.ref ? worktreeOf(args.ref) : ROOT;
+  const tree = args.ref ? worktreeOf(args.ref).dir : ROOT;
   if (args.ref) cleanups.push(() => execFileSync('git', ['worktree', 'remove', '--force', tree], { cwd: ROOT, stdio: 'ignore' }));
-  server = await serve(buildApp(tree, values), PORT);
+  server = await serve(buildApp(tree, values, `the app of ${tree === ROOT ? 'this tree' : tree}`, 'bench-long-session'), PORT);
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],

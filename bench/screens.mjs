@@ -20,15 +20,13 @@
 // targets alternating run by run so that a change of machine load hits both alike.
 // BENCH_VERBOSE=1 prints each screen's calls of the first run.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { parseArgs } from 'node:util';
 import { build as esbuild } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { ROOT, checkoutPort, startCloud, configSource } from '../tools/local-cloud/cloud.mjs';
+import { ROOT, checkoutPort, startCloud } from '../tools/local-cloud/cloud.mjs';
+import { buildApp, serve, worktreeOf } from './prod-app.mjs';
 
 const SCREENS = [
   'home',
@@ -59,16 +57,6 @@ const RUNS = Number(args.runs);
 const DELAY_MS = Number(args.delay);
 const ONLY = new Set(args.only.split(','));
 const BASE_PORT = checkoutPort('bench');
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpeg': 'image/jpeg',
-  '.xlf': 'application/xml',
-  '.svg': 'image/svg+xml',
-};
-
 // The seeded company, written with the browser tests' own helpers (the stored forms the app and
 // the customers' edition leave), bundled for Node at the start of the run.
 const SEED_SOURCE = `
@@ -229,54 +217,7 @@ async function loadSeeder() {
   return import(pathToFileURL(out).href);
 }
 
-/** Builds one tree's app for the running local cloud; returns the folder to serve. */
-function build(tree, cloudValues, label) {
-  const generated = join(tree, '.local-cloud', 'e2e', 'local-cloud.generated.ts');
-  mkdirSync(join(tree, '.local-cloud', 'e2e'), { recursive: true });
-  const types = join(tree, 'src/app/config/config-types').replace(/\\/g, '/');
-  writeFileSync(generated, configSource(cloudValues).replace("'./config-types'", `'${types}'`));
-  execFileSync(process.execPath, [join(tree, 'tools/local-cloud/write-config.mjs'), '--if-missing'], { cwd: tree, stdio: 'ignore' });
-  const out = join(tree, 'dist', 'bench-screens');
-  const script = existsSync(join(tree, 'tools/ng-build.mjs'))
-    ? [join(tree, 'tools/ng-build.mjs')]
-    : [join(tree, 'node_modules/@angular/cli/bin/ng.js'), 'build'];
-  execFileSync(process.execPath, [...script, '--configuration', 'e2e', '--output-path', out], { cwd: tree, stdio: 'ignore' });
-  console.log(`built ${label}`);
-  return join(out, 'browser');
-}
-
-/** A temporary worktree of another commit, sharing this checkout's node_modules. */
-function worktreeOf(ref) {
-  const sha = execFileSync('git', ['rev-parse', ref], { cwd: ROOT, encoding: 'utf8' }).trim();
-  const dir = join(ROOT, '.local-cloud', `bench-${sha.slice(0, 10)}`);
-  if (!existsSync(dir)) execFileSync('git', ['worktree', 'add', '--detach', dir, sha], { cwd: ROOT, stdio: 'ignore' });
-  if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  return { dir, sha };
-}
-
-/** Serves a built app with gzip, every path falling back to index.html. */
-function serve(dir, port) {
-  const cache = new Map();
-  const body = (file) => {
-    if (!cache.has(file)) cache.set(file, gzipSync(readFileSync(file)));
-    return cache.get(file);
-  };
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    const html = file.endsWith('index.html');
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'content-encoding': 'gzip',
-      'cache-control': html ? 'no-cache' : 'max-age=31536000, immutable',
-    });
-    res.end(body(file));
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-/**
+/** Builds one tree's app for the running local cloud; returns the folder to serve. */ /** A temporary worktree of another commit, sharing this checkout's node_modules. */ /** Serves a built app with gzip, every path falling back to index.html. */ /**
  * Runs in the page before the app: every fetch to the cloud is logged with the page's own times
  * (sent, answered) and what it asked; calls to `delayed` origins wait `delayMs` before they go.
  */
@@ -543,11 +484,11 @@ const cleanups = [];
 try {
   const values = cloud.values;
   const motoOrigin = new URL(values.endpoints.moto).origin;
-  const targets = [{ label: 'this tree', dir: build(ROOT, values, 'this tree') }];
+  const targets = [{ label: 'this tree', dir: buildApp(ROOT, values, 'this tree', 'bench-screens') }];
   if (args.ref) {
     const { dir, sha } = worktreeOf(args.ref);
     cleanups.push(() => execFileSync('git', ['worktree', 'remove', '--force', dir], { cwd: ROOT, stdio: 'ignore' }));
-    targets.unshift({ label: `ref ${sha.slice(0, 10)}`, dir: build(dir, values, `ref ${sha.slice(0, 10)}`) });
+    targets.unshift({ label: `ref ${sha.slice(0, 10)}`, dir: buildApp(dir, values, `ref ${sha.slice(0, 10)}`, 'bench-screens') });
   }
   for (const [i, t] of targets.entries()) {
     t.port = BASE_PORT + i;

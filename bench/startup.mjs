@@ -9,10 +9,6 @@
 // --ref also measures another commit in the same run (built from a temporary
 // worktree), so the two are compared on one machine under one load.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import {
@@ -24,7 +20,8 @@ import {
 import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
 import { DynamoDBDocumentClient, PutCommand } from '@aws-sdk/lib-dynamodb';
 import { v5 as uuidv5 } from 'uuid';
-import { LOCAL_APP_UUID, ROOT, checkoutPort, startCloud, tableName, configSource } from '../tools/local-cloud/cloud.mjs';
+import { LOCAL_APP_UUID, ROOT, checkoutPort, startCloud, tableName } from '../tools/local-cloud/cloud.mjs';
+import { buildApp, serve, worktreeOf } from './prod-app.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -39,16 +36,6 @@ const SCENARIOS = args.only.split(',');
 const CONDITIONS = args.conditions.split(',');
 const BASE_PORT = checkoutPort('bench');
 const PASSWORD = 'Bench#2027pass';
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpeg': 'image/jpeg',
-  '.xlf': 'application/xml',
-  '.svg': 'image/svg+xml',
-};
-
 const CONDITION_SETUP = {
   none: async () => {},
   cpu4: async (cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 }),
@@ -62,55 +49,7 @@ const CONDITION_SETUP = {
     }),
 };
 
-/** Builds one tree's app for the running local cloud; returns the folder to serve. */
-function build(tree, cloudValues, label) {
-  const generated = join(tree, '.local-cloud', 'e2e', 'local-cloud.generated.ts');
-  mkdirSync(join(tree, '.local-cloud', 'e2e'), { recursive: true });
-  const types = join(tree, 'src/app/config/config-types').replace(/\\/g, '/');
-  writeFileSync(generated, configSource(cloudValues).replace("'./config-types'", `'${types}'`));
-  execFileSync(process.execPath, [join(tree, 'tools/local-cloud/write-config.mjs'), '--if-missing'], { cwd: tree, stdio: 'ignore' });
-  const out = join(tree, 'dist', 'bench');
-  // A tree builds the way it ships: through its own build script where it has one.
-  const script = existsSync(join(tree, 'tools/ng-build.mjs'))
-    ? [join(tree, 'tools/ng-build.mjs')]
-    : [join(tree, 'node_modules/@angular/cli/bin/ng.js'), 'build'];
-  execFileSync(process.execPath, [...script, '--configuration', 'e2e', '--output-path', out], { cwd: tree, stdio: 'ignore' });
-  console.log(`built ${label}`);
-  return join(out, 'browser');
-}
-
-/** A temporary worktree of another commit, sharing this checkout's node_modules. */
-function worktreeOf(ref) {
-  const sha = execFileSync('git', ['rev-parse', ref], { cwd: ROOT, encoding: 'utf8' }).trim();
-  const dir = join(ROOT, '.local-cloud', `bench-${sha.slice(0, 10)}`);
-  if (!existsSync(dir)) execFileSync('git', ['worktree', 'add', '--detach', dir, sha], { cwd: ROOT, stdio: 'ignore' });
-  if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  return { dir, sha };
-}
-
-/** Serves a built app with gzip, every path falling back to index.html. */
-function serve(dir, port) {
-  const cache = new Map();
-  const body = (file) => {
-    if (!cache.has(file)) cache.set(file, gzipSync(readFileSync(file)));
-    return cache.get(file);
-  };
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    const html = file.endsWith('index.html');
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'content-encoding': 'gzip',
-      'cache-control': html ? 'no-cache' : 'max-age=31536000, immutable',
-    });
-    res.end(body(file));
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-/** A confirmed pool user with a company, its user and membership records; returns its stored tokens. */
+/** Builds one tree's app for the running local cloud; returns the folder to serve. */ /** A temporary worktree of another commit, sharing this checkout's node_modules. */ /** Serves a built app with gzip, every path falling back to index.html. */ /** A confirmed pool user with a company, its user and membership records; returns its stored tokens. */
 async function benchAccount(values) {
   const creds = { accessKeyId: 'local', secretAccessKey: 'local' };
   const idp = new CognitoIdentityProviderClient({ region: values.region, endpoint: values.endpoints.cognito, credentials: creds });
@@ -304,11 +243,11 @@ const cleanups = [];
 try {
   const values = cloud.values;
   const cloudOrigins = [values.endpoints.moto, values.endpoints.cognito].map((u) => new URL(u).origin);
-  const targets = [{ label: 'this tree', dir: build(ROOT, values, 'this tree') }];
+  const targets = [{ label: 'this tree', dir: buildApp(ROOT, values, 'this tree', 'bench') }];
   if (args.ref) {
     const { dir, sha } = worktreeOf(args.ref);
     cleanups.push(() => execFileSync('git', ['worktree', 'remove', '--force', dir], { cwd: ROOT, stdio: 'ignore' }));
-    targets.unshift({ label: `ref ${sha.slice(0, 10)}`, dir: build(dir, values, `ref ${sha.slice(0, 10)}`) });
+    targets.unshift({ label: `ref ${sha.slice(0, 10)}`, dir: buildApp(dir, values, `ref ${sha.slice(0, 10)}`, 'bench') });
   }
   for (const [i, t] of targets.entries()) {
     t.port = BASE_PORT + i;
