@@ -66,3 +66,21 @@ export function serve(dir, port) {
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
+
+/**
+ * This tree's build, and with `ref` another commit's before it, each served on its own port from
+ * `basePort`; a ref's worktree is removed by the cleanup pushed onto `cleanups`.
+ */
+export async function servedTargets(values, ref, outName, basePort, cleanups, servers) {
+  const targets = [{ label: 'this tree', dir: buildApp(ROOT, values, 'this tree', outName) }];
+  if (ref) {
+    const { dir, sha } = worktreeOf(ref);
+    cleanups.push(() => execFileSync('git', ['worktree', 'remove', '--force', dir], { cwd: ROOT, stdio: 'ignore' }));
+    targets.unshift({ label: `ref ${sha.slice(0, 10)}`, dir: buildApp(dir, values, `ref ${sha.slice(0, 10)}`, outName) });
+  }
+  for (const [i, t] of targets.entries()) {
+    t.port = basePort + i;
+    servers.push(await serve(t.dir, t.port));
+  }
+  return targets;
+}

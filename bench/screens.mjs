@@ -19,14 +19,13 @@
 // --ref also measures another commit in the same run (built from a temporary worktree), the
 // targets alternating run by run so that a change of machine load hits both alike.
 // BENCH_VERBOSE=1 prints each screen's calls of the first run.
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build as esbuild } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { ROOT, checkoutPort, startCloud } from '../tools/local-cloud/cloud.mjs';
-import { buildApp, serve, worktreeOf } from './prod-app.mjs';
+import { servedTargets } from './prod-app.mjs';
 
 const SCREENS = [
   'home',
@@ -484,16 +483,7 @@ const cleanups = [];
 try {
   const values = cloud.values;
   const motoOrigin = new URL(values.endpoints.moto).origin;
-  const targets = [{ label: 'this tree', dir: buildApp(ROOT, values, 'this tree', 'bench-screens') }];
-  if (args.ref) {
-    const { dir, sha } = worktreeOf(args.ref);
-    cleanups.push(() => execFileSync('git', ['worktree', 'remove', '--force', dir], { cwd: ROOT, stdio: 'ignore' }));
-    targets.unshift({ label: `ref ${sha.slice(0, 10)}`, dir: buildApp(dir, values, `ref ${sha.slice(0, 10)}`, 'bench-screens') });
-  }
-  for (const [i, t] of targets.entries()) {
-    t.port = BASE_PORT + i;
-    servers.push(await serve(t.dir, t.port));
-  }
+  const targets = await servedTargets(values, args.ref, 'bench-screens', BASE_PORT, cleanups, servers);
   const seeder = await loadSeeder();
   const seed = await seeder.seedCompany();
   const session = await seeder.storedSession(seed.email);

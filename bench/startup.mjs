@@ -8,7 +8,6 @@
 //
 // --ref also measures another commit in the same run (built from a temporary
 // worktree), so the two are compared on one machine under one load.
-import { execFileSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import {
@@ -20,8 +19,8 @@ import {
 import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
 import { DynamoDBDocumentClient, PutCommand } from '@aws-sdk/lib-dynamodb';
 import { v5 as uuidv5 } from 'uuid';
-import { LOCAL_APP_UUID, ROOT, checkoutPort, startCloud, tableName } from '../tools/local-cloud/cloud.mjs';
-import { buildApp, serve, worktreeOf } from './prod-app.mjs';
+import { LOCAL_APP_UUID, checkoutPort, startCloud, tableName } from '../tools/local-cloud/cloud.mjs';
+import { servedTargets } from './prod-app.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -243,16 +242,7 @@ const cleanups = [];
 try {
   const values = cloud.values;
   const cloudOrigins = [values.endpoints.moto, values.endpoints.cognito].map((u) => new URL(u).origin);
-  const targets = [{ label: 'this tree', dir: buildApp(ROOT, values, 'this tree', 'bench') }];
-  if (args.ref) {
-    const { dir, sha } = worktreeOf(args.ref);
-    cleanups.push(() => execFileSync('git', ['worktree', 'remove', '--force', dir], { cwd: ROOT, stdio: 'ignore' }));
-    targets.unshift({ label: `ref ${sha.slice(0, 10)}`, dir: buildApp(dir, values, `ref ${sha.slice(0, 10)}`, 'bench') });
-  }
-  for (const [i, t] of targets.entries()) {
-    t.port = BASE_PORT + i;
-    servers.push(await serve(t.dir, t.port));
-  }
+  const targets = await servedTargets(values, args.ref, 'bench', BASE_PORT, cleanups, servers);
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
