@@ -11,7 +11,8 @@ import { openLink, seedNotification } from './support/notifications';
 import { openRoute, requestRoute, RequestWorld, requestWorld, sendRequest } from './support/requests';
 import { openSettingsEntry } from './support/users';
 import { putPost } from './support/home';
-import { uniqueEmail } from './support/cloud';
+import { rawTable, TABLE, uniqueEmail } from './support/cloud';
+import { PutCommand } from '@aws-sdk/lib-dynamodb';
 
 interface World {
   w: RequestWorld;
@@ -370,6 +371,14 @@ const ENTRIES: Entry[] = [
     },
   },
   {
+    name: 'comment menu',
+    open: async (page, world) => {
+      const view = await jobView(page, world);
+      await view.locator('app-comment-list [data-test=comment-more]').first().click();
+      await shown(page.locator('app-comment-menu [data-test=comment-menu-delete]'));
+    },
+  },
+  {
     name: 'customer tags',
     open: async (page) => {
       const s = await settings(page);
@@ -383,6 +392,27 @@ async function openSignedOut(page: Page, path: string, screen: string): Promise<
   await shown(page.locator('app-intro'));
   await openRoute(page, path);
   await shown(page.locator(screen).last());
+}
+
+/** A comment on a thread, written as the administrator, stored as the trusted function stores one. */
+async function seedComment(companyId: string, threadId: string, userEmail: string, comment: string): Promise<void> {
+  const ms = Date.now() - 3000;
+  await rawTable().send(
+    new PutCommand({
+      TableName: TABLE,
+      Item: {
+        EntityPartitionKey: `Comment:${threadId}`,
+        EntitySortKey: String(ms),
+        commentId: threadId,
+        comment,
+        searchDate: ms,
+        createdDate: new Date(ms).toISOString(),
+        userEmail,
+        companyId,
+        fullName: 'Ada Prime',
+      },
+    }),
+  );
 }
 
 async function makeWorld(): Promise<World> {
@@ -408,6 +438,7 @@ async function makeWorld(): Promise<World> {
   const notificationMs = Date.now() - 5000;
   await seedNotification(companyId, notificationMs, { displayName: 'Spring tune-up' });
   await seedTag(companyId, 'VIP');
+  await seedComment(companyId, jobId, w.co.admin.email, 'Tiles ordered');
   return { w, requestId, jobId, notificationMs };
 }
 
