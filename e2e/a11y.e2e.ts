@@ -1,8 +1,9 @@
 // axe-core on each screen and overlay a person reaches, signed in as one company's
 // administrator (one company with a little of everything, shared by the table) and signed out.
-import { expect, Locator, Page, test } from '@playwright/test';
+import { Browser, expect, Locator, Page, test } from '@playwright/test';
 import { appendFileSync } from 'node:fs';
-import { signInHome } from './support/account';
+import { loginAs, makeAccount, PASSWORD, signInHome } from './support/account';
+import { fill } from './support/fields';
 import { axeFindings, blocking, chipContrasts, Finding } from './support/a11y';
 import { openCompanyEntry } from './support/company';
 import { customerRow, leadRow, openActions, popup, seedLead, seedTag, tab } from './support/customers';
@@ -11,7 +12,9 @@ import { openLink, seedNotification } from './support/notifications';
 import { openRoute, requestRoute, RequestWorld, requestWorld, sendRequest } from './support/requests';
 import { openSettingsEntry } from './support/users';
 import { putPost } from './support/home';
-import { uniqueEmail } from './support/cloud';
+import { jpegOf, putPicture } from './support/pictures';
+import { rawTable, TABLE, uniqueEmail } from './support/cloud';
+import { PutCommand } from '@aws-sdk/lib-dynamodb';
 
 interface World {
   w: RequestWorld;
@@ -95,6 +98,44 @@ const ENTRIES: Entry[] = [
   { name: 'login', signedOut: true, open: (page) => openSignedOut(page, '/login', 'app-login') },
   { name: 'signup', signedOut: true, open: (page) => openSignedOut(page, '/signup', 'app-signup') },
   { name: 'password recovery', signedOut: true, open: (page) => openSignedOut(page, '/password-recovery', 'app-password-recovery') },
+  {
+    name: 'setup password',
+    signedOut: true,
+    open: async (page) => {
+      await shown(page.locator('app-intro'));
+      await openRoute(page, '/signup');
+      const screen = page.locator('app-signup').last();
+      for (const [label, text] of [
+        ['First Name', 'Dana'],
+        ['Last Name', 'Reyes'],
+        ['Email', uniqueEmail('a11y-signup')],
+        ['Mobile Phone', '5125550142'],
+        ['Company Name', 'Reyes Plumbing'],
+      ])
+        await fill(screen, label, text);
+      await screen.locator('ion-select').click();
+      await page.locator('ion-popover ion-radio[value="TX"]').click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await screen.locator('ion-checkbox').click();
+      await screen.getByRole('button', { name: 'NEXT' }).click();
+      const modal = page.locator('ion-modal app-setup-password');
+      await shown(modal.getByText('Create a Password'));
+      // The rules' texts show once a password is typed.
+      await fill(modal, 'New Password', PASSWORD);
+      await fill(modal, 'Confirm Password', `${PASSWORD}x`);
+      await expect(modal.getByText('Passwords do not match')).toBeVisible();
+    },
+  },
+  {
+    name: 'confirm signup',
+    signedOut: true,
+    open: async (page) => {
+      const email = uniqueEmail('a11y-unconfirmed');
+      await makeAccount(email, 'unconfirmed');
+      await loginAs(page, email);
+      await shown(page.locator('ion-modal app-confirm-signup').getByText('Please enter the confirmation code that was sent to you.'));
+    },
+  },
   { name: 'home tab', open: (page) => shown(page.locator('app-home [data-test=feed-post]').first()) },
   {
     name: 'home option menu',
@@ -104,6 +145,24 @@ const ENTRIES: Entry[] = [
     },
   },
   { name: 'settings', open: (page) => settings(page) },
+  {
+    name: 'share alert',
+    open: async (page) => {
+      // A browser with no share sheet of its own: the text and the link are shown to copy.
+      await page.evaluate(() => delete (Navigator.prototype as { share?: unknown }).share);
+      await page.locator('[data-test=home-more]').click();
+      await page.locator('ion-popover ion-item', { hasText: 'Share' }).click();
+      await shown(page.locator('ion-alert [data-test=share-link]'));
+    },
+  },
+  {
+    name: 'about alert',
+    open: async (page) => {
+      await page.locator('[data-test=home-more]').click();
+      await page.locator('ion-popover ion-item', { hasText: 'About' }).click();
+      await shown(page.locator('ion-alert', { hasText: 'Velkor Pro' }).getByRole('button', { name: 'OK' }));
+    },
+  },
   {
     name: 'help popup',
     open: async (page) => {
@@ -370,6 +429,31 @@ const ENTRIES: Entry[] = [
     },
   },
   {
+    name: 'comment menu',
+    open: async (page, world) => {
+      const view = await jobView(page, world);
+      await view.locator('app-comment-list [data-test=comment-more]').first().click();
+      await shown(page.locator('app-comment-menu [data-test=comment-menu-delete]'));
+    },
+  },
+  {
+    name: 'photo viewer',
+    open: async (page, world) => {
+      const view = await jobView(page, world);
+      await view.locator('[data-test=job-photo]').first().click();
+      await shown(page.locator('ion-modal app-photo-viewer [data-test=viewer-slide] img').first());
+    },
+  },
+  {
+    name: 'job reminder',
+    open: async (page, world) => {
+      const view = await jobView(page, world);
+      await view.locator('[data-test=job-more]').click();
+      await page.locator('app-job-menu [data-test=job-menu-reminder]').click();
+      await shown(page.locator('ion-modal app-notification-add [data-test=notification-customers]'));
+    },
+  },
+  {
     name: 'customer tags',
     open: async (page) => {
       const s = await settings(page);
@@ -385,7 +469,28 @@ async function openSignedOut(page: Page, path: string, screen: string): Promise<
   await shown(page.locator(screen).last());
 }
 
-async function makeWorld(): Promise<World> {
+/** A comment on a thread, written as the administrator, stored as the trusted function stores one. */
+async function seedComment(companyId: string, threadId: string, userEmail: string, comment: string): Promise<void> {
+  const ms = Date.now() - 3000;
+  await rawTable().send(
+    new PutCommand({
+      TableName: TABLE,
+      Item: {
+        EntityPartitionKey: `Comment:${threadId}`,
+        EntitySortKey: String(ms),
+        commentId: threadId,
+        comment,
+        searchDate: ms,
+        createdDate: new Date(ms).toISOString(),
+        userEmail,
+        companyId,
+        fullName: 'Ada Prime',
+      },
+    }),
+  );
+}
+
+async function makeWorld(browser: Browser): Promise<World> {
   const w = await requestWorld('a11y');
   const companyId = w.co.companyId;
   const { requestId } = await sendRequest(w);
@@ -402,19 +507,23 @@ async function makeWorld(): Promise<World> {
     requestType: 'Roofing',
     projectType: 'Repair',
     details: 'Loose tiles',
+    photos: ['roof-a.jpg', 'roof-b.jpg'],
   });
+  const jpeg = await jpegOf(browser);
+  for (const name of ['roof-a.jpg', 'roof-b.jpg']) await putPicture(jobId, name, jpeg);
   await seedLead(companyId, { customerEmail: uniqueEmail('ann'), customerName: 'Ann Lee', createdMs: Date.now() - 1000 });
   await putPost(companyId, { ms: Date.now() - 2000, message: 'A new service request arrived' });
   const notificationMs = Date.now() - 5000;
   await seedNotification(companyId, notificationMs, { displayName: 'Spring tune-up' });
   await seedTag(companyId, 'VIP');
+  await seedComment(companyId, jobId, w.co.admin.email, 'Tiles ordered');
   return { w, requestId, jobId, notificationMs };
 }
 
 test.describe('accessibility', () => {
   test('axe finds nothing critical or serious in our markup on any screen or overlay', async ({ browser, page: signedIn }) => {
     test.setTimeout(ENTRIES.length * 20000);
-    const world = await makeWorld();
+    const world = await makeWorld(browser);
     await signInHome(signedIn, world.w.co.admin.email);
     // A step that cannot find what it taps fails alone, not the whole table's time.
     signedIn.setDefaultTimeout(15000);

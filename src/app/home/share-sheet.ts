@@ -47,7 +47,9 @@ export class ShareSheet {
     const alert = await this.alertCtrl.create({
       header: c.chooserTitle,
       message: c.message,
-      inputs: [{ name: 'link', type: 'url', value: c.link, attributes: { readonly: true, 'data-test': 'share-link' } }],
+      inputs: [
+        { name: 'link', type: 'url', value: c.link, attributes: { readonly: true, 'aria-label': 'Link', 'data-test': 'share-link' } },
+      ],
       buttons: ['OK'],
     });
     await alert.present();
