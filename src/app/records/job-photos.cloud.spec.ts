@@ -204,7 +204,8 @@ describe('JobService: photos and deletion', () => {
     const gone = await newJob(w, email, { photos: [{ fileName: shot('a') }] });
     const held = holdFiles('deleteJobPicture');
     // The change of the photo list that follows the file's delete, to wait until it has run.
-    const changes = vi.spyOn(w.jobs as unknown as { changePhotos: () => Promise<unknown> }, 'changePhotos');
+    const photos = (w.jobs as unknown as { photos: { changePhotos: () => Promise<unknown> } }).photos;
+    const changes = vi.spyOn(photos, 'changePhotos');
     try {
       await w.jobs.deletePhoto(w.companyId, gone.jobId, { fileName: shot('a') });
       await w.jobs.deleteJob(gone);
