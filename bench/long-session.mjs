@@ -19,7 +19,7 @@ import { parseArgs } from 'node:util';
 import { build as esbuild } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { ROOT, checkoutPort, startCloud } from '../tools/local-cloud/cloud.mjs';
-import { buildApp, serve, worktreeOf } from './prod-app.mjs';
+import { buildApp, runCleanups, serve, worktreeOf } from './prod-app.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -564,11 +564,5 @@ try {
   await browser?.close();
   server?.close();
   await cloud.stop();
-  for (const c of cleanups) {
-    try {
-      c();
-    } catch {
-      /* left for git worktree prune */
-    }
-  }
+  runCleanups(cleanups);
 }

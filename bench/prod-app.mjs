@@ -84,3 +84,14 @@ export async function servedTargets(values, ref, outName, basePort, cleanups, se
   }
   return targets;
 }
+
+/** Runs a bench's cleanups (ref worktrees); one that fails is left for `git worktree prune`. */
+export function runCleanups(cleanups) {
+  for (const c of cleanups) {
+    try {
+      c();
+    } catch {
+      /* left for git worktree prune */
+    }
+  }
+}

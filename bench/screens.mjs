@@ -25,7 +25,7 @@ import { parseArgs } from 'node:util';
 import { build as esbuild } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { ROOT, checkoutPort, startCloud } from '../tools/local-cloud/cloud.mjs';
-import { servedTargets } from './prod-app.mjs';
+import { runCleanups, servedTargets } from './prod-app.mjs';
 
 const SCREENS = [
   'home',
@@ -542,11 +542,5 @@ try {
   await browser?.close();
   for (const s of servers) s.close();
   await cloud.stop();
-  for (const c of cleanups) {
-    try {
-      c();
-    } catch {
-      /* left for git worktree prune */
-    }
-  }
+  runCleanups(cleanups);
 }

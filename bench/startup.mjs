@@ -20,7 +20,7 @@ import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
 import { DynamoDBDocumentClient, PutCommand } from '@aws-sdk/lib-dynamodb';
 import { v5 as uuidv5 } from 'uuid';
 import { LOCAL_APP_UUID, checkoutPort, startCloud, tableName } from '../tools/local-cloud/cloud.mjs';
-import { servedTargets } from './prod-app.mjs';
+import { runCleanups, servedTargets } from './prod-app.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -291,11 +291,5 @@ try {
   await browser?.close();
   for (const s of servers) s.close();
   await cloud.stop();
-  for (const c of cleanups) {
-    try {
-      c();
-    } catch {
-      /* left for git worktree prune */
-    }
-  }
+  runCleanups(cleanups);
 }
