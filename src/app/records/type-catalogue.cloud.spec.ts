@@ -98,13 +98,20 @@ describe.each(kinds)('$kind', ({ kind, make, key, color, fallback, noun }) => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     let queries = 0;
+    let answered!: () => void;
+    const firstAnswered = new Promise<void>((r) => (answered = r));
     (client as { send: unknown }).send = async (command: object) => {
       const answer = await send(command);
-      if (command.constructor.name === 'QueryCommand' && ++queries === 1) await gate;
+      if (command.constructor.name === 'QueryCommand' && ++queries === 1) {
+        answered();
+        await gate;
+      }
       return answer;
     };
     try {
       const earlier = svc.getTypes(c, true, null);
+      // The earlier read has its answer before the create starts; only its delivery waits.
+      await firstAnswered;
       await svc.createType(c, 'Second');
       const later = svc.getTypes(c, true, null);
       release();
