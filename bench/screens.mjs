@@ -265,7 +265,7 @@ function chain(calls, from, to) {
     const before = within.filter((p) => p !== c && p.end !== undefined && p.end <= c.start);
     depth.set(c, 1 + Math.max(0, ...before.map((p) => depth.get(p) ?? 0)));
   }
-  return { calls: within.length, depth: Math.max(0, ...depth.values()), list: within.map((c) => `${(depth.get(c) ?? 0) + ''} ${c.what}`) };
+  return { calls: within.length, depth: Math.max(0, ...depth.values()), list: within.map((c) => `${depth.get(c) ?? 0} ${c.what}  (+${Math.round(c.start - from)}..+${Math.round((c.end ?? to) - from)} of ${Math.round(to - from)} ms)`) };
 }
 
 const pageNow = (page) => page.evaluate(() => performance.now());
