@@ -60,6 +60,7 @@ const BASE_PORT = checkoutPort('bench');
 // the customers' edition leave), bundled for Node at the start of the run.
 const SEED_SOURCE = `
 import { InitiateAuthCommand } from '@aws-sdk/client-cognito-identity-provider';
+import { CognitoIdentityClient, GetIdCommand } from '@aws-sdk/client-cognito-identity';
 import { PASSWORD } from '../e2e/support/account';
 import { cloud, pool, uniqueEmail } from '../e2e/support/cloud';
 import { job, projectType, requestType } from '../e2e/support/jobs';
@@ -175,7 +176,10 @@ export async function freshRequest(companyId, customerEmail) {
   return '/service-request;email=' + encodeURIComponent(customerEmail) + ';jobId=' + requestId + ';companyId=' + companyId;
 }
 
-/** The user's tokens as the app keeps them in local storage. */
+/**
+ * What a device keeps in local storage after the user's first sign-in: the tokens and the
+ * identity id the identity pool gave them (a returning user's start does not ask for it again).
+ */
 export async function storedSession(email) {
   const v = cloud();
   const auth = await pool().send(
@@ -183,7 +187,12 @@ export async function storedSession(email) {
   );
   const tk = auth.AuthenticationResult;
   const prefix = 'CognitoIdentityServiceProvider.' + v.userPoolClientId;
+  const identity = new CognitoIdentityClient({ region: v.region, endpoint: v.endpoints.moto, credentials: { accessKeyId: 'local', secretAccessKey: 'local' } });
+  const provider = 'cognito-idp.' + (v.userPoolId.split('_')[0] || v.region) + '.amazonaws.com/' + v.userPoolId;
+  const { IdentityId } = await identity.send(new GetIdCommand({ IdentityPoolId: v.identityPoolId, Logins: { [provider]: tk.IdToken } }));
+  const sub = JSON.parse(Buffer.from(tk.IdToken.split('.')[1], 'base64url').toString('utf8')).sub;
   return {
+    ['velkor.identityId:' + v.identityPoolId + ':' + sub]: IdentityId,
     [prefix + '.LastAuthUser']: email,
     [prefix + '.' + email + '.idToken']: tk.IdToken,
     [prefix + '.' + email + '.accessToken']: tk.AccessToken,
@@ -265,7 +274,14 @@ function chain(calls, from, to) {
     const before = within.filter((p) => p !== c && p.end !== undefined && p.end <= c.start);
     depth.set(c, 1 + Math.max(0, ...before.map((p) => depth.get(p) ?? 0)));
   }
-  return { calls: within.length, depth: Math.max(0, ...depth.values()), list: within.map((c) => `${depth.get(c) ?? 0} ${c.what}  (+${Math.round(c.start - from)}..+${Math.round((c.end ?? to) - from)} of ${Math.round(to - from)} ms)`) };
+  return {
+    calls: within.length,
+    depth: Math.max(0, ...depth.values()),
+    list: within.map(
+      (c) =>
+        `${depth.get(c) ?? 0} ${c.what}  (+${Math.round(c.start - from)}..+${Math.round((c.end ?? to) - from)} of ${Math.round(to - from)} ms)`,
+    ),
+  };
 }
 
 const pageNow = (page) => page.evaluate(() => performance.now());
