@@ -50,24 +50,53 @@ async function countReplies(ctx: OpContext, thread: string, sortKey: string): Pr
   return count;
 }
 
-export const commentOps: OpHandlers<CommentOps> = {
-  async 'comments.list'(ctx, r) {
-    const thread = await ownThread(ctx, r.commentId);
-    const partition = commentPartition(thread);
-    const page = await queryPage<CommentItem>(ctx, {
-      IndexName: SEARCH_DATE_INDEX,
-      KeyConditionExpression: 'EntityPartitionKey = :p',
-      FilterExpression: 'attribute_not_exists(replyTo)',
-      ExpressionAttributeValues: { ':p': partition },
-      ScanIndexForward: !!r.forward,
-      ExclusiveStartKey: startKey(r.lastEvaluatedKey, partition),
-    });
-    // The counts side by side: one call for the page, not one per comment from the device.
-    await Promise.all(
-      page.items.map(async (item) => {
-        item.numReplies = await countReplies(ctx, thread, item.EntitySortKey);
+/** The replies of every comment of a thread, by the sort key they reply to: one read of the thread. */
+async function replyCounts(ctx: OpContext, thread: string): Promise<Map<string, number>> {
+  const partition = commentPartition(thread);
+  const counts = new Map<string, number>();
+  let start: Record<string, unknown> | undefined;
+  do {
+    const r = await ctx.table.send(
+      new QueryCommand({
+        TableName: ctx.config.tableName,
+        KeyConditionExpression: 'EntityPartitionKey = :p',
+        FilterExpression: 'attribute_exists(replyTo) and replyTo.EntityPartitionKey = :p',
+        ProjectionExpression: 'replyTo',
+        ExpressionAttributeValues: { ':p': partition },
+        ExclusiveStartKey: start,
       }),
     );
+    for (const item of r.Items ?? []) {
+      const parent = (item['replyTo'] as { EntitySortKey?: unknown } | undefined)?.EntitySortKey;
+      if (typeof parent === 'string') counts.set(parent, (counts.get(parent) ?? 0) + 1);
+    }
+    start = r.LastEvaluatedKey;
+  } while (start);
+  return counts;
+}
+
+export const commentOps: OpHandlers<CommentOps> = {
+  async 'comments.list'(ctx, r) {
+    const thread = id(r.commentId, 'Comment ID');
+    const partition = commentPartition(thread);
+    const lastKey = startKey(r.lastEvaluatedKey, partition);
+    // The page and its reply counts are read beside the ownership check; nothing read leaves
+    // here unless the thread is the caller's.
+    const reads = Promise.all([
+      queryPage<CommentItem>(ctx, {
+        IndexName: SEARCH_DATE_INDEX,
+        KeyConditionExpression: 'EntityPartitionKey = :p',
+        FilterExpression: 'attribute_not_exists(replyTo)',
+        ExpressionAttributeValues: { ':p': partition },
+        ScanIndexForward: !!r.forward,
+        ExclusiveStartKey: lastKey,
+      }),
+      replyCounts(ctx, thread),
+    ]);
+    reads.catch(() => undefined);
+    if (!(await ownsJobOrRequest(ctx, thread))) throw denied(`The thread ${thread} is not of a job or request of this company`);
+    const [page, counts] = await reads;
+    for (const item of page.items) item.numReplies = counts.get(item.EntitySortKey) ?? 0;
     return page;
   },
 

@@ -215,6 +215,9 @@ export const serviceRequestOps: OpHandlers<ServiceRequestOps> = {
 
   async 'requests.accept'(ctx, r) {
     const co = ctx.caller.companyId;
+    // The company's own customer record is read beside the request: it is needed unless the accept is refused.
+    const customerRead = getItem(ctx, proCustomerKey(co, text(r.email, 'Email')));
+    customerRead.catch(() => undefined);
     // Strong reads: an answer given a moment ago on another device must be seen.
     const { email, jobId, stored, entry } = await readRequest(ctx, r.email, r.jobId, true);
     // Withdrawn by the customer while the screen showed it: nothing is written.
@@ -224,7 +227,7 @@ export const serviceRequestOps: OpHandlers<ServiceRequestOps> = {
     text(entry.customerEmail, 'customerEmail item');
     text(stored.requestType, 'Request type');
     text(stored.projectType, 'Project type');
-    const customer = await getItem(ctx, proCustomerKey(co, email));
+    const customer = await customerRead;
     if (!customer) throw invalid('Customer is a required');
     const now = new Date();
     const request: ServiceRequestItem = {
