@@ -8,7 +8,7 @@
 //
 //   node bench/screens.mjs [--runs 7] [--delay 150] [--ref COMMIT] [--only jobs-tab,job-view,...]
 //
-// Definitions. A screen's window runs from the tap (or the navigation) that opens it to its
+// Definitions. A screen's window runs from the tap (the page's click event) or the navigation that opens it to its
 // complete first draw: the first animation frame at which the screen shows everything it
 // loads (per screen below), no "Please wait..." indicator that waits on work is up (one that
 // closes itself after a fixed time is not counted: it lasts as long whatever the cloud does)
@@ -232,7 +232,13 @@ async function loadSeeder() {
 function instrument({ origins, delayed, delayMs }) {
   const calls = [];
   let inflight = 0;
-  Object.defineProperty(window, '__bench', { value: { calls, inflight: () => inflight } });
+  // The page's time of the last tap: a screen's window starts there, not when the driver began
+  // to wait for its target to hold still (a popup's opening animation is not the screen's time).
+  let tappedAt;
+  window.addEventListener('click', () => (tappedAt = performance.now()), true);
+  Object.defineProperty(window, '__bench', {
+    value: { calls, inflight: () => inflight, tappedAt: () => tappedAt, forgetTap: () => (tappedAt = undefined) },
+  });
   const send = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const url = typeof input === 'string' ? input : (input.url ?? String(input));
@@ -363,8 +369,9 @@ async function runOnce(browser, target, seed, session, values, acceptRoute) {
   const out = {};
   const calls = () => page.evaluate(() => window.__bench.calls.map((c) => ({ ...c })));
   const measure = async (name, act, ready, arg) => {
-    const t0 = await pageNow(page);
+    const before = await page.evaluate(() => (window.__bench.forgetTap(), performance.now()));
     await act();
+    const t0 = (await page.evaluate(() => window.__bench.tappedAt())) ?? before;
     const t1 = await drawn(page, ready, arg);
     out[name] = { ms: t1 - t0, ...chain(await calls(), t0, t1) };
     await settle(page);
