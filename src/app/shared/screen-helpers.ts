@@ -40,7 +40,12 @@ export interface ConfirmTexts {
  * Asks through the shared confirm popup and resolves true only when the user confirmed.
  * A popup that cannot open is logged and answers false, so nothing is done unasked.
  */
-export async function confirm(popoverCtrl: PopoverController, texts: ConfirmTexts, log?: Logger): Promise<boolean> {
+export async function confirm(
+  popoverCtrl: PopoverController,
+  texts: ConfirmTexts,
+  log?: Logger,
+  { whenClosing = false }: { whenClosing?: boolean } = {},
+): Promise<boolean> {
   try {
     const props: Record<string, unknown> = { popoverCtrl };
     if (texts.messageCode) props['confirmMessageCode'] = texts.messageCode;
@@ -56,7 +61,9 @@ export async function confirm(popoverCtrl: PopoverController, texts: ConfirmText
       backdropDismiss: false,
     });
     await popover.present();
-    const { data } = await popover.onDidDismiss();
+    // `whenClosing`: the answer as the popup starts to close, for an action that should not wait
+    // for the closing animation and opens no popup of its own.
+    const { data } = await (whenClosing ? popover.onWillDismiss() : popover.onDidDismiss());
     return data === true;
   } catch (e) {
     log?.error('confirm(): the confirm popup failed', e);

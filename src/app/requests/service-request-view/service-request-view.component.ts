@@ -320,7 +320,8 @@ export class ServiceRequestViewComponent implements OnInit {
     let yes = false;
     try {
       this.messages.clear();
-      yes = await confirm(this.popoverCtrl, { messageCode, confirmCode, cancelCode: MessageId.ConfirmCancel }, log);
+      // The answer goes out as the popup closes: an accept then opens its job without waiting for the animation.
+      yes = await confirm(this.popoverCtrl, { messageCode, confirmCode, cancelCode: MessageId.ConfirmCancel }, log, { whenClosing: true });
     } finally {
       this.asking = false;
     }
