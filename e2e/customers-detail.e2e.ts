@@ -1,7 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { customerAccount, putRaw } from '../tests/fixtures/other-side';
 import { catalogueText } from './support/account';
-import { uniqueEmail } from './support/cloud';
+import { cloud, uniqueEmail } from './support/cloud';
 import {
   customerRow,
   fill,
@@ -16,7 +16,7 @@ import {
   table,
   tagRow,
 } from './support/customers';
-import { choose, jobForm, jobMenu, jobView, projectType, requestType } from './support/jobs';
+import { choose, job, jobForm, jobMenu, jobView, projectType, requestType } from './support/jobs';
 import {
   choose as chooseMany,
   form as notificationForm,
@@ -343,5 +343,91 @@ test.describe('customer detail', () => {
     await expect(page.locator('app-customer-detail [data-test=detail-not-found]').last()).toContainText('This customer was not found.');
     await expect(page.getByText('No Peek')).toHaveCount(0);
     expect(asked).toEqual([]);
+  });
+});
+
+/** The table's read of one customer record by its e-mail (the tab's lookup, and the job list's own). */
+function customerLookup(companyId: string, email: string) {
+  const moto = new URL(cloud().endpoints.moto).host;
+  return (r: { url(): string; postData(): string | null }) =>
+    new URL(r.url()).host === moto && !!r.postData()?.includes(`"ProCustomer:${companyId}"`) && !!r.postData()?.includes(`"S":"${email}"`);
+}
+
+test.describe('opening the detail from the list', () => {
+  test('a lookup that fails opens no detail, though the section reads started beside it answer', async ({ page }) => {
+    const co = await signedInCompany(page, 'lookupfails');
+    const [c] = await seedCustomers(co.companyId, [{ firstName: 'Fay', lastName: 'Failing' }]);
+    await job(co.companyId, {
+      customerEmail: c.email,
+      requestType: await requestType(co.companyId, 'Plumbing'),
+      projectType: await projectType(co.companyId, 'Repair'),
+    });
+    await openCustomersTab(page);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const isLookup = customerLookup(co.companyId, c.email);
+    await page.route(
+      (url) => url.host === new URL(cloud().endpoints.moto).host,
+      (route) =>
+        isLookup(route.request())
+          ? route.fulfill({
+              status: 400,
+              contentType: 'application/x-amz-json-1.0',
+              body: JSON.stringify({ __type: 'com.amazonaws.dynamodb.v20120810#ValidationException', message: 'The lookup was refused' }),
+            })
+          : route.continue(),
+    );
+    const jobsAnswered = page.waitForResponse((r) => !!r.request().postData()?.includes(`"Job:${co.companyId}"`));
+    await customerRow(page, c.email).locator('[data-test=customer-view]').click();
+    await expect(page.locator('app-customers app-messages')).toContainText('The lookup was refused');
+    await jobsAnswered;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(detail(page)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('two VIEW taps in quick succession: each detail shows its own customer and that customer’s jobs', async ({ page }) => {
+    const co = await signedInCompany(page, 'twotaps');
+    const [ann, ben] = await seedCustomers(co.companyId, [
+      { firstName: 'Ann', lastName: 'Aardvark' },
+      { firstName: 'Ben', lastName: 'Badger' },
+    ]);
+    const repair = await projectType(co.companyId, 'Repair');
+    await job(co.companyId, { customerEmail: ann.email, requestType: await requestType(co.companyId, 'Plumbing'), projectType: repair });
+    await job(co.companyId, { customerEmail: ben.email, requestType: await requestType(co.companyId, 'Roofing'), projectType: repair });
+    await openCustomersTab(page);
+    // Ann's lookup answers only once Ben's detail has drawn its job, so her reads come last.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const isAnns = customerLookup(co.companyId, ann.email);
+    await page.route(
+      (url) => url.host === new URL(cloud().endpoints.moto).host,
+      async (route) => {
+        if (isAnns(route.request())) await held;
+        await route.continue();
+      },
+    );
+    // Both taps land before the first loader covers the list.
+    await page.evaluate(
+      (emails) => {
+        for (const email of emails)
+          document
+            .querySelector<HTMLElement>(`app-customers [data-test=customer-row][data-email="${email}"] [data-test=customer-view]`)!
+            .click();
+      },
+      [ann.email, ben.email],
+    );
+    const of = (name: string) => detail(page).filter({ has: page.locator('[data-test=detail-name]', { hasText: name }) });
+    await expect(of('Ben Badger').locator('[data-test=job-row]')).toContainText('Roofing');
+    release();
+    await expect(of('Ann Aardvark').locator('[data-test=job-row]')).toContainText('Plumbing');
+    await expect(detail(page)).toHaveCount(2);
+    for (const [name, other] of [
+      ['Ann Aardvark', 'Roofing'],
+      ['Ben Badger', 'Plumbing'],
+    ]) {
+      await expect(of(name).locator('[data-test=job-row]')).toHaveCount(1);
+      await expect(of(name).getByText(other)).toHaveCount(0);
+    }
   });
 });

@@ -2,6 +2,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ProCustomer } from '../records/customer';
 import type { Logger } from '../services/logger';
 import { CustomerDetailComponent } from './customer-detail/customer-detail.component';
+import type { DetailReads } from './customer-detail/detail-reads';
 
 /** What the customer detail hands back: `deleted` with the deleted record, or nothing. */
 export interface CustomerDetailResult {
@@ -17,18 +18,21 @@ export interface OpenedDetail {
 /**
  * Opens the customer detail as a modal over the opener and resolves once it shows. A customer
  * that was not found (deleted elsewhere meanwhile) opens the detail all the same, which then
- * says so. A detail that cannot open is logged and hands back nothing.
+ * says so. `reads`, started for this customer beside the lookup, serve the detail's first load;
+ * without them the detail reads its sections itself. A detail that cannot open is logged and
+ * hands back nothing.
  */
 export async function openCustomerDetail(
   modalCtrl: ModalController,
   customer: ProCustomer | undefined,
   companyId: string,
   log: Logger,
+  reads?: DetailReads,
 ): Promise<OpenedDetail> {
   try {
     const modal = await modalCtrl.create({
       component: CustomerDetailComponent,
-      componentProps: { modalController: modalCtrl, customer, companyId },
+      componentProps: { modalController: modalCtrl, customer, companyId, ...(reads ? { reads } : {}) },
     });
     await modal.present();
     return { closed: modal.onDidDismiss<CustomerDetailResult | false>().then(({ data }) => (data ? data : undefined)) };

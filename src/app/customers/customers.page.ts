@@ -40,6 +40,7 @@ import { showError } from '../shared/screen-helpers';
 import { StoredImageComponent } from '../shared/stored-image/stored-image.component';
 import { CustomerAddComponent, CustomerAdded } from './customer-add/customer-add.component';
 import { OpenedDetail, openCustomerDetail } from './customer-detail-opener';
+import { DetailReadsStarter } from './customer-detail/detail-reads';
 import { searchText } from './customer-search';
 import { LeadListComponent } from './lead-list/lead-list.component';
 import { fallbackActionLabels, loadActionLabels } from './customer-action-labels';
@@ -100,6 +101,7 @@ export class CustomersPage implements OnInit {
     private readonly loadingCtrl: LoadingController,
     private readonly router: Router,
     private readonly tabService: TabService,
+    private readonly detailReads: DetailReadsStarter,
   ) {
     addIcons({ add, caretDown, close, mail, people, personCircle, phonePortrait });
   }
@@ -241,13 +243,15 @@ export class CustomersPage implements OnInit {
       return undefined;
     });
     if (!companyId) return;
+    // The detail's section reads need only the company and the e-mail: they start with the lookup,
+    // under the loader, and are dropped unread when the lookup fails.
+    const lookup = this.customerService.findProCustomer(companyId, email);
+    lookup.catch(() => undefined);
+    const reads = this.detailReads.start(companyId, email, lookup);
     let detail: OpenedDetail;
     try {
       // The loader stays up until the detail shows.
-      detail = await withPleaseWait(this.loadingCtrl, async () => {
-        const customer = await this.customerService.findProCustomer(companyId, email);
-        return openCustomerDetail(this.modalCtrl, customer, companyId, log);
-      });
+      detail = await withPleaseWait(this.loadingCtrl, async () => openCustomerDetail(this.modalCtrl, await lookup, companyId, log, reads));
     } catch (e) {
       showError(this.messages, e, log, 'customerDetail');
       return;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, Optional, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, Optional, input, signal } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -17,7 +17,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add, chatbox, close, create, list, mail, phonePortrait, star } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import type { InviteStatus, ProCustomer } from '../../records/customer';
+import type { ProCustomer } from '../../records/customer';
 import { CustomerService } from '../../records/customer.service';
 import type { JobEditResult } from '../../jobs/job-edit/job-edit.component';
 import { openJobViewModal } from '../../jobs/job-view/open-job-view';
@@ -45,12 +45,13 @@ import { CustomerBasicInfoComponent, CustomerInfoSaved } from '../customer-basic
 import { formatListDate } from '../lead-status';
 import { TagManagerComponent, TagManagerResult } from '../tag-manager/tag-manager.component';
 import { formatStartDate, tagAssignment } from './customer-detail-rules';
+import { DetailReads, readsFor } from './detail-reads';
+import { DetailSections, NO_STATUS } from './detail-sections';
 import { relinkTags, unlinkDeleted } from './customer-links';
 
 const log = getLogger('CustomerDetailComponent');
 
 export const CUSTOMER_NOT_FOUND = 'This customer was not found.';
-const NO_STATUS: InviteStatus = { favorite: false, inviteSent: false };
 
 /**
  * CUSTOMER DETAIL: one customer with invite status, addresses, jobs, notifications and tags.
@@ -92,13 +93,15 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
     return this.shown();
   }
   @Input() companyId?: string;
+  /** An opener's reads of the sections, started beside its lookup: the first load uses them. */
+  readonly reads = input<DetailReads | undefined>(undefined);
 
   protected readonly shown = signal<ProCustomer | undefined>(undefined);
-  protected readonly inviteStatus = signal<InviteStatus>(NO_STATUS);
-  protected readonly jobs = signal<LoadedJob[] | undefined>(undefined);
-  /** True once the job list has arrived whole: DELETE is offered only then, and only without jobs. */
-  protected readonly jobsLoaded = signal(false);
-  protected readonly notifications = signal<Notification[] | undefined>(undefined);
+  private readonly sections = new DetailSections(log);
+  protected readonly inviteStatus = this.sections.inviteStatus;
+  protected readonly jobs = this.sections.jobs;
+  protected readonly jobsLoaded = this.sections.jobsLoaded;
+  protected readonly notifications = this.sections.notifications;
   protected readonly notFound = signal(false);
   protected readonly busy = signal(false);
   protected readonly notFoundText = CUSTOMER_NOT_FOUND;
@@ -106,7 +109,7 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
   protected readonly scheduled = formatListDate;
   savedSettingsMessage = 'Your settings have been saved';
   private routeSub?: Subscription;
-  private readonly loads = { customer: 0, jobs: 0, notifications: 0, status: 0 };
+  private readonly loads = { customer: 0 };
   private closed = false;
 
   constructor(
@@ -126,7 +129,8 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.messages.getMessage(MessageId.SettingsSavedMessage).then(
+    const handed = this.modalController && readsFor(this.reads(), this.companyId, this.customer?.email) ? this.reads() : undefined;
+    (handed?.savedSettingsMessage ?? this.messages.getMessage(MessageId.SettingsSavedMessage)).then(
       (m) => {
         if (m?.message) this.savedSettingsMessage = m.message;
       },
@@ -134,7 +138,7 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
     );
     const params = this.modalController ? undefined : this.route?.paramMap;
     if (!params) {
-      this.startSections();
+      this.startSections(handed);
       return;
     }
     this.routeSub = params.subscribe((p) => {
@@ -179,20 +183,25 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
 
   private showNotFound(): void {
     this.shown.set(undefined);
-    this.jobs.set(undefined);
-    this.jobsLoaded.set(false);
-    this.notifications.set(undefined);
+    this.sections.clear();
     this.notFound.set(true);
   }
 
-  private startSections(): void {
+  /** The three section loads, side by side; handed reads (for this very customer) stand in for the first ones. */
+  private startSections(handed?: DetailReads): void {
     if (!this.customer?.email || !this.companyId) {
       if (!this.customer) this.notFound.set(true);
       return;
     }
-    void this.refreshNotifications(false);
-    void this.refreshJobs(false);
-    void this.loadInviteStatus();
+    if (!handed) {
+      void this.refreshNotifications(false);
+      void this.refreshJobs(false);
+      void this.loadInviteStatus();
+      return;
+    }
+    void this.sections.showNotifications(() => handed.notifications);
+    void this.sections.showJobs(() => handed.jobs);
+    void this.sections.showInviteStatus(() => handed.inviteStatus);
   }
 
   addressesExist(): boolean {
@@ -213,41 +222,22 @@ export class CustomerDetailComponent implements OnInit, OnDestroy {
 
   async refreshNotifications(reload: boolean): Promise<void> {
     if (reload) await this.refreshProCustomer();
-    const load = ++this.loads.notifications;
-    try {
-      const list = await this.notificationService.getProCustomerNotification(this.companyId!, this.customer);
-      if (load === this.loads.notifications) this.notifications.set(list);
-    } catch (e) {
-      log.error('refreshNotifications(): unable to read the notifications', e);
-    }
+    await this.sections.showNotifications(() => this.notificationService.getProCustomerNotification(this.companyId!, this.customer));
   }
 
   async refreshJobs(reload: boolean): Promise<void> {
     if (reload) await this.refreshProCustomer();
     const email = this.customer?.email;
-    if (!email || !this.companyId) return;
-    const load = ++this.loads.jobs;
-    try {
-      const list = await this.jobService.findJobsByCustomer(this.companyId, email);
-      if (load !== this.loads.jobs) return;
-      this.jobs.set(list);
-      this.jobsLoaded.set(true);
-    } catch (e) {
-      log.error('refreshJobs(): unable to read the jobs', e);
-    }
+    const companyId = this.companyId;
+    if (!email || !companyId) return;
+    await this.sections.showJobs(() => this.jobService.findJobsByCustomer(companyId, email));
   }
 
   async loadInviteStatus(): Promise<void> {
     const email = this.customer?.email;
-    if (this.inviteStatus().favorite || !email || !this.companyId) return;
-    const load = ++this.loads.status;
-    try {
-      const status = await this.customerService.inviteStatus(this.companyId, email);
-      if (load === this.loads.status) this.inviteStatus.set(status);
-    } catch (e) {
-      log.error('isFavorite(): error ', e);
-      if (load === this.loads.status) this.inviteStatus.set(NO_STATUS);
-    }
+    const companyId = this.companyId;
+    if (this.inviteStatus().favorite || !email || !companyId) return;
+    await this.sections.showInviteStatus(() => this.customerService.inviteStatus(companyId, email));
   }
 
   // ---------------------------------------------------------------- the screens this one opens
