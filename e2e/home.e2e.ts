@@ -10,6 +10,8 @@ import { jpegFile, pickFiles } from './support/company';
 import { job } from './support/jobs';
 import { seedNotification } from './support/notifications';
 import { expect } from './support/users';
+import { cloud, uniqueEmail } from './support/cloud';
+import { signIn } from './support/session';
 
 const SHARE_TEXT =
   'Velkor is helping me get new customers and stay connected with my current customers. Learn more and download the app at the website below.';
@@ -253,6 +255,32 @@ test.describe('home tab', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await home(page).locator('[data-test=tile-user-profile]').click();
     await expect(page).toHaveURL(/\/user-profile/);
+  });
+
+  test("a returning user's feed is the session's company's, also while the user's record cannot be read, whose failure is only logged", async ({
+    page,
+  }) => {
+    const email = uniqueEmail('home-claim');
+    const companyId = `home-claim-${Date.now()}`;
+    await signIn(page, email, { companyId, firstName: 'Cleo', lastName: 'Claim', administrator: true });
+    await putPost(companyId, { ms: Date.now() - 60000, message: 'Read for the claimed company' });
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    // Every read of the user's record is refused by the network.
+    const moto = new URL(cloud().endpoints.moto);
+    await page.route(
+      (url) => url.host === moto.host,
+      async (route) => {
+        const r = route.request();
+        const recordRead = (r.headers()['x-amz-target'] ?? '').endsWith('.Query') && (r.postData() ?? '').includes(`ProUser:${email}`);
+        if (recordRead) await route.abort('connectionrefused');
+        else await route.continue();
+      },
+    );
+    await page.goto('/');
+    await expect(post(page, 'Read for the claimed company')).toBeVisible();
+    await expect.poll(() => logs.some((l) => l.includes('unable to load the user data'))).toBe(true);
+    await expect(home(page).locator('app-messages').first()).toHaveText('');
   });
 
   test('on a phone Share hands the share sheet the subject, the text, the link for pros and the chooser title', async ({ page }) => {

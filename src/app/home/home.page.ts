@@ -183,10 +183,22 @@ export class HomePage implements OnInit {
     }
   }
 
+  /**
+   * The company id the feed is read for: the session's claim (the company the roles let this user
+   * read), known from the device's tokens, so the feed is asked for beside the user's records;
+   * without a claim (a sign-up not finished), the loaded company's, as the load fails or gives it.
+   */
   private async loadCompanyId(): Promise<void> {
     const users = await this.userService();
-    await users.loadUserData();
-    this.companyId = users.company?.companyId;
+    const load = users.startUserData();
+    const { companyId } = await load.claim;
+    if (!companyId) {
+      await load.done;
+      this.companyId = users.company?.companyId;
+      return;
+    }
+    this.companyId = companyId;
+    load.done.catch((e: unknown) => log.error('loadCompanyId(): unable to load the user data', e));
   }
 
   /** The failure as one general Error message; its own text where the catalogue's service cannot load. */

@@ -83,7 +83,10 @@ describe('signed-in state', () => {
 
   it('with nobody signed in loadUserData fails and nothing is set', async () => {
     const w = await proWorld();
-    await expect(w.users.loadUserData()).rejects.toBeTruthy();
+    const load = w.users.startUserData();
+    await expect(load.done).rejects.toBeTruthy();
+    // The claim settles too, without a company: a caller waiting on it is not left hanging.
+    await expect(load.claim).resolves.toEqual({ admin: false });
     expect(w.users.userInfo).toEqual({});
     expect(w.users.admin).toBe(false);
   });
@@ -93,7 +96,10 @@ describe('signed-in state', () => {
     const email = await companyUser(w, home.companyId);
     await rawTable().send(new DeleteCommand({ TableName: TABLE, Key: proUserKey(email) }));
     await signIn(w, email);
-    await expect(w.users.loadUserData()).rejects.toBeTruthy();
+    const load = w.users.startUserData();
+    // The session's company is known before, and whatever, the records answer.
+    expect((await load.claim).companyId).toBe(home.companyId);
+    await expect(load.done).rejects.toBeTruthy();
     expect(w.users.user).toBeTruthy();
     expect(w.users.userInfo.email).toBe(email);
   });
@@ -104,6 +110,7 @@ describe('signed-in state', () => {
     await signIn(w, email);
     const [a, b] = [w.users.loadUserData(), w.users.loadUserData()];
     expect(b).toBe(a);
+    expect(w.users.startUserData().done).toBe(a);
     await a;
     expect(w.users.proUser.firstName).toBe('Pat');
     await rawTable().send(

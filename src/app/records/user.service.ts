@@ -33,6 +33,12 @@ const NOT_ADMIN = 'NotAuthorizedException';
 /** Code of loadUserData's failure for a signed-in account that has no company yet (an unfinished sign-up). */
 export const NO_COMPANY = 'NoCompanyException';
 
+/** A load of the user data: the session's claim, known before any record is read, and the load's end. */
+export interface UserDataLoad {
+  claim: Promise<CompanyClaim>;
+  done: Promise<void>;
+}
+
 /** The company claim of a session: set by the membership function, read from the ID token. */
 export interface CompanyClaim {
   companyId?: string;
@@ -116,7 +122,7 @@ export class UserService {
   // A load in progress for a user is shared by every caller that asks meanwhile:
   // a sign-in, the credential refresh it triggers and the home tab it opens all
   // ask within moments of each other. A finished load is never reused.
-  private loading?: { username: string; done: Promise<void> };
+  private loading?: UserDataLoad & { username: string };
 
   // Whose data is held: the pool user name the last finished load was for.
   private loadedFor?: string;
@@ -134,25 +140,38 @@ export class UserService {
 
   /** Loads the signed-in user, the user's record and company; logo and location follow on their own. */
   loadUserData(): Promise<void> {
+    return this.startUserData().done;
+  }
+
+  /**
+   * loadUserData, with the session's company claim as soon as the load has read the session from
+   * the device's tokens: what needs only the company id need not wait for the records.
+   */
+  startUserData(): UserDataLoad {
     const username = this.auth.currentUser()?.getUsername();
-    if (username && this.loading?.username === username) return this.loading.done;
+    if (username && this.loading?.username === username) return this.loading;
     this.loadedFor = undefined;
-    const done = this.loadUserDataOnce().then(() => {
+    let sessionRead!: (claim: CompanyClaim) => void;
+    const claim = new Promise<CompanyClaim>((resolve) => (sessionRead = resolve));
+    const done = this.loadUserDataOnce(sessionRead).then(() => {
       // Held only if the user it was read for is still the one signed in.
       if (username && this.auth.currentUser()?.getUsername() === username && this.user) this.loadedFor = username;
     });
+    // A load that fails before it has a session has no company to give.
+    done.catch(() => sessionRead({ admin: false }));
+    const load = { claim, done };
     if (username) {
-      const entry = { username, done };
+      const entry = { username, ...load };
       this.loading = entry;
       const clear = () => {
         if (this.loading === entry) this.loading = undefined;
       };
       done.then(clear, clear);
     }
-    return done;
+    return load;
   }
 
-  private async loadUserDataOnce(): Promise<void> {
+  private async loadUserDataOnce(sessionRead: (claim: CompanyClaim) => void): Promise<void> {
     const user = this.auth.currentUser();
     if (!user) {
       const err = serviceError('NotAuthorizedException', 'No user is signed in');
@@ -171,6 +190,7 @@ export class UserService {
     }
     this.user = user;
     const claim = claimOf(session);
+    sessionRead(claim);
     try {
       // The record is asked for with the session's e-mail while the pool answers with
       // the account's; only when the two differ (a change not yet in the token) is it asked again.
@@ -179,6 +199,8 @@ export class UserService {
       // The company is the claim's, so it is asked for beside the record, not after it.
       const companyRead = claim.companyId ? this.procoService.getCompany(claim.companyId) : undefined;
       companyRead?.catch(() => undefined);
+      // So is the company's logo; it is shown only once the company it belongs to has loaded.
+      const logoRead = claim.companyId ? this.readLogo(claim.companyId) : undefined;
       const attributes = await userAttributes(user);
       const info: UserInfo = {};
       for (const a of attributes) {
@@ -206,12 +228,8 @@ export class UserService {
       const company = await companyRead!;
       this.company = company;
 
-      this.fileStore.readFile(company.companyId, 'logo', (err: unknown, data: { Body?: ArrayLike<number> } | undefined) => {
-        if (err) {
-          log.info('loadUserData(): no company logo', (err as Error)?.name ?? err);
-          return;
-        }
-        if (data?.Body) this.logoUrl = this.camera.convertToJpeg(data.Body);
+      void logoRead!.then((logoUrl) => {
+        if (logoUrl) this.logoUrl = logoUrl;
       });
 
       // Only an administrator may write the company record.
@@ -227,6 +245,16 @@ export class UserService {
       log.error('loadUserData(): unable to load the user data', e);
       throw e;
     }
+  }
+
+  /** The company's logo as a JPEG data URL, or nothing when there is none or it cannot be read. */
+  private readLogo(companyId: string): Promise<string | undefined> {
+    return new Promise((resolve) =>
+      this.fileStore.readFile(companyId, 'logo', (err: unknown, data: { Body?: ArrayLike<number> } | undefined) => {
+        if (err) log.info('loadUserData(): no company logo', (err as Error)?.name ?? err);
+        resolve(!err && data?.Body ? this.camera.convertToJpeg(data.Body) : undefined);
+      }),
+    );
   }
 
   /**
