@@ -396,6 +396,7 @@ test.describe('opening the detail from the list', () => {
     await job(co.companyId, { customerEmail: ann.email, requestType: await requestType(co.companyId, 'Plumbing'), projectType: repair });
     await job(co.companyId, { customerEmail: ben.email, requestType: await requestType(co.companyId, 'Roofing'), projectType: repair });
     await openCustomersTab(page);
+    for (const c of [ann, ben]) await expect(customerRow(page, c.email).locator('[data-test=customer-view]')).toBeVisible();
     // Ann's lookup answers only once Ben's detail has drawn its job, so her reads come last.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
