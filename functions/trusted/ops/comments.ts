@@ -30,26 +30,6 @@ async function ownThread(ctx: OpContext, value: unknown): Promise<string> {
   return thread;
 }
 
-async function countReplies(ctx: OpContext, thread: string, sortKey: string): Promise<number> {
-  let count = 0;
-  let start: Record<string, unknown> | undefined;
-  do {
-    const r = await ctx.table.send(
-      new QueryCommand({
-        TableName: ctx.config.tableName,
-        KeyConditionExpression: 'EntityPartitionKey = :p',
-        FilterExpression: REPLY_OF,
-        ExpressionAttributeValues: { ':p': commentPartition(thread), ':replyToPk': commentPartition(thread), ':replyToSk': sortKey },
-        Select: 'COUNT',
-        ExclusiveStartKey: start,
-      }),
-    );
-    count += r.Count ?? 0;
-    start = r.LastEvaluatedKey;
-  } while (start);
-  return count;
-}
-
 /** The replies of every comment of a thread, by the sort key they reply to: one read of the thread. */
 async function replyCounts(ctx: OpContext, thread: string): Promise<Map<string, number>> {
   const partition = commentPartition(thread);
@@ -73,6 +53,10 @@ async function replyCounts(ctx: OpContext, thread: string): Promise<Map<string, 
     start = r.LastEvaluatedKey;
   } while (start);
   return counts;
+}
+
+async function countReplies(ctx: OpContext, thread: string, sortKey: string): Promise<number> {
+  return (await replyCounts(ctx, thread)).get(sortKey) ?? 0;
 }
 
 export const commentOps: OpHandlers<CommentOps> = {
