@@ -290,7 +290,6 @@ function chain(calls, from, to) {
   };
 }
 
-
 /** Waits for the first frame at which `ready` holds with no call in flight; returns its page time. */
 async function drawn(page, ready, arg) {
   const fn = new Function(
