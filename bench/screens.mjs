@@ -70,6 +70,7 @@ import { table } from '../e2e/support/requests';
 import { makeCompany } from '../e2e/support/users';
 import { customerAccount, putRaw, serviceRequest } from '../tests/fixtures/other-side';
 import { commentKey, proCustomerKey } from '../src/app/records/keys';
+import { keptIdentityKey } from '../src/app/services/kept-identity';
 
 const FIRST = ['Ann', 'Bob', 'Cal', 'Dee', 'Eve', 'Fay', 'Gus', 'Hal', 'Ivy', 'Jo'];
 const LAST = ['Archer', 'Baker', 'Cole', 'Dunn', 'Ellis'];
@@ -192,7 +193,7 @@ export async function storedSession(email) {
   const { IdentityId } = await identity.send(new GetIdCommand({ IdentityPoolId: v.identityPoolId, Logins: { [provider]: tk.IdToken } }));
   const sub = JSON.parse(Buffer.from(tk.IdToken.split('.')[1], 'base64url').toString('utf8')).sub;
   return {
-    ['velkor.identityId:' + v.identityPoolId + ':' + sub]: IdentityId,
+    [keptIdentityKey(v.identityPoolId, sub)]: IdentityId,
     [prefix + '.LastAuthUser']: email,
     [prefix + '.' + email + '.idToken']: tk.IdToken,
     [prefix + '.' + email + '.accessToken']: tk.AccessToken,

@@ -3,6 +3,7 @@ import type { AwsCredentialIdentity, AwsCredentialIdentityProvider } from '@aws-
 import { StandardRetryStrategy } from '@smithy/core/retry';
 import type { RetryErrorInfo, RetryStrategyV2, StandardRetryToken as RetryToken } from '@smithy/types';
 import { awsExports } from '../config/config';
+import { keptIdentityKey } from './kept-identity';
 import { awaitingCredentials } from './startup-state';
 
 /**
@@ -124,15 +125,13 @@ export class CognitoCredentials implements AwsCredentialIdentity {
   }
 }
 
-const KEPT_PREFIX = 'velkor.identityId';
-
 /** Where the identity id of one login (or of the guest) is kept; none without a readable subject or storage. */
 function identityKey(poolId: string, logins?: Record<string, string>): string | undefined {
   if (typeof localStorage === 'undefined') return undefined;
   const token = logins ? Object.values(logins)[0] : undefined;
-  if (!token) return `${KEPT_PREFIX}:${poolId}:guest`;
+  if (!token) return keptIdentityKey(poolId, 'guest');
   const sub = claim(token, 'sub');
-  return sub ? `${KEPT_PREFIX}:${poolId}:${sub}` : undefined;
+  return sub ? keptIdentityKey(poolId, sub) : undefined;
 }
 
 function claim(jwt: string, name: string): string | undefined {

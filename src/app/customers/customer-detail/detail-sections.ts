@@ -21,36 +21,52 @@ export class DetailSections {
 
   constructor(private readonly log: Logger) {}
 
-  async showNotifications(read: () => Promise<Notification[]>): Promise<void> {
-    const load = ++this.loads.notifications;
-    try {
-      const list = await read();
-      if (load === this.loads.notifications) this.notifications.set(list);
-    } catch (e) {
-      this.log.error('refreshNotifications(): unable to read the notifications', e);
-    }
+  showNotifications(read: () => Promise<Notification[]>): Promise<void> {
+    return this.latest(
+      'notifications',
+      read,
+      (list) => this.notifications.set(list),
+      'refreshNotifications(): unable to read the notifications',
+    );
   }
 
-  async showJobs(read: () => Promise<LoadedJob[]>): Promise<void> {
-    const load = ++this.loads.jobs;
-    try {
-      const list = await read();
-      if (load !== this.loads.jobs) return;
-      this.jobs.set(list);
-      this.jobsLoaded.set(true);
-    } catch (e) {
-      this.log.error('refreshJobs(): unable to read the jobs', e);
-    }
+  showJobs(read: () => Promise<LoadedJob[]>): Promise<void> {
+    return this.latest(
+      'jobs',
+      read,
+      (list) => {
+        this.jobs.set(list);
+        this.jobsLoaded.set(true);
+      },
+      'refreshJobs(): unable to read the jobs',
+    );
   }
 
-  async showInviteStatus(read: () => Promise<InviteStatus>): Promise<void> {
-    const load = ++this.loads.status;
+  showInviteStatus(read: () => Promise<InviteStatus>): Promise<void> {
+    return this.latest(
+      'status',
+      read,
+      (status) => this.inviteStatus.set(status),
+      'isFavorite(): error ',
+      () => this.inviteStatus.set(NO_STATUS),
+    );
+  }
+
+  /** One load of a section: shown only while no later load of it has started; a failure is logged. */
+  private async latest<T>(
+    section: 'jobs' | 'notifications' | 'status',
+    read: () => Promise<T>,
+    show: (value: T) => void,
+    failure: string,
+    failed?: () => void,
+  ): Promise<void> {
+    const load = ++this.loads[section];
     try {
-      const status = await read();
-      if (load === this.loads.status) this.inviteStatus.set(status);
+      const value = await read();
+      if (load === this.loads[section]) show(value);
     } catch (e) {
-      this.log.error('isFavorite(): error ', e);
-      if (load === this.loads.status) this.inviteStatus.set(NO_STATUS);
+      this.log.error(failure, e);
+      if (load === this.loads[section]) failed?.();
     }
   }
 
